@@ -1,0 +1,71 @@
+// The host side of the bridge: one handler per request name, and the events sent to the page.
+// The transport (host/puente/canal) calls `invocar` for each request and forwards `emitir`.
+import { nombresPeticion, nombresEvento } from '../../comun/catalogo.js';
+
+export type Manejador = (...args: unknown[]) => unknown;
+type OyenteEventos = (evento: string, payload: unknown) => void;
+
+const PETICIONES = new Set(nombresPeticion());
+const EVENTOS = new Set(nombresEvento());
+
+export class OperacionDesconocida extends Error {}
+
+export class RegistroPuente {
+  private readonly manejadores = new Map<string, Manejador>();
+  private readonly oyentes = new Set<OyenteEventos>();
+  private readonly unaVia = new Map<string, (registro: unknown) => void>();
+
+  /** Registers the handler of one request of the catalogue; names outside it are a programming error. */
+  registrar(nombre: string, manejador: Manejador): void {
+    if (!PETICIONES.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
+    if (this.manejadores.has(nombre)) throw new Error(`handler registered twice: ${nombre}`);
+    this.manejadores.set(nombre, manejador);
+  }
+
+  /** Test-only or optional handlers may replace an earlier registration. */
+  reemplazar(nombre: string, manejador: Manejador): void {
+    if (!PETICIONES.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
+    this.manejadores.set(nombre, manejador);
+  }
+
+  registrado(nombre: string): boolean {
+    return this.manejadores.has(nombre);
+  }
+
+  /** Receiver of the one-way message (`mcp.enviarEstado`). */
+  registrarUnaVia(nombre: string, receptor: (registro: unknown) => void): void {
+    this.unaVia.set(nombre, receptor);
+  }
+
+  entregarUnaVia(nombre: string, registro: unknown): void {
+    try { this.unaVia.get(nombre)?.(registro); } catch { /* one-way messages never fail */ }
+  }
+
+  /**
+   * Runs the handler of `nombre`. A catalogue name without a handler yet answers
+   * {error: "noImplementado"}; a name outside the catalogue throws OperacionDesconocida.
+   * A handler that throws makes this reject with its error (the transport turns it into
+   * the rejection text the page sees).
+   */
+  async invocar(nombre: string, args: unknown[]): Promise<unknown> {
+    const m = this.manejadores.get(nombre);
+    if (!m) {
+      if (PETICIONES.has(nombre)) return { error: 'noImplementado' };
+      throw new OperacionDesconocida(`unknown operation: ${nombre}`);
+    }
+    return await m(...args);
+  }
+
+  /** Sends an event of the catalogue to every connected page. */
+  emitir(evento: string, payload: unknown): void {
+    if (!EVENTOS.has(evento)) throw new Error(`not a bridge event: ${evento}`);
+    for (const o of [...this.oyentes]) {
+      try { o(evento, payload); } catch { /* one failing page must not stop the others */ }
+    }
+  }
+
+  alEmitir(oyente: OyenteEventos): () => void {
+    this.oyentes.add(oyente);
+    return () => { this.oyentes.delete(oyente); };
+  }
+}
