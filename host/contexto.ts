@@ -1,0 +1,28 @@
+// What every bridge-handler module receives: the registry, the settings and the host's services.
+// Modules that provide a service add its field here.
+import type { Ajustes } from './lib/ajustes.js';
+import type { RegistroPuente } from './puente/registro.js';
+
+export interface OpcionesArranque {
+  /** --proyectos: overrides the projects folder of the settings for this run. */
+  proyectos: string | null;
+  /** --puerto: 0 picks a free port; null: the settings' port. */
+  puerto: number | null;
+  /** --sin-ventana: serve only. */
+  sinVentana: boolean;
+  /** --datos: the application's data folder (settings, log, browser profile). */
+  datos: string;
+  /** Other options, by name without the leading dashes ("headless", "trabajos-prueba" ...). */
+  otras: Record<string, string | true>;
+}
+
+export interface ContextoHost {
+  registro: RegistroPuente;
+  ajustes: Ajustes;
+  opciones: OpcionesArranque;
+  esDesarrollo: boolean;
+  /** The projects folder in use now (absolute). */
+  carpetaProyectos(): string;
+  /** Changes the projects folder for this run (and, when `guardar`, in the settings). */
+  cambiarCarpetaProyectos(ruta: string, guardar: boolean): Promise<void>;
+}

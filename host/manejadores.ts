@@ -1,0 +1,8 @@
+// Registers the bridge handlers of every namespace, one module per namespace.
+// Add one line per module; a namespace without a module answers {error: "noImplementado"}.
+import type { ContextoHost } from './contexto.js';
+import { registrarRaiz } from './ipc.js';
+
+export function registrarManejadores(ctx: ContextoHost): void {
+  registrarRaiz(ctx);
+}
