@@ -2,6 +2,7 @@
 // Modules that provide a service add its field here.
 import type { Ajustes } from './lib/ajustes.js';
 import type { RegistroPuente } from './puente/registro.js';
+import type { ServidorLocal } from './server.js';
 
 export interface OpcionesArranque {
   /** --proyectos: overrides the projects folder of the settings for this run. */
@@ -25,4 +26,10 @@ export interface ContextoHost {
   carpetaProyectos(): string;
   /** Changes the projects folder for this run (and, when `guardar`, in the settings). */
   cambiarCarpetaProyectos(ruta: string, guardar: boolean): Promise<void>;
+  /** The local server, once created (before the window opens). */
+  servidor: ServidorLocal | null;
+  /** A task run when the host shuts down (in registration order); returns its removal. */
+  alCerrar(tarea: () => Promise<void> | void): () => void;
+  /** Starts the orderly shutdown (window closed, signal): runs the tasks, then exits. */
+  cerrar(codigo?: number): Promise<void>;
 }

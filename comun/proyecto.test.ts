@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { datasetsDe, fuentesDe, totalesProyecto, urlNubeDataset, urlNubePrincipal, urlProyecto, type Proyecto } from './proyecto.js';
+
+const base: Proyecto = { folder: 'Obra 1 #a', name: 'Obra', pointcloud: { path: 'pointcloud/metadata.json', points: 10 } };
+
+describe('project record functions', () => {
+  it('encodes the folder as one URL component', () => {
+    expect(urlProyecto(base)).toBe('/proyectos/Obra%201%20%23a/');
+  });
+
+  it('lists the main dataset first with its panoramas default, then the added ones', () => {
+    const p: Proyecto = { ...base, datasets: [{ id: 'd1', name: 'D1', carpeta: 'd1', pointcloud: { path: 'd1/pointcloud/metadata.json', points: 5 }, panoramas: { path: 'd1/panoramas.json', count: 3 } }] };
+    const ds = datasetsDe(p);
+    expect(ds.map((d) => [d.id, d.principal, d.carpeta])).toEqual([['principal', true, ''], ['d1', false, 'd1/']]);
+    expect(ds[0]!.panoramas).toEqual({ path: 'panoramas.json' });
+    expect(totalesProyecto(p)).toEqual({ puntos: 15, panoramicas: 3 });
+  });
+
+  it('gives direct clouds no panoramas and splat projects no datasets', () => {
+    expect(datasetsDe({ folder: 'c', copc: { path: 'nube.copc.laz' } })[0]!.panoramas).toBeNull();
+    expect(datasetsDe({ folder: 'g', tipo: 'gaussian' })).toEqual([]);
+    expect(totalesProyecto({ folder: 'g', tipo: 'gaussian' })).toEqual({ puntos: 0, panoramicas: 0 });
+  });
+
+  it.each([
+    [{ tipo: 'potree2', url: 'http://x/m.json' }, '/proyectos/p/remota/d%202/metadata.json'],
+    [{ tipo: 'raro', url: 'http://x/m' }, '/proyectos/p/remota/d%202/nube.copc.laz'],
+    [{ tipo: 'cloudjs', url: 'http://x/cloud.js' }, '/proyectos/p/remota/d%202/cloud.js'],
+  ])('remote dataset entry %j', (remota, url) => {
+    const p: Proyecto = { folder: 'p', datasets: [{ id: 'd 2', name: 'D', carpeta: 'd2', remota }] };
+    expect(urlNubeDataset(p, datasetsDe(p)[1]!)).toBe(url);
+  });
+
+  it('picks the main cloud entry by kind', () => {
+    expect(urlNubePrincipal(base)).toBe('/proyectos/Obra%201%20%23a/pointcloud/metadata.json');
+    expect(urlNubePrincipal({ folder: 'p', cloudjs: { ruta: '/x/cloud.js' } })).toBe('/proyectos/p/externa/cloud.js');
+    expect(urlNubePrincipal({ folder: 'p', remota: { tipo: 'copc', url: 'http://x/a.laz' } })).toBe('/proyectos/p/remota/principal/nube.copc.laz');
+  });
+
+  it('takes the single source when the list is empty', () => {
+    expect(fuentesDe({ sources: [], source: { fileName: 'a.las' } })).toEqual([{ fileName: 'a.las' }]);
+  });
+});

@@ -1,0 +1,164 @@
+// The project record and the pure functions every layer derives from it.
+
+export type Vec3 = [number, number, number];
+export interface Caja { min: Vec3; max: Vec3 }
+
+export interface NubeOctree {
+  path: string;
+  points?: number;
+  keepEvery?: number;
+  boundingBox?: Caja;
+  descriptores?: string[];
+}
+export interface NubeCloudJs { ruta: string; points?: number }
+export interface NubeRemota { tipo: string; url: string; points?: number; version?: string | number }
+export interface Fuente { fileName: string; file?: string; copia?: boolean }
+export interface ListaPanoramas { path: string; count?: number }
+
+export interface DatasetGuardado {
+  id: string;
+  name: string;
+  carpeta: string;
+  createdAt?: string;
+  pointcloud?: NubeOctree;
+  copc?: { path: string } | string;
+  remota?: NubeRemota;
+  panoramas?: ListaPanoramas;
+  sources?: Fuente[];
+  alineacion?: { matriz: number[] };
+  [campo: string]: unknown;
+}
+
+export interface Proyecto {
+  folder: string;
+  name?: string;
+  tipo?: string;
+  createdAt?: string;
+  descripcion?: string;
+  etiquetas?: string[];
+  thumbnail?: string;
+  pointcloud?: NubeOctree;
+  copc?: { path: string } | string;
+  cloudjs?: NubeCloudJs;
+  remota?: NubeRemota;
+  source?: Fuente;
+  sources?: Fuente[];
+  panoramas?: ListaPanoramas;
+  datasets?: DatasetGuardado[];
+  gaussian?: Record<string, unknown>;
+  modelos?: Record<string, unknown>[];
+  crs?: Record<string, unknown>;
+  georref?: Record<string, unknown>;
+  [campo: string]: unknown;
+}
+
+export interface Dataset {
+  id: string;
+  name: string;
+  principal: boolean;
+  carpeta: string;
+  pointcloud?: NubeOctree;
+  copc?: { path: string } | string;
+  cloudjs?: NubeCloudJs;
+  remota?: NubeRemota;
+  panoramas: ListaPanoramas | null;
+  sources: Fuente[];
+  [campo: string]: unknown;
+}
+
+/** The cloud part of a project that jobs send when they rewrote clouds. */
+export interface Manifiesto { pointcloud?: NubeOctree; datasets?: DatasetGuardado[] }
+
+export const idPrincipal = 'principal';
+
+export function fuentesDe(p: { sources?: unknown; source?: unknown } | null | undefined): Fuente[] {
+  if (!p) return [];
+  if (Array.isArray(p.sources) && p.sources.length > 0) return p.sources as Fuente[];
+  return p.source ? [p.source as Fuente] : [];
+}
+
+export function datasetsDe(proyecto: Proyecto | null | undefined): Dataset[] {
+  if (!proyecto || proyecto.tipo === 'gaussian') return [];
+  const directa = !!(proyecto.copc || proyecto.cloudjs || proyecto.remota);
+  const principal: Dataset = {
+    id: idPrincipal,
+    name: proyecto.name ?? proyecto.folder,
+    principal: true,
+    carpeta: '',
+    pointcloud: proyecto.pointcloud,
+    copc: proyecto.copc,
+    cloudjs: proyecto.cloudjs,
+    remota: proyecto.remota,
+    panoramas: directa ? null : proyecto.panoramas ?? { path: 'panoramas.json' },
+    sources: fuentesDe(proyecto),
+  };
+  const otros = (proyecto.datasets ?? []).map((d): Dataset => ({
+    ...d,
+    principal: false,
+    carpeta: d.carpeta + '/',
+    panoramas: d.panoramas ?? null,
+    sources: fuentesDe(d),
+  }));
+  return [principal, ...otros];
+}
+
+export function esNubeDirecta(d: Pick<Dataset, 'copc' | 'cloudjs' | 'remota'>): boolean {
+  return !!(d.copc || d.cloudjs || d.remota);
+}
+
+function positivo(v: unknown): number | null {
+  return typeof v === 'number' && v > 0 ? v : null;
+}
+
+export function puntosDe(p: { pointcloud?: { points?: number }; cloudjs?: { points?: number }; remota?: { points?: number } } | null | undefined): number {
+  if (!p) return 0;
+  return positivo(p.pointcloud?.points) ?? positivo(p.cloudjs?.points) ?? positivo(p.remota?.points) ?? 0;
+}
+
+export function totalesProyecto(proyecto: Proyecto | null | undefined): { puntos: number; panoramicas: number } {
+  let puntos = 0, panoramicas = 0;
+  for (const d of datasetsDe(proyecto)) {
+    puntos += puntosDe(d);
+    panoramicas += d.panoramas?.count ?? 0;
+  }
+  return { puntos, panoramicas };
+}
+
+export function urlProyecto(proyecto: Pick<Proyecto, 'folder'>): string {
+  return '/proyectos/' + encodeURIComponent(proyecto.folder) + '/';
+}
+
+export const ficherosRemota: Record<string, string> = { copc: 'nube.copc.laz', potree2: 'metadata.json', cloudjs: 'cloud.js' };
+
+export function entradaRemota(tipo: unknown): string {
+  return (typeof tipo === 'string' && Object.hasOwn(ficherosRemota, tipo) ? ficherosRemota[tipo] : undefined) ?? ficherosRemota.copc!;
+}
+
+export function rutaRemota(remota: Pick<NubeRemota, 'tipo'>, id: string): string {
+  return 'remota/' + encodeURIComponent(id) + '/' + entradaRemota(remota.tipo);
+}
+
+export function rutaNubePrincipal(proyecto: Proyecto): string {
+  if (proyecto.cloudjs) return 'externa/cloud.js';
+  if (proyecto.remota) return rutaRemota(proyecto.remota, idPrincipal);
+  return proyecto.pointcloud?.path ?? 'pointcloud/metadata.json';
+}
+
+export function urlNubePrincipal(proyecto: Proyecto): string {
+  return urlProyecto(proyecto) + rutaNubePrincipal(proyecto);
+}
+
+const porSegmentos = (ruta: string): string => ruta.split('/').map(encodeURIComponent).join('/');
+
+export function urlNubeDataset(proyecto: Proyecto, dataset: Dataset): string {
+  const base = urlProyecto(proyecto);
+  if (dataset.copc) return base + (typeof dataset.copc === 'string' ? dataset.copc : dataset.copc.path);
+  if (dataset.cloudjs) return base + 'externa/cloud.js';
+  if (dataset.remota) return base + rutaRemota(dataset.remota, dataset.id);
+  return base + (dataset.pointcloud?.path ?? 'pointcloud/metadata.json');
+}
+
+export function urlSplat(proyecto: Proyecto): string {
+  const ruta = typeof proyecto.gaussian?.path === 'string' ? proyecto.gaussian.path : '';
+  return urlProyecto(proyecto) + porSegmentos(ruta);
+}

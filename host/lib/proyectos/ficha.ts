@@ -1,0 +1,160 @@
+// The project record as the host stores it ("proyecto.json" in the project folder) and as
+// `proyectos.listar` answers it: normalised field by field, so a damaged or old record never
+// breaks the list.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Proyecto } from '../../../comun/proyecto.js';
+import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
+
+export const FICHERO_PROYECTO = 'proyecto.json';
+
+type Obj = Record<string, unknown>;
+const esObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const texto = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const numero = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const vec3 = (v: unknown): [number, number, number] | undefined =>
+  Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number' && Number.isFinite(x)) ? [v[0], v[1], v[2]] : undefined;
+
+function caja(v: unknown): { min: [number, number, number]; max: [number, number, number] } | undefined {
+  if (!esObj(v)) return undefined;
+  const min = vec3(v.min), max = vec3(v.max);
+  return min && max ? { min, max } : undefined;
+}
+
+function limpiar<T extends Obj>(o: T): T {
+  for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
+  return o;
+}
+
+function nubeOctree(v: unknown): Proyecto['pointcloud'] {
+  if (!esObj(v)) return undefined;
+  return limpiar({
+    path: texto(v.path) ?? 'pointcloud/metadata.json',
+    points: numero(v.points),
+    keepEvery: numero(v.keepEvery),
+    boundingBox: caja(v.boundingBox),
+    descriptores: Array.isArray(v.descriptores) ? v.descriptores.filter((d) => typeof d === 'string') : undefined,
+  });
+}
+
+function copc(v: unknown): Proyecto['copc'] {
+  if (typeof v === 'string') return v;
+  if (esObj(v) && typeof v.path === 'string') return { path: v.path };
+  return undefined;
+}
+
+function cloudjs(v: unknown): Proyecto['cloudjs'] {
+  if (!esObj(v) || typeof v.ruta !== 'string') return undefined;
+  return limpiar({ ruta: v.ruta, points: numero(v.points) });
+}
+
+function remota(v: unknown): Proyecto['remota'] {
+  if (!esObj(v) || typeof v.url !== 'string') return undefined;
+  return limpiar({ tipo: texto(v.tipo) ?? 'copc', url: v.url, points: numero(v.points), version: texto(v.version) ?? numero(v.version) });
+}
+
+function fuente(v: unknown): { fileName: string; file?: string; copia?: boolean } | undefined {
+  if (!esObj(v) || typeof v.fileName !== 'string') return undefined;
+  return limpiar({ fileName: v.fileName, file: texto(v.file), copia: typeof v.copia === 'boolean' ? v.copia : undefined });
+}
+
+function fuentes(v: unknown) {
+  return Array.isArray(v) ? v.map(fuente).filter((f): f is NonNullable<typeof f> => !!f) : undefined;
+}
+
+function panoramas(v: unknown): Proyecto['panoramas'] {
+  if (!esObj(v) || typeof v.path !== 'string') return undefined;
+  return limpiar({ path: v.path, count: numero(v.count) });
+}
+
+function dataset(v: unknown): NonNullable<Proyecto['datasets']>[number] | undefined {
+  if (!esObj(v) || !esNombreSeguro(v.id)) return undefined;
+  const carpeta = texto(v.carpeta)?.replace(/\/+$/, '');
+  return limpiar({
+    ...v,
+    id: v.id,
+    name: texto(v.name) ?? v.id,
+    carpeta: carpeta ?? '',
+    createdAt: texto(v.createdAt),
+    pointcloud: nubeOctree(v.pointcloud),
+    copc: copc(v.copc),
+    remota: remota(v.remota),
+    panoramas: panoramas(v.panoramas),
+    sources: fuentes(v.sources),
+    alineacion: esObj(v.alineacion) && Array.isArray(v.alineacion.matriz) ? { matriz: v.alineacion.matriz.filter((n) => typeof n === 'number') } : undefined,
+  });
+}
+
+/** Normalises a stored record; `folder` always comes from the folder name, never from the file. */
+export function normalizarProyecto(bruto: unknown, folder: string): Proyecto {
+  const v: Obj = esObj(bruto) ? bruto : {};
+  const descripcion = texto(v.descripcion);
+  const datasets = Array.isArray(v.datasets) ? v.datasets.map(dataset).filter((d): d is NonNullable<typeof d> => !!d) : undefined;
+  return limpiar({
+    ...v,
+    version: undefined,
+    folder,
+    name: texto(v.name) ?? folder,
+    tipo: texto(v.tipo),
+    createdAt: texto(v.createdAt),
+    descripcion: descripcion ? descripcion : undefined,
+    etiquetas: Array.isArray(v.etiquetas) ? v.etiquetas.filter((e): e is string => typeof e === 'string') : undefined,
+    thumbnail: texto(v.thumbnail),
+    pointcloud: nubeOctree(v.pointcloud),
+    copc: copc(v.copc),
+    cloudjs: cloudjs(v.cloudjs),
+    remota: remota(v.remota),
+    source: fuente(v.source),
+    sources: fuentes(v.sources),
+    panoramas: panoramas(v.panoramas),
+    datasets: datasets && datasets.length ? datasets : undefined,
+    gaussian: esObj(v.gaussian) ? v.gaussian : undefined,
+    modelos: Array.isArray(v.modelos) ? v.modelos.filter(esObj) : undefined,
+    crs: esObj(v.crs) ? v.crs : undefined,
+    georref: esObj(v.georref) ? v.georref : undefined,
+  }) as Proyecto;
+}
+
+export type LecturaProyecto =
+  | { ok: true; proyecto: Proyecto; bruto: Obj }
+  | { ok: false; error: 'carpeta' | 'sinFicha' | 'ilegible' };
+
+/** Reads one project's record. A record that is not JSON is reported, never treated as absent. */
+export async function leerProyecto(carpetaProyectos: string, folder: unknown): Promise<LecturaProyecto> {
+  const ruta = carpetaProyecto(carpetaProyectos, folder);
+  if (!ruta) return { ok: false, error: 'carpeta' };
+  let textoFicha: string;
+  try {
+    textoFicha = await readFile(join(ruta, FICHERO_PROYECTO), 'utf8');
+  } catch (e) {
+    return { ok: false, error: (e as NodeJS.ErrnoException).code === 'ENOENT' ? 'sinFicha' : 'ilegible' };
+  }
+  try {
+    const bruto = JSON.parse(textoFicha) as unknown;
+    return { ok: true, proyecto: normalizarProyecto(bruto, folder as string), bruto: esObj(bruto) ? bruto : {} };
+  } catch {
+    return { ok: false, error: 'ilegible' };
+  }
+}
+
+/**
+ * Every project of the projects folder: each folder holding a record. A folder whose record
+ * cannot be read still appears (by its folder name) so the user sees it; folders without a
+ * record (work folders, hidden ones) are not projects.
+ */
+export async function listarProyectos(carpetaProyectos: string): Promise<Proyecto[]> {
+  let entradas: import('node:fs').Dirent[];
+  try {
+    entradas = await readdir(carpetaProyectos, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const nombres = entradas.filter((e) => (e.isDirectory() || e.isSymbolicLink()) && !e.name.startsWith('.')).map((e) => e.name).sort();
+  const lecturas = await Promise.all(nombres.map((n) => leerProyecto(carpetaProyectos, n).then((l) => [n, l] as const)));
+  const lista: Proyecto[] = [];
+  for (const [folder, l] of lecturas) {
+    if (l.ok) lista.push(l.proyecto);
+    else if (l.error === 'ilegible') lista.push({ folder, name: folder });
+  }
+  return lista;
+}

@@ -1,0 +1,125 @@
+// Host start-up: settings, bridge handlers, the local server, then the window.
+// Start options: --proyectos <folder>, --puerto <n> (0: a free one), --sin-ventana, --datos <folder>,
+// and any other --name [value] for the modules that read them (ctx.opciones.otras).
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ContextoHost, OpcionesArranque } from './contexto.js';
+import { Ajustes } from './lib/ajustes.js';
+import { registrarManejadores } from './manejadores.js';
+import { RegistroPuente } from './puente/registro.js';
+import { crearServidor } from './server.js';
+
+const AQUI = dirname(fileURLToPath(import.meta.url));
+
+export function leerOpciones(argv: string[]): OpcionesArranque {
+  const o: OpcionesArranque = {
+    proyectos: null,
+    puerto: null,
+    sinVentana: false,
+    datos: process.env.XDG_DATA_HOME ? join(process.env.XDG_DATA_HOME, 'kestrin-vistrel') : join(homedir(), '.local', 'share', 'kestrin-vistrel'),
+    otras: {},
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (!a.startsWith('--')) continue;
+    const [nombre, enLinea] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+    const siguiente = argv[i + 1];
+    const valor = (): string | undefined => {
+      if (enLinea !== undefined) return enLinea;
+      if (siguiente !== undefined && !siguiente.startsWith('--')) { i++; return siguiente; }
+      return undefined;
+    };
+    switch (nombre) {
+      case 'proyectos': { const v = valor(); if (v) o.proyectos = resolve(v); break; }
+      case 'datos': { const v = valor(); if (v) o.datos = resolve(v); break; }
+      case 'puerto': {
+        const v = Number(valor());
+        if (!Number.isInteger(v) || v < 0 || v > 65535) throw new Error(`--puerto needs a port number (0-65535)`);
+        o.puerto = v;
+        break;
+      }
+      case 'sin-ventana': o.sinVentana = true; break;
+      default: o.otras[nombre] = valor() ?? true;
+    }
+  }
+  return o;
+}
+
+interface ModuloEscritorio {
+  abrirVentanaPrincipal(ctx: ContextoHost, url: string): Promise<unknown>;
+}
+
+export async function arrancar(argv: string[]): Promise<ContextoHost> {
+  const opciones = leerOpciones(argv);
+  mkdirSync(opciones.datos, { recursive: true, mode: 0o700 });
+  const ajustes = new Ajustes(opciones.datos);
+  if (ajustes.apartado) console.error(`settings file could not be read; kept aside as ${ajustes.apartado}`);
+  let carpeta = opciones.proyectos ?? ajustes.leer().carpetaProyectos;
+  const tareasCierre: Array<() => Promise<void> | void> = [];
+  let cerrando: Promise<void> | null = null;
+
+  const ctx: ContextoHost = {
+    registro: new RegistroPuente(),
+    ajustes,
+    opciones,
+    esDesarrollo: process.env.NODE_ENV === 'development',
+    carpetaProyectos: () => carpeta,
+    cambiarCarpetaProyectos: async (ruta, guardar) => {
+      carpeta = resolve(ruta);
+      if (guardar) await ajustes.cambiar((a) => { a.carpetaProyectos = carpeta; });
+    },
+    servidor: null,
+    alCerrar: (tarea) => {
+      tareasCierre.push(tarea);
+      return () => { const i = tareasCierre.indexOf(tarea); if (i >= 0) tareasCierre.splice(i, 1); };
+    },
+    cerrar: (codigo = 0) => {
+      cerrando ??= (async () => {
+        for (const t of [...tareasCierre]) {
+          try { await t(); } catch (e) { console.error('shutdown step failed:', (e as Error).message); }
+        }
+        process.exit(codigo);
+      })();
+      return cerrando;
+    },
+  };
+
+  try { mkdirSync(carpeta, { recursive: true }); } catch (e) {
+    console.error(`projects folder ${carpeta} cannot be created: ${(e as Error).message}`);
+  }
+
+  registrarManejadores(ctx);
+
+  const servidor = crearServidor(ctx, { carpetaApp: join(AQUI, '..', 'app'), carpetaVendor: join(AQUI, '..', 'vendor') });
+  ctx.servidor = servidor;
+  const pedido = opciones.puerto ?? ajustes.leer().puerto;
+  let puerto: number;
+  try {
+    puerto = await servidor.escuchar(pedido);
+  } catch (e) {
+    if (opciones.puerto !== null) throw e;
+    // The usual port is taken by something else: serve on a free one for this run.
+    console.error(`port ${pedido} is busy (${(e as NodeJS.ErrnoException).code}); using a free port`);
+    puerto = await servidor.escuchar(0);
+  }
+  ctx.alCerrar(() => servidor.cerrar());
+  const url = `http://127.0.0.1:${puerto}/`;
+  console.log(url);
+
+  if (!opciones.sinVentana) {
+    const ruta = './escritorio/index.js';
+    const escritorio = (await import(ruta)) as ModuloEscritorio;
+    await escritorio.abrirVentanaPrincipal(ctx, url);
+  }
+  for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => { void ctx.cerrar(0); });
+  return ctx;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  arrancar(process.argv.slice(2)).catch((e: unknown) => {
+    console.error(`the host could not start: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}
