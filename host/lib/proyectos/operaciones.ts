@@ -1,0 +1,133 @@
+// The project-store operations behind `proyectos.*` and `datos.renombrar` / `datos.quitar`.
+// Each checks what the page sent, changes the record atomically and answers the new values;
+// errors are codes that the bridge module turns into a message for the user.
+import { rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import { escribirAtomico } from '../ficheros/atomico.js';
+import { carpetaProyecto, esNombreSeguro, resolverDentro } from '../seguridad/rutas.js';
+import { cambiarProyecto, type ErrorFicha } from './escritor.js';
+import { normalizarDescripcion, normalizarEtiquetas, normalizarNombre } from './etiquetas.js';
+
+export const MINIATURA = 'miniatura.jpg';
+
+export type CodigoError = ErrorFicha | 'nombre' | 'descripcion' | 'etiquetas' | 'area' | 'captura' | 'dataset' | 'papelera';
+type Fallo = { ok?: false; error: CodigoError };
+
+export async function renombrar(raiz: string, folder: unknown, nombre: unknown): Promise<{ ok: true; nombre: string } | Fallo> {
+  const n = normalizarNombre(nombre);
+  if (n === null) return { error: 'nombre' };
+  const r = await cambiarProyecto(raiz, folder, (b) => { b.name = n; });
+  return r.ok ? { ok: true, nombre: n } : { error: r.error };
+}
+
+export async function describir(raiz: string, folder: unknown, texto: unknown): Promise<{ ok: true; descripcion: string } | Fallo> {
+  const d = normalizarDescripcion(texto);
+  if (d === null) return { error: 'descripcion' };
+  const r = await cambiarProyecto(raiz, folder, (b) => { if (d) b.descripcion = d; else delete b.descripcion; });
+  return r.ok ? { ok: true, descripcion: d } : { error: r.error };
+}
+
+export async function etiquetar(raiz: string, folder: unknown, etiquetas: unknown): Promise<{ ok: true; etiquetas: string[] } | Fallo> {
+  const lista = normalizarEtiquetas(etiquetas);
+  if (lista === null) return { error: 'etiquetas' };
+  const r = await cambiarProyecto(raiz, folder, (b) => { if (lista.length) b.etiquetas = lista; else delete b.etiquetas; });
+  return r.ok ? { ok: true, etiquetas: lista } : { error: r.error };
+}
+
+export interface AreaVentana { x: number; y: number; width: number; height: number }
+
+export function leerArea(v: unknown): AreaVentana | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const a = v as Record<string, unknown>;
+  const n = (k: string) => (typeof a[k] === 'number' && Number.isFinite(a[k]) ? (a[k] as number) : NaN);
+  const area = { x: n('x'), y: n('y'), width: n('width'), height: n('height') };
+  if (Object.values(area).some(Number.isNaN) || area.width < 1 || area.height < 1 || area.x < 0 || area.y < 0) return null;
+  if (area.width > 16384 || area.height > 16384) return null;
+  return area;
+}
+
+/** Captures `area` of the window (JPEG bytes from `capturar`) as the project's thumbnail. */
+export async function miniatura(
+  raiz: string, folder: unknown, area: unknown, capturar: ((a: AreaVentana) => Promise<Uint8Array>) | null,
+): Promise<{ ok: true; thumbnail: string } | Fallo> {
+  const ruta = carpetaProyecto(raiz, folder);
+  if (!ruta) return { error: 'carpeta' };
+  const a = leerArea(area);
+  if (!a) return { error: 'area' };
+  if (!capturar) return { error: 'captura' };
+  let jpeg: Uint8Array;
+  try { jpeg = await capturar(a); } catch { return { error: 'captura' }; }
+  if (!jpeg.length) return { error: 'captura' };
+  try { await escribirAtomico(join(ruta, MINIATURA), jpeg); } catch { return { error: 'escritura' }; }
+  // The query makes the page fetch the new picture instead of a cached one.
+  const thumbnail = `${MINIATURA}?v=${Date.now()}`;
+  const r = await cambiarProyecto(raiz, folder, (b) => { b.thumbnail = thumbnail; });
+  return r.ok ? { ok: true, thumbnail } : { error: r.error };
+}
+
+export async function quitarMiniatura(raiz: string, folder: unknown): Promise<{ ok: true; thumbnail?: string } | Fallo> {
+  const ruta = carpetaProyecto(raiz, folder);
+  if (!ruta) return { error: 'carpeta' };
+  const r = await cambiarProyecto(raiz, folder, (b) => {
+    if (typeof b.thumbnail === 'string' && b.thumbnail.split('?')[0] === MINIATURA) delete b.thumbnail;
+  });
+  if (!r.ok) return { error: r.error };
+  if (!r.proyecto.thumbnail) await rm(join(ruta, MINIATURA), { force: true }).catch(() => {});
+  return r.proyecto.thumbnail ? { ok: true, thumbnail: r.proyecto.thumbnail } : { ok: true };
+}
+
+/** Asks the user, then moves the project folder to the recycle bin. */
+export async function eliminar(
+  raiz: string, folder: unknown, confirmar: (nombre: string) => Promise<boolean>, papelera: (ruta: string) => Promise<boolean>,
+): Promise<{ ok: true } | { ok: false; cancelado?: true } | Fallo> {
+  const ruta = carpetaProyecto(raiz, folder);
+  if (!ruta) return { error: 'carpeta' };
+  if (!(await confirmar(folder as string))) return { ok: false, cancelado: true };
+  if (!(await papelera(ruta))) return { error: 'papelera' };
+  return { ok: true };
+}
+
+function buscarDataset(b: Record<string, unknown>, id: unknown): DatasetGuardado | null {
+  if (!esNombreSeguro(id) || !Array.isArray(b.datasets)) return null;
+  return (b.datasets as DatasetGuardado[]).find((d) => d && d.id === id) ?? null;
+}
+
+export async function renombrarDataset(raiz: string, folder: unknown, id: unknown, nombre: unknown): Promise<{ ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo> {
+  const n = normalizarNombre(nombre);
+  if (n === null) return { error: 'nombre' };
+  let hallado = false;
+  const r = await cambiarProyecto(raiz, folder, (b) => {
+    const d = buscarDataset(b, id);
+    if (d) { d.name = n; hallado = true; }
+  });
+  if (!r.ok) return { error: r.error };
+  if (!hallado) return { error: 'dataset' };
+  return { ok: true, proyecto: { datasets: r.proyecto.datasets ?? [] } };
+}
+
+/** Removes a dataset from the record and moves its subfolder to the recycle bin. */
+export async function quitarDataset(
+  raiz: string, folder: unknown, id: unknown, papelera: (ruta: string) => Promise<boolean>,
+): Promise<{ ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo> {
+  const base = carpetaProyecto(raiz, folder);
+  if (!base) return { error: 'carpeta' };
+  let carpetaDataset: string | null = null;
+  let hallado = false;
+  const r = await cambiarProyecto(raiz, folder, (b) => {
+    const d = buscarDataset(b, id);
+    if (!d) return;
+    hallado = true;
+    const sub = typeof d.carpeta === 'string' ? d.carpeta.replace(/\/+$/, '') : '';
+    if (sub) carpetaDataset = resolverDentro(base, sub);
+    b.datasets = (b.datasets as DatasetGuardado[]).filter((x) => x !== d);
+    if ((b.datasets as unknown[]).length === 0) delete b.datasets;
+  });
+  if (!r.ok) return { error: r.error };
+  if (!hallado) return { error: 'dataset' };
+  if (carpetaDataset && carpetaDataset !== base) {
+    const existe = await stat(carpetaDataset).then((s) => s.isDirectory(), () => false);
+    if (existe) await papelera(carpetaDataset);
+  }
+  return { ok: true, proyecto: r.proyecto.datasets ? { datasets: r.proyecto.datasets } : {} };
+}
