@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InfoAplicacion, RegistroBuild } from '../comun/puente.js';
 import type { ContextoHost } from './contexto.js';
+import { notificar } from './lib/avisos.js';
+import { abrirManual } from './lib/manual.js';
+import { cambiarIdiomaNativo } from './lib/textosNativos.js';
 
 const AQUI = dirname(fileURLToPath(import.meta.url));
 
@@ -34,4 +37,7 @@ export function infoAplicacion(ctx: ContextoHost): InfoAplicacion {
 
 export function registrarRaiz(ctx: ContextoHost): void {
   ctx.registro.registrar('info', () => infoAplicacion(ctx));
+  ctx.registro.registrar('idiomaNativo', (idioma: unknown) => cambiarIdiomaNativo(ctx, idioma));
+  ctx.registro.registrar('notificar', (peticion: unknown) => notificar(ctx, peticion));
+  ctx.registro.registrar('abrirManual', (idioma: unknown) => abrirManual(ctx, idioma));
 }

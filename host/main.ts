@@ -7,6 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ContextoHost, OpcionesArranque } from './contexto.js';
 import { Ajustes } from './lib/ajustes.js';
+import { registrarCierreFinal } from './lib/cierre.js';
+import { registroDe } from './lib/diagnostico/registro.js';
+import { tomarInstancia } from './lib/instancia.js';
 import { registrarManejadores } from './manejadores.js';
 import { RegistroPuente } from './puente/registro.js';
 import { crearServidor } from './server.js';
@@ -54,6 +57,12 @@ interface ModuloEscritorio {
 export async function arrancar(argv: string[]): Promise<ContextoHost> {
   const opciones = leerOpciones(argv);
   mkdirSync(opciones.datos, { recursive: true, mode: 0o700 });
+  // One host per data folder: a second start brings the running one forward and ends.
+  const cerrojo = await tomarInstancia(opciones.datos);
+  if (!cerrojo.propia) {
+    console.error('the application is already running; its window was brought to the front');
+    process.exit(0);
+  }
   const ajustes = new Ajustes(opciones.datos);
   if (ajustes.apartado) console.error(`settings file could not be read; kept aside as ${ajustes.apartado}`);
   let carpeta = opciones.proyectos ?? ajustes.leer().carpetaProyectos;
@@ -113,6 +122,8 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
     const escritorio = (await import(ruta)) as ModuloEscritorio;
     await escritorio.abrirVentanaPrincipal(ctx, url);
   }
+  registrarCierreFinal(ctx, cerrojo.instancia);
+  void registroDe(ctx).anotar('info', 'host', `arranque ${url}`);
   for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => { void ctx.cerrar(0); });
   return ctx;
 }

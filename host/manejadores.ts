@@ -2,7 +2,11 @@
 // Add one line per module; a namespace without a module answers {error: "noImplementado"}.
 import type { ContextoHost } from './contexto.js';
 import { registrarRaiz } from './ipc.js';
+import { registrarDiagnostico } from './ipcDiagnostico.js';
+import { registrarProyectos } from './ipcProyectos.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
+  registrarDiagnostico(ctx);
+  registrarProyectos(ctx);
 }

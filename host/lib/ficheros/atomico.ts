@@ -44,3 +44,8 @@ export function enColaDe<T>(ruta: string, tarea: () => Promise<T>): Promise<T> {
   void siguiente.finally(() => { if (colas.get(ruta) === siguiente) colas.delete(ruta); }).catch(() => {});
   return siguiente;
 }
+
+/** Settles once every queued write has finished (an orderly shutdown waits for this). */
+export async function esperarEscrituras(): Promise<void> {
+  for (let i = 0; i < 20 && colas.size > 0; i++) await Promise.allSettled([...colas.values()]);
+}
