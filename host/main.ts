@@ -10,6 +10,7 @@ import { Ajustes } from './lib/ajustes.js';
 import { registrarCierreFinal } from './lib/cierre.js';
 import { registroDe } from './lib/diagnostico/registro.js';
 import { tomarInstancia } from './lib/instancia.js';
+import { asociarInstancia } from './lib/servicioVentana.js';
 import { registrarManejadores } from './manejadores.js';
 import { RegistroPuente } from './puente/registro.js';
 import { crearServidor } from './server.js';
@@ -94,6 +95,8 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
       return cerrando;
     },
   };
+
+  asociarInstancia(ctx, cerrojo.instancia);
 
   try { mkdirSync(carpeta, { recursive: true }); } catch (e) {
     console.error(`projects folder ${carpeta} cannot be created: ${(e as Error).message}`);
