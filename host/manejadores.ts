@@ -4,9 +4,13 @@ import type { ContextoHost } from './contexto.js';
 import { registrarRaiz } from './ipc.js';
 import { registrarDiagnostico } from './ipcDiagnostico.js';
 import { registrarProyectos } from './ipcProyectos.js';
+import { registrarDatos } from './ipcDatos.js';
+import { registrarHerramientas } from './ipcHerramientas.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
   registrarDiagnostico(ctx);
   registrarProyectos(ctx);
+  registrarDatos(ctx);
+  registrarHerramientas(ctx);
 }
