@@ -17,6 +17,12 @@ export interface OpcionesArranque {
   otras: Record<string, string | true>;
 }
 
+/** What the host's services need of the application window. */
+export interface VentanaHost {
+  /** Captures an area of the window in CSS pixels. */
+  capturar(area: { x: number; y: number; width: number; height: number }, formato?: 'png' | 'jpeg'): Promise<Uint8Array>;
+}
+
 export interface ContextoHost {
   registro: RegistroPuente;
   ajustes: Ajustes;
@@ -28,6 +34,8 @@ export interface ContextoHost {
   cambiarCarpetaProyectos(ruta: string, guardar: boolean): Promise<void>;
   /** The local server, once created (before the window opens). */
   servidor: ServidorLocal | null;
+  /** The application window, once open (null when serving only). */
+  ventana: VentanaHost | null;
   /** A task run when the host shuts down (in registration order); returns its removal. */
   alCerrar(tarea: () => Promise<void> | void): () => void;
   /** Starts the orderly shutdown (window closed, signal): runs the tasks, then exits. */

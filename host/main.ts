@@ -81,6 +81,7 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
       if (guardar) await ajustes.cambiar((a) => { a.carpetaProyectos = carpeta; });
     },
     servidor: null,
+    ventana: null,
     alCerrar: (tarea) => {
       tareasCierre.push(tarea);
       return () => { const i = tareasCierre.indexOf(tarea); if (i >= 0) tareasCierre.splice(i, 1); };

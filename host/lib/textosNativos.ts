@@ -18,7 +18,21 @@ export type ClaveNativa =
   | 'dialogo.noEsCarpeta'
   | 'dialogo.sinCarpetaPadre'
   | 'dialogo.todosLosFicheros'
-  | 'proyectos.elegirCarpeta';
+  | 'proyectos.elegirCarpeta'
+  | 'proyectos.error.carpeta'
+  | 'proyectos.error.sinFicha'
+  | 'proyectos.error.ilegible'
+  | 'proyectos.error.escritura'
+  | 'proyectos.error.nombre'
+  | 'proyectos.error.descripcion'
+  | 'proyectos.error.etiquetas'
+  | 'proyectos.error.area'
+  | 'proyectos.error.captura'
+  | 'proyectos.error.dataset'
+  | 'proyectos.error.papelera'
+  | 'proyectos.eliminarTitulo'
+  | 'proyectos.eliminarMensaje'
+  | 'proyectos.eliminarBoton';
 
 const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
   es: {
@@ -36,6 +50,20 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.sinCarpetaPadre': 'La carpeta de destino no existe: {ruta}',
     'dialogo.todosLosFicheros': 'Todos los ficheros',
     'proyectos.elegirCarpeta': 'Elige la carpeta de proyectos',
+    'proyectos.error.carpeta': 'El proyecto no existe o su carpeta no es válida.',
+    'proyectos.error.sinFicha': 'El proyecto no tiene ficha.',
+    'proyectos.error.ilegible': 'No se puede leer la ficha del proyecto: se ha dejado intacta.',
+    'proyectos.error.escritura': 'No se pudo guardar el cambio en el disco.',
+    'proyectos.error.nombre': 'El nombre no puede estar vacío ni tener más de 120 caracteres.',
+    'proyectos.error.descripcion': 'La descripción no puede tener más de 2000 caracteres.',
+    'proyectos.error.etiquetas': 'Las etiquetas deben ser textos.',
+    'proyectos.error.area': 'La zona de la vista no es válida.',
+    'proyectos.error.captura': 'No se pudo capturar la vista.',
+    'proyectos.error.dataset': 'Esa nube ya no está en el proyecto.',
+    'proyectos.error.papelera': 'No se pudo mover a la papelera; no se ha borrado nada.',
+    'proyectos.eliminarTitulo': 'Eliminar proyecto',
+    'proyectos.eliminarMensaje': '¿Mandar el proyecto «{nombre}» a la papelera? Podrás recuperarlo desde la papelera del sistema.',
+    'proyectos.eliminarBoton': 'Mandar a la papelera',
   },
   en: {
     'dialogo.abrirFicheros': 'Open files',
@@ -52,6 +80,20 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.sinCarpetaPadre': 'The destination folder does not exist: {ruta}',
     'dialogo.todosLosFicheros': 'All files',
     'proyectos.elegirCarpeta': 'Choose the projects folder',
+    'proyectos.error.carpeta': 'The project does not exist or its folder is not valid.',
+    'proyectos.error.sinFicha': 'The project has no record.',
+    'proyectos.error.ilegible': 'The project record cannot be read: it was left untouched.',
+    'proyectos.error.escritura': 'The change could not be saved to disk.',
+    'proyectos.error.nombre': 'The name cannot be empty or longer than 120 characters.',
+    'proyectos.error.descripcion': 'The description cannot be longer than 2000 characters.',
+    'proyectos.error.etiquetas': 'Tags must be texts.',
+    'proyectos.error.area': 'The view area is not valid.',
+    'proyectos.error.captura': 'The view could not be captured.',
+    'proyectos.error.dataset': 'That cloud is no longer in the project.',
+    'proyectos.error.papelera': 'It could not be moved to the recycle bin; nothing was deleted.',
+    'proyectos.eliminarTitulo': 'Delete project',
+    'proyectos.eliminarMensaje': "Move the project «{nombre}» to the recycle bin? You can restore it from the system's recycle bin.",
+    'proyectos.eliminarBoton': 'Move to recycle bin',
   },
   it: {
     'dialogo.abrirFicheros': 'Apri file',
@@ -68,6 +110,20 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.sinCarpetaPadre': 'La cartella di destinazione non esiste: {ruta}',
     'dialogo.todosLosFicheros': 'Tutti i file',
     'proyectos.elegirCarpeta': 'Scegli la cartella dei progetti',
+    'proyectos.error.carpeta': 'Il progetto non esiste o la sua cartella non è valida.',
+    'proyectos.error.sinFicha': 'Il progetto non ha una scheda.',
+    'proyectos.error.ilegible': 'Impossibile leggere la scheda del progetto: è stata lasciata intatta.',
+    'proyectos.error.escritura': 'Impossibile salvare la modifica sul disco.',
+    'proyectos.error.nombre': 'Il nome non può essere vuoto né superare i 120 caratteri.',
+    'proyectos.error.descripcion': 'La descrizione non può superare i 2000 caratteri.',
+    'proyectos.error.etiquetas': 'Le etichette devono essere testi.',
+    'proyectos.error.area': "L'area della vista non è valida.",
+    'proyectos.error.captura': 'Impossibile catturare la vista.',
+    'proyectos.error.dataset': 'Quella nuvola non è più nel progetto.',
+    'proyectos.error.papelera': 'Impossibile spostarlo nel cestino; non è stato eliminato nulla.',
+    'proyectos.eliminarTitulo': 'Elimina progetto',
+    'proyectos.eliminarMensaje': 'Spostare il progetto «{nombre}» nel cestino? Potrai recuperarlo dal cestino del sistema.',
+    'proyectos.eliminarBoton': 'Sposta nel cestino',
   },
   fr: {
     'dialogo.abrirFicheros': 'Ouvrir des fichiers',
@@ -84,6 +140,20 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.sinCarpetaPadre': 'Le dossier de destination n’existe pas : {ruta}',
     'dialogo.todosLosFicheros': 'Tous les fichiers',
     'proyectos.elegirCarpeta': 'Choisissez le dossier des projets',
+    'proyectos.error.carpeta': "Le projet n'existe pas ou son dossier n'est pas valide.",
+    'proyectos.error.sinFicha': "Le projet n'a pas de fiche.",
+    'proyectos.error.ilegible': 'Impossible de lire la fiche du projet : elle a été laissée intacte.',
+    'proyectos.error.escritura': "La modification n'a pas pu être enregistrée sur le disque.",
+    'proyectos.error.nombre': 'Le nom ne peut être ni vide ni dépasser 120 caractères.',
+    'proyectos.error.descripcion': 'La description ne peut pas dépasser 2000 caractères.',
+    'proyectos.error.etiquetas': 'Les étiquettes doivent être des textes.',
+    'proyectos.error.area': "La zone de la vue n'est pas valide.",
+    'proyectos.error.captura': 'Impossible de capturer la vue.',
+    'proyectos.error.dataset': 'Ce nuage ne fait plus partie du projet.',
+    'proyectos.error.papelera': "Impossible de le mettre à la corbeille ; rien n'a été supprimé.",
+    'proyectos.eliminarTitulo': 'Supprimer le projet',
+    'proyectos.eliminarMensaje': 'Mettre le projet « {nombre} » à la corbeille ? Vous pourrez le restaurer depuis la corbeille du système.',
+    'proyectos.eliminarBoton': 'Mettre à la corbeille',
   },
   pt: {
     'dialogo.abrirFicheros': 'Abrir ficheiros',
@@ -100,6 +170,20 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.sinCarpetaPadre': 'A pasta de destino não existe: {ruta}',
     'dialogo.todosLosFicheros': 'Todos os ficheiros',
     'proyectos.elegirCarpeta': 'Escolha a pasta dos projetos',
+    'proyectos.error.carpeta': 'O projeto não existe ou a sua pasta não é válida.',
+    'proyectos.error.sinFicha': 'O projeto não tem ficha.',
+    'proyectos.error.ilegible': 'Não é possível ler a ficha do projeto: foi deixada intacta.',
+    'proyectos.error.escritura': 'Não foi possível guardar a alteração no disco.',
+    'proyectos.error.nombre': 'O nome não pode estar vazio nem ter mais de 120 caracteres.',
+    'proyectos.error.descripcion': 'A descrição não pode ter mais de 2000 caracteres.',
+    'proyectos.error.etiquetas': 'As etiquetas devem ser textos.',
+    'proyectos.error.area': 'A área da vista não é válida.',
+    'proyectos.error.captura': 'Não foi possível capturar a vista.',
+    'proyectos.error.dataset': 'Essa nuvem já não está no projeto.',
+    'proyectos.error.papelera': 'Não foi possível mover para o lixo; nada foi apagado.',
+    'proyectos.eliminarTitulo': 'Eliminar projeto',
+    'proyectos.eliminarMensaje': 'Mover o projeto «{nombre}» para o lixo? Poderá recuperá-lo a partir do lixo do sistema.',
+    'proyectos.eliminarBoton': 'Mover para o lixo',
   },
 };
 

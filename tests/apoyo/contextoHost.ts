@@ -38,6 +38,7 @@ export function contextoPrueba(opciones: { respuestas?: unknown[]; datos?: strin
       if (guardar) await ajustes.cambiar((a) => { a.carpetaProyectos = carpeta; });
     },
     servidor: { origen: () => 'http://127.0.0.1:5555' } as unknown as ServidorLocal,
+    ventana: null,
     alCerrar: () => () => {},
     cerrar: async () => {},
     guion,
