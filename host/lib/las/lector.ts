@@ -1,0 +1,126 @@
+// LAS and LAZ point sources. LAS records are read in spans and decoded in the pool when the
+// file is large; LAZ is decoded chunk by chunk in the pool, never as a whole file.
+import { abrirFichero, type LectorAleatorio, vista } from '../lectores/acceso.js';
+import { ErrorLectura } from '../lectores/errores.js';
+import { enOrden, poolLectura } from '../lectores/hilos.js';
+import { buffersDe, tareasLectura, type TareaLectura } from '../lectores/tareas.js';
+import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
+import { decodificarTablaTrozos } from './aritmetico.js';
+import { type CabeceraLas, leerCabeceraLas } from './cabecera.js';
+import { camposDeFormato, type FormatoRegistro } from './puntos.js';
+
+export interface OpcionesLectura {
+  /** Decode in worker threads (default: for inputs of more than a million points; LAZ always). */
+  hilos?: boolean;
+}
+
+export interface Trozo {
+  posicion: number;
+  bytes: number;
+  puntos: number;
+}
+
+export interface FuenteLas extends FuentePuntos {
+  readonly cabecera: CabeceraLas;
+}
+
+/** End of the point data: the first EVLR, or the end of the file. */
+function finPuntos(cab: CabeceraLas): number {
+  const evlr = cab.vlrs.find((v) => v.extendido);
+  return evlr ? evlr.posicion - 60 : cab.tamanoFichero;
+}
+
+export function formatoRegistro(cab: CabeceraLas): FormatoRegistro {
+  return { formato: cab.formato, longitud: cab.longitudRegistro, escala: cab.escala, desplazamiento: cab.desplazamiento, extras: cab.extras };
+}
+
+/** The chunks of a LAZ file, from its chunk table. */
+export async function leerTrozos(f: LectorAleatorio, cab: CabeceraLas): Promise<Trozo[]> {
+  const lz = cab.laszip!;
+  if (lz.compresor !== 2 && lz.compresor !== 3) throw new ErrorLectura('lazNoValido', `compressor ${lz.compresor} is not chunked`);
+  const fin = finPuntos(cab);
+  const puntero = Number(vista(await f.leer(cab.offsetPuntos, 8)).getBigInt64(0, true));
+  if (puntero === -1 || puntero <= cab.offsetPuntos + 8 || puntero + 8 > cab.tamanoFichero) {
+    throw new ErrorLectura('lazSinTabla', `chunk table pointer ${puntero}`);
+  }
+  const c = vista(await f.leer(puntero, 8));
+  const version = c.getUint32(0, true);
+  const n = c.getUint32(4, true);
+  if (version !== 0 || n > (puntero - cab.offsetPuntos) / 2 + 1) throw new ErrorLectura('lazNoValido', `chunk table ${version}/${n}`);
+  const variable = lz.tamanoTrozo === 0xffffffff;
+  const limite = Math.max(fin, cab.tamanoFichero) - (puntero + 8);
+  const cuerpo = await f.leerHasta(puntero + 8, Math.min(limite, 64 + n * 16));
+  const { bytes, puntos } = decodificarTablaTrozos(cuerpo, n, variable);
+  const trozos: Trozo[] = [];
+  let pos = cab.offsetPuntos + 8;
+  let restantes = cab.puntos;
+  for (let i = 0; i < n; i++) {
+    const cuantos = variable ? puntos[i] : Math.min(lz.tamanoTrozo, restantes);
+    if (bytes[i] <= 0 || cuantos < 0 || pos + bytes[i] > puntero) throw new ErrorLectura('lazNoValido', `chunk ${i} does not fit the file`);
+    if (cuantos > 0) trozos.push({ posicion: pos, bytes: bytes[i], puntos: cuantos });
+    pos += bytes[i];
+    restantes -= cuantos;
+  }
+  if (restantes > 0) throw new ErrorLectura('truncado', `${restantes} points missing from the chunks`);
+  return trozos;
+}
+
+export async function abrirLas(ruta: string, opciones: OpcionesLectura = {}): Promise<FuenteLas> {
+  const f = await abrirFichero(ruta);
+  try {
+    return await fuenteLas(f, opciones);
+  } catch (e) {
+    await f.cerrar();
+    throw e;
+  }
+}
+
+export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = {}): Promise<FuenteLas> {
+  const cab = await leerCabeceraLas(f);
+  const formato = formatoRegistro(cab);
+  const comprimido = cab.laszip !== null;
+  let trozos: Trozo[] = [];
+  if (comprimido) {
+    trozos = await leerTrozos(f, cab);
+  } else {
+    const disponibles = Math.floor((finPuntos(cab) - cab.offsetPuntos) / cab.longitudRegistro);
+    if (cab.puntos > disponibles) throw new ErrorLectura('truncado', `header says ${cab.puntos} points, file holds ${disponibles}`);
+  }
+  const hilos = comprimido || (opciones.hilos ?? cab.puntos > 1_000_000);
+  const pool = hilos ? poolLectura() : null;
+  const ejecutar = (t: TareaLectura, transfer: ArrayBuffer[]): Promise<BloquePuntos> =>
+    pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor);
+
+  return {
+    cabecera: cab,
+    campos: camposDeFormato(cab.formato),
+    extras: cab.extras.map((e) => e.nombre),
+    total: cab.puntos,
+    async *bloques(o = {}) {
+      const senal = o.senal;
+      const enVuelo = pool ? pool.tamano + 2 : 1;
+      const tareas = comprimido
+        ? trozos.map((t) => async () => {
+            const datos = await f.leer(t.posicion, t.bytes);
+            return ejecutar({ tipo: 'laz', datos, cantidad: t.puntos, formato }, [datos.buffer as ArrayBuffer]);
+          })
+        : tramos(cab, o.tamano ?? (pool ? 131072 : 65536)).map(([desde, cantidad]) => async () => {
+            const datos = await f.leer(cab.offsetPuntos + desde * cab.longitudRegistro, cantidad * cab.longitudRegistro);
+            return ejecutar({ tipo: 'las', datos, cantidad, formato }, pool ? [datos.buffer as ArrayBuffer] : []);
+          });
+      for await (const b of enOrden(tareas, enVuelo)) {
+        if (senal?.aborted) throw new ErrorLectura('cancelado');
+        yield b;
+      }
+    },
+    cerrar: () => f.cerrar(),
+  };
+}
+
+function tramos(cab: CabeceraLas, tamano: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < cab.puntos; i += tamano) out.push([i, Math.min(tamano, cab.puntos - i)]);
+  return out;
+}
+
+export { buffersDe };
