@@ -5,8 +5,8 @@ import { nombresPeticion, nombresEvento } from '../../comun/catalogo.js';
 export type Manejador = (...args: unknown[]) => unknown;
 type OyenteEventos = (evento: string, payload: unknown) => void;
 
-const PETICIONES = new Set(nombresPeticion());
-const EVENTOS = new Set(nombresEvento());
+const CATALOGO_PETICIONES = new Set(nombresPeticion());
+const CATALOGO_EVENTOS = new Set(nombresEvento());
 
 export class OperacionDesconocida extends Error {}
 
@@ -14,17 +14,35 @@ export class RegistroPuente {
   private readonly manejadores = new Map<string, Manejador>();
   private readonly oyentes = new Set<OyenteEventos>();
   private readonly unaVia = new Map<string, (registro: unknown) => void>();
+  // Names beyond the catalogue that a host start option enabled (the test-only job kind).
+  private readonly aceptadas = new Set(CATALOGO_PETICIONES);
+  private readonly eventosAceptados = new Set(CATALOGO_EVENTOS);
+  private readonly extras = { peticiones: [] as string[], eventos: [] as string[] };
+
+  /**
+   * Accepts request and event names outside the catalogue. Only for what a host start option
+   * turns on (never the page); the desktop bridge offers them beside the catalogue.
+   */
+  permitirExtra(peticiones: readonly string[], eventos: readonly string[]): void {
+    for (const n of peticiones) if (!this.aceptadas.has(n)) { this.aceptadas.add(n); this.extras.peticiones.push(n); }
+    for (const n of eventos) if (!this.eventosAceptados.has(n)) { this.eventosAceptados.add(n); this.extras.eventos.push(n); }
+  }
+
+  /** The names enabled with `permitirExtra`. */
+  nombresExtra(): { peticiones: string[]; eventos: string[] } {
+    return { peticiones: [...this.extras.peticiones], eventos: [...this.extras.eventos] };
+  }
 
   /** Registers the handler of one request of the catalogue; names outside it are a programming error. */
   registrar(nombre: string, manejador: Manejador): void {
-    if (!PETICIONES.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
+    if (!this.aceptadas.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
     if (this.manejadores.has(nombre)) throw new Error(`handler registered twice: ${nombre}`);
     this.manejadores.set(nombre, manejador);
   }
 
   /** Test-only or optional handlers may replace an earlier registration. */
   reemplazar(nombre: string, manejador: Manejador): void {
-    if (!PETICIONES.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
+    if (!this.aceptadas.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
     this.manejadores.set(nombre, manejador);
   }
 
@@ -50,7 +68,7 @@ export class RegistroPuente {
   async invocar(nombre: string, args: unknown[]): Promise<unknown> {
     const m = this.manejadores.get(nombre);
     if (!m) {
-      if (PETICIONES.has(nombre)) return { error: 'noImplementado' };
+      if (this.aceptadas.has(nombre)) return { error: 'noImplementado' };
       throw new OperacionDesconocida(`unknown operation: ${nombre}`);
     }
     return await m(...args);
@@ -58,7 +76,7 @@ export class RegistroPuente {
 
   /** Sends an event of the catalogue to every connected page. */
   emitir(evento: string, payload: unknown): void {
-    if (!EVENTOS.has(evento)) throw new Error(`not a bridge event: ${evento}`);
+    if (!this.eventosAceptados.has(evento)) throw new Error(`not a bridge event: ${evento}`);
     for (const o of [...this.oyentes]) {
       try { o(evento, payload); } catch { /* one failing page must not stop the others */ }
     }
