@@ -1,12 +1,15 @@
 // The decoding tasks the readers' workers run (and the main thread runs itself for small inputs).
 import lazPerf from 'laz-perf';
+import type { LoteCrudo } from '../e57/compressedVector.js';
+import { decodificarLote, type FormatoEscaneo } from '../e57/puntos.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { ErrorLectura } from './errores.js';
 
 export type TareaLectura =
   | { tipo: 'las'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
-  | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro };
+  | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
+  | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo };
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;
 let modulo: Promise<Modulo> | null = null;
@@ -53,6 +56,9 @@ export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePun
       bloque = decodificarRegistros(crudo, t.cantidad, t.formato);
       break;
     }
+    case 'e57':
+      bloque = decodificarLote(t.lote, t.formato);
+      break;
   }
   return { valor: bloque, transfer: buffersDe(bloque) };
 }

@@ -1,0 +1,254 @@
+// E57 reader: the paged file, its XML (scans, images, coordinate metadata), the points of every
+// scan in one frame (poses applied) as a point source, and the image blobs.
+import { abrirFichero, type LectorAleatorio, vista } from '../lectores/acceso.js';
+import { ErrorLectura } from '../lectores/errores.js';
+import { enOrden, poolLectura } from '../lectores/hilos.js';
+import { tareasLectura, type TareaLectura } from '../lectores/tareas.js';
+import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import { type CampoPrototipo, LectorVector, prototipoDe } from './compressedVector.js';
+import { FicheroPaginado } from './paged.js';
+import { type Pose, poseDe } from './pose.js';
+import { CAMPOS_LEIDOS, type FormatoEscaneo } from './puntos.js';
+import { hijo, leerXml, type NodoXml, numero, texto } from './xml.js';
+
+export interface EscaneoE57 {
+  indice: number;
+  guid: string;
+  nombre: string;
+  sensorVendor: string;
+  sensorModel: string;
+  pose: Pose;
+  puntos: number;
+  posicion: number;
+  campos: CampoPrototipo[];
+  esferico: boolean;
+  intensidad: [number, number] | null;
+  color: FormatoEscaneo['color'];
+  /** cartesianBounds in the scan's own frame, when stated. */
+  limites: { min: [number, number, number]; max: [number, number, number] } | null;
+}
+
+export type Representacion = 'spherical' | 'pinhole' | 'cylindrical' | 'visual';
+
+export interface ImagenE57 {
+  indice: number;
+  guid: string;
+  nombre: string;
+  escaneoAsociado: string;
+  sensorModel: string;
+  pose: Pose;
+  proyeccion: Representacion;
+  ancho: number;
+  alto: number;
+  pixelAncho: number;
+  pixelAlto: number;
+  focal: number;
+  puntoPrincipal: [number, number];
+  tipoImagen: 'jpeg' | 'png';
+  /** Physical offset of the blob section and the image's length in bytes. */
+  blob: { posicion: number; bytes: number };
+  /** GPS seconds, when stated. */
+  fechaCaptura: number | null;
+}
+
+export interface E57 {
+  version: string;
+  guid: string;
+  /** coordinateMetadata text ("" when absent). */
+  sistema: string;
+  tamanoFichero: number;
+  escaneos: EscaneoE57[];
+  imagenes: ImagenE57[];
+  totalPuntos: number;
+  fuente(opciones?: { escaneos?: number[]; hilos?: boolean }): FuentePuntos;
+  /** The image's bytes, in pieces, CRC words stripped. */
+  bytesImagen(img: ImagenE57): AsyncGenerator<Uint8Array>;
+  cerrar(): Promise<void>;
+}
+
+const limitePar = (n: NodoXml | undefined, a: string, b: string): [number, number] | null => {
+  const lo = hijo(n, a), hi = hijo(n, b);
+  return lo || hi ? [numero(lo), numero(hi)] : null;
+};
+
+function limitesDe(campos: CampoPrototipo[], nombre: string, dados: [number, number] | null): [number, number] | null {
+  if (dados && dados[1] > dados[0]) return dados;
+  const c = campos.find((x) => x.nombre === nombre);
+  if (!c) return null;
+  if (c.tipo === 'Float') return Number.isFinite(c.minimo) && Number.isFinite(c.maximo) && c.maximo > c.minimo ? [c.minimo, c.maximo] : [0, 1];
+  const lo = c.tipo === 'ScaledInteger' ? c.minimo * c.escala + c.desfase : c.minimo;
+  const hi = c.tipo === 'ScaledInteger' ? c.maximo * c.escala + c.desfase : c.maximo;
+  return hi > lo ? [lo, hi] : [lo, lo + 1];
+}
+
+function escaneoDe(n: NodoXml, indice: number): EscaneoE57 {
+  const pts = hijo(n, 'points');
+  if (!pts || pts.atributos.type !== 'CompressedVector') throw new ErrorLectura('xmlNoValido', `scan ${indice} has no points`);
+  const proto = hijo(pts, 'prototype');
+  if (!proto) throw new ErrorLectura('xmlNoValido', `scan ${indice} has no prototype`);
+  const campos = prototipoDe(proto);
+  const tiene = (k: string) => campos.some((c) => c.nombre === k);
+  const esferico = !tiene('cartesianX') && tiene('sphericalRange');
+  const completos = esferico ? ['sphericalRange', 'sphericalAzimuth', 'sphericalElevation'] : ['cartesianX', 'cartesianY', 'cartesianZ'];
+  if (!completos.every(tiene)) throw new ErrorLectura('vectorNoValido', `scan ${indice} has no complete coordinates`);
+  const puntos = Number(pts.atributos.recordCount ?? 'NaN');
+  const posicion = Number(pts.atributos.fileOffset ?? 'NaN');
+  if (!Number.isSafeInteger(puntos) || puntos < 0 || !Number.isSafeInteger(posicion)) throw new ErrorLectura('xmlNoValido', `scan ${indice}: recordCount or fileOffset`);
+  const il = hijo(n, 'intensityLimits');
+  const cl = hijo(n, 'colorLimits');
+  const cb = hijo(n, 'cartesianBounds');
+  const rojo = limitesDe(campos, 'colorRed', limitePar(cl, 'colorRedMinimum', 'colorRedMaximum'));
+  const verde = limitesDe(campos, 'colorGreen', limitePar(cl, 'colorGreenMinimum', 'colorGreenMaximum'));
+  const azul = limitesDe(campos, 'colorBlue', limitePar(cl, 'colorBlueMinimum', 'colorBlueMaximum'));
+  return {
+    indice,
+    guid: texto(hijo(n, 'guid')),
+    nombre: texto(hijo(n, 'name')) || `scan${indice}`,
+    sensorVendor: texto(hijo(n, 'sensorVendor')),
+    sensorModel: texto(hijo(n, 'sensorModel')),
+    pose: poseDe(hijo(n, 'pose')),
+    puntos,
+    posicion,
+    campos,
+    esferico,
+    intensidad: limitesDe(campos, 'intensity', limitePar(il, 'intensityMinimum', 'intensityMaximum')),
+    color: rojo && verde && azul ? [rojo, verde, azul] : null,
+    limites: cb
+      ? {
+          min: [numero(hijo(cb, 'xMinimum')), numero(hijo(cb, 'yMinimum')), numero(hijo(cb, 'zMinimum'))],
+          max: [numero(hijo(cb, 'xMaximum')), numero(hijo(cb, 'yMaximum')), numero(hijo(cb, 'zMaximum'))],
+        }
+      : null,
+  };
+}
+
+const REPRESENTACIONES: [string, Representacion][] = [
+  ['sphericalRepresentation', 'spherical'],
+  ['pinholeRepresentation', 'pinhole'],
+  ['cylindricalRepresentation', 'cylindrical'],
+  ['visualReferenceRepresentation', 'visual'],
+];
+
+function imagenDe(n: NodoXml, indice: number): ImagenE57 | null {
+  for (const [clave, proyeccion] of REPRESENTACIONES) {
+    const r = hijo(n, clave);
+    if (!r) continue;
+    const jpeg = hijo(r, 'jpegImage'), png = hijo(r, 'pngImage');
+    const blob = jpeg ?? png;
+    if (!blob || blob.atributos.type !== 'Blob') return null;
+    const posicion = Number(blob.atributos.fileOffset), bytes = Number(blob.atributos.length);
+    if (!Number.isSafeInteger(posicion) || !Number.isSafeInteger(bytes) || bytes < 0) throw new ErrorLectura('xmlNoValido', `image ${indice}: blob`);
+    const fecha = hijo(n, 'acquisitionDateTime');
+    return {
+      indice,
+      guid: texto(hijo(n, 'guid')),
+      nombre: texto(hijo(n, 'name')) || `image${indice}`,
+      escaneoAsociado: texto(hijo(n, 'associatedData3DGuid')),
+      sensorModel: texto(hijo(n, 'sensorModel')),
+      pose: poseDe(hijo(n, 'pose')),
+      proyeccion,
+      ancho: numero(hijo(r, 'imageWidth')),
+      alto: numero(hijo(r, 'imageHeight')),
+      pixelAncho: numero(hijo(r, 'pixelWidth')),
+      pixelAlto: numero(hijo(r, 'pixelHeight')),
+      focal: numero(hijo(r, 'focalLength')),
+      puntoPrincipal: [numero(hijo(r, 'principalPointX')), numero(hijo(r, 'principalPointY'))],
+      tipoImagen: jpeg ? 'jpeg' : 'png',
+      blob: { posicion, bytes },
+      fechaCaptura: fecha ? numero(hijo(fecha, 'dateTimeValue')) : null,
+    };
+  }
+  return null;
+}
+
+export async function abrirE57(ruta: string): Promise<E57> {
+  const f = await abrirFichero(ruta);
+  try {
+    return await leerE57(f);
+  } catch (e) {
+    await f.cerrar();
+    throw e;
+  }
+}
+
+export async function leerE57(f: LectorAleatorio): Promise<E57> {
+  const fp = await FicheroPaginado.abrir(f);
+  const cab = fp.cabecera;
+  const bytesXml = await fp.leer(cab.xmlFisico, cab.xmlLogico);
+  const raiz = leerXml(new TextDecoder('utf-8').decode(bytesXml));
+  if (raiz.nombre !== 'e57Root') throw new ErrorLectura('xmlNoValido', `root <${raiz.nombre}>`);
+  const escaneos = (hijo(raiz, 'data3D')?.hijos ?? []).map((n, i) => escaneoDe(n, i));
+  const imagenes = (hijo(raiz, 'images2D')?.hijos ?? []).map((n, i) => imagenDe(n, i)).filter((x): x is ImagenE57 => x !== null);
+  for (const e of escaneos) await new LectorVector(fp, e.posicion, e.puntos, e.campos).comprobar();
+  for (const im of imagenes) {
+    if (!fp.cabe(im.blob.posicion, 16 + im.blob.bytes)) throw new ErrorLectura('cabeceraNoValida', `image ${im.nombre} lies outside the file`);
+  }
+  const mayor = numero(hijo(raiz, 'versionMajor'), cab.mayor);
+  const menor = numero(hijo(raiz, 'versionMinor'), cab.menor);
+  const totalPuntos = escaneos.reduce((s, e) => s + e.puntos, 0);
+
+  const fuente = (o: { escaneos?: number[]; hilos?: boolean } = {}): FuentePuntos => {
+    const elegidos = o.escaneos ? escaneos.filter((e) => o.escaneos!.includes(e.indice)) : escaneos;
+    const total = elegidos.reduce((s, e) => s + e.puntos, 0);
+    const hilos = o.hilos ?? total > 1_000_000;
+    const pool = hilos ? poolLectura() : null;
+    const campos = new Set<CampoBloque>();
+    for (const e of elegidos) {
+      const tiene = (k: string) => e.campos.some((c) => c.nombre === k);
+      if (tiene('intensity')) campos.add('intensidad');
+      if (tiene('colorRed') && tiene('colorGreen') && tiene('colorBlue')) campos.add('color');
+      if (tiene('returnIndex')) campos.add('numeroRetorno');
+      if (tiene('returnCount')) campos.add('numeroRetornos');
+      if (tiene('timeStamp')) campos.add('tiempoGps');
+    }
+    const usados = new Set(CAMPOS_LEIDOS);
+    return {
+      campos: [...campos],
+      total,
+      async *bloques(ob = {}) {
+        for (const e of elegidos) {
+          const formato: FormatoEscaneo = { campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color };
+          const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
+          const tareas = (async function* () {
+            for await (const lote of lector.lotes(usados, ob.tamano ?? 262144)) {
+              const t: TareaLectura = { tipo: 'e57', lote, formato };
+              const transfer = Object.values(lote.flujos).map((x) => x.bytes.buffer as ArrayBuffer);
+              yield () => (pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor));
+            }
+          })();
+          for await (const b of enOrden(tareas, pool ? pool.tamano + 2 : 1)) {
+            if (ob.senal?.aborted) throw new ErrorLectura('cancelado');
+            yield b;
+          }
+        }
+      },
+      cerrar: () => f.cerrar(),
+    };
+  };
+
+  return {
+    version: `${mayor}.${menor}`,
+    guid: texto(hijo(raiz, 'guid')),
+    sistema: texto(hijo(raiz, 'coordinateMetadata')),
+    tamanoFichero: f.tamano,
+    escaneos,
+    imagenes,
+    totalPuntos,
+    fuente,
+    async *bytesImagen(img) {
+      const c = vista(await fp.leer(img.blob.posicion, 16));
+      if (c.getUint8(0) !== 0) throw new ErrorLectura('cabeceraNoValida', `image ${img.nombre}: blob section id`);
+      const longitudSeccion = Number(c.getBigUint64(8, true));
+      if (longitudSeccion < 16 + img.blob.bytes) throw new ErrorLectura('cabeceraNoValida', `image ${img.nombre}: blob longer than its section`);
+      const flujo = fp.flujo(img.blob.posicion, 16 + img.blob.bytes);
+      await flujo.leer(16);
+      let quedan = img.blob.bytes;
+      while (quedan > 0) {
+        const n = Math.min(quedan, 1 << 20);
+        yield (await flujo.leer(n)).slice();
+        quedan -= n;
+      }
+    },
+    cerrar: () => f.cerrar(),
+  };
+}
