@@ -74,7 +74,7 @@ describe('bridge channel: who may open it', () => {
     ['a foreign Origin', { origin: 'http://evil.example' }],
     ['a page of localhost instead of 127.0.0.1', { origin: 'http://localhost:1' }],
     ['a foreign Host', { host: 'evil.example' }],
-  ])('refuses the upgrade from %s', async (_n, cabeceras) => {
+  ] as [string, { origin?: string; host?: string }][])('refuses the upgrade from %s', async (_n, cabeceras) => {
     const m = await montar();
     const o = cabeceras.origin === 'http://localhost:1' ? { origin: m.origen.replace('127.0.0.1', 'localhost') } : cabeceras;
     expect(await abrir(m, o)).toEqual({ rechazado: 403 });
