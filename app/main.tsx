@@ -1,0 +1,23 @@
+// The page entry: error capture first, colour management off, then the provider tree.
+import { ColorManagement } from 'three';
+import { createRoot } from 'react-dom/client';
+import { Aplicacion } from './shell/Aplicacion';
+import { instalarCapturaErrores } from './shell/capturaErrores';
+import { ProveedorIdioma } from './shell/idioma';
+import { apagarGestionColor } from './shell/libreriaVisor';
+import { PantallaError } from './shell/PantallaError';
+import './shell/pagina.css';
+
+instalarCapturaErrores();
+apagarGestionColor({ ColorManagement });
+
+const raiz = document.getElementById('root');
+if (raiz) {
+  createRoot(raiz).render(
+    <ProveedorIdioma>
+      <PantallaError>
+        <Aplicacion />
+      </PantallaError>
+    </ProveedorIdioma>,
+  );
+}

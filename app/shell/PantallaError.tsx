@@ -1,0 +1,59 @@
+// Wraps the whole application: a rendering failure anywhere below replaces it with a recovery
+// screen and is reported to the host. Failures in handlers, timers and promises are left to the
+// window listeners and keep the application on screen.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ContextoIdioma, type ValorIdioma } from './idioma';
+import { informarError, mensajeDeError, pilaDeError } from './capturaErrores';
+import { enEscritorio, puente } from './puente';
+
+interface Estado { error: { valor: unknown } | null }
+
+export class PantallaError extends Component<{ children?: ReactNode }, Estado> {
+  static override contextType = ContextoIdioma;
+  declare context: ValorIdioma | null;
+  override state: Estado = { error: null };
+
+  static getDerivedStateFromError(valor: unknown): Estado {
+    // Boxed, so that a thrown null or undefined still counts as a failure.
+    return { error: { valor } };
+  }
+
+  override componentDidCatch(valor: unknown, info: ErrorInfo): void {
+    console.error('Error no controlado en el interfaz:', valor, info?.componentStack ?? '');
+    informarError(valor, 'error', info?.componentStack ?? null);
+  }
+
+  private texto(clave: string): string {
+    // Without a language provider each text shows as its key.
+    return this.context ? this.context.t(clave as never) : clave;
+  }
+
+  private guardarInforme = (): void => {
+    const quePaso = this.state.error ? mensajeDeError(this.state.error.valor) : '';
+    try {
+      Promise.resolve(puente.diagnostico.guardarInforme({ quePaso }, null)).catch(() => {});
+    } catch { /* the reply and any failure are ignored */ }
+  };
+
+  private reintentar = (): void => { this.setState({ error: null }); };
+
+  private recargar = (): void => { window.location.reload(); };
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const pila = pilaDeError(error.valor);
+    return (
+      <div className="pantalla-error" role="alert">
+        <h1>{this.texto('error.titulo')}</h1>
+        <p className="mensaje">{mensajeDeError(error.valor)}</p>
+        {pila && <pre>{pila}</pre>}
+        <div className="acciones">
+          {enEscritorio && <button type="button" onClick={this.guardarInforme}>{this.texto('informeFallo.guardar')}</button>}
+          <button type="button" onClick={this.reintentar}>{this.texto('error.reintentar')}</button>
+          <button type="button" className="primario" onClick={this.recargar}>{this.texto('error.recargar')}</button>
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,125 @@
+// The interface language: chosen at start, kept in local storage, told to the host on every
+// change, and the one text lookup every component reads through `usarIdioma`.
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  TEXTOS_EN, TEXTOS_ES, TEXTOS_FR, TEXTOS_IT, TEXTOS_PT, traducir,
+  type ClaveTexto, type Idioma, type ParametrosDe,
+} from './textosProvisionales';
+import { puente } from './puente';
+
+export type { ClaveTexto, Idioma } from './textosProvisionales';
+
+export interface DescripcionIdioma { codigo: Idioma; nombre: string; corto: string }
+
+export const IDIOMAS: readonly DescripcionIdioma[] = [
+  { codigo: 'es', nombre: 'Español', corto: 'ES' },
+  { codigo: 'en', nombre: 'English', corto: 'EN' },
+  { codigo: 'it', nombre: 'Italiano', corto: 'IT' },
+  { codigo: 'fr', nombre: 'Français', corto: 'FR' },
+  { codigo: 'pt', nombre: 'Português', corto: 'PT' },
+];
+
+export const diccionarios: Readonly<Record<Idioma, Readonly<Record<string, string>>>> = {
+  es: TEXTOS_ES, en: TEXTOS_EN, it: TEXTOS_IT, fr: TEXTOS_FR, pt: TEXTOS_PT,
+};
+
+export const CLAVE_IDIOMA = 'idioma';
+
+const LOCALES: Record<Idioma, string> = { es: 'es-ES', en: 'en-US', it: 'it-IT', fr: 'fr-FR', pt: 'pt-PT' };
+
+export const nombraDiccionario = (codigo: unknown): codigo is Idioma =>
+  typeof codigo === 'string' && Object.hasOwn(diccionarios, codigo);
+
+const esIdioma = (codigo: unknown): codigo is Idioma => IDIOMAS.some((i) => i.codigo === codigo);
+
+export const localeDe = (codigo: unknown): string => (esIdioma(codigo) ? LOCALES[codigo] : 'es-ES');
+
+export const localeFechas = (codigo: unknown): string => (codigo === 'en' ? 'en-GB' : localeDe(codigo));
+
+export const idiomaValido = (codigo: unknown): Idioma => (esIdioma(codigo) ? codigo : 'es');
+
+export function idiomaDeEtiqueta(etiqueta: unknown): Idioma | null {
+  const primaria = String(etiqueta ?? '').split(/[-_]/)[0]!.toLowerCase();
+  return esIdioma(primaria) ? primaria : null;
+}
+
+/** A placeholder is {name}; names are letters, digits or underscores. One pass: replacements are not scanned again. */
+export function sustituirParametros(texto: string, params?: Record<string, unknown> | null): string {
+  if (params == null) return texto;
+  return texto.replace(/\{(\w+)\}/g, (marca, nombre: string) => (Object.hasOwn(params, nombre) ? String(params[nombre]) : marca));
+}
+
+/** The slice of Web Storage the language needs. */
+export interface AlmacenTexto { getItem(clave: string): string | null; setItem(clave: string, valor: string): void }
+
+// Reaching localStorage itself throws where storage is disabled or the origin is opaque.
+function almacenPagina(): AlmacenTexto | null {
+  try { return globalThis.localStorage ?? null; } catch { return null; }
+}
+
+function etiquetaNavegador(): string | null {
+  try { return globalThis.navigator?.language ?? null; } catch { return null; }
+}
+
+export function idiomaInicial(entorno: { almacen?: AlmacenTexto | null; etiqueta?: string | null } = {}): Idioma {
+  try {
+    const guardado = (entorno.almacen === undefined ? almacenPagina() : entorno.almacen)?.getItem(CLAVE_IDIOMA);
+    if (nombraDiccionario(guardado)) return guardado;
+  } catch { /* storage refused: fall through to the browser's language */ }
+  const deEtiqueta = idiomaDeEtiqueta(entorno.etiqueta === undefined ? etiquetaNavegador() : entorno.etiqueta);
+  return deEtiqueta ?? 'es';
+}
+
+export type FuncionT = <K extends ClaveTexto>(clave: K, params?: ParametrosDe<K> | null) => string;
+
+export interface ValorIdioma {
+  t: FuncionT;
+  idioma: Idioma;
+  setIdioma: (codigo: string) => void;
+  IDIOMAS: readonly DescripcionIdioma[];
+}
+
+export const ContextoIdioma = createContext<ValorIdioma | null>(null);
+
+// Outside a provider: the Spanish text or the key, never with parameters filled in.
+const SIN_PROVEEDOR: ValorIdioma = {
+  t: (clave) => (Object.hasOwn(TEXTOS_ES, clave) ? TEXTOS_ES[clave as string]! : clave),
+  idioma: 'es',
+  setIdioma: () => {},
+  IDIOMAS,
+};
+
+export function usarIdioma(): ValorIdioma {
+  return useContext(ContextoIdioma) ?? SIN_PROVEEDOR;
+}
+
+/** What the provider needs of the bridge: the host is told the language so native menus follow. */
+export interface PuenteIdioma { idiomaNativo?: (idioma: string) => unknown }
+
+function avisarHost(p: PuenteIdioma | null | undefined, idioma: Idioma): void {
+  try {
+    const f = p?.idiomaNativo;
+    if (typeof f !== 'function') return;
+    Promise.resolve(f.call(p, idioma)).catch(() => {});
+  } catch { /* a bridge that throws at the call is ignored too */ }
+}
+
+export function ProveedorIdioma(props: { children?: ReactNode; puente?: PuenteIdioma | null; almacen?: AlmacenTexto | null; etiqueta?: string | null }) {
+  const { children, almacen, etiqueta } = props;
+  const destino = props.puente === undefined ? puente : props.puente;
+  const [idioma, setEstado] = useState<Idioma>(() => idiomaInicial({ almacen, etiqueta }));
+
+  const setIdioma = useCallback((codigo: string) => {
+    if (!nombraDiccionario(codigo)) return;
+    try { (almacen === undefined ? almacenPagina() : almacen)?.setItem(CLAVE_IDIOMA, codigo); } catch { /* applies until the window closes */ }
+    setEstado(codigo);
+  // The setter keeps one identity for the life of the provider.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => { avisarHost(destino, idioma); }, [idioma, destino]);
+
+  const t = useMemo<FuncionT>(() => (clave, params) => traducir(idioma, clave, params as Record<string, unknown> | null | undefined), [idioma]);
+  const valor = useMemo<ValorIdioma>(() => ({ t, idioma, setIdioma, IDIOMAS }), [t, idioma, setIdioma]);
+  return <ContextoIdioma.Provider value={valor}>{children}</ContextoIdioma.Provider>;
+}

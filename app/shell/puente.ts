@@ -1,0 +1,30 @@
+// The page's one bridge handle: the host's `visor` in the desktop application, the browser-mode
+// substitute otherwise, with `cargarPanoramas` added in both. The choice is made once, at load.
+import type { ManejoPuente } from '../../comun/visor';
+import { crearCargarPanoramas, type ImagenPanoramica } from './cargarPanoramas';
+import type { Proyecto } from '../../comun/proyecto';
+import { puenteNavegador } from './puenteNavegador';
+
+export type { ImagenPanoramica } from './cargarPanoramas';
+
+export type PuentePagina = ManejoPuente & { cargarPanoramas(proyecto: Proyecto): Promise<ImagenPanoramica[]> };
+
+function visorDelHost(): ManejoPuente | null {
+  const ambito = typeof globalThis === 'object' ? (globalThis as { visor?: unknown }) : null;
+  const v = ambito?.visor;
+  return typeof v === 'object' && v !== null ? (v as ManejoPuente) : null;
+}
+
+const visor = visorDelHost();
+
+/** True when the host's bridge exists; fixed for the life of the page. */
+export const enEscritorio: boolean = visor !== null;
+
+function conPanoramas(base: ManejoPuente): PuentePagina {
+  const cargarPanoramas = crearCargarPanoramas();
+  // The injected bridge may be frozen: then the page's handle inherits from it instead.
+  if (Object.isExtensible(base)) return Object.assign(base, { cargarPanoramas });
+  return Object.assign(Object.create(base) as ManejoPuente, { cargarPanoramas });
+}
+
+export const puente: PuentePagina = conPanoramas(visor ?? puenteNavegador);
