@@ -1,0 +1,340 @@
+// Window-wide state of the application root: the project list, the open project and its
+// lifecycle, notices, and the reactions to jobs that rewrite a project's clouds.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { InfoAplicacion } from '../../../comun/puente';
+import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
+import type { ManejoPuente } from '../../../comun/visor';
+import type { Historial } from '../historial';
+import { textoDeError } from '../biblioteca/funciones';
+
+export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
+export type AvisoRevision =
+  | { folder: string; fase: 'reparando'; ratio: number }
+  | { folder: string; aviso: 'lista' }
+  | { folder: string; aviso: 'error'; error?: string };
+export interface Seleccion { tipo: string; id?: string; [campo: string]: unknown }
+
+export interface Temporizador {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  ahora(): number;
+}
+const temporizadorReal: Temporizador = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  ahora: () => Date.now(),
+};
+
+export interface DependenciasAplicacion {
+  puente: ManejoPuente & { cargarPanoramas?: (p: Proyecto) => Promise<unknown[]> };
+  enEscritorio: boolean;
+  historial: Pick<Historial, 'reiniciar' | 'escuchar' | 'estado'>;
+  /** A modal message box. */
+  alerta: (texto: string) => void;
+  /** Captures the 3D view as the project's thumbnail (the capture control, when a view is open). */
+  capturarMiniatura?: () => Promise<{ ok?: boolean; thumbnail?: string } | null>;
+  reloj?: Temporizador;
+}
+
+export const AVISO_MS = 6000;
+export const REVISION_LISTA_MS = 8000;
+export const REVISION_ERROR_MS = 12000;
+export const LIMPIAR_REVISION_MS = 10000;
+export const MINIATURA_TRAS_MS = 8000;
+
+type Respuesta = Record<string, unknown> | null | undefined;
+const esOk = (r: unknown): r is Record<string, unknown> & { ok: true } => !!r && typeof r === 'object' && (r as { ok?: unknown }).ok === true;
+
+export function usarAplicacion(dep: DependenciasAplicacion) {
+  const { puente, enEscritorio, historial } = dep;
+  const reloj = dep.reloj ?? temporizadorReal;
+  const [info, setInfo] = useState<InfoAplicacion | null>(null);
+  const [proyectos, setProyectos] = useState<Proyecto[]>([]);
+  const [proyecto, setProyectoEstado] = useState<Proyecto | null>(null);
+  const proyectoRef = useRef<Proyecto | null>(null);
+  const apertura = useRef(0);
+  const [imagenes, setImagenes] = useState<unknown[]>([]);
+  const [estacionActiva, setEstacionActiva] = useState<{ dataset?: string; [k: string]: unknown } | null>(null);
+  const [seleccion, setSeleccion] = useState<Seleccion | null>(null);
+  const [avisoGlobal, setAvisoGlobalEstado] = useState<AvisoGlobal | null>(null);
+  const [avisoRevision, setAvisoRevision] = useState<AvisoRevision | null>(null);
+  const [recargaNube, setRecargaNube] = useState(0);
+  const [estadoCapas, setEstadoCapas] = useState<unknown>(null);
+  const [estadoHistorial, setEstadoHistorial] = useState(() => historial.estado());
+  const depRef = useRef(dep);
+  depRef.current = dep;
+
+  const setProyecto = useCallback((p: Proyecto | null) => {
+    proyectoRef.current = p;
+    setProyectoEstado(p);
+  }, []);
+
+  // Notices close themselves; each new notice starts its time again.
+  const avisoTimer = useRef<unknown>(null);
+  const setAvisoGlobal = useCallback((a: AvisoGlobal | null) => {
+    setAvisoGlobalEstado(a);
+    if (avisoTimer.current !== null) reloj.clearTimeout(avisoTimer.current);
+    avisoTimer.current = a ? reloj.setTimeout(() => setAvisoGlobalEstado(null), AVISO_MS) : null;
+  }, [reloj]);
+  useEffect(() => {
+    if (!avisoRevision || 'fase' in avisoRevision) return;
+    const id = reloj.setTimeout(() => setAvisoRevision(null), avisoRevision.aviso === 'lista' ? REVISION_LISTA_MS : REVISION_ERROR_MS);
+    return () => reloj.clearTimeout(id);
+  }, [avisoRevision, reloj]);
+
+  const limpiarRevisionLuego = useCallback((folder: string) => {
+    reloj.setTimeout(() => { void Promise.resolve().then(() => puente.nube.limpiarRevision(folder)).catch(() => {}); }, LIMPIAR_REVISION_MS);
+  }, [puente, reloj]);
+
+  const recargarProyectos = useCallback(async (): Promise<Proyecto[]> => {
+    const lista = await puente.proyectos.listar();
+    const l = Array.isArray(lista) ? (lista as Proyecto[]) : [];
+    setProyectos(l);
+    return l;
+  }, [puente]);
+
+  const cargarImagenes = useCallback(async (p: Proyecto) => {
+    const lista = p.tipo === 'gaussian' ? [] : ((await puente.cargarPanoramas?.(p).catch(() => [])) ?? []);
+    if (proyectoRef.current?.folder === p.folder) setImagenes(lista);
+  }, [puente]);
+
+  const abrirProyecto = useCallback(async (p: Proyecto) => {
+    let capas: unknown = null;
+    try {
+      const r = (await puente.herramientas.cargar(p.folder, 'capas')) as Respuesta;
+      if (esOk(r)) capas = r.datos ?? r.registro ?? null;
+    } catch { /* nothing saved */ }
+    setEstacionActiva(null);
+    if (!proyectoRef.current || proyectoRef.current.folder !== p.folder) historial.reiniciar();
+    setEstadoCapas(capas);
+    apertura.current = reloj.ahora();
+    setProyecto(p);
+    setAvisoRevision(null);
+    void Promise.resolve().then(() => puente.nube.revisarCaja(p.folder)).catch(() => {});
+    setImagenes([]);
+    await cargarImagenes(p);
+  }, [puente, historial, reloj, setProyecto, cargarImagenes]);
+
+  const actualizarProyectoAbierto = useCallback(async (p: Proyecto) => {
+    const abierto = proyectoRef.current;
+    if (!abierto || abierto.folder !== p.folder) return;
+    if (abierto.tipo !== p.tipo) historial.reiniciar();
+    setProyecto(p);
+    const lista = (await puente.cargarPanoramas?.(p).catch(() => [])) ?? [];
+    if (proyectoRef.current?.folder === p.folder) setImagenes(lista);
+  }, [puente, historial, setProyecto]);
+
+  const cerrarProyecto = useCallback(() => {
+    historial.reiniciar();
+    setSeleccion(null);
+    setProyecto(null);
+    setImagenes([]);
+    setEstacionActiva(null);
+  }, [historial, setProyecto]);
+
+  /** Applies an answered change to the list entry and to the open project. */
+  const aplicarCambio = useCallback((folder: string, cambio: (p: Proyecto) => Proyecto) => {
+    setProyectos((l) => l.map((p) => (p.folder === folder ? cambio(p) : p)));
+    if (proyectoRef.current?.folder === folder) setProyecto(cambio(proyectoRef.current));
+  }, [setProyecto]);
+
+  const salirDelProyecto = useCallback(async () => {
+    const p = proyectoRef.current;
+    if (enEscritorio && p && !p.thumbnail && reloj.ahora() - apertura.current > MINIATURA_TRAS_MS && depRef.current.capturarMiniatura) {
+      const r = await depRef.current.capturarMiniatura().catch(() => null);
+      if (esOk(r) && typeof r.thumbnail === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: r.thumbnail as string }));
+    }
+    cerrarProyecto();
+  }, [enEscritorio, reloj, aplicarCambio, cerrarProyecto]);
+
+  const alertarFallo = (r: unknown) => {
+    const e = r && typeof r === 'object' ? (r as { error?: unknown }).error : undefined;
+    if (e) depRef.current.alerta(String(e));
+  };
+
+  const onRenombrar = useCallback(async (p: Proyecto, nombre: string) => {
+    const r = (await puente.proyectos.renombrar(p.folder, nombre)) as Respuesta;
+    if (!esOk(r)) { alertarFallo(r); return r; }
+    aplicarCambio(p.folder, (x) => ({ ...x, name: r.nombre as string }));
+    return r;
+  }, [puente, aplicarCambio]);
+
+  const onDescribir = useCallback(async (p: Proyecto, texto: string) => {
+    const r = (await puente.proyectos.describir(p.folder, texto)) as Respuesta;
+    if (!esOk(r)) { alertarFallo(r); return r; }
+    aplicarCambio(p.folder, (x) => {
+      const y = { ...x };
+      if (r.descripcion) y.descripcion = r.descripcion as string; else delete y.descripcion;
+      return y;
+    });
+    return r;
+  }, [puente, aplicarCambio]);
+
+  const onEtiquetar = useCallback(async (p: Proyecto, etiquetas: string[]) => {
+    setProyectos((l) => l.map((x) => (x.folder === p.folder ? { ...x, etiquetas } : x)));
+    let r: Respuesta;
+    try { r = (await puente.proyectos.etiquetar(p.folder, etiquetas)) as Respuesta; } catch (e) { r = { error: textoDeError(e) }; }
+    if (esOk(r)) {
+      setProyectos((l) => l.map((x) => (x.folder === p.folder ? { ...x, etiquetas: r!.etiquetas as string[] } : x)));
+    } else {
+      alertarFallo(r);
+      await recargarProyectos();
+    }
+    return r;
+  }, [puente, recargarProyectos]);
+
+  const onEliminar = useCallback(async (p: Proyecto) => {
+    const r = (await puente.proyectos.eliminar(p.folder).catch((e: unknown) => { depRef.current.alerta(textoDeError(e)); return null; })) as Respuesta;
+    if (!esOk(r)) { alertarFallo(r); return r; }
+    if (proyectoRef.current?.folder === p.folder) cerrarProyecto();
+    await recargarProyectos();
+    return r;
+  }, [puente, cerrarProyecto, recargarProyectos]);
+
+  const onAbrirCarpeta = useCallback((p: Proyecto) => { void Promise.resolve().then(() => puente.proyectos.abrirCarpeta(p.folder)).catch(() => {}); }, [puente]);
+
+  const onCambiarCarpeta = useCallback(async () => {
+    const ruta = await puente.proyectos.elegirCarpeta();
+    if (typeof ruta !== 'string') return;
+    setInfo((i) => (i ? { ...i, projectsDir: ruta } : i));
+    await recargarProyectos();
+  }, [puente, recargarProyectos]);
+
+  const onMiniaturaProyecto = useCallback(async () => {
+    const p = proyectoRef.current;
+    if (!p || !depRef.current.capturarMiniatura) return null;
+    const r = await depRef.current.capturarMiniatura();
+    if (esOk(r) && typeof r.thumbnail === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: r.thumbnail as string }));
+    return r;
+  }, [aplicarCambio]);
+
+  const onQuitarMiniaturaProyecto = useCallback(async () => {
+    const p = proyectoRef.current;
+    if (!p) return null;
+    const r = (await puente.proyectos.quitarMiniatura(p.folder)) as Respuesta;
+    if (esOk(r)) aplicarCambio(p.folder, (x) => {
+      const y = { ...x };
+      if (typeof r.thumbnail === 'string') y.thumbnail = r.thumbnail; else delete y.thumbnail;
+      return y;
+    });
+    return r;
+  }, [puente, aplicarCambio]);
+
+  const campoAbierto = useCallback((campo: 'crs' | 'georref' | 'gaussian') => async (valor: Record<string, unknown> | null) => {
+    const p = proyectoRef.current;
+    if (!p) return;
+    const y = { ...p };
+    if (valor) y[campo] = valor; else delete y[campo];
+    setProyecto(y);
+    await recargarProyectos();
+  }, [setProyecto, recargarProyectos]);
+  const onSistema = useMemo(() => campoAbierto('crs'), [campoAbierto]);
+  const onGeorref = useMemo(() => campoAbierto('georref'), [campoAbierto]);
+  const onSplatActualizado = useMemo(() => campoAbierto('gaussian'), [campoAbierto]);
+
+  const onRenombrarDataset = useCallback(async (id: string, nombre: string) => {
+    const p = proyectoRef.current;
+    if (!p) return null;
+    let r: Respuesta;
+    try { r = (await puente.datos.renombrar(p.folder, id, nombre)) as Respuesta; } catch (e) { depRef.current.alerta(textoDeError(e)); return null; }
+    if (esOk(r) && proyectoRef.current?.folder === p.folder) {
+      const ds = (r.proyecto as { datasets?: Proyecto['datasets'] } | undefined)?.datasets;
+      setProyecto({ ...proyectoRef.current, datasets: ds });
+      await recargarProyectos();
+    } else alertarFallo(r);
+    return r;
+  }, [puente, setProyecto, recargarProyectos]);
+
+  const onQuitarDataset = useCallback(async (id: string) => {
+    const p = proyectoRef.current;
+    if (!p) return null;
+    let r: Respuesta;
+    try { r = (await puente.datos.quitar(p.folder, id)) as Respuesta; } catch (e) {
+      depRef.current.alerta(textoDeError(e));
+      await recargarProyectos();
+      return null;
+    }
+    if (esOk(r)) {
+      const copia: Proyecto = { ...p };
+      const ds = (r.proyecto as { datasets?: Proyecto['datasets'] } | undefined)?.datasets;
+      if (ds) copia.datasets = ds; else delete copia.datasets;
+      setSeleccion(null);
+      setEstacionActiva((e) => (e?.dataset === id ? null : e));
+      await actualizarProyectoAbierto(copia);
+      await recargarProyectos();
+    } else alertarFallo(r);
+    return r;
+  }, [puente, actualizarProyectoAbierto, recargarProyectos]);
+
+  const onAlinear = useCallback(async (folder: string, id: string, manifiesto: Manifiesto | null | undefined) => {
+    await recargarProyectos();
+    const p = proyectoRef.current;
+    if (!p || p.folder !== folder || !manifiesto) return;
+    const copia: Proyecto = { ...p };
+    if (manifiesto.datasets) copia.datasets = manifiesto.datasets; else delete copia.datasets;
+    setEstacionActiva((e) => (e?.dataset === id ? null : e));
+    await actualizarProyectoAbierto(copia);
+    limpiarRevisionLuego(folder);
+  }, [recargarProyectos, actualizarProyectoAbierto, limpiarRevisionLuego]);
+
+  const alPreparada = useCallback(async (evento: { folder?: string; manifiesto?: Manifiesto; resultados?: Array<{ id?: string }> }) => {
+    await recargarProyectos();
+    const p = proyectoRef.current;
+    if (!p || p.folder !== evento.folder || !evento.manifiesto) return;
+    const m = evento.manifiesto;
+    const copia: Proyecto = { ...p, pointcloud: m.pointcloud };
+    if (m.datasets) copia.datasets = m.datasets; else delete copia.datasets;
+    setProyecto(copia);
+    if (evento.resultados?.some((r) => r?.id === 'principal')) setRecargaNube((n) => n + 1);
+    limpiarRevisionLuego(p.folder);
+  }, [recargarProyectos, setProyecto, limpiarRevisionLuego]);
+
+  // Mount: info, the list, and the window-wide listeners.
+  useEffect(() => {
+    void Promise.resolve().then(() => puente.info()).then((i) => setInfo(i ?? null));
+    void recargarProyectos();
+    const delAbierto = (pl: { folder?: string } | null | undefined) => !!pl && !!proyectoRef.current && pl.folder === proyectoRef.current.folder;
+    const quitar = [
+      puente.nube.alProgreso((pl: { folder?: string; fase?: string; ratio?: number }) => {
+        if (delAbierto(pl) && pl.fase === 'reparando') setAvisoRevision({ folder: pl.folder!, fase: 'reparando', ratio: typeof pl.ratio === 'number' ? pl.ratio : 0 });
+      }),
+      puente.nube.alLista((pl: { folder?: string; reparadas?: unknown[]; manifiesto?: Manifiesto }) => {
+        if (!Array.isArray(pl?.reparadas) || pl.reparadas.length === 0) {
+          if (delAbierto(pl)) setAvisoRevision(null);
+          return;
+        }
+        void recargarProyectos();
+        if (!delAbierto(pl)) return;
+        const m = pl.manifiesto ?? {};
+        const p = proyectoRef.current!;
+        const copia: Proyecto = { ...p, pointcloud: m.pointcloud };
+        if (m.datasets) copia.datasets = m.datasets; else delete copia.datasets;
+        setProyecto(copia);
+        setRecargaNube((n) => n + 1);
+        setAvisoRevision({ folder: p.folder, aviso: 'lista' });
+        limpiarRevisionLuego(p.folder);
+      }),
+      puente.nube.alError((pl: { folder?: string; error?: string }) => {
+        if (delAbierto(pl)) setAvisoRevision({ folder: pl.folder!, aviso: 'error', error: pl.error });
+      }),
+      puente.alinear.alAplicado((pl: { folder?: string; nube?: string; manifiesto?: Manifiesto } | null) => {
+        if (pl && pl.folder) void onAlinear(pl.folder, pl.nube ?? '', pl.manifiesto);
+      }),
+      historial.escuchar(setEstadoHistorial),
+    ];
+    return () => { for (const q of quitar) { try { q(); } catch { /* already gone */ } } };
+    // Subscribed once: the listeners read the latest values through references.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
+    avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, estadoCapas, estadoHistorial,
+    recargarProyectos, abrirProyecto, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
+    onRenombrar, onDescribir, onEtiquetar, onEliminar, onAbrirCarpeta, onCambiarCarpeta,
+    onMiniaturaProyecto, onQuitarMiniaturaProyecto, onSistema, onGeorref, onSplatActualizado,
+    onRenombrarDataset, onQuitarDataset, onAlinear, alPreparada,
+  };
+}
+
+export type EstadoRaiz = ReturnType<typeof usarAplicacion>;
