@@ -1,54 +1,120 @@
-// The application root, kept small until the shell screens take its place: it asks the host for
-// the project list and shows it, and offers the language choice.
-import { useEffect, useState } from 'react';
-import type { Proyecto } from '../../comun/proyecto';
-import { usarIdioma } from './idioma';
+// The application root: holds the window-wide state (usarAplicacion) and shows the library or
+// the open project, with the global and repair notices and the page's own message box.
+import { useCallback, useRef, useState } from 'react';
+import { datasetsDe, puntosDe, type Proyecto } from '../../comun/proyecto';
+import { usarAplicacion, type AvisoGlobal, type AvisoRevision } from './aplicacion/usarAplicacion';
+import { Biblioteca } from './biblioteca/Biblioteca';
+import { historial } from './historial';
+import { usarIdioma, type FuncionT } from './idioma';
 import { faltaLibreria } from './libreriaVisor';
 import { enEscritorio, puente } from './puente';
+import './aplicacion/aplicacion.css';
 
-const tieneNube = (p: Proyecto): boolean => !!(p.pointcloud || p.copc || p.cloudjs || p.remota || p.tipo === 'gaussian');
+/** The page's modal message box: one message at a time, closed by its button or Escape. */
+function CajaMensaje({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
+  const { t } = usarIdioma();
+  return (
+    <div className="caja-fondo" role="presentation" onKeyDown={(e) => { if (e.key === 'Escape') onCerrar(); }}>
+      <div className="caja-mensaje" role="alertdialog" aria-modal="true" aria-describedby="caja-mensaje-texto">
+        <p id="caja-mensaje-texto">{texto}</p>
+        <button type="button" autoFocus onClick={onCerrar}>{t('comun.cerrar')}</button>
+      </div>
+    </div>
+  );
+}
+
+function textoRevision(a: AvisoRevision, t: FuncionT): string {
+  if ('fase' in a) return t('revision.reparando', { pct: Math.round(a.ratio * 100) });
+  return a.aviso === 'lista' ? t('revision.lista') : t('revision.error', { error: a.error ?? '' });
+}
+
+function Avisos({ global, revision, onCerrar }: { global: AvisoGlobal | null; revision: AvisoRevision | null; onCerrar: () => void }) {
+  const { t } = usarIdioma();
+  if (!global && !revision) return null;
+  return (
+    <div className="avisos" aria-live="polite">
+      {revision && <div className={`aviso aviso-revision${'aviso' in revision && revision.aviso === 'error' ? ' error' : ''}`}>{textoRevision(revision, t)}</div>}
+      {global && (
+        <div className={`aviso aviso-global${global.error ? ' error' : ''}`} role={global.error ? 'alert' : 'status'}>
+          <span>{global.texto}</span>
+          {global.accion && (
+            <button type="button" onClick={() => { global.accion!.fn(); onCerrar(); }}>{global.accion.texto}</button>
+          )}
+          <button type="button" className="cerrar" aria-label={t('comun.cerrar')} onClick={onCerrar}>×</button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What exists of a project's view so far: its record and its clouds, and the 3D area. */
+function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: () => void }) {
+  const { t } = usarIdioma();
+  const falta = faltaLibreria();
+  const datasets = datasetsDe(proyecto);
+  return (
+    <main className="vista-proyecto" data-folder={proyecto.folder}>
+      <div className="vista-proyecto-cabecera">
+        <button type="button" onClick={onVolver}>← {t('app.volverBiblioteca')}</button>
+        <h2>{proyecto.name ?? proyecto.folder}</h2>
+        <span className="contador">{puntosDe(proyecto).toLocaleString()} {t('comun.puntos')}</span>
+      </div>
+      <ul className="vista-proyecto-datos">
+        {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
+      </ul>
+      <div className="area-3d" data-vista="3d">
+        {falta && <p className="aviso-visor">{t(falta)}</p>}
+      </div>
+    </main>
+  );
+}
 
 export function Aplicacion() {
   const { t, idioma, setIdioma, IDIOMAS } = usarIdioma();
-  const [proyectos, setProyectos] = useState<Proyecto[] | null>(null);
-  const [abierto, setAbierto] = useState<Proyecto | null>(null);
-
-  useEffect(() => {
-    let vivo = true;
-    Promise.resolve(puente.proyectos.listar()).then(
-      (lista: unknown) => { if (vivo) setProyectos(Array.isArray(lista) ? (lista as Proyecto[]) : []); },
-      () => { if (vivo) setProyectos([]); },
-    );
-    return () => { vivo = false; };
+  const [mensaje, setMensaje] = useState<string | null>(null);
+  const cola = useRef<string[]>([]);
+  const alerta = useCallback((texto: string) => {
+    setMensaje((m) => {
+      if (m === null) return texto;
+      cola.current.push(texto);
+      return m;
+    });
   }, []);
+  const cerrarMensaje = useCallback(() => setMensaje(cola.current.shift() ?? null), []);
 
-  const falta = abierto ? faltaLibreria() : null;
+  const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta });
+  const { proyecto } = raiz;
 
   return (
-    <div className="aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'}>
+    <div className="aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (proyecto.tipo === 'gaussian' ? 'splat' : 'proyecto') : 'biblioteca'}>
       <header className="cabecera">
-        <h1>{t('biblioteca.proyectos')}</h1>
-        <label>
+        <strong className="marca">Kestrin Vistrel</strong>
+        <span className="subtitulo">{t('app.subtitulo')}</span>
+        <label className="selector-idioma">
           {t('app.idioma')}{' '}
           <select value={idioma} onChange={(e) => setIdioma(e.target.value)}>
             {IDIOMAS.map((i) => <option key={i.codigo} value={i.codigo}>{i.nombre}</option>)}
           </select>
         </label>
       </header>
-      {!enEscritorio && <p className="nota">{t('biblioteca.notaEscritorio')}</p>}
-      {proyectos && proyectos.length === 0 && <p className="vacio">{t('biblioteca.sinProyectos')}</p>}
-      {proyectos && proyectos.length > 0 && (
-        <ul className="lista-proyectos">
-          {proyectos.map((p) => (
-            <li key={p.folder} className="proyecto" data-folder={p.folder}>
-              <span className="tarjeta-nombre">{p.name ?? p.folder}</span>
-              {!tieneNube(p) && <span className="insignia">{t('biblioteca.sinConvertir')}</span>}
-              <button type="button" onClick={() => setAbierto(p)}>{t('comun.abrir')}</button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {abierto && falta && <p className="aviso-visor">{t(falta)}</p>}
+      {proyecto
+        ? <VistaProyecto proyecto={proyecto} onVolver={() => { void raiz.salirDelProyecto(); }} />
+        : (
+          <Biblioteca
+            proyectos={raiz.proyectos}
+            info={raiz.info}
+            enEscritorio={enEscritorio}
+            onAbrir={(p) => { void raiz.abrirProyecto(p); }}
+            onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
+            onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
+            onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
+            onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
+            onEliminar={(p) => { void raiz.onEliminar(p); }}
+            onAbrirCarpeta={raiz.onAbrirCarpeta}
+          />
+        )}
+      <Avisos global={raiz.avisoGlobal} revision={raiz.avisoRevision} onCerrar={() => raiz.setAvisoGlobal(null)} />
+      {mensaje !== null && <CajaMensaje texto={mensaje} onCerrar={cerrarMensaje} />}
     </div>
   );
 }

@@ -102,7 +102,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     let capas: unknown = null;
     try {
       const r = (await puente.herramientas.cargar(p.folder, 'capas')) as Respuesta;
-      if (esOk(r)) capas = r.datos ?? r.registro ?? null;
+      if (esOk(r)) capas = r.datos ?? null;
     } catch { /* nothing saved */ }
     setEstacionActiva(null);
     if (!proyectoRef.current || proyectoRef.current.folder !== p.folder) historial.reiniciar();

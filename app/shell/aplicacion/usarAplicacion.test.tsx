@@ -1,0 +1,184 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Proyecto } from '../../../comun/proyecto';
+import { crearHistorial } from '../historial';
+import { crearRelojManual } from '../relojManual';
+import { usarAplicacion, type DependenciasAplicacion, type EstadoRaiz } from './usarAplicacion';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Oyente = (pl: unknown) => void;
+
+/** A bridge double: answers by operation name and lets tests fire events. */
+function puenteFalso(respuestas: Record<string, (...a: unknown[]) => unknown> = {}) {
+  const oyentes = new Map<string, Set<Oyente>>();
+  const llamadas: Array<[string, unknown[]]> = [];
+  const espacio = (ns: string) => new Proxy({}, {
+    get: (_t, op: string) => {
+      const nombre = `${ns}.${op}`;
+      if (/^al[A-Z]/.test(op)) {
+        return (fn: Oyente) => {
+          if (!oyentes.has(nombre)) oyentes.set(nombre, new Set());
+          oyentes.get(nombre)!.add(fn);
+          return () => oyentes.get(nombre)!.delete(fn);
+        };
+      }
+      return (...a: unknown[]) => {
+        llamadas.push([nombre, a]);
+        return Promise.resolve(respuestas[nombre] ? respuestas[nombre](...a) : { ok: true });
+      };
+    },
+  });
+  const puente = new Proxy({}, {
+    get: (_t, ns: string) => {
+      if (ns === 'info') return () => Promise.resolve({ version: '1', projectsDir: '/p', isDev: false, build: null });
+      if (ns === 'cargarPanoramas') return respuestas.cargarPanoramas ?? (() => Promise.resolve([]));
+      return espacio(ns);
+    },
+  });
+  return {
+    puente: puente as DependenciasAplicacion['puente'],
+    llamadas,
+    cuantas: (nombre: string) => llamadas.filter(([n]) => n === nombre).length,
+    emitir: (nombre: string, pl: unknown) => { for (const f of oyentes.get(nombre) ?? []) f(pl); },
+  };
+}
+
+const P1: Proyecto = { folder: 'p1', name: 'Nave', pointcloud: { path: 'pointclouds/p1/metadata.json', points: 10 } };
+const P2: Proyecto = { folder: 'p2', name: 'Patio', pointcloud: { path: 'pointclouds/p2/metadata.json', points: 20 } };
+
+let raiz: Root | null = null;
+afterEach(() => { act(() => raiz?.unmount()); raiz = null; document.body.innerHTML = ''; });
+
+async function montar(opciones: { respuestas?: Record<string, (...a: unknown[]) => unknown>; enEscritorio?: boolean; capturar?: DependenciasAplicacion['capturarMiniatura'] } = {}) {
+  const f = puenteFalso({ 'proyectos.listar': () => [P1, P2], ...opciones.respuestas });
+  const reloj = crearRelojManual();
+  const historial = crearHistorial({ ahora: reloj.ahora, programar: reloj.programar, cancelar: reloj.cancelar });
+  const alerta = vi.fn();
+  const estado: { actual: EstadoRaiz | null } = { actual: null };
+  function Sonda() {
+    estado.actual = usarAplicacion({
+      puente: f.puente, enEscritorio: opciones.enEscritorio ?? true, historial, alerta,
+      capturarMiniatura: opciones.capturar,
+      reloj: { setTimeout: reloj.programar, clearTimeout: reloj.cancelar, ahora: reloj.ahora },
+    });
+    return null;
+  }
+  const div = document.createElement('div');
+  document.body.append(div);
+  raiz = createRoot(div);
+  await act(async () => { raiz!.render(<Sonda />); });
+  const avanzar = async (ms: number) => { await act(async () => { reloj.avanzar(ms); }); };
+  return { f, historial, alerta, avanzar, get r() { return estado.actual!; } };
+}
+
+describe('application root: opening and closing projects', () => {
+  it('keeps the undo history when the open project is opened again and clears it for another folder', async () => {
+    const m = await montar();
+    expect(m.r.proyectos.map((p) => p.folder)).toEqual(['p1', 'p2']);
+    let valor = 0;
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    m.historial.registrar('prueba', { capturar: () => valor, restaurar: (v: number) => { valor = v; } });
+    valor = 1; m.historial.cambio('prueba'); m.historial.confirmar();
+    expect(m.historial.estado().puedeDeshacer).toBe(true);
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    expect(m.historial.estado().puedeDeshacer).toBe(true);
+    await act(async () => { await m.r.abrirProyecto(P2); });
+    expect(m.historial.estado().puedeDeshacer).toBe(false);
+    expect(m.f.cuantas('nube.revisarCaja')).toBe(3);
+  });
+
+  it('drops panorama images that arrive after the project was changed', async () => {
+    let soltar: (v: unknown[]) => void = () => {};
+    const m = await montar({ respuestas: { cargarPanoramas: (p) => ((p as Proyecto).folder === 'p1' ? new Promise((r) => { soltar = r; }) : Promise.resolve([])) } });
+    let abriendo!: Promise<void>;
+    act(() => { abriendo = m.r.abrirProyecto(P1); });
+    await act(async () => { await m.r.abrirProyecto(P2); });
+    await act(async () => { soltar([{ id: 'tarde' }]); await abriendo; });
+    expect(m.r.proyecto?.folder).toBe('p2');
+    expect(m.r.imagenes).toEqual([]);
+  });
+
+  it.each([
+    ['desktop, open for 9 s, no thumbnail', { enEscritorio: true, tras: 9000, proyecto: P1 }, 1],
+    ['open for less than 8 s', { enEscritorio: true, tras: 3000, proyecto: P1 }, 0],
+    ['a project that already has a thumbnail', { enEscritorio: true, tras: 9000, proyecto: { ...P1, thumbnail: 'thumbnail.jpg' } as Proyecto }, 0],
+    ['browser mode', { enEscritorio: false, tras: 9000, proyecto: P1 }, 0],
+  ])('leaving takes a thumbnail only when due: %s', async (_n, caso, capturas) => {
+    const capturar = vi.fn(async () => ({ ok: true, thumbnail: 'thumbnail.jpg' }));
+    const m = await montar({ enEscritorio: caso.enEscritorio, capturar });
+    await act(async () => { await m.r.abrirProyecto(caso.proyecto); });
+    await m.avanzar(caso.tras);
+    await act(async () => { await m.r.salirDelProyecto(); });
+    expect(capturar).toHaveBeenCalledTimes(capturas);
+    expect(m.r.proyecto).toBeNull();
+    if (capturas) expect(m.r.proyectos.find((p) => p.folder === 'p1')?.thumbnail).toBe('thumbnail.jpg');
+  });
+});
+
+describe('application root: repair events and notices', () => {
+  it('shows repair notices only for the open project and reads the list again after any repair', async () => {
+    const m = await montar();
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    const listados = m.f.cuantas('proyectos.listar');
+
+    act(() => m.f.emitir('nube.alProgreso', { folder: 'p2', fase: 'reparando', ratio: 0.5 }));
+    expect(m.r.avisoRevision).toBeNull();
+    act(() => m.f.emitir('nube.alProgreso', { folder: 'p1', fase: 'reparando' }));
+    expect(m.r.avisoRevision).toEqual({ folder: 'p1', fase: 'reparando', ratio: 0 });
+
+    await act(async () => { m.f.emitir('nube.alLista', { folder: 'p2', reparadas: ['principal'] }); });
+    expect(m.f.cuantas('proyectos.listar')).toBe(listados + 1);
+    expect(m.r.avisoRevision).toMatchObject({ fase: 'reparando' });
+
+    await act(async () => { m.f.emitir('nube.alLista', { folder: 'p1', reparadas: [] }); });
+    expect(m.r.avisoRevision).toBeNull();
+    expect(m.f.cuantas('proyectos.listar')).toBe(listados + 1);
+
+    const recarga = m.r.recargaNube;
+    await act(async () => { m.f.emitir('nube.alLista', { folder: 'p1', reparadas: ['principal'], manifiesto: { pointcloud: { path: 'nueva/metadata.json' } } }); });
+    expect(m.r.avisoRevision).toEqual({ folder: 'p1', aviso: 'lista' });
+    expect(m.r.recargaNube).toBe(recarga + 1);
+    expect(m.r.proyecto?.pointcloud?.path).toBe('nueva/metadata.json');
+    await m.avanzar(8000);
+    expect(m.r.avisoRevision).toBeNull();
+    await m.avanzar(2000);
+    expect(m.f.llamadas.filter(([n]) => n === 'nube.limpiarRevision')).toEqual([['nube.limpiarRevision', ['p1']]]);
+  });
+
+  it('closes a global notice 6 s after the latest one was set', async () => {
+    const m = await montar();
+    act(() => m.r.setAvisoGlobal({ texto: 'uno' }));
+    await m.avanzar(4000);
+    act(() => m.r.setAvisoGlobal({ texto: 'dos' }));
+    await m.avanzar(4000);
+    expect(m.r.avisoGlobal?.texto).toBe('dos');
+    await m.avanzar(2000);
+    expect(m.r.avisoGlobal).toBeNull();
+  });
+});
+
+describe('application root: project-record operations', () => {
+  it('shows tags at once, and restores the list and alerts when the host refuses them', async () => {
+    let listado = [P1, P2];
+    const m = await montar({ respuestas: { 'proyectos.listar': () => listado, 'proyectos.etiquetar': () => ({ error: 'Etiqueta demasiado larga' }) } });
+    let pendiente!: Promise<unknown>;
+    act(() => { pendiente = m.r.onEtiquetar(P1, ['obra']); });
+    expect(m.r.proyectos[0].etiquetas).toEqual(['obra']);
+    listado = [P1, P2];
+    await act(async () => { await pendiente; });
+    expect(m.alerta).toHaveBeenCalledWith('Etiqueta demasiado larga');
+    expect(m.r.proyectos[0].etiquetas).toBeUndefined();
+  });
+
+  it('renames in the list and the open project, and closes the project it deletes', async () => {
+    const m = await montar({ respuestas: { 'proyectos.renombrar': () => ({ ok: true, nombre: 'Nave norte' }) } });
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    await act(async () => { await m.r.onRenombrar(P1, 'Nave norte'); });
+    expect(m.r.proyecto?.name).toBe('Nave norte');
+    expect(m.r.proyectos[0].name).toBe('Nave norte');
+    await act(async () => { await m.r.onEliminar(P1); });
+    expect(m.r.proyecto).toBeNull();
+  });
+});
