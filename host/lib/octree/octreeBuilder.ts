@@ -1,0 +1,483 @@
+// Out-of-core, parallel octree builder. Points are streamed twice from their sources: once for
+// the exact extent, once to pack them into records and distribute them into chunk files on a
+// spatial grid. Chunks are balanced to what one worker may hold, indexed in worker threads
+// (each writing its nodes into its own region of octree.bin), and the levels above the chunk
+// roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
+import { existsSync } from 'node:fs';
+import { appendFile, mkdir, open, readFile, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
+import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
+import type { RespuestaIndexado, TareaIndexado } from '../../workers/octree.js';
+import {
+  codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
+  FICHERO_OCTREE, RangosAtributos, type Cuantizacion, type MetadataOctree, type NodoJerarquia,
+} from './formatoOctree.js';
+import { CELDAS, cuboDeNombre, indiceHijo, posicionesDe, subirMuestra, copiarRegistros, type Cubo, type NodoLocal } from './nodosOctree.js';
+
+export type EtapaOctree = 'limites' | 'puntos' | 'balanceo' | 'indexado' | 'niveles' | 'jerarquia';
+
+export interface OpcionesOctree {
+  fuentes: FuentePuntos[];
+  /** Keeps one point of every `keepEvery` of the merged stream. */
+  keepEvery?: number;
+  /** Scratch folder for chunk files (emptied by the caller). */
+  carpetaTrabajo: string;
+  /** Where metadata.json, hierarchy.bin and octree.bin are written. */
+  carpetaSalida: string;
+  nombre?: string;
+  proyeccion?: string;
+  /** Bytes the conversion may hold at once (default 2 GiB). */
+  memoriaMaxima?: number;
+  /** Worker threads (default: every core). */
+  hilos?: number;
+  senal?: AbortSignal;
+  progreso?: (etapa: EtapaOctree, ratio: number, detalle?: string) => void;
+}
+
+export interface Caja3 { min: [number, number, number]; max: [number, number, number] }
+
+export interface ResultadoOctree {
+  puntos: number;
+  /** Tight bounds of the written (quantised) points. */
+  caja: Caja3;
+  meta: MetadataOctree;
+}
+
+export const MEMORIA_POR_DEFECTO = 2 * 1024 ** 3;
+const PASO_JERARQUIA = 4;
+const TAMANO_BLOQUE = 65_536;
+
+/** Points per chunk that one worker can index within its share of the memory. */
+export function puntosPorTrozo(memoria: number, hilos: number, paso: number): number {
+  // Records, positions, index lists and the written region all live at once.
+  return Math.max(5_000, Math.floor((memoria * 0.5) / hilos / (2 * paso + 24)));
+}
+
+/** Scale fine enough for the cloud's size, coarse enough that its extent fits int32. */
+export function escalaPara(lado: number): number {
+  let s = 0.001;
+  if (lado > 0 && lado < 1) s = 10 ** (Math.floor(Math.log10(lado)) - 3);
+  if (lado / s > 2 ** 30) s = 10 ** Math.ceil(Math.log10(lado / 2 ** 30));
+  return s;
+}
+
+function esValido(p: Float64Array, i: number): boolean {
+  return Number.isFinite(p[3 * i]!) && Number.isFinite(p[3 * i + 1]!) && Number.isFinite(p[3 * i + 2]!);
+}
+
+/** Which points of a block are kept: valid ones, one of every `paso` of the merged stream. */
+class Selector {
+  private contador = 0;
+  constructor(private readonly paso: number) {}
+  elegir(b: BloquePuntos, destino: Uint32Array): number {
+    let n = 0;
+    for (let i = 0; i < b.cantidad; i++) {
+      if (!esValido(b.posicion, i)) continue;
+      if (this.contador++ % this.paso === 0) destino[n++] = i;
+    }
+    return n;
+  }
+}
+
+function nombreCelda(cx: number, cy: number, cz: number, nivel: number): string {
+  let s = 'r';
+  for (let d = nivel - 1; d >= 0; d--) s += String((((cx >> d) & 1) << 2) | (((cy >> d) & 1) << 1) | ((cz >> d) & 1));
+  return s;
+}
+
+/** Starts a builder worker: the compiled entry, or the TypeScript one through tsx (tests, bench). */
+export function crearTrabajador(nombre: string): Worker {
+  const js = new URL(`../../workers/${nombre}.js`, import.meta.url);
+  if (existsSync(fileURLToPath(js))) return new Worker(js);
+  const ts = new URL(`../../workers/${nombre}.ts`, import.meta.url).href;
+  const arranque = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(ts)}); });`;
+  return new Worker(arranque, { eval: true });
+}
+
+async function escribirTodo(ruta: string, datos: Uint8Array, posicion: number): Promise<void> {
+  const fh = await open(ruta, 'r+');
+  try {
+    let hecho = 0;
+    while (hecho < datos.byteLength) {
+      const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
+      hecho += bytesWritten;
+    }
+  } finally {
+    await fh.close();
+  }
+}
+
+export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
+  const senal = op.senal;
+  const k = Math.max(1, Math.floor(op.keepEvery ?? 1));
+  const hilos = Math.max(1, op.hilos ?? availableParallelism());
+  const memoria = op.memoriaMaxima ?? MEMORIA_POR_DEFECTO;
+  const progreso = op.progreso ?? (() => {});
+  const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0);
+  const esperados = Math.ceil(anunciados / k);
+
+  // Columns of the merged cloud: every column any input carries (absent ones are written as 0).
+  const campos = new Set<CampoBloque>();
+  const extras = new Set<string>();
+  for (const f of op.fuentes) { f.campos.forEach((c) => campos.add(c)); f.extras?.forEach((e) => extras.add(e)); }
+  campos.delete('posicion');
+  const disp = new DisposicionRegistro([...campos], [...extras]);
+  const paso = disp.bytesPorPunto;
+
+  // ---- limites: exact extent of the kept points ----
+  progreso('limites', 0);
+  const tmin = [Infinity, Infinity, Infinity], tmax = [-Infinity, -Infinity, -Infinity];
+  let leidos = 0, validos = 0;
+  {
+    const sel = new Selector(k);
+    let elegidos = new Uint32Array(TAMANO_BLOQUE);
+    for (const f of op.fuentes) {
+      for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
+        comprobarSenal(senal);
+        if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+        const n = sel.elegir(b, elegidos);
+        const p = b.posicion;
+        for (let j = 0; j < n; j++) {
+          const i = elegidos[j]!;
+          for (let c = 0; c < 3; c++) {
+            const v = p[3 * i + c]!;
+            if (v < tmin[c]!) tmin[c] = v;
+            if (v > tmax[c]!) tmax[c] = v;
+          }
+        }
+        leidos += b.cantidad;
+        validos += n;
+        progreso('limites', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(leidos, anunciados));
+      }
+    }
+  }
+  if (validos === 0) throw new FalloConversion('sinPuntos');
+  progreso('limites', 1);
+
+  const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
+  const s = escalaPara(extension);
+  const q: Cuantizacion = { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] };
+  const ladoQ = Math.ceil(extension / s) + 2;
+  const cuboRaiz: Cubo = { min: [0, 0, 0], lado: ladoQ };
+
+  // ---- puntos: pack and distribute into chunk files ----
+  const maxTrozo = puntosPorTrozo(memoria, hilos, paso);
+  // Surfaces fill about 4^level cells: aim at a few chunks' worth per cell, then balance.
+  const nivel = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, validos / (maxTrozo / 2))) / Math.log(4))));
+  const celdas = 1 << nivel;
+  const carpetaTrozos = join(op.carpetaTrabajo, 'trozos');
+  await mkdir(carpetaTrozos, { recursive: true });
+  await mkdir(op.carpetaSalida, { recursive: true });
+  const rutaTrozo = (nombre: string) => join(carpetaTrozos, nombre + '.bin');
+  const cuentas = new Map<string, number>();
+  const pendientes = new Map<string, Uint8Array[]>();
+  let bytesPendientes = 0;
+  const limitePendiente = Math.max(4 * 1024 ** 2, Math.floor(memoria * 0.25));
+  const vaciar = async () => {
+    const lista = [...pendientes];
+    pendientes.clear();
+    bytesPendientes = 0;
+    for (let i = 0; i < lista.length; i += 16) {
+      await Promise.all(lista.slice(i, i + 16).map(([nombre, trozos]) => appendFile(rutaTrozo(nombre), trozos.length === 1 ? trozos[0]! : Buffer.concat(trozos))));
+      comprobarSenal(senal);
+    }
+  };
+  const rangos = new RangosAtributos(disp);
+  progreso('puntos', 0);
+  let escritos = 0;
+  {
+    const sel = new Selector(k);
+    leidos = 0;
+    let elegidos = new Uint32Array(TAMANO_BLOQUE);
+    for (const f of op.fuentes) {
+      for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
+        comprobarSenal(senal);
+        if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+        const n = sel.elegir(b, elegidos);
+        leidos += b.cantidad;
+        if (n === 0) continue;
+        const registros = new Uint8Array(n * paso);
+        const enteros = new Int32Array(3 * n);
+        empaquetar(b, elegidos, n, disp, q, registros, enteros);
+        rangos.anadirRegistros(registros, n);
+        // Group the block's records by cell, then keep one slice per cell.
+        const celda = new Int32Array(n);
+        const porCelda = new Map<number, number>();
+        for (let j = 0; j < n; j++) {
+          const x = enteros[3 * j]!, y = enteros[3 * j + 1]!, z = enteros[3 * j + 2]!;
+          if (x < 0 || y < 0 || z < 0 || x > ladoQ || y > ladoQ || z > ladoQ) {
+            throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
+          }
+          const cx = Math.min(celdas - 1, Math.floor((x * celdas) / ladoQ));
+          const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
+          const cz = Math.min(celdas - 1, Math.floor((z * celdas) / ladoQ));
+          const c = cx + celdas * (cy + celdas * cz);
+          celda[j] = c;
+          porCelda.set(c, (porCelda.get(c) ?? 0) + 1);
+        }
+        let ordenados: Uint8Array;
+        const inicio = new Map<number, number>();
+        if (porCelda.size === 1) {
+          ordenados = registros;
+          inicio.set(celda[0]!, 0);
+        } else {
+          ordenados = new Uint8Array(n * paso);
+          let o = 0;
+          for (const [c, m] of porCelda) { inicio.set(c, o); o += m; }
+          const cursor = new Map(inicio);
+          for (let j = 0; j < n; j++) {
+            const d = cursor.get(celda[j]!)!;
+            ordenados.set(registros.subarray(j * paso, j * paso + paso), d * paso);
+            cursor.set(celda[j]!, d + 1);
+          }
+        }
+        for (const [c, m] of porCelda) {
+          const cx = c % celdas, cy = Math.floor(c / celdas) % celdas, cz = Math.floor(c / (celdas * celdas));
+          const nombre = nombreCelda(cx, cy, cz, nivel);
+          const o = inicio.get(c)!;
+          let lista = pendientes.get(nombre);
+          if (!lista) pendientes.set(nombre, (lista = []));
+          lista.push(ordenados.subarray(o * paso, (o + m) * paso));
+          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + m);
+        }
+        bytesPendientes += ordenados.byteLength;
+        escritos += n;
+        if (bytesPendientes > limitePendiente) await vaciar();
+        progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(escritos, esperados));
+      }
+    }
+    await vaciar();
+  }
+  if (escritos !== validos) throw new FalloConversion('entradaIlegible', `the input gave ${escritos} points on the second read and ${validos} on the first`);
+  progreso('puntos', 1);
+
+  // ---- balanceo: split chunks too big for a worker, merge runs of small ones ----
+  progreso('balanceo', 0);
+  await dividirGrandes(cuentas, maxTrozo, paso, cuboRaiz, rutaTrozo, senal);
+  progreso('balanceo', 0.6);
+  await unirPequenos(cuentas, maxTrozo, rutaTrozo, senal);
+  progreso('balanceo', 1, String(cuentas.size));
+
+  // ---- indexado: one worker task per chunk, each writing its region of octree.bin ----
+  const total = escritos;
+  const rutaOctree = join(op.carpetaSalida, FICHERO_OCTREE);
+  {
+    const fh = await open(rutaOctree, 'w');
+    await fh.truncate(total * paso);
+    await fh.close();
+  }
+  const cursor = new SharedArrayBuffer(8);
+  const raices = new Map<string, { registros: Uint8Array; n: number; mascara: number }>();
+  const nodos = new Map<string, NodoJerarquia>();
+  progreso('indexado', 0);
+  {
+    const tareas = [...cuentas].sort((a, b) => b[1] - a[1]);
+    let hechos = 0;
+    await enTrabajadores(Math.min(hilos, tareas.length), tareas.map(([nombre, n], id): TareaIndexado => ({
+      id, ruta: rutaTrozo(nombre), n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, cursor,
+    })), (r, t) => {
+      raices.set(t.nombre, { registros: r.raiz, n: r.raizN, mascara: r.raizMascara });
+      for (const nd of r.nodos) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
+      hechos += t.n;
+      progreso('indexado', hechos / total, detalleCuenta(hechos, total));
+      void rm(t.ruta, { force: true });
+    }, senal);
+  }
+  progreso('indexado', 1);
+
+  // ---- niveles: sample the nodes above the chunk roots ----
+  progreso('niveles', 0);
+  let arribaN = 0;
+  for (const r of raices.values()) arribaN += r.n;
+  const arriba = new Uint8Array(arribaN * paso);
+  const locales = new Map<string, NodoLocal>();
+  {
+    let o = 0;
+    for (const [nombre, r] of raices) {
+      arriba.set(r.registros, o * paso);
+      const idx = new Uint32Array(r.n);
+      for (let i = 0; i < r.n; i++) idx[i] = o + i;
+      locales.set(nombre, { nombre, puntos: idx, childMask: r.mascara });
+      o += r.n;
+    }
+    raices.clear();
+    const superiores = new Set<string>();
+    for (const nombre of locales.keys()) for (let l = 1; l < nombre.length; l++) superiores.add(nombre.slice(0, l));
+    const orden = [...superiores].sort((a, b) => b.length - a.length);
+    const pos = posicionesDe(arriba, arribaN, paso);
+    let hechos = 0;
+    for (const nombre of orden) {
+      comprobarSenal(senal);
+      const hijos: NodoLocal[] = [];
+      const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: 0 };
+      for (let h = 0; h < 8; h++) {
+        const hijo = locales.get(nombre + h);
+        if (hijo) { hijos.push(hijo); padre.childMask |= 1 << h; }
+      }
+      subirMuestra(pos, padre, hijos, cuboDeNombre(cuboRaiz, nombre));
+      locales.set(nombre, padre);
+      progreso('niveles', ++hechos / (orden.length + 1));
+    }
+  }
+  // The upper nodes and the chunk roots take the last region of octree.bin.
+  {
+    const inicio = Number(new BigInt64Array(cursor)[0]);
+    if (inicio + arribaN * paso !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
+    const region = new Uint8Array(arribaN * paso);
+    let o = 0;
+    for (const nd of locales.values()) {
+      nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.puntos.length, byteOffset: inicio + o, byteSize: nd.puntos.length * paso, childMask: nd.childMask });
+      o = copiarRegistros(arriba, nd.puntos, paso, region, o);
+    }
+    if (region.byteLength) await escribirTodo(rutaOctree, region, inicio);
+  }
+  progreso('niveles', 1);
+
+  // ---- jerarquia: hierarchy.bin and metadata.json ----
+  progreso('jerarquia', 0);
+  comprobarSenal(senal);
+  const jer = codificarJerarquia(nodos, PASO_JERARQUIA);
+  await escribirAtomico(join(op.carpetaSalida, FICHERO_JERARQUIA), jer.bytes);
+  progreso('jerarquia', 0.5);
+  const atributos = describirAtributos(disp, rangos, q);
+  const ladoMundo = ladoQ * s;
+  const meta: MetadataOctree = {
+    version: '2.0',
+    name: op.nombre ?? '',
+    description: '',
+    points: total,
+    projection: op.proyeccion ?? '',
+    hierarchy: { firstChunkSize: jer.firstChunkSize, stepSize: PASO_JERARQUIA, depth: jer.depth },
+    offset: q.offset,
+    scale: q.scale,
+    spacing: ladoMundo / CELDAS,
+    boundingBox: { min: [...q.offset], max: [q.offset[0] + ladoMundo, q.offset[1] + ladoMundo, q.offset[2] + ladoMundo] },
+    encoding: 'DEFAULT',
+    attributes: atributos,
+  };
+  await escribirJsonAtomico(join(op.carpetaSalida, FICHERO_METADATA), meta);
+  progreso('jerarquia', 1);
+  await rm(carpetaTrozos, { recursive: true, force: true });
+  const pa = atributos[0]!;
+  return { puntos: total, caja: { min: pa.min as Caja3['min'], max: pa.max as Caja3['max'] }, meta };
+}
+
+/** Splits every chunk above `max` points into its octants, recursively. */
+async function dividirGrandes(
+  cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, ruta: (n: string) => string, senal?: AbortSignal,
+): Promise<void> {
+  const cola = [...cuentas.keys()].filter((n) => cuentas.get(n)! > max);
+  while (cola.length) {
+    const nombre = cola.pop()!;
+    const cubo = cuboDeNombre(cuboRaiz, nombre);
+    if (cubo.lado < 2) continue; // one quantum wide: cannot be split further
+    const n = cuentas.get(nombre)!;
+    const fh = await open(ruta(nombre), 'r');
+    const hijos = new Map<number, number>();
+    try {
+      const porLectura = Math.max(1, Math.floor((8 * 1024 ** 2) / paso));
+      const buf = Buffer.allocUnsafe(porLectura * paso);
+      for (let hecho = 0; hecho < n;) {
+        comprobarSenal(senal);
+        const m = Math.min(porLectura, n - hecho);
+        const { bytesRead } = await fh.read(buf, 0, m * paso, hecho * paso);
+        if (bytesRead !== m * paso) throw new FalloConversion('escritura', `chunk ${nombre} is shorter than expected`);
+        const dv = new DataView(buf.buffer, buf.byteOffset, m * paso);
+        const partes: number[][] = [[], [], [], [], [], [], [], []];
+        for (let j = 0; j < m; j++) partes[indiceHijo(cubo, dv.getInt32(j * paso, true), dv.getInt32(j * paso + 4, true), dv.getInt32(j * paso + 8, true))]!.push(j);
+        await Promise.all(partes.map(async (lista, h) => {
+          if (!lista.length) return;
+          const salida = Buffer.allocUnsafe(lista.length * paso);
+          for (let i = 0; i < lista.length; i++) buf.copy(salida, i * paso, lista[i]! * paso, lista[i]! * paso + paso);
+          await appendFile(ruta(nombre + h), salida);
+          hijos.set(h, (hijos.get(h) ?? 0) + lista.length);
+        }));
+        hecho += m;
+      }
+    } finally {
+      await fh.close();
+    }
+    await rm(ruta(nombre), { force: true });
+    cuentas.delete(nombre);
+    for (const [h, m] of hijos) {
+      cuentas.set(nombre + h, m);
+      if (m > max) cola.push(nombre + h);
+    }
+  }
+}
+
+/** Merges sibling chunks into their parent while the parent has no deeper chunks and stays small. */
+async function unirPequenos(cuentas: Map<string, number>, max: number, ruta: (n: string) => string, senal?: AbortSignal): Promise<void> {
+  let cambio = true;
+  while (cambio) {
+    cambio = false;
+    const hondo = Math.max(...[...cuentas.keys()].map((n) => n.length));
+    for (let d = hondo; d >= 2; d--) {
+      const padres = new Set([...cuentas.keys()].filter((n) => n.length === d).map((n) => n.slice(0, -1)));
+      for (const p of padres) {
+        comprobarSenal(senal);
+        const hijos = [...cuentas.keys()].filter((n) => n.startsWith(p) && n.length > p.length);
+        if (hijos.some((n) => n.length > p.length + 1)) continue;
+        const suma = hijos.reduce((s, n) => s + cuentas.get(n)!, 0);
+        if (suma > max) continue;
+        for (const h of hijos) {
+          await appendFile(ruta(p), await readFile(ruta(h)));
+          await rm(ruta(h), { force: true });
+          cuentas.delete(h);
+        }
+        cuentas.set(p, suma);
+        cambio = true;
+      }
+    }
+  }
+}
+
+/** Runs the tasks on a pool of workers; any failure or a cancel stops them all at once. */
+async function enTrabajadores(
+  cuantos: number, tareas: TareaIndexado[],
+  alTerminar: (r: Exclude<RespuestaIndexado, { error: string }>, t: TareaIndexado) => void, senal?: AbortSignal,
+): Promise<void> {
+  if (!tareas.length) return;
+  const trabajadores: Worker[] = [];
+  const pendientes = [...tareas];
+  try {
+    await new Promise<void>((resolver, rechazar) => {
+      let activas = 0;
+      let terminado = false;
+      const fallar = (e: unknown) => { if (!terminado) { terminado = true; rechazar(e); } };
+      const alAbortar = () => fallar(new Cancelado());
+      senal?.addEventListener('abort', alAbortar, { once: true });
+      const siguiente = (w: Worker) => {
+        if (terminado) return;
+        const t = pendientes.shift();
+        if (!t) {
+          if (activas === 0) { terminado = true; senal?.removeEventListener('abort', alAbortar); resolver(); }
+          return;
+        }
+        activas++;
+        w.once('message', (r: RespuestaIndexado) => {
+          activas--;
+          if ('error' in r) return fallar(new FalloConversion('interno', r.error));
+          try { alTerminar(r, t); } catch (e) { return fallar(e); }
+          siguiente(w);
+        });
+        w.postMessage(t);
+      };
+      for (let i = 0; i < cuantos; i++) {
+        const w = crearTrabajador('octree');
+        w.on('error', fallar);
+        w.on('exit', (c) => { if (c !== 0) fallar(new FalloConversion('interno', `worker exited with ${c}`)); });
+        trabajadores.push(w);
+        siguiente(w);
+      }
+      if (senal?.aborted) alAbortar();
+    });
+  } finally {
+    await Promise.all(trabajadores.map((w) => { w.removeAllListeners('exit'); return w.terminate(); }));
+  }
+}

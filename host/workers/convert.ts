@@ -1,0 +1,25 @@
+// Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
+import { convertir, type OpcionesConversion } from '../lib/convert/convert.js';
+import { FalloConversion } from '../lib/convert/pipeline.js';
+import { textoFallo } from '../lib/convert/textos.js';
+import type { Idioma } from '../lib/ajustes.js';
+import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
+
+export interface DatosConvertir { opciones: OpcionesConversion; idioma: Idioma }
+
+trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
+  try {
+    const r = await convertir(datos.opciones, {
+      senal,
+      progreso: (a) => progreso(a.ratio, a.stage, a.detail !== undefined ? { detail: a.detail } : {}),
+    });
+    return { folder: r.folder, project: r.project, ...(r.dataset ? { dataset: r.dataset } : {}) };
+  } catch (e) {
+    if (senal.aborted) return {};
+    if (e instanceof FalloConversion) {
+      const detalle = e.message.slice(e.codigo.length + 2);
+      throw new ErrorTrabajo(textoFallo(datos.idioma, e.codigo, detalle));
+    }
+    throw new ErrorTrabajo(textoFallo(datos.idioma, 'interno', (e as Error)?.message ?? String(e)));
+  }
+});
