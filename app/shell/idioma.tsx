@@ -2,33 +2,18 @@
 // change, and the one text lookup every component reads through `usarIdioma`.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  TEXTOS_EN, TEXTOS_ES, TEXTOS_FR, TEXTOS_IT, TEXTOS_PT, traducir,
-  type ClaveTexto, type Idioma, type ParametrosDe,
-} from './textosProvisionales';
+  IDIOMAS, TEXTOS_ES, esIdioma as nombraDiccionario, traducir,
+  type ClaveTexto, type DescripcionIdioma, type Idioma, type ParametrosDe,
+} from '../texts';
 import { puente } from './puente';
 
-export type { ClaveTexto, Idioma } from './textosProvisionales';
-
-export interface DescripcionIdioma { codigo: Idioma; nombre: string; corto: string }
-
-export const IDIOMAS: readonly DescripcionIdioma[] = [
-  { codigo: 'es', nombre: 'Español', corto: 'ES' },
-  { codigo: 'en', nombre: 'English', corto: 'EN' },
-  { codigo: 'it', nombre: 'Italiano', corto: 'IT' },
-  { codigo: 'fr', nombre: 'Français', corto: 'FR' },
-  { codigo: 'pt', nombre: 'Português', corto: 'PT' },
-];
-
-export const diccionarios: Readonly<Record<Idioma, Readonly<Record<string, string>>>> = {
-  es: TEXTOS_ES, en: TEXTOS_EN, it: TEXTOS_IT, fr: TEXTOS_FR, pt: TEXTOS_PT,
-};
+export type { ClaveTexto, DescripcionIdioma, Idioma, ParametrosDe } from '../texts';
+export { IDIOMAS, diccionarios, sustituirParametros } from '../texts';
+export { nombraDiccionario };
 
 export const CLAVE_IDIOMA = 'idioma';
 
 const LOCALES: Record<Idioma, string> = { es: 'es-ES', en: 'en-US', it: 'it-IT', fr: 'fr-FR', pt: 'pt-PT' };
-
-export const nombraDiccionario = (codigo: unknown): codigo is Idioma =>
-  typeof codigo === 'string' && Object.hasOwn(diccionarios, codigo);
 
 const esIdioma = (codigo: unknown): codigo is Idioma => IDIOMAS.some((i) => i.codigo === codigo);
 
@@ -41,12 +26,6 @@ export const idiomaValido = (codigo: unknown): Idioma => (esIdioma(codigo) ? cod
 export function idiomaDeEtiqueta(etiqueta: unknown): Idioma | null {
   const primaria = String(etiqueta ?? '').split(/[-_]/)[0]!.toLowerCase();
   return esIdioma(primaria) ? primaria : null;
-}
-
-/** A placeholder is {name}; names are letters, digits or underscores. One pass: replacements are not scanned again. */
-export function sustituirParametros(texto: string, params?: Record<string, unknown> | null): string {
-  if (params == null) return texto;
-  return texto.replace(/\{(\w+)\}/g, (marca, nombre: string) => (Object.hasOwn(params, nombre) ? String(params[nombre]) : marca));
 }
 
 /** The slice of Web Storage the language needs. */
@@ -83,7 +62,7 @@ export const ContextoIdioma = createContext<ValorIdioma | null>(null);
 
 // Outside a provider: the Spanish text or the key, never with parameters filled in.
 const SIN_PROVEEDOR: ValorIdioma = {
-  t: (clave) => (Object.hasOwn(TEXTOS_ES, clave) ? TEXTOS_ES[clave as string]! : clave),
+  t: (clave) => (Object.hasOwn(TEXTOS_ES, clave) ? TEXTOS_ES[clave]! : clave),
   idioma: 'es',
   setIdioma: () => {},
   IDIOMAS,
@@ -119,7 +98,7 @@ export function ProveedorIdioma(props: { children?: ReactNode; puente?: PuenteId
 
   useEffect(() => { avisarHost(destino, idioma); }, [idioma, destino]);
 
-  const t = useMemo<FuncionT>(() => (clave, params) => traducir(idioma, clave, params as Record<string, unknown> | null | undefined), [idioma]);
+  const t = useMemo<FuncionT>(() => (clave, params) => traducir(idioma, clave, params), [idioma]);
   const valor = useMemo<ValorIdioma>(() => ({ t, idioma, setIdioma, IDIOMAS }), [t, idioma, setIdioma]);
   return <ContextoIdioma.Provider value={valor}>{children}</ContextoIdioma.Provider>;
 }
