@@ -59,7 +59,12 @@ const NOMBRE_TIPO: TipoExtra[] = ['bytes', 'u8', 'i8', 'u16', 'i16', 'u32', 'i32
 
 const MAX_VLR_TOTAL = 64 * 1024 * 1024;
 
-export async function leerCabeceraLas(f: LectorAleatorio): Promise<CabeceraLas> {
+export interface OpcionesCabecera {
+  /** Read the EVLRs (default true); remote headers skip them so nothing large is fetched. */
+  evlrs?: boolean;
+}
+
+export async function leerCabeceraLas(f: LectorAleatorio, opciones: OpcionesCabecera = {}): Promise<CabeceraLas> {
   if (f.tamano < 227) throw new ErrorLectura(f.tamano === 0 ? 'vacio' : 'truncado', 'shorter than a LAS header');
   const b = await f.leer(0, Math.min(f.tamano, 375));
   if (textoFijo(b, 0, 4) !== 'LASF') throw new ErrorLectura('formatoDesconocido', 'no LASF signature');
@@ -108,7 +113,7 @@ export async function leerCabeceraLas(f: LectorAleatorio): Promise<CabeceraLas> 
     tamanoFichero: f.tamano,
   };
   cab.vlrs = await leerVlrs(f, tamanoCabecera, offsetPuntos, numVlr);
-  if (menor >= 4 && b.length >= 247) {
+  if (menor >= 4 && b.length >= 247 && opciones.evlrs !== false) {
     const inicio = Number(v.getBigUint64(235, true));
     const n = v.getUint32(243, true);
     if (inicio > 0 && n > 0) cab.vlrs.push(...(await leerEvlrs(f, inicio, n)));

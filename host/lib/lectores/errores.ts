@@ -18,6 +18,8 @@ export type CodigoLectura =
   | 'textoNoValido'
   | 'zipNoValido'
   | 'cloudJsNoValido'
+  | 'zipSinNube'
+  | 'carpetaSinNube'
   | 'urlNoValida'
   | 'remotaSinRespuesta'
   | 'remotaNoValida'

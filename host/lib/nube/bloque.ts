@@ -22,6 +22,8 @@ export interface BloquePuntos {
   direccionEscaneo?: Uint8Array;
   bordeLinea?: Uint8Array;
   nir?: Uint16Array;
+  /** nx, ny, nz per point (unit vectors, when the input carries them). */
+  normal?: Float32Array;
   /** Extra-bytes attributes by name, as numbers. */
   extra?: Record<string, Float64Array>;
 }
