@@ -1,6 +1,11 @@
-// Host start-up: settings, bridge handlers, the local server, then the window.
+// Host start-up, in this order: the single-instance lock and the abrupt-close marker, the window
+// on its splash, the bridge handlers, the local server listening, then the application page in
+// the window with the bridge installed before its scripts.
 // Start options: --proyectos <folder>, --puerto <n> (0: a free one), --sin-ventana, --datos <folder>,
-// and any other --name [value] for the modules that read them (ctx.opciones.otras).
+// --headless (window without a screen), --splash-minimo <ms> (keep the splash at least that long),
+// and any other --name [value] for the modules that read them (ctx.opciones.otras). Test-only:
+// --trabajos-prueba (the "prueba" namespace), --dialogos-prueba <file> (scripted dialogs),
+// --cdp-prueba (a DevTools relay for attaching to the window).
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,9 +13,11 @@ import { fileURLToPath } from 'node:url';
 import type { ContextoHost, OpcionesArranque } from './contexto.js';
 import { Ajustes } from './lib/ajustes.js';
 import { registrarCierreFinal } from './lib/cierre.js';
+import { marcarArranque } from './lib/diagnostico/marcador.js';
 import { registroDe } from './lib/diagnostico/registro.js';
 import { tomarInstancia } from './lib/instancia.js';
 import { asociarInstancia } from './lib/servicioVentana.js';
+import { registrarTrabajosPrueba } from './lib/trabajos/prueba.js';
 import { registrarManejadores } from './manejadores.js';
 import { RegistroPuente } from './puente/registro.js';
 import { crearServidor } from './server.js';
@@ -52,8 +59,10 @@ export function leerOpciones(argv: string[]): OpcionesArranque {
 }
 
 interface ModuloEscritorio {
-  abrirVentanaPrincipal(ctx: ContextoHost, url: string): Promise<unknown>;
+  abrirVentanaPrincipal(ctx: ContextoHost): Promise<{ cargar(url: string): Promise<void> }>;
 }
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function arrancar(argv: string[]): Promise<ContextoHost> {
   const opciones = leerOpciones(argv);
@@ -98,11 +107,23 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   };
 
   asociarInstancia(ctx, cerrojo.instancia);
+  // Written synchronously before anything else can fail, so a kill at any later point shows.
+  marcarArranque(ctx);
+
+  // The splash shows while the rest starts.
+  let ventana: { cargar(url: string): Promise<void> } | null = null;
+  const inicioSplash = Date.now();
+  if (!opciones.sinVentana) {
+    const ruta = './escritorio/index.js';
+    const escritorio = (await import(ruta)) as ModuloEscritorio;
+    ventana = await escritorio.abrirVentanaPrincipal(ctx);
+  }
 
   try { mkdirSync(carpeta, { recursive: true }); } catch (e) {
     console.error(`projects folder ${carpeta} cannot be created: ${(e as Error).message}`);
   }
 
+  if (opciones.otras['trabajos-prueba'] !== undefined) registrarTrabajosPrueba(ctx);
   registrarManejadores(ctx);
 
   const servidor = crearServidor(ctx, { carpetaApp: join(AQUI, '..', 'app'), carpetaVendor: join(AQUI, '..', 'vendor') });
@@ -121,10 +142,10 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   const url = `http://127.0.0.1:${puerto}/`;
   console.log(url);
 
-  if (!opciones.sinVentana) {
-    const ruta = './escritorio/index.js';
-    const escritorio = (await import(ruta)) as ModuloEscritorio;
-    await escritorio.abrirVentanaPrincipal(ctx, url);
+  if (ventana) {
+    const minimo = Math.min(Math.max(Number(opciones.otras['splash-minimo'] ?? 0) || 0, 0), 60_000);
+    await esperar(inicioSplash + minimo - Date.now());
+    await ventana.cargar(url);
   }
   registrarCierreFinal(ctx, cerrojo.instancia);
   void registroDe(ctx).anotar('info', 'host', `arranque ${url}`);

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { CATALOGO, MENSAJES_UNA_VIA, OPERACIONES_RAIZ } from '../../comun/catalogo.js';
+import { FUENTE_GUARDA_SOLTAR } from '../lib/servicioVentana.js';
 import { LIMITE_FRAME, RUTA_CANAL } from '../puente/canal.js';
 
 /** Name of the function whose pause lets the host resolve dropped files (see ventana.ts). */
@@ -45,6 +46,7 @@ if (location.origin !== D.origen) return;
 var arriba = false;
 try { arriba = window.top === window; } catch (e) { arriba = false; }
 if (!arriba || Object.prototype.hasOwnProperty.call(window, 'visor')) return;
+${FUENTE_GUARDA_SOLTAR}
 var MP = (function () { var module = { exports: {} }; var exports = module.exports; ${msgpackUmd()}
 ; return module.exports; })();
 var WS = WebSocket, enviarWs = WebSocket.prototype.send, P = Promise, E = Error, congelar = Object.freeze;

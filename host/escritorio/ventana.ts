@@ -1,12 +1,14 @@
-// The main window: the browser launched in app mode and driven over its debugging pipe. The
-// bridge is installed before any page script, navigation away from our origin is refused
-// (other http(s) addresses open in the system browser), dropped files are resolved to their
-// paths, a crashed page is reloaded, and closing the window shuts the host down.
+// The main window: the browser launched in app mode and driven over its debugging pipe. It opens
+// on the splash (a local file) before the server is up; `cargar` then installs the bridge for
+// the server's origin before any page script and shows the application page. Navigation away
+// from our origin is refused (other http(s) addresses open in the system browser), dropped files
+// are resolved to their paths, a crashed page is logged and reloaded, and closing the window
+// shuts the host down.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { ContextoHost, VentanaHost } from '../contexto.js';
-import { abrirUrl } from '../lib/abrirExterno.js';
 import { registroDe } from '../lib/diagnostico/registro.js';
+import { abrirFuera, anotarCaida, conectarServiciosVentana } from '../lib/servicioVentana.js';
 import { crearCanal, RUTA_CANAL, type CanalPuente } from '../puente/canal.js';
 import { ClienteCdp } from './cdp.js';
 import { FUNCION_SOLTAR, fuenteInyectada } from './inyectado.js';
@@ -20,6 +22,8 @@ export interface VentanaPrincipal extends VentanaHost {
   /** The CDP session of the window's page. */
   sesion: string;
   idObjetivo: string;
+  /** Installs the bridge for the origin of `url` (the local server) and shows that page. Once. */
+  cargar(url: string): Promise<void>;
   navegar(url: string): Promise<void>;
   /** A PNG (or JPEG) of one area of the page (CSS pixels). */
   capturar(area: AreaCaptura, formato?: 'png' | 'jpeg'): Promise<Buffer>;
@@ -49,29 +53,30 @@ async function objetivoPagina(cdp: ClienteCdp): Promise<string> {
   throw new Error('the browser opened no window');
 }
 
-export async function abrirVentana(ctx: ContextoHost, url: string): Promise<VentanaPrincipal> {
-  const origen = origenDe(url);
-  if (!origen || !ctx.servidor) throw new Error('the window needs the local server');
+export interface OpcionesVentana {
+  /** The first document of the window (the splash), shown before the server is up. */
+  inicial?: string;
+}
+
+export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana = {}): Promise<VentanaPrincipal> {
   const registro = registroDe(ctx);
   const anotar = (nivel: 'info' | 'aviso' | 'error', texto: string) => { void registro.anotar(nivel, 'ventana', texto).catch(() => {}); };
 
   const ejecutable = buscarNavegador(ctx.ajustes.leer().navegador);
   if (!ejecutable) throw new Error('no Chromium-family browser found (install chromium, or set "navegador" in the settings)');
 
-  const secreto = randomBytes(32).toString('base64url');
-  const canal: CanalPuente = crearCanal({ registro: ctx.registro, origen: () => origen, secreto, alRechazo: (m) => anotar('aviso', `bridge channel refused: ${m}`) });
-  const quitarRuta = ctx.servidor.alActualizar(RUTA_CANAL, canal.actualizar);
+  // Known once `cargar` runs: the only origin the window may show, and the bridge channel.
+  let origen: string | null = null;
+  let canal: CanalPuente | null = null;
+  let quitarRuta: () => void = () => {};
+  let urlApp: string | null = null;
+  const liberarCanal = () => { quitarRuta(); quitarRuta = () => {}; canal?.cerrar(); canal = null; };
 
-  let navegador: NavegadorLanzado;
-  try {
-    navegador = lanzarNavegador(ejecutable, {
-      perfil: join(ctx.opciones.datos, 'navegador'),
-      headless: ctx.opciones.otras.headless !== undefined,
-    });
-  } catch (e) {
-    quitarRuta(); canal.cerrar();
-    throw e;
-  }
+  const navegador: NavegadorLanzado = lanzarNavegador(ejecutable, {
+    perfil: join(ctx.opciones.datos, 'navegador'),
+    headless: ctx.opciones.otras.headless !== undefined,
+    ...(opciones.inicial ? { inicial: opciones.inicial } : {}),
+  });
   const cdp = new ClienteCdp(navegador.escritor, navegador.lector);
   let cerrando = false;
   let relevo: RelevoCdp | null = null;
@@ -94,13 +99,12 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
   } catch (e) {
     cerrando = true;
     navegador.proceso.kill('SIGKILL');
-    quitarRuta(); canal.cerrar();
     throw new Error(`the browser did not start: ${(e as Error).message}\n${navegador.salida()}`);
   }
 
   const externa = (destino: string) => {
     if (!/^https?:/i.test(destino)) return;
-    void abrirUrl(ctx, destino);
+    void abrirFuera(ctx, destino);
     for (const f of [...externas]) { try { f(destino); } catch { /* a hook must not break navigation */ } }
   };
 
@@ -108,7 +112,7 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
   cdp.on('Fetch.requestPaused', (p: { requestId: string; request: { url: string }; frameId?: string; resourceType?: string }) => {
     const destino = p.request.url;
     const principal = p.frameId === idObjetivo;
-    const propia = origenDe(destino) === origen || permitidas.has(sinFragmento(destino));
+    const propia = (origen !== null && origenDe(destino) === origen) || permitidas.has(sinFragmento(destino));
     if (!principal || propia) {
       void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sesion).catch(() => {});
       return;
@@ -138,9 +142,19 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
   cdp.on('Target.targetDestroyed', (p: { targetId: string }) => { if (p.targetId === idObjetivo) alCerrarseVentana('window closed'); });
   cdp.on('Target.detachedFromTarget', (p: { sessionId?: string }) => { if (p.sessionId === sesion) alCerrarseVentana('detached'); });
 
+  // A crashed renderer: noted in the log, then the page comes back (with its bridge).
+  let motivoCaida = 'crashed';
+  cdp.on('Target.targetCrashed', (p: { targetId: string; status?: string; errorCode?: number }) => {
+    if (p.targetId === idObjetivo) motivoCaida = `${p.status ?? 'crashed'}${p.errorCode !== undefined ? `, code ${p.errorCode}` : ''}`;
+  });
   cdp.on('Inspector.targetCrashed', () => {
-    anotar('error', 'the page crashed; reloading it');
-    void cdp.send('Page.reload', {}, sesion).catch(() => cdp.send('Page.navigate', { url }, sesion).catch(() => {}));
+    if (cerrando) return;
+    // Target.targetCrashed (with the reason) may come just after this one.
+    setTimeout(() => {
+      void anotarCaida(ctx, motivoCaida).catch(() => {});
+      const volver = () => (urlApp ? cdp.send('Page.navigate', { url: urlApp }, sesion) : Promise.reject(new Error('no page')));
+      void cdp.send('Page.reload', {}, sesion).catch(volver).catch(() => {});
+    }, 50);
   }, sesion);
 
   const urlFuente = `kv-puente-${randomBytes(8).toString('hex')}.js`;
@@ -174,13 +188,10 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
     })();
   }, sesion);
 
-  const fuente = fuenteInyectada({ origen, secreto, extras: ctx.registro.nombresExtra(), urlFuente });
   await cdp.send('Page.enable', {}, sesion);
   await cdp.send('Inspector.enable', {}, sesion).catch(() => {});
   await cdp.send('Debugger.enable', {}, sesion);
   await cdp.send('Target.setDiscoverTargets', { discover: true });
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sesion);
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuente }, sesion);
 
   const navegar = async (destino: string) => {
     permitidas.add(sinFragmento(destino));
@@ -193,10 +204,34 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
     console.log(`cdp: ${relevo.url}`);
   }
 
+  const desconectarServicios = conectarServiciosVentana(ctx, {
+    enviarPagina: (metodo, parametros) => cdp.send(metodo, parametros ?? {}, sesion),
+    enviarNavegador: (metodo, parametros) => cdp.send(metodo, parametros ?? {}),
+    idDestino: idObjetivo,
+  });
+
+  const cargar = async (url: string) => {
+    if (urlApp !== null) throw new Error('the application page is already loaded');
+    const o = origenDe(url);
+    if (!o || !ctx.servidor) throw new Error('the window needs the local server');
+    urlApp = url;
+    origen = o;
+    const secreto = randomBytes(32).toString('base64url');
+    canal = crearCanal({ registro: ctx.registro, origen: () => o, secreto, alRechazo: (m) => anotar('aviso', `bridge channel refused: ${m}`) });
+    quitarRuta = ctx.servidor.alActualizar(RUTA_CANAL, canal.actualizar);
+    // The test namespace (a start option) may ask how many pages hold the channel.
+    if (ctx.registro.registrado('prueba.conexiones')) ctx.registro.reemplazar('prueba.conexiones', () => canal?.conectadas() ?? 0);
+    const fuente = fuenteInyectada({ origen: o, secreto, extras: ctx.registro.nombresExtra(), urlFuente });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sesion);
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuente }, sesion);
+    await navegar(url);
+  };
+
   const ventana: VentanaPrincipal = {
     cdp,
     sesion,
     idObjetivo,
+    cargar,
     navegar,
     async capturar(area, formato = 'png') {
       const { data } = await cdp.send<{ data: string }>('Page.captureScreenshot', {
@@ -207,9 +242,9 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
     async cerrar() {
       if (cerrando) return;
       cerrando = true;
+      desconectarServicios();
       await relevo?.cerrar().catch(() => {});
-      quitarRuta();
-      canal.cerrar();
+      liberarCanal();
       const salido = new Promise<void>((r) => {
         if (navegador.proceso.exitCode !== null || navegador.proceso.signalCode !== null) return r();
         navegador.proceso.once('exit', () => r());
@@ -225,6 +260,5 @@ export async function abrirVentana(ctx: ContextoHost, url: string): Promise<Vent
     rutasSoltadas,
   };
   ctx.alCerrar(() => ventana.cerrar());
-  await navegar(url);
   return ventana;
 }
