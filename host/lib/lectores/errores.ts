@@ -23,6 +23,7 @@ export type CodigoLectura =
   | 'urlNoValida'
   | 'remotaSinRespuesta'
   | 'remotaNoValida'
+  | 'tiempo'
   | 'cancelado';
 
 export class ErrorLectura extends Error {

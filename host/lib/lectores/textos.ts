@@ -2,9 +2,11 @@
 import type { Idioma } from '../ajustes.js';
 import type { CodigoLectura } from './errores.js';
 
-type Clave = CodigoLectura | 'splat' | 'interno' | 'rutaNoValida';
+type Clave = CodigoLectura | 'splat' | 'interno' | 'rutaNoValida' | 'filtroNubes';
 
 const ES: Record<Clave, string> = {
+  tiempo: 'La lectura del fichero ha tardado demasiado.',
+  filtroNubes: 'Nubes de puntos',
   noExiste: 'El fichero no existe o no se puede abrir.',
   vacio: 'El fichero está vacío.',
   truncado: 'El fichero está incompleto: termina antes de lo que indica su cabecera.',
@@ -34,6 +36,8 @@ const ES: Record<Clave, string> = {
 };
 
 const EN: Record<Clave, string> = {
+  tiempo: 'Reading the file took too long.',
+  filtroNubes: 'Point clouds',
   noExiste: 'The file does not exist or cannot be opened.',
   vacio: 'The file is empty.',
   truncado: 'The file is incomplete: it ends before its header says it should.',
@@ -63,6 +67,8 @@ const EN: Record<Clave, string> = {
 };
 
 const IT: Record<Clave, string> = {
+  tiempo: 'La lettura del file ha impiegato troppo tempo.',
+  filtroNubes: 'Nuvole di punti',
   noExiste: 'Il file non esiste o non può essere aperto.',
   vacio: 'Il file è vuoto.',
   truncado: "Il file è incompleto: finisce prima di quanto indica l'intestazione.",
@@ -92,6 +98,8 @@ const IT: Record<Clave, string> = {
 };
 
 const FR: Record<Clave, string> = {
+  tiempo: 'La lecture du fichier a pris trop de temps.',
+  filtroNubes: 'Nuages de points',
   noExiste: "Le fichier n'existe pas ou ne peut pas être ouvert.",
   vacio: 'Le fichier est vide.',
   truncado: "Le fichier est incomplet : il se termine avant ce qu'indique son en-tête.",
@@ -121,6 +129,8 @@ const FR: Record<Clave, string> = {
 };
 
 const PT: Record<Clave, string> = {
+  tiempo: 'A leitura do ficheiro demorou demasiado.',
+  filtroNubes: 'Nuvens de pontos',
   noExiste: 'O ficheiro não existe ou não pode ser aberto.',
   vacio: 'O ficheiro está vazio.',
   truncado: 'O ficheiro está incompleto: termina antes do que indica o seu cabeçalho.',

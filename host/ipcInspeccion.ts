@@ -1,0 +1,134 @@
+// Bridge handlers of the import's inspection: the file dialog, what a file, folder or address
+// holds, and the coordinate-system check. Failures answer a text in the host's language.
+import { isAbsolute } from 'node:path';
+import type { RespuestaInspeccion, RespuestaSistemas } from '../comun/importacion.js';
+import type { ContextoHost } from './contexto.js';
+import { dialogosDe } from './lib/dialogos/index.js';
+import { esUrlHttp } from './lib/fetchSistema.js';
+import { ErrorLectura } from './lib/lectores/errores.js';
+import { inspeccionarRuta, type Inspeccion } from './lib/lectores/inspeccion.js';
+import { inspeccionarUrl } from './lib/lectores/remota.js';
+import { type ClaveErrorLectura, textoErrorLectura } from './lib/lectores/textos.js';
+import { leerProyecto } from './lib/proyectos/ficha.js';
+import { comprobarSistemas, type EntradaSistema, type SistemaProyecto } from './lib/sistemas/comprobar.js';
+import { idiomaDe, textosDe } from './lib/textosNativos.js';
+
+/** Extensions the inspection understands, offered by the file dialog. */
+export const EXTENSIONES_NUBE = ['e57', 'las', 'laz', 'ply', 'xyz', 'pts', 'txt', 'csv', 'js', 'zip', 'splat', 'spz', 'sog'];
+const LIMITE_MS = 120_000;
+
+export interface OpcionesInspeccion {
+  /** Milliseconds an inspection may take before it answers a time-out (tests shorten it). */
+  limiteMs?: number;
+  inspeccionarUrl?: typeof inspeccionarUrl;
+}
+
+const opcionesDe = new WeakMap<object, OpcionesInspeccion>();
+
+/** Test seam: time limit and the remote reader. */
+export function configurarInspeccion(ctx: object, o: OpcionesInspeccion): void {
+  opcionesDe.set(ctx, o);
+}
+
+function textoDe(ctx: ContextoHost, e: unknown): string {
+  const clave: ClaveErrorLectura = e instanceof ErrorLectura ? e.codigo : 'interno';
+  return textoErrorLectura(idiomaDe(ctx), clave);
+}
+
+/** A path the page sends: an absolute local path, as the dialog or a drop gave it. */
+export function esRutaLocal(ruta: unknown): ruta is string {
+  return typeof ruta === 'string' && ruta.length > 0 && ruta.length <= 4096 && !ruta.includes('\0') && isAbsolute(ruta);
+}
+
+async function conLimite<T>(ms: number, trabajo: Promise<T>): Promise<T> {
+  let reloj: NodeJS.Timeout | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new ErrorLectura('tiempo')), ms);
+  });
+  try {
+    return await Promise.race([trabajo, limite]);
+  } finally {
+    clearTimeout(reloj);
+  }
+}
+
+export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Promise<string | string[] | null> {
+  const varios = !!(peticion && typeof peticion === 'object' && (peticion as { varios?: unknown }).varios);
+  const t = textosDe(ctx);
+  const rutas = await dialogosDe(ctx).abrirFicheros({
+    titulo: t('dialogo.abrirFicheros'),
+    multiple: varios,
+    filtros: [
+      { nombre: textoErrorLectura(idiomaDe(ctx), 'filtroNubes'), extensiones: EXTENSIONES_NUBE },
+      { nombre: t('dialogo.todosLosFicheros'), extensiones: ['*'] },
+    ],
+  });
+  if (!rutas || rutas.length === 0) return null;
+  return varios ? rutas : rutas[0];
+}
+
+export async function inspeccionar(ctx: ContextoHost, ruta: unknown): Promise<RespuestaInspeccion> {
+  if (!esRutaLocal(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'rutaNoValida') };
+  const ms = opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS;
+  try {
+    const { resumen } = await conLimite(ms, inspeccionarRuta(ruta));
+    return { ok: true, summary: resumen };
+  } catch (e) {
+    return { ok: false, error: textoDe(ctx, e) };
+  }
+}
+
+export async function inspeccionarDireccion(ctx: ContextoHost, url: unknown): Promise<RespuestaInspeccion> {
+  const leer = opcionesDe.get(ctx)?.inspeccionarUrl ?? inspeccionarUrl;
+  try {
+    return { ok: true, summary: await leer(url) };
+  } catch (e) {
+    return { ok: false, error: textoDe(ctx, e) };
+  }
+}
+
+async function sistemaDelProyecto(ctx: ContextoHost, proyecto: unknown): Promise<SistemaProyecto | { error: string }> {
+  if (proyecto === undefined || proyecto === null || proyecto === '') return null;
+  const r = await leerProyecto(ctx.carpetaProyectos(), proyecto);
+  if (!r.ok) return { error: textosDe(ctx)(`proyectos.error.${r.error}`) };
+  const crs = r.proyecto.crs as { epsg?: unknown; local?: unknown } | undefined;
+  if (!crs) return null;
+  const n = Number(crs.epsg);
+  if (Number.isInteger(n) && n > 0) return { epsg: n };
+  return crs.local ? { local: true } : null;
+}
+
+export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<RespuestaSistemas> {
+  const p = (peticion && typeof peticion === 'object' ? peticion : {}) as { input?: unknown; inputs?: unknown; proyecto?: unknown; sistema?: unknown };
+  const lista = Array.isArray(p.inputs) && p.inputs.length ? p.inputs : [p.input];
+  const idioma = idiomaDe(ctx);
+  if (lista.length > 10_000) return { ok: false, conflicto: textoErrorLectura(idioma, 'rutaNoValida') };
+  const entradas: EntradaSistema[] = [];
+  for (const ruta of lista) {
+    try {
+      let ins: Inspeccion;
+      if (typeof ruta === 'string' && esUrlHttp(ruta)) {
+        const leer = opcionesDe.get(ctx)?.inspeccionarUrl ?? inspeccionarUrl;
+        const resumen = await leer(ruta);
+        ins = { resumen, sistema: resumen.crs ?? null };
+      } else if (esRutaLocal(ruta)) {
+        ins = await conLimite(opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS, inspeccionarRuta(ruta));
+      } else {
+        return { ok: false, conflicto: textoErrorLectura(idioma, 'rutaNoValida') };
+      }
+      entradas.push({ nombre: String(ruta), sistema: ins.sistema, caja: ins.resumen.boundingBox });
+    } catch (e) {
+      return { ok: false, conflicto: textoDe(ctx, e) };
+    }
+  }
+  const proyecto = await sistemaDelProyecto(ctx, p.proyecto);
+  if (proyecto && 'error' in proyecto) return { ok: false, conflicto: proyecto.error };
+  return comprobarSistemas(entradas, proyecto, p.sistema, idioma);
+}
+
+export function registrarInspeccion(ctx: ContextoHost): void {
+  ctx.registro.registrar('importar.elegirFicheros', (peticion: unknown) => elegirFicheros(ctx, peticion));
+  ctx.registro.registrar('importar.inspeccionar', (ruta: unknown) => inspeccionar(ctx, ruta));
+  ctx.registro.registrar('importar.inspeccionarUrl', (url: unknown) => inspeccionarDireccion(ctx, url));
+  ctx.registro.registrar('importar.comprobarSistemas', (peticion: unknown) => comprobar(ctx, peticion));
+}
