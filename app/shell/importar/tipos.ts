@@ -1,9 +1,34 @@
-// Import jobs as the library and the status line show them.
+// Import jobs and requests as the dialog, the queue, the library and the status line see them.
+import type { Proyecto } from '../../../comun/proyecto';
 
+/** What is enough of a project to add data to it and name it. */
+export type DestinoImportacion = Pick<Proyecto, 'folder'> & Partial<Proyecto>;
+
+/** The request the dialog hands to the controller (sent unchanged to `importar.convertir`). */
+export interface OpcionesImportacion {
+  input: string;
+  inputs?: string[];
+  proyecto?: string;
+  /** "local", a typed EPSG code, or absent when the user made no choice. */
+  sistema?: string;
+  name: string;
+  keepEvery: number;
+  formato: string;
+  guardarOriginales?: boolean;
+  modoCloudJs?: 'abrir' | 'ficheros';
+  formatoDestino?: string;
+  teselas?: { lado: number; solape: number } | null;
+  /** Output folder of a cloud.js converted into files; added by the controller. */
+  carpeta?: string;
+}
+
+/** The running conversion job. */
 export interface TrabajoImportacion {
+  /** Local identity of the job (the library keys its cards by it). */
   id: string;
   nombre: string;
   jobId?: string | null;
+  iniciando?: boolean;
   stage?: string;
   ratio?: number;
   detail?: string;
@@ -11,10 +36,28 @@ export interface TrabajoImportacion {
   inicio?: number;
   terminado?: boolean;
   error?: string | null;
-  /** The project that the job adds data to. */
-  destino?: { folder: string; name?: string } | null;
+  /** The project that the job adds data to, or null for a new project. */
+  destino?: DestinoImportacion | null;
+  /** Name of the project a rebuilding job (splat to cloud) works on. */
+  reconversion?: string;
+  splatANube?: boolean;
   /** "splatNube" when it turns a splat into a cloud. */
   clase?: string;
 }
 
-export type EntradaColaImportacion = Pick<TrabajoImportacion, 'id' | 'nombre' | 'destino' | 'clase'>;
+/** A direct import (no job): running, finished or failed. */
+export interface ImportacionRapida {
+  stage: string;
+  ratio: number;
+  detail: string;
+  terminado?: boolean;
+  error?: string | null;
+}
+
+export interface EntradaColaImportacion {
+  id: string;
+  nombre: string;
+  destino?: DestinoImportacion | null;
+  opciones?: OpcionesImportacion;
+  clase?: string;
+}

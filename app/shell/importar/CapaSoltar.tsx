@@ -1,0 +1,15 @@
+// The overlay shown while files are dragged over the window.
+import { usarIdioma } from '../idioma';
+import './importar.css';
+
+export function CapaSoltar({ enProyecto }: { enProyecto: boolean }) {
+  const { t } = usarIdioma();
+  return (
+    <div className="capa-soltar" aria-live="polite">
+      <div className="capa-soltar-caja">
+        <h2>{t(enProyecto ? 'soltar.tituloProyecto' : 'soltar.tituloBiblioteca')}</h2>
+        <p>{t(enProyecto ? 'soltar.ayudaProyecto' : 'soltar.ayudaBiblioteca')}</p>
+      </div>
+    </div>
+  );
+}
