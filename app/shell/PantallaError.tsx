@@ -2,7 +2,7 @@
 // screen and is reported to the host. Failures in handlers, timers and promises are left to the
 // window listeners and keep the application on screen.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ContextoIdioma, type ValorIdioma } from './idioma';
+import { ContextoIdioma, type ClaveTexto, type ValorIdioma } from './idioma';
 import { informarError, mensajeDeError, pilaDeError } from './capturaErrores';
 import { enEscritorio, puente } from './puente';
 
@@ -23,9 +23,9 @@ export class PantallaError extends Component<{ children?: ReactNode }, Estado> {
     informarError(valor, 'error', info?.componentStack ?? null);
   }
 
-  private texto(clave: string): string {
+  private texto(clave: ClaveTexto): string {
     // Without a language provider each text shows as its key.
-    return this.context ? this.context.t(clave as never) : clave;
+    return this.context ? this.context.t(clave) : clave;
   }
 
   private guardarInforme = (): void => {
