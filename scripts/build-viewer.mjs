@@ -1,0 +1,46 @@
+// Builds the viewer library into dist/vendor/visor/: "visor.js" as a classic script (IIFE) that
+// installs the namespace, "visor.css", and its workers under "workers/". Folders of viewer-lib/
+// holding a "registrar.ts" (default export: (namespace) => void) are added to the namespace in
+// folder order, after the core.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, readdirSync, writeFileSync, copyFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const lib = join(raiz, 'viewer-lib');
+const salida = process.env.KV_SALIDA_VISOR ?? join(raiz, 'dist', 'vendor', 'visor');
+mkdirSync(join(salida, 'workers'), { recursive: true });
+
+const registros = readdirSync(lib, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && existsSync(join(lib, d.name, 'registrar.ts')))
+  .map((d) => d.name)
+  .sort();
+const entrada = [
+  // a bare import: the TypeScript loader drops imports whose bindings are unused
+  "import './entrada.ts';",
+  ...(registros.length ? ["import { espacio } from './entrada.ts';"] : []),
+  ...registros.map((n, i) => `import r${i} from './${n}/registrar.ts';`),
+  ...registros.map((_, i) => `r${i}(espacio);`),
+].join('\n');
+
+const comun = { bundle: true, platform: 'browser', target: 'es2022', minify: process.env.KV_SIN_MINIFICAR ? false : true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
+
+await build({
+  ...comun,
+  stdin: { contents: entrada, resolveDir: lib, sourcefile: 'visor-entrada.ts', loader: 'ts' },
+  format: 'iife',
+  outfile: join(salida, 'visor.js'),
+});
+
+const trabajadores = readdirSync(join(lib, 'workers')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+await build({
+  ...comun,
+  entryPoints: trabajadores.map((f) => join(lib, 'workers', f)),
+  format: 'iife',
+  outdir: join(salida, 'workers'),
+});
+
+const css = join(lib, 'visor.css');
+if (existsSync(css)) copyFileSync(css, join(salida, 'visor.css'));
+else writeFileSync(join(salida, 'visor.css'), '');
