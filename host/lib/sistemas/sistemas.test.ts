@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { comprobarSistemas, type EntradaSistema } from './comprobar.js';
+import { epsgDeWkt, parecenProyectadas, sistemaDeTexto } from './sistemas.js';
+
+const UTM30 = 'PROJCS["ETRS89 / UTM zone 30N",GEOGCS["ETRS89",DATUM["European_Terrestrial_Reference_System_1989",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],AUTHORITY["EPSG","6258"]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4258"]],PROJECTION["Transverse_Mercator"],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AUTHORITY["EPSG","25830"]]';
+
+describe('coordinate systems from texts', () => {
+  it.each([
+    [UTM30, 25830],
+    [`COMPD_CS["UTM + height",${UTM30},VERT_CS["EGM08",VERT_DATUM["EGM2008",2005],AUTHORITY["EPSG","3855"]]]`, 25830],
+    ['PROJCRS["WGS 84 / UTM zone 17N",BASEGEOGCRS["WGS 84",DATUM["World Geodetic System 1984",ELLIPSOID["WGS 84",6378137,298.257223563]],ID["EPSG",4326]],CONVERSION["UTM zone 17N",METHOD["Transverse Mercator"]],CS[Cartesian,2],ID["EPSG",32617]]', 32617],
+    ['PROJCS["NAD_1983_HARN_Lambert_Conformal_Conic",GEOGCS["GCS",DATUM["D",SPHEROID["GRS_1980",6378137,298.25,AUTHORITY["EPSG","7019"]]]]]', null],
+    ['PROJCS["broken"', null],
+  ])('%#: the horizontal EPSG code, never an inner one', (wkt, codigo) => {
+    expect(epsgDeWkt(wkt)).toBe(codigo);
+  });
+
+  it.each([
+    ['EPSG:25830', { epsg: 25830 }],
+    [' epsg:4326 ', { epsg: 4326 }],
+    ['urn:ogc:def:crs:EPSG::32630', { epsg: 32630 }],
+    ['25831', { epsg: 25831 }],
+    ['', null],
+    ['not a system', null],
+    ['LOCAL_CS["scanner"]', { wkt: 'LOCAL_CS["scanner"]' }],
+  ])('%s', (t, esperado) => {
+    expect(sistemaDeTexto(t)).toEqual(esperado);
+  });
+
+  it('tells grid coordinates from scanner and geographic ones', () => {
+    expect(parecenProyectadas({ min: [440000, 4470000, 600], max: [441000, 4471000, 700] })).toBe(true);
+    expect(parecenProyectadas({ min: [-12, -30, -2], max: [40, 25, 12] })).toBe(false);
+    expect(parecenProyectadas({ min: [-3.7, 40.4, 0], max: [-3.6, 40.5, 10] })).toBe(false);
+    expect(parecenProyectadas(undefined)).toBe(false);
+  });
+});
+
+describe('coordinate-system check', () => {
+  const e = (epsg: number | null, caja?: EntradaSistema['caja']): EntradaSistema => ({ nombre: 'x', sistema: epsg === null ? null : { epsg }, caja });
+  const grid = { min: [440000, 4470000, 0], max: [441000, 4471000, 10] };
+  const escaner = { min: [-20, -20, -2], max: [20, 20, 10] };
+
+  it.each([
+    ['inputs agree', [e(25830), e(25830)], null, undefined, { ok: true, crs: { epsg: 25830 } }],
+    ['inputs and project agree', [e(25830)], { epsg: 25830 }, undefined, { ok: true, crs: { epsg: 25830 } }],
+    ['one input silent: the other suggests', [e(25830), e(null)], null, undefined, { ok: false, necesitaRespuesta: true, sugerencia: '25830' }],
+    ['the user answers for the silent one', [e(25830), e(null)], null, '25830', { ok: true, crs: { epsg: 25830 } }],
+    ['silent inputs joining a local project', [e(null)], { local: true }, undefined, { ok: false, necesitaRespuesta: true, sugerencia: 'local' }],
+    ['silent scanner data', [e(null, escaner)], null, undefined, { ok: true, crs: { local: true } }],
+    ['silent grid data: optional', [e(null, grid)], null, undefined, { ok: true, opcional: true }],
+    ['silent grid data with a typed code', [e(null, grid)], null, ' 25830 ', { ok: true, opcional: true, crs: { epsg: 25830 } }],
+    ['silent data, the user says local', [e(null, escaner)], null, 'local', { ok: true, crs: { local: true } }],
+    ['empty typed code counts as no answer', [e(25830), e(null)], null, '', { ok: false, necesitaRespuesta: true, sugerencia: '25830' }],
+  ] as const)('%s', (_, entradas, proyecto, sistema, esperado) => {
+    expect(comprobarSistemas([...entradas], proyecto, sistema, 'en')).toEqual(esperado);
+  });
+
+  it.each([
+    ['inputs differ', [e(25830), e(25831)], null, undefined, 'EPSG:25830, EPSG:25831'],
+    ['inputs differ from the project', [e(25830)], { epsg: 4326 }, undefined, 'EPSG:4326'],
+    ['stated system against a local project', [e(25830)], { local: true }, undefined, 'local'],
+    ['answer against the stated system', [e(25830), e(null)], null, 'local', 'EPSG:25830'],
+    ['answer against the project', [e(null)], { epsg: 25830 }, '4326', 'EPSG:4326'],
+    ['a code that is not one', [e(null)], null, '25830x', '25830x'],
+  ] as const)('conflict: %s', (_, entradas, proyecto, sistema, contiene) => {
+    const r = comprobarSistemas([...entradas], proyecto, sistema, 'en');
+    expect(r.ok).toBe(false);
+    expect(r.conflicto).toContain(contiene);
+  });
+
+  it('asks for a system stated without a code, in the host language', () => {
+    expect(comprobarSistemas([{ nombre: 'a', sistema: { wkt: 'LOCAL_CS["x"]' } }], null, undefined, 'es')).toEqual({ ok: false, necesitaRespuesta: true });
+    expect(comprobarSistemas([e(25830), e(25831)], null, undefined, 'es').conflicto).toMatch(/^Los ficheros/);
+  });
+});
