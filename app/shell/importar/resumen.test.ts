@@ -85,7 +85,7 @@ describe('derived options of the dialog', () => {
 
   it('sends the system choice, the project when adding and all inputs when several', () => {
     const e = base({
-      inputs: ['/a.las', '/b.laz'], resumen: { formato: 'las/laz' }, eleccionSistema: 'epsg', epsg: ' 25830 ', proyecto: 'p', nombre: ' x ',
+      inputs: ['/a.las', '/b.laz'], resumen: { formato: 'las/laz' as ResumenFichero['formato'] }, eleccionSistema: 'epsg', epsg: ' 25830 ', proyecto: 'p', nombre: ' x ',
     });
     expect(construirOpciones(e)).toEqual({
       input: '/a.las', inputs: ['/a.las', '/b.laz'], proyecto: 'p', sistema: '25830', name: 'x', keepEvery: 1, formato: 'las/laz',
