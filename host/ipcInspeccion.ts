@@ -21,11 +21,12 @@ export interface OpcionesInspeccion {
   /** Milliseconds an inspection may take before it answers a time-out (tests shorten it). */
   limiteMs?: number;
   inspeccionarUrl?: typeof inspeccionarUrl;
+  inspeccionarRuta?: typeof inspeccionarRuta;
 }
 
 const opcionesDe = new WeakMap<object, OpcionesInspeccion>();
 
-/** Test seam: time limit and the remote reader. */
+/** Test seam: the time limit and the readers. */
 export function configurarInspeccion(ctx: object, o: OpcionesInspeccion): void {
   opcionesDe.set(ctx, o);
 }
@@ -71,7 +72,8 @@ export async function inspeccionar(ctx: ContextoHost, ruta: unknown): Promise<Re
   if (!esRutaLocal(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'rutaNoValida') };
   const ms = opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS;
   try {
-    const { resumen } = await conLimite(ms, inspeccionarRuta(ruta));
+    const leer = opcionesDe.get(ctx)?.inspeccionarRuta ?? inspeccionarRuta;
+    const { resumen } = await conLimite(ms, leer(ruta));
     return { ok: true, summary: resumen };
   } catch (e) {
     return { ok: false, error: textoDe(ctx, e) };
@@ -112,7 +114,8 @@ export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<R
         const resumen = await leer(ruta);
         ins = { resumen, sistema: resumen.crs ?? null };
       } else if (esRutaLocal(ruta)) {
-        ins = await conLimite(opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS, inspeccionarRuta(ruta));
+        const leer = opcionesDe.get(ctx)?.inspeccionarRuta ?? inspeccionarRuta;
+        ins = await conLimite(opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS, leer(ruta));
       } else {
         return { ok: false, conflicto: textoErrorLectura(idioma, 'rutaNoValida') };
       }
