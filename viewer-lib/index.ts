@@ -39,7 +39,9 @@ function crearBase() {
     workerPool: new WorkerPool(),
     // the library's network access; tests and the page may wrap it
     fetch: (input: string, init?: RequestInit) => fetch(input, init),
-    Utils, PointSizeType, PointShape, ClipTask, ClipMethod, NodeType, Gradients,
+    // other modules add their helpers to Utils
+    Utils: Utils as typeof Utils & Record<string, any>,
+    PointSizeType, PointShape, ClipTask, ClipMethod, NodeType, Gradients,
     clasificacionPorDefecto,
     LRU, LRUItem, WorkerPool, OctreeLoader, NodeLoader, PointAttribute, PointAttributes,
     PointCloudOctree, PointCloudOctreeGeometry, PointCloudOctreeGeometryNode, PointCloudOctreeNode,
