@@ -6,3 +6,4 @@ export { usarImportacion, propsDialogo, type Importacion, type EntradaUsarImport
 export { usarSoltar, enrutarSoltados, clasificarSoltados, extensionesSoltar, type ContextoSoltar } from './soltar';
 export { usarModal } from './usarModal';
 export type { OpcionesImportacion, TrabajoImportacion, ImportacionRapida, EntradaColaImportacion } from './tipos';
+export { usarImportacionEnRaiz, type RaizImportacion } from './usarImportacionEnRaiz';
