@@ -1,5 +1,5 @@
 // Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
-import { convertir, type OpcionesConversion } from '../lib/convert/convert.js';
+import { convertir, deshacerConversion, type OpcionesConversion } from '../lib/convert/convert.js';
 import { FalloConversion } from '../lib/convert/pipeline.js';
 import { textoFallo } from '../lib/convert/textos.js';
 import type { Idioma } from '../lib/ajustes.js';
@@ -13,13 +13,15 @@ trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
       senal,
       progreso: (a) => progreso(a.ratio, a.stage, a.detail !== undefined ? { detail: a.detail } : {}),
     });
+    // Cancelled after the project was put in place: a cancelled job leaves nothing behind.
+    if (senal.aborted) {
+      await deshacerConversion(datos.opciones.carpetaProyectos, r).catch(() => {});
+      return {};
+    }
     return { folder: r.folder, project: r.project, ...(r.dataset ? { dataset: r.dataset } : {}) };
   } catch (e) {
     if (senal.aborted) return {};
-    if (e instanceof FalloConversion) {
-      const detalle = e.message.slice(e.codigo.length + 2);
-      throw new ErrorTrabajo(textoFallo(datos.idioma, e.codigo, detalle));
-    }
+    if (e instanceof FalloConversion) throw new ErrorTrabajo(textoFallo(datos.idioma, e.codigo, e.message.slice(e.codigo.length + 2)));
     throw new ErrorTrabajo(textoFallo(datos.idioma, 'interno', (e as Error)?.message ?? String(e)));
   }
 });

@@ -14,6 +14,7 @@ import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos
 import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
 import { DisposicionRegistro } from '../octree/formatoOctree.js';
 import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js';
+import { extraerPanoramicasE57, sistemaDeEntradas } from './panoramicas.js';
 import { Cancelado, comprobarSenal, detalleCuenta, Etapas, FalloConversion, type Progreso } from './pipeline.js';
 
 /** The request of `importar.convertir`, plus what the host adds (the projects folder, limits). */
@@ -29,6 +30,8 @@ export interface OpcionesConversion {
   carpetaProyectos: string;
   memoriaMaxima?: number;
   hilos?: number;
+  /** Name of the work folder inside the projects folder (the host picks it, to clean up after a killed job). */
+  carpetaTrabajo?: string;
 }
 
 export interface PanoramicasExtraidas { count: number; path: string }
@@ -57,6 +60,9 @@ async function abrirConLectores(ruta: string): Promise<FuentePuntos> {
   return m.abrirFuente(ruta);
 }
 
+export const nuevaCarpetaTrabajo = (): string => PREFIJO_TRABAJO + randomBytes(8).toString('hex');
+export const esCarpetaTrabajo = (n: unknown): n is string => typeof n === 'string' && /^\.conversion-[0-9a-f]{16}$/.test(n);
+
 /** A folder name from a display name: no separators or control characters, not hidden. */
 export function nombreCarpeta(nombre: string): string {
   const limpio = nombre
@@ -78,7 +84,7 @@ export function idDataset(nombre: string, usados: Set<string>): string {
   return id;
 }
 
-function crsDe(sistema: string | undefined): Proyecto['crs'] | undefined {
+export function crsDe(sistema: string | undefined): Proyecto['crs'] | undefined {
   if (sistema === undefined || sistema === '') return undefined;
   if (sistema === 'local') return { local: true };
   const n = Number(sistema.trim());
@@ -111,7 +117,7 @@ function comoFallo(e: unknown): FalloConversion {
   const err = e as NodeJS.ErrnoException;
   if (err?.code === 'ENOSPC' || err?.code === 'EDQUOT') return new FalloConversion('sinEspacio', err.message);
   if (err?.name === 'ErrorLectura') return new FalloConversion('entradaIlegible', err.message);
-  if (typeof err?.code === 'string') return new FalloConversion('escritura', err.message);
+  if (typeof err?.code === 'string') return new FalloConversion('escritura', `${err.code}: ${err.message}`);
   return new FalloConversion('interno', err?.message ?? String(e));
 }
 
@@ -140,7 +146,7 @@ export async function convertir(
   // ---- abrir ----
   etapas.entrar('abrir');
   const entradas = entradasDe(op);
-  const trabajo = join(raiz, PREFIJO_TRABAJO + randomBytes(6).toString('hex'));
+  const trabajo = join(raiz, esCarpetaTrabajo(op.carpetaTrabajo) ? op.carpetaTrabajo : nuevaCarpetaTrabajo());
   const fuentes: FuentePuntos[] = [];
   await mkdir(trabajo);
   try {
@@ -166,12 +172,11 @@ export async function convertir(
     etapas.avanzar('abrir', 1);
 
     // ---- panoramicas ----
-    let panoramas: PanoramicasExtraidas | null = null;
-    if (dependencias.extraerPanoramicas) {
-      etapas.entrar('panoramicas');
-      panoramas = await dependencias.extraerPanoramicas(entradas, trabajo, (r) => etapas.avanzar('panoramicas', r), senal);
-      comprobarSenal(senal);
-    }
+    // Entered only when an input holds images (the extractor reports nothing otherwise).
+    const extraer = dependencias.extraerPanoramicas ?? extraerPanoramicasE57;
+    const panoramas = await extraer(entradas, trabajo, (r) => etapas.avanzar('panoramicas', r), senal);
+    comprobarSenal(senal);
+    const detectado = op.sistema === undefined || op.sistema === '' ? await sistemaDeEntradas(entradas) : null;
 
     // ---- limites .. jerarquia ----
     const octree = await construirOctree({
@@ -205,6 +210,7 @@ export async function convertir(
     const fuentesRegistro = entradas.map((r) => ({ fileName: basename(r), file: r, ...(op.guardarOriginales ? { copia: copias.has(r) } : {}) }));
     comprobarSenal(senal);
     let resultado: ResultadoConversion;
+    const crs = crsDe(op.sistema) ?? (detectado !== null ? { epsg: detectado } : undefined);
     if (carpetaDestino === null) {
       const caja = { min: octree.caja.min, max: octree.caja.max };
       const registro: Record<string, unknown> = {
@@ -214,7 +220,7 @@ export async function convertir(
         pointcloud: { path: 'pointcloud/metadata.json', points: octree.puntos, keepEvery, boundingBox: caja },
         ...(entradas.length > 1 || op.guardarOriginales ? { sources: fuentesRegistro } : { source: fuentesRegistro[0] }),
         ...(panoramas ? { panoramas: { path: panoramas.path, count: panoramas.count } } : {}),
-        ...(crsDe(op.sistema) ? { crs: crsDe(op.sistema) } : {}),
+        ...(crs ? { crs } : {}),
       };
       await escribirJsonAtomico(join(trabajo, FICHERO_PROYECTO), registro);
       const folder = await moverAProyecto(raiz, trabajo, nombreCarpeta(nombre), senal);
@@ -238,7 +244,7 @@ export async function convertir(
 }
 
 /** Renames the work folder to a free project folder name ("name", "name (2)", ...). */
-async function moverAProyecto(raiz: string, trabajo: string, base: string, senal?: AbortSignal): Promise<string> {
+export async function moverAProyecto(raiz: string, trabajo: string, base: string, senal?: AbortSignal): Promise<string> {
   for (let i = 1; i < 10_000; i++) {
     comprobarSenal(senal);
     const folder = i === 1 ? base : `${base} (${i})`;
@@ -290,4 +296,20 @@ async function anadirDataset(
     throw new FalloConversion(r.error === 'carpeta' || r.error === 'sinFicha' ? 'desaparecida' : 'escritura', r.error);
   }
   return { folder, project: r.proyecto, dataset: id };
+}
+
+/** Takes back a conversion that finished just as it was cancelled: the job ends as cancelled. */
+export async function deshacerConversion(raiz: string, r: ResultadoConversion): Promise<void> {
+  const carpeta = carpetaProyecto(raiz, r.folder);
+  if (!carpeta) return;
+  if (r.dataset === undefined) {
+    await rm(carpeta, { recursive: true, force: true });
+    return;
+  }
+  const id = r.dataset;
+  await cambiarProyecto(raiz, r.folder, (bruto) => {
+    if (Array.isArray(bruto.datasets)) bruto.datasets = bruto.datasets.filter((d) => (d as { id?: unknown })?.id !== id);
+    if (Array.isArray(bruto.datasets) && bruto.datasets.length === 0) delete bruto.datasets;
+  });
+  await rm(join(carpeta, id), { recursive: true, force: true });
 }

@@ -18,6 +18,12 @@ export type CodigoFallo =
   | 'formato'
   | 'escritura'
   | 'desaparecida'
+  | 'noCopc'
+  | 'noCloudJs'
+  | 'cloudJsZip'
+  | 'noSplat'
+  | 'url'
+  | 'remota'
   | 'interno';
 
 /** A failure with a code the host turns into a text for the user. */

@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { appendFile, mkdir, open, readFile, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
@@ -94,8 +95,10 @@ function nombreCelda(cx: number, cy: number, cz: number, nivel: number): string 
 export function crearTrabajador(nombre: string): Worker {
   const js = new URL(`../../workers/${nombre}.js`, import.meta.url);
   if (existsSync(fileURLToPath(js))) return new Worker(js);
+  // The ESM build of tsx's API, resolved from here (an eval worker has no module base of its own).
+  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   const ts = new URL(`../../workers/${nombre}.ts`, import.meta.url).href;
-  const arranque = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(ts)}); });`;
+  const arranque = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(ts)}, ${JSON.stringify(ts)}));`;
   return new Worker(arranque, { eval: true });
 }
 

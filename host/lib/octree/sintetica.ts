@@ -69,3 +69,64 @@ export function fuenteSintetica(op: OpcionesSintetica): FuentePuntos {
     async cerrar() {},
   };
 }
+
+/**
+ * Writes a generated cloud as a LAS 1.2 file (point format 3, scale 0.001), streamed: the
+ * header, with the counts and bounds, is written last.
+ */
+export async function escribirLasSintetico(ruta: string, op: OpcionesSintetica): Promise<void> {
+  const { open } = await import('node:fs/promises');
+  const fuente = fuenteSintetica({ ...op, campos: TODOS });
+  const CAB = 227, REG = 34, esc = 0.001;
+  const [ox, oy, oz] = op.origen ?? [500_000, 4_400_000, 100];
+  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  const porRetorno = [0, 0, 0, 0, 0];
+  let n = 0;
+  const fh = await open(ruta, 'w');
+  try {
+    let pos = CAB;
+    for await (const b of fuente.bloques({ tamano: 65_536 })) {
+      const buf = Buffer.alloc(b.cantidad * REG);
+      let m = 0;
+      for (let i = 0; i < b.cantidad; i++) {
+        const x = b.posicion[3 * i]!, y = b.posicion[3 * i + 1]!, z = b.posicion[3 * i + 2]!;
+        if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) continue; // LAS cannot hold them
+        const o = m++ * REG;
+        const xi = Math.round((x - ox) / esc), yi = Math.round((y - oy) / esc), zi = Math.round((z - oz) / esc);
+        buf.writeInt32LE(xi, o); buf.writeInt32LE(yi, o + 4); buf.writeInt32LE(zi, o + 8);
+        const q = [xi * esc + ox, yi * esc + oy, zi * esc + oz];
+        for (let k = 0; k < 3; k++) { if (q[k]! < min[k]!) min[k] = q[k]!; if (q[k]! > max[k]!) max[k] = q[k]!; }
+        buf.writeUInt16LE(b.intensidad![i]!, o + 12);
+        const r = b.numeroRetorno![i]!, nr = b.numeroRetornos![i]!;
+        buf.writeUInt8((r & 7) | ((nr & 7) << 3), o + 14);
+        buf.writeUInt8(b.clasificacion![i]! & 31, o + 15);
+        buf.writeUInt16LE(b.idOrigen![i]!, o + 18);
+        buf.writeDoubleLE(b.tiempoGps![i]!, o + 20);
+        buf.writeUInt16LE(b.color![3 * i]!, o + 28); buf.writeUInt16LE(b.color![3 * i + 1]!, o + 30); buf.writeUInt16LE(b.color![3 * i + 2]!, o + 32);
+        porRetorno[Math.min(4, r - 1)]!++;
+      }
+      await fh.write(buf, 0, m * REG, pos);
+      pos += m * REG;
+      n += m;
+    }
+    const h = Buffer.alloc(CAB);
+    h.write('LASF', 0, 'latin1');
+    h.writeUInt8(1, 24); h.writeUInt8(2, 25);
+    h.write('kestrin synthetic', 26, 'latin1');
+    h.writeUInt16LE(CAB, 94);
+    h.writeUInt32LE(CAB, 96);
+    h.writeUInt32LE(0, 100);
+    h.writeUInt8(3, 104);
+    h.writeUInt16LE(REG, 105);
+    h.writeUInt32LE(n, 107);
+    for (let k = 0; k < 5; k++) h.writeUInt32LE(porRetorno[k]!, 111 + 4 * k);
+    for (let k = 0; k < 3; k++) h.writeDoubleLE(esc, 131 + 8 * k);
+    h.writeDoubleLE(ox, 155); h.writeDoubleLE(oy, 163); h.writeDoubleLE(oz, 171);
+    h.writeDoubleLE(n ? max[0]! : 0, 179); h.writeDoubleLE(n ? min[0]! : 0, 187);
+    h.writeDoubleLE(n ? max[1]! : 0, 195); h.writeDoubleLE(n ? min[1]! : 0, 203);
+    h.writeDoubleLE(n ? max[2]! : 0, 211); h.writeDoubleLE(n ? min[2]! : 0, 219);
+    await fh.write(h, 0, CAB, 0);
+  } finally {
+    await fh.close();
+  }
+}
