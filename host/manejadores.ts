@@ -6,6 +6,7 @@ import { registrarDiagnostico } from './ipcDiagnostico.js';
 import { registrarProyectos } from './ipcProyectos.js';
 import { registrarDatos } from './ipcDatos.js';
 import { registrarHerramientas } from './ipcHerramientas.js';
+import { registrarConversion } from './ipcConversion.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -13,4 +14,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarProyectos(ctx);
   registrarDatos(ctx);
   registrarHerramientas(ctx);
+  registrarConversion(ctx);
 }
