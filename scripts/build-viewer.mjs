@@ -1,7 +1,7 @@
 // Builds the viewer library into dist/vendor/visor/: "visor.js" as a classic script (IIFE) that
 // installs the namespace, "visor.css", and its workers under "workers/". Folders of viewer-lib/
 // holding a "registrar.ts" (default export: (namespace) => void) are added to the namespace in
-// folder order, after the core.
+// folder order, after the core. KV_SALIDA_VISOR changes the output folder.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, readdirSync, writeFileSync, copyFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,8 @@ const lib = join(raiz, 'viewer-lib');
 const salida = process.env.KV_SALIDA_VISOR ?? join(raiz, 'dist', 'vendor', 'visor');
 mkdirSync(join(salida, 'workers'), { recursive: true });
 
-const registros = readdirSync(lib, { withFileTypes: true })
+// KV_VISOR_SOLO_NUCLEO=1 builds the core alone (the core's own browser tests use it)
+const registros = process.env.KV_VISOR_SOLO_NUCLEO ? [] : readdirSync(lib, { withFileTypes: true })
   .filter((d) => d.isDirectory() && existsSync(join(lib, d.name, 'registrar.ts')))
   .map((d) => d.name)
   .sort();
@@ -44,3 +45,7 @@ await build({
 const css = join(lib, 'visor.css');
 if (existsSync(css)) copyFileSync(css, join(salida, 'visor.css'));
 else writeFileSync(join(salida, 'visor.css'), '');
+
+// the LAZ decoder's WebAssembly module, which the COPC worker loads from beside itself
+const wasm = join(raiz, 'node_modules', 'laz-perf', 'lib', 'web', 'laz-perf.wasm');
+if (existsSync(wasm)) copyFileSync(wasm, join(salida, 'workers', 'laz-perf.wasm'));
