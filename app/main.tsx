@@ -5,7 +5,7 @@ import { Aplicacion } from './shell/Aplicacion';
 import { instalarCapturaErrores } from './shell/capturaErrores';
 import { ProveedorIdioma } from './shell/idioma';
 import { apagarGestionColor } from './shell/libreriaVisor';
-import { PantallaError } from './shell/PantallaError';
+import { DisparadorFalloPrueba, PantallaError } from './shell/PantallaError';
 import './shell/pagina.css';
 
 instalarCapturaErrores();
@@ -16,6 +16,7 @@ if (raiz) {
   createRoot(raiz).render(
     <ProveedorIdioma>
       <PantallaError>
+        <DisparadorFalloPrueba />
         <Aplicacion />
       </PantallaError>
     </ProveedorIdioma>,

@@ -1,7 +1,7 @@
 // Wraps the whole application: a rendering failure anywhere below replaces it with a recovery
 // screen and is reported to the host. Failures in handlers, timers and promises are left to the
 // window listeners and keep the application on screen.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { ContextoIdioma, type ClaveTexto, type ValorIdioma } from './idioma';
 import { informarError, mensajeDeError, pilaDeError } from './capturaErrores';
 import { enEscritorio, puente } from './puente';
@@ -56,4 +56,27 @@ export class PantallaError extends Component<{ children?: ReactNode }, Estado> {
       </div>
     );
   }
+}
+
+/**
+ * End-to-end tests need a real rendering failure under the error screen. This child renders
+ * nothing until the page itself dispatches the window event below, then throws once while
+ * rendering. Only script running in the page can dispatch it (no control, address or message
+ * reaches it), and what it causes is what any rendering failure causes: the error screen, from
+ * which "Reintentar" mounts everything again.
+ */
+export const EVENTO_FALLO_PRUEBA = 'visor:fallo-prueba';
+
+export function DisparadorFalloPrueba(): null {
+  const [mensaje, setMensaje] = useState<string | null>(null);
+  useEffect(() => {
+    const oir = (ev: Event) => {
+      const detalle = (ev as CustomEvent<unknown>).detail;
+      setMensaje(typeof detalle === 'string' && detalle ? detalle : 'Fallo de prueba');
+    };
+    window.addEventListener(EVENTO_FALLO_PRUEBA, oir);
+    return () => window.removeEventListener(EVENTO_FALLO_PRUEBA, oir);
+  }, []);
+  if (mensaje !== null) throw new Error(mensaje);
+  return null;
 }
