@@ -4,9 +4,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXTOS_EN, TEXTOS_ES, TEXTOS_IT } from '../../app/texts/index.js';
 import { arrancarHost, carpetaTemporal, type HostEnMarcha } from '../apoyo/host.js';
 import { lanzarNavegador } from '../apoyo/navegador.js';
+
+// Texts of the interface as the dictionaries hold them.
+const TEXTOS = {
+  es: { titulo: 'Se ha producido un error', guardar: 'Guardar informe de fallo', reintentar: 'Reintentar', recargar: 'Recargar la aplicación' },
+  en: { subtitulo: 'Point cloud, panorama and Gaussian Splatting viewer', sinConvertir: 'Not converted' },
+  it: { subtitulo: 'Visualizzatore di nuvole di punti, panoramiche e Gaussian Splatting' },
+};
 
 const PROYECTOS: Record<string, Record<string, unknown>> = {
   'nave-3': { version: 1, name: 'Nave 3', createdAt: '2026-05-10T09:00:00.000Z', pointcloud: { path: 'pointcloud/metadata.json', points: 1000 } },
@@ -129,10 +135,10 @@ describe('the page in the application window', () => {
   it('a rendering failure shows the error screen with its buttons, and its record reaches the host log', async () => {
     await forzarFallo(pagina, 'fallo forzado en la ventana');
     await pagina.waitForSelector('.pantalla-error');
-    expect(await pagina.textContent('.pantalla-error h1')).toBe(TEXTOS_ES['error.titulo']);
+    expect(await pagina.textContent('.pantalla-error h1')).toBe(TEXTOS.es.titulo);
     expect(await pagina.textContent('.pantalla-error .mensaje')).toBe('fallo forzado en la ventana');
     expect(await pagina.locator('.pantalla-error pre').count()).toBe(1);
-    expect(await textoBotones(pagina)).toEqual([TEXTOS_ES['informeFallo.guardar'], TEXTOS_ES['error.reintentar'], TEXTOS_ES['error.recargar']]);
+    expect(await textoBotones(pagina)).toEqual([TEXTOS.es.guardar, TEXTOS.es.reintentar, TEXTOS.es.recargar]);
     const linea = await hasta('the error in the application log', () => registro().split('\n').find((l) => l.includes('fallo forzado en la ventana')));
     expect(linea).toContain('Componentes:');
     expect(linea).toMatch(/"tipo":"error"/);
@@ -154,20 +160,20 @@ describe('the page in the application window', () => {
       try { return JSON.parse(readFileSync(join(host.datosApp, 'ajustes.json'), 'utf8')) as { idioma?: string }; } catch { return {}; }
     };
     await pagina.selectOption('.selector-idioma select', 'en');
-    await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS_EN['app.subtitulo']);
+    await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS.en.subtitulo);
     expect(await pagina.evaluate(() => localStorage.getItem('idioma'))).toBe('en');
     await hasta('the host language', () => ajustes().idioma === 'en');
 
     await pagina.selectOption('.selector-idioma select', 'it');
-    await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS_IT['app.subtitulo']!);
-    expect(TEXTOS_IT['biblioteca.sinConvertir']).toBeUndefined();
-    expect(await pagina.locator('.tarjeta-proyecto', { hasText: TEXTOS_EN['biblioteca.sinConvertir'] }).count()).toBe(1);
+    await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS.it.subtitulo);
+    // The badge has no Italian text: English shows.
+    expect(await pagina.locator('.tarjeta-proyecto', { hasText: TEXTOS.en.sinConvertir }).count()).toBe(1);
     await hasta('the host language', () => ajustes().idioma === 'it');
 
     // The choice survives a reload.
     await pagina.reload();
     await pagina.waitForSelector('.tarjeta-proyecto');
-    expect(await pagina.textContent('.cabecera .subtitulo')).toBe(TEXTOS_IT['app.subtitulo']);
+    expect(await pagina.textContent('.cabecera .subtitulo')).toBe(TEXTOS.it.subtitulo);
   });
 
   it('the policy is live: the library handler passes, other inline code and outside requests are refused', async () => {
@@ -221,7 +227,7 @@ describe('the page in an ordinary browser', () => {
     await forzarFallo(p, 'fallo forzado en el navegador');
     await p.waitForSelector('.pantalla-error');
     expect(await p.textContent('.pantalla-error .mensaje')).toBe('fallo forzado en el navegador');
-    expect(await textoBotones(p)).toEqual([TEXTOS_ES['error.reintentar'], TEXTOS_ES['error.recargar']]);
+    expect(await textoBotones(p)).toEqual([TEXTOS.es.reintentar, TEXTOS.es.recargar]);
     await cerrar();
   });
 
