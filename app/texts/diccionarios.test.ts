@@ -84,6 +84,18 @@ describe('dictionaries', () => {
     expect(malas).toEqual([]);
   });
 
+  it('English holds exactly the Spanish keys, in the same order; the others follow that order', () => {
+    const es = Object.keys(TEXTOS_ES);
+    expect(Object.keys(TEXTOS_EN)).toEqual(es);
+    // In the reference order: each dictionary's keys are a subsequence of the manifest's.
+    const enOrden = (ks: string[], ref: string[]) => {
+      const pos = new Map(ref.map((k, i) => [k, i]));
+      return ks.every((k, i) => pos.has(k) && (i === 0 || pos.get(k)! > pos.get(ks[i - 1]!)!));
+    };
+    expect(enOrden(es, claves)).toBe(true);
+    for (const d of [TEXTOS_IT, TEXTOS_FR, TEXTOS_PT]) expect(enOrden(Object.keys(d), es)).toBe(true);
+  });
+
   it.each(MARCO)('%s: Spanish and English hold all %i keys', (familia, n) => {
     const propias = clavesDe(familia);
     expect(propias).toHaveLength(n);
