@@ -410,19 +410,22 @@ export class Renderer {
     const vista = params.viewOverride ?? camera.matrixWorldInverse;
     shader.setUniformMatrix4('projectionMatrix', camera.projectionMatrix);
     shader.setUniformMatrix4('viewMatrix', vista);
-    let unidad = 0;
+    // textures are uploaded first: three binds them on unit 0 while doing so
+    const texturas: Array<[WebGLUniformLocation, WebGLTexture | null]> = [];
     for (const [nombre, info] of Object.entries(shader.uniformInfo)) {
       const u = material.uniforms[nombre];
       if (!u) continue;
       if (info.type === gl.SAMPLER_2D) {
         const t = u.value as Texture | null;
-        const h = t ? this.texturaGl(t) : null;
-        gl.activeTexture(gl.TEXTURE0 + unidad);
-        gl.bindTexture(gl.TEXTURE_2D, h);
-        gl.uniform1i(info.location, unidad);
-        unidad++;
+        texturas.push([info.location, t ? this.texturaGl(t) : null]);
       } else shader.setUniform(nombre, u.value);
     }
+    gl.useProgram(shader.program);
+    texturas.forEach(([loc, h], unidad) => {
+      gl.activeTexture(gl.TEXTURE0 + unidad);
+      gl.bindTexture(gl.TEXTURE_2D, h);
+      gl.uniform1i(loc, unidad);
+    });
     gl.useProgram(shader.program);
   }
 
