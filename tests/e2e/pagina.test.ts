@@ -9,7 +9,8 @@ import { lanzarNavegador } from '../apoyo/navegador.js';
 
 // Texts of the interface as the dictionaries hold them.
 const TEXTOS = {
-  es: { titulo: 'Se ha producido un error', guardar: 'Guardar informe de fallo', reintentar: 'Reintentar', recargar: 'Recargar la aplicación' },
+  es: { titulo: 'Se ha producido un error', guardar: 'Guardar informe de fallo', reintentar: 'Reintentar', recargar: 'Recargar la aplicación',
+    sinVisor: 'No se ha podido cargar el visor 3D. Revisa que la carpeta vendor esté disponible.' },
   en: { subtitulo: 'Point cloud, panorama and Gaussian Splatting viewer', sinConvertir: 'Not converted' },
   it: { subtitulo: 'Visualizzatore di nuvole di punti, panoramiche e Gaussian Splatting' },
 };
@@ -240,6 +241,22 @@ describe('the page in an ordinary browser', () => {
     await p.waitForFunction(() => document.querySelector('.biblioteca-carpeta code')?.textContent === '(servidor local)');
     expect(await p.locator('.tarjeta-proyecto').count()).toBe(0);
     expect(await p.locator('.pantalla-error').count()).toBe(0);
+    expect(errores).toEqual([]);
+    await cerrar();
+  });
+
+  it('opening a project: the viewer library is loaded before the bundle, or the 3D area says it is missing', async () => {
+    const { p, errores, cerrar } = await abrir();
+    await p.waitForSelector('.tarjeta-proyecto');
+    const estado = (await fetch(new URL('/vendor/visor/visor.js', host.url), { method: 'HEAD' })).status;
+    await p.locator('.tarjeta-proyecto', { hasText: 'Nave 3' }).locator('.boton-abrir').click();
+    await p.waitForSelector('.area-3d');
+    if (estado === 404) {
+      expect(await p.textContent('.area-3d .aviso-visor')).toBe(TEXTOS.es.sinVisor);
+    } else {
+      // The library's namespace exists before the bundle runs, so the view finds it.
+      expect(await p.evaluate(() => typeof (window as unknown as { Visor?: unknown }).Visor)).toBe('object');
+    }
     expect(errores).toEqual([]);
     await cerrar();
   });
