@@ -5,6 +5,7 @@ import { datasetsDe, puntosDe, type Proyecto } from '../../comun/proyecto';
 import { usarAplicacion, type AvisoGlobal, type AvisoRevision } from './aplicacion/usarAplicacion';
 import { Biblioteca } from './biblioteca/Biblioteca';
 import { historial } from './historial';
+import { usarImportacionEnRaiz } from './importar';
 import { usarIdioma, type FuncionT } from './idioma';
 import { faltaLibreria } from './libreriaVisor';
 import { enEscritorio, puente } from './puente';
@@ -84,6 +85,7 @@ export function Aplicacion() {
 
   const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta });
   const { proyecto } = raiz;
+  const importar = usarImportacionEnRaiz(raiz);
 
   return (
     <div className="aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (proyecto.tipo === 'gaussian' ? 'splat' : 'proyecto') : 'biblioteca'}>
@@ -111,8 +113,10 @@ export function Aplicacion() {
             onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
             onEliminar={(p) => { void raiz.onEliminar(p); }}
             onAbrirCarpeta={raiz.onAbrirCarpeta}
+            {...importar.biblioteca}
           />
         )}
+      {importar.elementos}
       <Avisos global={raiz.avisoGlobal} revision={raiz.avisoRevision} onCerrar={() => raiz.setAvisoGlobal(null)} />
       {mensaje !== null && <CajaMensaje texto={mensaje} onCerrar={cerrarMensaje} />}
     </div>
