@@ -156,6 +156,30 @@ export class RangosAtributos {
     }
   }
 
+  /**
+   * Folds in the points `indices[0..n)` of a block, from its columns (what `empaquetar` writes:
+   * the column's value, or 0 where the block lacks the column) and their int32 positions.
+   */
+  anadirBloque(bloque: BloquePuntos, indices: Uint32Array, n: number, enteros: Int32Array): void {
+    const pmin = this.min[0]!, pmax = this.max[0]!;
+    for (let k = 0; k < 3; k++) {
+      let mn = pmin[k]!, mx = pmax[k]!;
+      for (let j = 0; j < n; j++) { const v = enteros[3 * j + k]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+      pmin[k] = mn; pmax[k] = mx;
+    }
+    const campos = this.disp.campos;
+    for (let a = 0; a < campos.length; a++) {
+      const c = campos[a]!, mnA = this.min[a + 1]!, mxA = this.max[a + 1]!, el = c.elementos;
+      const col = (typeof c.campo === 'string' ? bloque[c.campo] : bloque.extra?.[c.campo.extra]) as ArrayLike<number> | undefined;
+      for (let e = 0; e < el; e++) {
+        let mn = mnA[e]!, mx = mxA[e]!;
+        if (!col) { mn = Math.min(mn, 0); mx = Math.max(mx, 0); }
+        else for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+        mnA[e] = mn; mxA[e] = mx;
+      }
+    }
+  }
+
   unir(otro: RangosAtributos): void {
     for (let a = 0; a < this.min.length; a++) {
       for (let e = 0; e < this.min[a]!.length; e++) {
@@ -189,12 +213,23 @@ export function empaquetar(
     dv.setInt32(o, x, true); dv.setInt32(o + 4, y, true); dv.setInt32(o + 8, z, true);
     enteros[3 * j] = x; enteros[3 * j + 1] = y; enteros[3 * j + 2] = z;
   }
+  // One loop per attribute and type, so each inner loop stays monomorphic.
   for (let a = 0; a < disp.campos.length; a++) {
-    const c = disp.campos[a]!, base = disp.desplazamientos[a]!, tam = TAMANOS[c.tipo];
+    const c = disp.campos[a]!, base = disp.desplazamientos[a]!, tam = TAMANOS[c.tipo], el = c.elementos;
     const col = (typeof c.campo === 'string' ? bloque[c.campo] : bloque.extra?.[c.campo.extra]) as ArrayLike<number> | undefined;
-    for (let j = 0; j < n; j++) {
-      const i = indices[j]!, o = j * paso + base;
-      for (let e = 0; e < c.elementos; e++) escribirValor(dv, o + e * tam, c.tipo, col ? col[i * c.elementos + e]! ?? 0 : 0);
+    if (!col) {
+      for (let j = 0; j < n; j++) for (let b = 0; b < tam * el; b++) destino[j * paso + base + b] = 0;
+      continue;
+    }
+    for (let e = 0; e < el; e++) {
+      const d = base + e * tam;
+      switch (c.tipo) {
+        case 'uint8': for (let j = 0; j < n; j++) destino[j * paso + d] = col[indices[j]! * el + e]!; break;
+        case 'uint16': for (let j = 0; j < n; j++) dv.setUint16(j * paso + d, col[indices[j]! * el + e]!, true); break;
+        case 'float': for (let j = 0; j < n; j++) dv.setFloat32(j * paso + d, col[indices[j]! * el + e]!, true); break;
+        case 'double': for (let j = 0; j < n; j++) dv.setFloat64(j * paso + d, col[indices[j]! * el + e]!, true); break;
+        default: for (let j = 0; j < n; j++) escribirValor(dv, j * paso + d, c.tipo, col[indices[j]! * el + e]!);
+      }
     }
   }
 }

@@ -197,6 +197,9 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const sel = new Selector(k);
     leidos = 0;
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
+    let celdaDe = new Int32Array(TAMANO_BLOQUE), orden = new Uint32Array(TAMANO_BLOQUE), enteros = new Int32Array(3 * TAMANO_BLOQUE);
+    const cuentaCelda = new Int32Array(celdas * celdas * celdas);
+    const tocadas: number[] = [];
     for (const f of op.fuentes) {
       for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
         comprobarSenal(senal);
@@ -204,15 +207,15 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
         const n = sel.elegir(b, elegidos);
         leidos += b.cantidad;
         if (n === 0) continue;
-        const registros = new Uint8Array(n * paso);
-        const enteros = new Int32Array(3 * n);
-        empaquetar(b, elegidos, n, disp, q, registros, enteros);
-        rangos.anadirRegistros(registros, n);
-        // Group the block's records by cell, then keep one slice per cell.
-        const celda = new Int32Array(n);
-        const porCelda = new Map<number, number>();
+        // Cell of each kept point, then its indices ordered by cell (a counting sort over a
+        // grid reused between blocks), so the packed records come out grouped by chunk.
+        if (celdaDe.length < n) { celdaDe = new Int32Array(n); orden = new Uint32Array(n); enteros = new Int32Array(3 * n); }
+        const [ox, oy, oz] = q.offset;
+        const pos = b.posicion;
+        tocadas.length = 0;
         for (let j = 0; j < n; j++) {
-          const x = enteros[3 * j]!, y = enteros[3 * j + 1]!, z = enteros[3 * j + 2]!;
+          const i = elegidos[j]!;
+          const x = Math.round((pos[3 * i]! - ox) / s), y = Math.round((pos[3 * i + 1]! - oy) / s), z = Math.round((pos[3 * i + 2]! - oz) / s);
           if (x < 0 || y < 0 || z < 0 || x > ladoQ || y > ladoQ || z > ladoQ) {
             throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
           }
@@ -220,33 +223,27 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
           const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
           const cz = Math.min(celdas - 1, Math.floor((z * celdas) / ladoQ));
           const c = cx + celdas * (cy + celdas * cz);
-          celda[j] = c;
-          porCelda.set(c, (porCelda.get(c) ?? 0) + 1);
+          celdaDe[j] = c;
+          if (cuentaCelda[c]++ === 0) tocadas.push(c);
         }
-        let ordenados: Uint8Array;
-        const inicio = new Map<number, number>();
-        if (porCelda.size === 1) {
-          ordenados = registros;
-          inicio.set(celda[0]!, 0);
-        } else {
-          ordenados = new Uint8Array(n * paso);
-          let o = 0;
-          for (const [c, m] of porCelda) { inicio.set(c, o); o += m; }
-          const cursor = new Map(inicio);
-          for (let j = 0; j < n; j++) {
-            const d = cursor.get(celda[j]!)!;
-            ordenados.set(registros.subarray(j * paso, j * paso + paso), d * paso);
-            cursor.set(celda[j]!, d + 1);
-          }
-        }
-        for (const [c, m] of porCelda) {
+        let o = 0;
+        for (const c of tocadas) { const m = cuentaCelda[c]!; cuentaCelda[c] = o; o += m; }
+        for (let j = 0; j < n; j++) orden[cuentaCelda[celdaDe[j]!]!++] = elegidos[j]!;
+        const ordenados = new Uint8Array(n * paso);
+        empaquetar(b, orden, n, disp, q, ordenados, enteros);
+        rangos.anadirBloque(b, orden, n, enteros);
+        let inicioCelda = 0;
+        for (const c of tocadas) {
+          const fin = cuentaCelda[c]!;
+          cuentaCelda[c] = 0;
+          const m = fin - inicioCelda;
           const cx = c % celdas, cy = Math.floor(c / celdas) % celdas, cz = Math.floor(c / (celdas * celdas));
           const nombre = nombreCelda(cx, cy, cz, nivel);
-          const o = inicio.get(c)!;
           let lista = pendientes.get(nombre);
           if (!lista) pendientes.set(nombre, (lista = []));
-          lista.push(ordenados.subarray(o * paso, (o + m) * paso));
+          lista.push(ordenados.subarray(inicioCelda * paso, fin * paso));
           cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + m);
+          inicioCelda = fin;
         }
         bytesPendientes += ordenados.byteLength;
         escritos += n;
