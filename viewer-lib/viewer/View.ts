@@ -34,7 +34,8 @@ export class View {
   set direction(dir: Vector3) {
     if (dir.lengthSq() === 0) return;
     const d = dir.clone().normalize();
-    this.yaw = Math.atan2(-d.x, d.y);
+    // straight up or down the yaw is undefined: the current one stays
+    if (Math.hypot(d.x, d.y) > 1e-9) this.yaw = Math.atan2(-d.x, d.y);
     this.pitch = Math.asin(Math.max(-1, Math.min(1, d.z)));
   }
 

@@ -1,7 +1,7 @@
 // The viewer: a canvas inside the render area the page gives, the scene with its clouds and view,
 // the settings the page reads and writes (each with its change event), the controls, and the frame
 // loop (update, then draw through the renderer that getPRenderer chooses).
-import { Clock, EventDispatcher, OrthographicCamera, PerspectiveCamera, Vector3, WebGLRenderer } from 'three';
+import { EventDispatcher, OrthographicCamera, PerspectiveCamera, Vector3, WebGLRenderer } from 'three';
 import { ns } from '../nucleo/espacio.js';
 import { CameraMode, Scene } from './Scene.js';
 import { VISTAS } from './View.js';
@@ -34,7 +34,6 @@ export class Viewer extends EventDispatcher<any> {
   controls: any = null;
   navigationCube: any;
   compass: any;
-  clock = new Clock();
   edlRenderer: any = null;
   hqRenderer: any = null;
   basicRenderer: any = null;
@@ -75,7 +74,8 @@ export class Viewer extends EventDispatcher<any> {
     this.renderArea = renderArea;
     this.clipTask = espacio.ClipTask.HIGHLIGHT;
     this.clipMethod = espacio.ClipMethod.INSIDE_ANY;
-    this.classifications = JSON.parse(JSON.stringify(espacio.clasificacionPorDefecto ?? {}));
+    const clases = espacio.clasificacionPorDefecto;
+    this.classifications = typeof clases === 'function' ? clases() : JSON.parse(JSON.stringify(clases ?? {}));
 
     const doc = renderArea.ownerDocument;
     this.annotationContainer = doc.createElement('div');

@@ -41,7 +41,8 @@ export class CopcNodeLoader {
     if (!r.ok) throw new Error(`${this.url} answered ${r.status}`);
     let b = new Uint8Array(await r.arrayBuffer());
     if (r.status === 200 && b.length > fin - inicio) b = b.slice(inicio, fin);
-    if (b.length !== fin - inicio) throw new Error(`${this.url}: ${b.length} bytes arrived, ${fin - inicio} asked for`);
+    // a read past the end of the file comes back short; a longer answer is a broken range
+    if (b.length > fin - inicio) throw new Error(`${this.url}: ${b.length} bytes arrived, ${fin - inicio} asked for`);
     return b;
   };
 
