@@ -10,6 +10,7 @@ import { cargarHerramienta, guardarHerramienta } from '../../host/lib/herramient
 import { RAIZ_REPO } from '../apoyo/datos.js';
 import { arrancarHost, carpetaTemporal, type HostEnMarcha } from '../apoyo/host.js';
 import { pedir } from '../apoyo/http.js';
+import { abrirEscritorio, llamar } from '../apoyo/escritorio.js';
 
 const CARPETA = 'Nave 2 · ñ #1';
 
@@ -93,5 +94,28 @@ describe('a host killed while writing', () => {
     }
     // Nothing was taken for damaged and kept aside.
     expect(readdirSync(join(proyectos, CARPETA)).filter((f) => f.includes('corrupto'))).toEqual([]);
+  });
+});
+
+describe('tool records from the window page', () => {
+  it('a record the page saves through the bridge is on disk and served back to the page', async () => {
+    const proyectos = carpetaTemporal('kv-herr-ventana-');
+    mkdirSync(join(proyectos, CARPETA));
+    writeFileSync(join(proyectos, CARPETA, 'proyecto.json'), JSON.stringify({ version: 1, name: 'Nave 2' }));
+    const v = await abrirEscritorio({ proyectos, args: ['--headless'] });
+    try {
+      await v.pagina.reload();
+      const datos = { version: 1, recortes: [{ id: 'r1', nombre: 'Caja 1', centro: [1.5, -2, 3], tamano: [4, 4, 2] }], activo: 'r1' };
+      expect(await llamar(v.pagina, 'herramientas.guardar', CARPETA, 'recortes', datos)).toMatchObject({ ok: true });
+      expect(JSON.parse(readFileSync(join(proyectos, CARPETA, 'recortes.json'), 'utf8'))).toEqual(datos);
+      const servido = await v.pagina.evaluate(async (c) => (await fetch(`/proyectos/${encodeURIComponent(c)}/recortes.json`)).json(), CARPETA);
+      expect(servido).toEqual(datos);
+      expect(await llamar(v.pagina, 'herramientas.cargar', CARPETA, 'recortes')).toEqual({ ok: true, datos });
+      // A type outside the list never reaches the disk.
+      expect(await llamar(v.pagina, 'herramientas.guardar', CARPETA, '../proyecto', { a: 1 })).toMatchObject({ error: 'tipoNoValido' });
+      expect(JSON.parse(readFileSync(join(proyectos, CARPETA, 'proyecto.json'), 'utf8'))).toEqual({ version: 1, name: 'Nave 2' });
+    } finally {
+      await v.cerrar();
+    }
   });
 });
