@@ -256,6 +256,9 @@ describe('the page in an ordinary browser', () => {
     } else {
       // The library's namespace exists before the bundle runs, so the view finds it.
       expect(await p.evaluate(() => typeof (window as unknown as { Visor?: unknown }).Visor)).toBe('object');
+      // The entry switched colour management off in the library's copy of the 3D library.
+      expect(await p.evaluate(() => (window as unknown as { Visor: { libreria3d?: { ColorManagement?: { enabled: boolean } } } })
+        .Visor.libreria3d?.ColorManagement?.enabled)).toBe(false);
     }
     expect(errores).toEqual([]);
     await cerrar();
