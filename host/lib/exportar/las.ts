@@ -1,0 +1,320 @@
+// LAS and LAZ writer, 1.2 (point formats 0–3) and 1.4 (6–8). Points arrive as a stream of
+// blocks; records go to a temporary file beside the destination (LAZ chunks compressed in
+// parallel and written in order), the header is completed at the end and the file renamed into
+// place. A failure or a cancel removes the temporary file: no partial file is ever left.
+import { randomBytes } from 'node:crypto';
+import { open, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import { PoolCompresion } from '../laz/paralelo.js';
+import { elementosLaz, tablaTrozos } from '../laz/trozo.js';
+
+/**
+ * LAS 1.2 records hold class codes 0 to 31 only. A higher code is never wrapped into that
+ * range (class 40 would become 8, a different class): it is written as 1, "unclassified".
+ */
+export const CLASE_FUERA_DE_RANGO_12 = 1;
+
+export interface OpcionesLas {
+  version: '1.2' | '1.4';
+  comprimir: boolean;
+  /** Columns the blocks carry; they choose the point format. */
+  campos: readonly CampoBloque[];
+  escala?: [number, number, number];
+  desplazamiento?: [number, number, number];
+  /** Class names for the classification lookup record (1.4 only). */
+  nombresClases?: { codigo: number; nombre: string }[];
+  /** Coordinate system as WKT (1.4 only). */
+  wkt?: string;
+  puntosPorTrozo?: number;
+  senal?: AbortSignal;
+  pool?: PoolCompresion;
+  /** Called after each block with the points written so far. */
+  alAvance?: (puntos: number) => void;
+}
+
+export interface ResultadoEscritura {
+  puntos: number;
+  tamano: number;
+  formato: number;
+}
+
+export class ErrorEscritura extends Error {
+  constructor(readonly codigo: string, detalle?: string) {
+    super(detalle ?? codigo);
+  }
+}
+
+const TAM_REGISTRO: Record<number, number> = { 0: 20, 1: 28, 2: 26, 3: 34, 6: 30, 7: 36, 8: 38 };
+
+export function formatoPara(version: '1.2' | '1.4', campos: readonly CampoBloque[]): number {
+  const gps = campos.includes('tiempoGps'), color = campos.includes('color'), nir = campos.includes('nir');
+  if (version === '1.2') return (gps ? 1 : 0) + (color ? 2 : 0);
+  return nir ? 8 : color ? 7 : 6;
+}
+
+function vlr(usuario: string, registro: number, descripcion: string, datos: Uint8Array): Uint8Array {
+  const out = new Uint8Array(54 + datos.length);
+  const v = new DataView(out.buffer);
+  out.set(Buffer.from(usuario.slice(0, 16), 'latin1'), 2);
+  v.setUint16(18, registro, true);
+  v.setUint16(20, datos.length, true);
+  out.set(Buffer.from(descripcion.slice(0, 32), 'latin1'), 22);
+  out.set(datos, 54);
+  return out;
+}
+
+function vlrLaszip(formato: number, longitud: number, tamanoTrozo: number): Uint8Array {
+  const items = elementosLaz(formato, longitud);
+  const d = new Uint8Array(34 + 6 * items.length);
+  const v = new DataView(d.buffer);
+  v.setUint16(0, formato >= 6 ? 3 : 2, true);
+  v.setUint16(2, 0, true);
+  d[4] = 3;
+  d[5] = 4;
+  v.setUint16(6, 3, true);
+  v.setUint32(8, 0, true);
+  v.setUint32(12, tamanoTrozo, true);
+  v.setBigInt64(16, -1n, true);
+  v.setBigInt64(24, -1n, true);
+  v.setUint16(32, items.length, true);
+  items.forEach((it, i) => {
+    v.setUint16(34 + 6 * i, it.tipo, true);
+    v.setUint16(36 + 6 * i, it.tamano, true);
+    v.setUint16(38 + 6 * i, it.version, true);
+  });
+  return vlr('laszip encoded', 22204, 'compression record', d);
+}
+
+function vlrClases(nombres: { codigo: number; nombre: string }[]): Uint8Array {
+  const lista = nombres.filter((n) => n.codigo >= 0 && n.codigo <= 255).slice(0, 256);
+  const d = new Uint8Array(16 * lista.length);
+  lista.forEach((n, i) => {
+    d[16 * i] = n.codigo;
+    d.set(Buffer.from(n.nombre.slice(0, 15), 'latin1'), 16 * i + 1);
+  });
+  return vlr('LASF_Spec', 0, 'Classification', d);
+}
+
+/** Fills one record from point i of a block. */
+function llenarRegistro(b: BloquePuntos, i: number, formato: number, v: DataView, d: Uint8Array, p: number, X: number, Y: number, Z: number): void {
+  v.setInt32(p, X, true);
+  v.setInt32(p + 4, Y, true);
+  v.setInt32(p + 8, Z, true);
+  v.setUint16(p + 12, b.intensidad?.[i] ?? 0, true);
+  const r = b.numeroRetorno?.[i] ?? 1, n = b.numeroRetornos?.[i] ?? 1;
+  const dir = b.direccionEscaneo?.[i] ?? 0, borde = b.bordeLinea?.[i] ?? 0;
+  const clase = b.clasificacion?.[i] ?? 0, banderas = b.banderasClase?.[i] ?? 0;
+  const angulo = b.anguloEscaneo?.[i] ?? 0;
+  if (formato >= 6) {
+    d[p + 14] = (r & 15) | ((n & 15) << 4);
+    d[p + 15] = (banderas & 15) | (((b.canalEscaneo?.[i] ?? 0) & 3) << 4) | ((dir & 1) << 6) | ((borde & 1) << 7);
+    d[p + 16] = clase;
+    d[p + 17] = b.datosUsuario?.[i] ?? 0;
+    v.setInt16(p + 18, Math.max(-30000, Math.min(30000, Math.round(angulo / 0.006))), true);
+    v.setUint16(p + 20, b.idOrigen?.[i] ?? 0, true);
+    v.setFloat64(p + 22, b.tiempoGps?.[i] ?? 0, true);
+    if (formato >= 7 && b.color) {
+      v.setUint16(p + 30, b.color[3 * i], true);
+      v.setUint16(p + 32, b.color[3 * i + 1], true);
+      v.setUint16(p + 34, b.color[3 * i + 2], true);
+    }
+    if (formato === 8) v.setUint16(p + 36, b.nir?.[i] ?? 0, true);
+  } else {
+    d[p + 14] = (r & 7) | ((n & 7) << 3) | ((dir & 1) << 6) | ((borde & 1) << 7);
+    d[p + 15] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | ((banderas & 7) << 5);
+    v.setInt8(p + 16, Math.max(-128, Math.min(127, Math.round(angulo))));
+    d[p + 17] = b.datosUsuario?.[i] ?? 0;
+    v.setUint16(p + 18, b.idOrigen?.[i] ?? 0, true);
+    if (formato === 1 || formato === 3) v.setFloat64(p + 20, b.tiempoGps?.[i] ?? 0, true);
+    const o = formato === 2 ? 20 : 28;
+    if (formato >= 2 && b.color) {
+      v.setUint16(p + o, b.color[3 * i], true);
+      v.setUint16(p + o + 2, b.color[3 * i + 1], true);
+      v.setUint16(p + o + 4, b.color[3 * i + 2], true);
+    }
+  }
+}
+
+/** Writes the blocks to `destino` as LAS or LAZ. */
+export async function escribirLas(destino: string, bloques: AsyncIterable<BloquePuntos>, op: OpcionesLas): Promise<ResultadoEscritura> {
+  const formato = formatoPara(op.version, op.campos);
+  const L = TAM_REGISTRO[formato];
+  const v14 = op.version === '1.4';
+  const tamCab = v14 ? 375 : 227;
+  const porTrozo = op.puntosPorTrozo ?? 50000;
+  // Layered chunks with colour keep one scanner channel per chunk (see below).
+  const partirPorCanal = op.comprimir && formato >= 7;
+  const vlrs: Uint8Array[] = [];
+  if (op.comprimir) vlrs.push(vlrLaszip(formato, L, porTrozo));
+  if (v14 && op.nombresClases?.length) vlrs.push(vlrClases(op.nombresClases));
+  if (v14 && op.wkt) vlrs.push(vlr('LASF_Projection', 2112, 'OGC WKT', Buffer.from(op.wkt + '\0', 'utf8')));
+  const tamVlrs = vlrs.reduce((s, x) => s + x.length, 0);
+  const offsetPuntos = tamCab + tamVlrs;
+
+  const temporal = join(dirname(destino), `.${basename(destino)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  const fh = await open(temporal, 'wx');
+  const poolPropio = op.comprimir && !op.pool ? new PoolCompresion() : null;
+  const pool = op.pool ?? poolPropio;
+  let pos = offsetPuntos + (op.comprimir ? 8 : 0);
+  let puntos = 0;
+  const porRetorno = new Array(15).fill(0);
+  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  const bytesTrozos: number[] = [], puntosTrozos: number[] = [];
+  let variable = false;
+  const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
+  const limite = (pool?.tamano ?? 1) * 2;
+  let escala: [number, number, number] | null = op.escala ?? null;
+  let desp: [number, number, number] | null = op.desplazamiento ?? null;
+
+  const escribir = async (buf: Uint8Array): Promise<void> => {
+    let hecho = 0;
+    while (hecho < buf.length) {
+      const { bytesWritten } = await fh.write(buf, hecho, buf.length - hecho, pos);
+      hecho += bytesWritten;
+      pos += bytesWritten;
+    }
+  };
+  const vaciarUno = async (): Promise<void> => {
+    const t = enVuelo.shift()!;
+    const datos = await t.p;
+    bytesTrozos.push(datos.length);
+    puntosTrozos.push(t.puntos);
+    await escribir(datos);
+  };
+
+  // Records are copied out of this buffer when a chunk closes, so it is reused.
+  const trozo = new Uint8Array(porTrozo * L);
+  const vista = new DataView(trozo.buffer);
+  let enTrozo = 0;
+  let canalTrozo = -1;
+  const cerrarTrozo = async (): Promise<void> => {
+    if (!enTrozo) return;
+    const datos = trozo.slice(0, enTrozo * L);
+    if (op.comprimir) {
+      enVuelo.push({ puntos: enTrozo, p: pool!.comprimir({ datos, cantidad: enTrozo, formato, longitud: L }) });
+      if (enVuelo.length >= limite) await vaciarUno();
+    } else await escribir(datos);
+    enTrozo = 0;
+    canalTrozo = -1;
+  };
+
+  try {
+    for await (const b of bloques) {
+      if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+      const P = b.posicion;
+      if (!escala) escala = [0.001, 0.001, 0.001];
+      if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
+      for (let i = 0; i < b.cantidad; i++) {
+        const X = Math.round((P[3 * i] - desp[0]) / escala[0]);
+        const Y = Math.round((P[3 * i + 1] - desp[1]) / escala[1]);
+        const Z = Math.round((P[3 * i + 2] - desp[2]) / escala[2]);
+        if (!(Math.abs(X) <= 0x7fffffff && Math.abs(Y) <= 0x7fffffff && Math.abs(Z) <= 0x7fffffff)) {
+          throw new ErrorEscritura('fueraDeRango', `point ${puntos} does not fit the scale and offset`);
+        }
+        if (partirPorCanal) {
+          // The layered colour and extra-byte coders are only exchanged reliably within one
+          // scanner channel, so a change of channel starts a new chunk.
+          const canal = (b.canalEscaneo?.[i] ?? 0) & 3;
+          if (enTrozo && canal !== canalTrozo) {
+            variable = true;
+            await cerrarTrozo();
+          }
+          canalTrozo = canal;
+        }
+        if (enTrozo === porTrozo) await cerrarTrozo();
+        llenarRegistro(b, i, formato, vista, trozo, enTrozo * L, X, Y, Z);
+        enTrozo++;
+        const Xw = X * escala[0] + desp[0], Yw = Y * escala[1] + desp[1], Zw = Z * escala[2] + desp[2];
+        if (Xw < min[0]) min[0] = Xw;
+        if (Xw > max[0]) max[0] = Xw;
+        if (Yw < min[1]) min[1] = Yw;
+        if (Yw > max[1]) max[1] = Yw;
+        if (Zw < min[2]) min[2] = Zw;
+        if (Zw > max[2]) max[2] = Zw;
+        const r = b.numeroRetorno?.[i] ?? 1;
+        if (r >= 1 && r <= (v14 ? 15 : 5)) porRetorno[r - 1]++;
+        puntos++;
+      }
+      op.alAvance?.(puntos);
+    }
+    await cerrarTrozo();
+    while (enVuelo.length) await vaciarUno();
+    if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+
+    if (op.comprimir) {
+      const tabla = tablaTrozos(bytesTrozos, variable ? puntosTrozos : null);
+      const inicioTabla = pos;
+      await escribir(tabla);
+      const p8 = new Uint8Array(8);
+      new DataView(p8.buffer).setBigInt64(0, BigInt(inicioTabla), true);
+      await fh.write(p8, 0, 8, offsetPuntos);
+      if (variable) {
+        // Variable chunks: the compression record says so.
+        const lz = vlrLaszip(formato, L, 0xffffffff);
+        await fh.write(lz, 0, lz.length, tamCab);
+      }
+    }
+    const tamano = pos;
+    const cab = cabecera(op, formato, L, tamCab, vlrs.length, offsetPuntos, puntos, porRetorno, escala ?? [0.001, 0.001, 0.001], desp ?? [0, 0, 0], min, max);
+    await fh.write(cab, 0, cab.length, 0);
+    let o = tamCab;
+    for (const x of vlrs) {
+      if (!(op.comprimir && variable && x === vlrs[0])) await fh.write(x, 0, x.length, o);
+      o += x.length;
+    }
+    await fh.sync();
+    await fh.close();
+    await rename(temporal, destino);
+    return { puntos, tamano, formato };
+  } catch (e) {
+    await fh.close().catch(() => {});
+    await rm(temporal, { force: true });
+    await Promise.allSettled(enVuelo.map((t) => t.p));
+    throw e;
+  } finally {
+    await poolPropio?.cerrar();
+  }
+}
+
+function cabecera(op: OpcionesLas, formato: number, L: number, tamCab: number, nVlrs: number, offsetPuntos: number, puntos: number, porRetorno: number[], escala: number[], desp: number[], min: number[], max: number[]): Uint8Array {
+  const c = new Uint8Array(tamCab);
+  const v = new DataView(c.buffer);
+  const v14 = op.version === '1.4';
+  c.set(Buffer.from('LASF', 'latin1'), 0);
+  // Global encoding: GPS times are adjusted standard time in 1.4 files (bit 0); WKT (bit 4).
+  v.setUint16(6, v14 ? (op.wkt ? 0x11 : 0x01) : 0, true);
+  c[24] = 1;
+  c[25] = v14 ? 4 : 2;
+  c.set(Buffer.from('Kestrin Vistrel', 'latin1'), 26);
+  c.set(Buffer.from('Kestrin Vistrel Desktop', 'latin1'), 58);
+  const hoy = new Date();
+  const dia = Math.floor((Date.UTC(hoy.getUTCFullYear(), hoy.getUTCMonth(), hoy.getUTCDate()) - Date.UTC(hoy.getUTCFullYear(), 0, 1)) / 86400000) + 1;
+  v.setUint16(90, dia, true);
+  v.setUint16(92, hoy.getUTCFullYear(), true);
+  v.setUint16(94, tamCab, true);
+  v.setUint32(96, offsetPuntos, true);
+  v.setUint32(100, nVlrs, true);
+  c[104] = formato | (op.comprimir ? 0x80 : 0);
+  v.setUint16(105, L, true);
+  // Legacy counts hold only what fits them (formats 0–5, under 2^32 points).
+  const legado = formato <= 5 && puntos <= 0xffffffff;
+  v.setUint32(107, legado ? puntos : 0, true);
+  for (let i = 0; i < 5; i++) v.setUint32(111 + 4 * i, legado ? porRetorno[i] : 0, true);
+  for (let k = 0; k < 3; k++) {
+    v.setFloat64(131 + 8 * k, escala[k], true);
+    v.setFloat64(155 + 8 * k, desp[k], true);
+  }
+  const vacio = puntos === 0;
+  v.setFloat64(179, vacio ? 0 : max[0], true);
+  v.setFloat64(187, vacio ? 0 : min[0], true);
+  v.setFloat64(195, vacio ? 0 : max[1], true);
+  v.setFloat64(203, vacio ? 0 : min[1], true);
+  v.setFloat64(211, vacio ? 0 : max[2], true);
+  v.setFloat64(219, vacio ? 0 : min[2], true);
+  if (v14) {
+    v.setBigUint64(247, BigInt(puntos), true);
+    for (let i = 0; i < 15; i++) v.setBigUint64(255 + 8 * i, BigInt(porRetorno[i]), true);
+  }
+  return c;
+}
