@@ -153,6 +153,19 @@ describe.skipIf(!hayDatos)('conversion of the sample formats', () => {
     expect(l.ok && l.proyecto.pointcloud?.points).toBe(esperados);
   });
 
+  it('a LAS header that understates the extent still gives a cube holding every point', async () => {
+    const ruta = join(mkdtempSync(join(tmpdir(), 'kv-conv-')), 'miente.las');
+    const b = readFileSync(muestra('las', 'autzen_trim.las'));
+    // Max x/y/z shrunk to the min: most points lie outside what the header states.
+    for (const [max, min] of [[179, 187], [195, 203], [211, 219]]) b.writeDoubleLE(b.readDoubleLE(min), max);
+    writeFileSync(ruta, b);
+    const { fin } = await convertirYEsperar(ctx, eventos, { input: ruta, name: 'Cabecera falsa' });
+    expect(fin.evento, JSON.stringify(fin.payload)).toBe('importar.alTerminar');
+    const c = contarOctree(join(ctx.carpetaProyectos(), fin.payload.folder as string, 'pointcloud'));
+    expect(c.puntos).toBe(110_000);
+    expect(c.fuera).toBe(0);
+  });
+
   it('exact attribute ranges: intensity and gps-time min/max equal the input\'s', async () => {
     const ruta = muestra('las', 'autzen_trim.las');
     const f = await abrirFuente(ruta);

@@ -91,6 +91,22 @@ function nombreCelda(cx: number, cy: number, cz: number, nivel: number): string 
   return s;
 }
 
+/**
+ * The extent the inputs' headers state (LAS and LAZ), when every input states a usable one;
+ * null otherwise. It is only trusted as far as the points bear it out.
+ */
+function extensionDeclarada(fuentes: FuentePuntos[]): Caja3 | null {
+  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  for (const f of fuentes) {
+    const c = (f as { cabecera?: { min?: unknown; max?: unknown } }).cabecera;
+    const a = c?.min, b = c?.max;
+    const ok = (v: unknown): v is number[] => Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number' && Number.isFinite(x));
+    if (!ok(a) || !ok(b) || a.some((v, i) => v > b[i]!)) return null;
+    for (let i = 0; i < 3; i++) { min[i] = Math.min(min[i]!, a[i]!); max[i] = Math.max(max[i]!, b[i]!); }
+  }
+  return fuentes.length ? { min: min as Caja3['min'], max: max as Caja3['max'] } : null;
+}
+
 /** Starts a builder worker: the compiled entry, or the TypeScript one through tsx (tests, bench). */
 export function crearTrabajador(nombre: string): Worker {
   const js = new URL(`../../workers/${nombre}.js`, import.meta.url);
@@ -132,74 +148,116 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   const disp = new DisposicionRegistro([...campos], [...extras]);
   const paso = disp.bytesPorPunto;
 
-  // ---- limites: exact extent of the kept points ----
-  progreso('limites', 0);
-  const tmin = [Infinity, Infinity, Infinity], tmax = [-Infinity, -Infinity, -Infinity];
-  let leidos = 0, validos = 0;
-  {
-    const sel = new Selector(k);
-    let elegidos = new Uint32Array(TAMANO_BLOQUE);
-    for (const f of op.fuentes) {
-      for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
-        comprobarSenal(senal);
-        if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
-        const n = sel.elegir(b, elegidos);
-        const p = b.posicion;
-        for (let j = 0; j < n; j++) {
-          const i = elegidos[j]!;
+  const maxTrozo = puntosPorTrozo(memoria, hilos, paso);
+  const carpetaTrozos = join(op.carpetaTrabajo, 'trozos');
+  const rutaTrozo = (nombre: string) => join(carpetaTrozos, nombre + '.bin');
+  await mkdir(op.carpetaSalida, { recursive: true });
+  // A header that states the extent spares one whole read; when a point falls outside it (a
+  // header that lies), the chunks are dropped and the extent is measured instead.
+  const declarada = extensionDeclarada(op.fuentes);
+  let medir = declarada === null;
+  let s = 0, ladoQ = 0, escritos = 0, validos = 0;
+  let q: Cuantizacion = { offset: [0, 0, 0], scale: [1, 1, 1] };
+  let cuboRaiz: Cubo = { min: [0, 0, 0], lado: 1 };
+  let cuentas = new Map<string, number>();
+  let rangos = new RangosAtributos(disp);
+  for (;;) {
+    let tmin: number[], tmax: number[];
+    if (medir) {
+      // ---- limites: exact extent of the kept points ----
+      progreso('limites', 0);
+      tmin = [Infinity, Infinity, Infinity]; tmax = [-Infinity, -Infinity, -Infinity];
+      let leidos = 0;
+      validos = 0;
+      const sel = new Selector(k);
+      let elegidos = new Uint32Array(TAMANO_BLOQUE);
+      for (const f of op.fuentes) {
+        for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
+          comprobarSenal(senal);
+          if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+          const n = sel.elegir(b, elegidos);
+          const p = b.posicion;
           for (let c = 0; c < 3; c++) {
-            const v = p[3 * i + c]!;
-            if (v < tmin[c]!) tmin[c] = v;
-            if (v > tmax[c]!) tmax[c] = v;
+            let mn = tmin[c]!, mx = tmax[c]!;
+            for (let j = 0; j < n; j++) { const v = p[3 * elegidos[j]! + c]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+            tmin[c] = mn; tmax[c] = mx;
           }
+          leidos += b.cantidad;
+          validos += n;
+          progreso('limites', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(leidos, anunciados));
         }
-        leidos += b.cantidad;
-        validos += n;
-        progreso('limites', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(leidos, anunciados));
+      }
+      if (validos === 0) throw new FalloConversion('sinPuntos');
+      progreso('limites', 1);
+    } else {
+      tmin = [...declarada!.min]; tmax = [...declarada!.max];
+      progreso('limites', 1);
+    }
+
+    const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
+    s = escalaPara(extension);
+    q = { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] };
+    ladoQ = Math.ceil(extension / s) + 2;
+    cuboRaiz = { min: [0, 0, 0], lado: ladoQ };
+    const r = await distribuir(medir ? validos : esperados);
+    if (r === 'fuera') {
+      if (medir) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
+      await rm(carpetaTrozos, { recursive: true, force: true });
+      medir = true;
+      continue;
+    }
+    escritos = r;
+    if (escritos === 0) throw new FalloConversion('sinPuntos');
+    if (!medir) {
+      // A stated extent far wider than the points' would cost them precision: measure instead.
+      const real = Math.max(...[0, 1, 2].map((c) => (rangos.max[0]![c]! - rangos.min[0]![c]!) * s));
+      if (escalaPara(real) < s) {
+        await rm(carpetaTrozos, { recursive: true, force: true });
+        medir = true;
+        continue;
       }
     }
+    if (medir && escritos !== validos) throw new FalloConversion('entradaIlegible', `the input gave ${escritos} points on the second read and ${validos} on the first`);
+    break;
   }
-  if (validos === 0) throw new FalloConversion('sinPuntos');
-  progreso('limites', 1);
+  progreso('puntos', 1);
 
-  const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
-  const s = escalaPara(extension);
-  const q: Cuantizacion = { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] };
-  const ladoQ = Math.ceil(extension / s) + 2;
-  const cuboRaiz: Cubo = { min: [0, 0, 0], lado: ladoQ };
-
-  // ---- puntos: pack and distribute into chunk files ----
-  const maxTrozo = puntosPorTrozo(memoria, hilos, paso);
-  // Surfaces fill about 4^level cells: aim at a few chunks' worth per cell, then balance.
-  const nivel = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, validos / (maxTrozo / 2))) / Math.log(4))));
-  const celdas = 1 << nivel;
-  const carpetaTrozos = join(op.carpetaTrabajo, 'trozos');
-  await mkdir(carpetaTrozos, { recursive: true });
-  await mkdir(op.carpetaSalida, { recursive: true });
-  const rutaTrozo = (nombre: string) => join(carpetaTrozos, nombre + '.bin');
-  const cuentas = new Map<string, number>();
-  const pendientes = new Map<string, Uint8Array[]>();
-  let bytesPendientes = 0;
-  const limitePendiente = Math.max(4 * 1024 ** 2, Math.floor(memoria * 0.25));
-  const vaciar = async () => {
-    const lista = [...pendientes];
-    pendientes.clear();
-    bytesPendientes = 0;
-    for (let i = 0; i < lista.length; i += 16) {
-      await Promise.all(lista.slice(i, i + 16).map(([nombre, trozos]) => appendFile(rutaTrozo(nombre), trozos.length === 1 ? trozos[0]! : Buffer.concat(trozos))));
-      comprobarSenal(senal);
-    }
-  };
-  const rangos = new RangosAtributos(disp);
-  progreso('puntos', 0);
-  let escritos = 0;
-  {
+  // ---- puntos: pack and distribute into chunk files; 'fuera' when a point misses the cube ----
+  async function distribuir(cuantos: number): Promise<number | 'fuera'> {
+    // Surfaces fill about 4^level cells: aim at a few chunks' worth per cell, then balance.
+    const nivel = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (maxTrozo / 2))) / Math.log(4))));
+    const celdas = 1 << nivel;
+    await mkdir(carpetaTrozos, { recursive: true });
+    cuentas = new Map<string, number>();
+    rangos = new RangosAtributos(disp);
+    const pendientes = new Map<string, Uint8Array[]>();
+    let bytesPendientes = 0;
+    const limitePendiente = Math.max(4 * 1024 ** 2, Math.min(256 * 1024 ** 2, Math.floor(memoria * 0.1)));
+    const vaciar = async () => {
+      const lista = [...pendientes];
+      pendientes.clear();
+      bytesPendientes = 0;
+      for (let i = 0; i < lista.length; i += 16) {
+        await Promise.all(lista.slice(i, i + 16).map(async ([nombre, trozos]) => {
+          const fh = await open(rutaTrozo(nombre), 'a');
+          try {
+            const { bytesWritten } = await fh.writev(trozos);
+            if (bytesWritten !== trozos.reduce((t, x) => t + x.byteLength, 0)) throw new FalloConversion('escritura', `short write to chunk ${nombre}`);
+          } finally {
+            await fh.close();
+          }
+        }));
+        comprobarSenal(senal);
+      }
+    };
+    progreso('puntos', 0);
+    let hechos = 0, leidos = 0;
     const sel = new Selector(k);
-    leidos = 0;
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
     let celdaDe = new Int32Array(TAMANO_BLOQUE), orden = new Uint32Array(TAMANO_BLOQUE), enteros = new Int32Array(3 * TAMANO_BLOQUE);
     const cuentaCelda = new Int32Array(celdas * celdas * celdas);
     const tocadas: number[] = [];
+    const [ox, oy, oz] = q.offset;
     for (const f of op.fuentes) {
       for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
         comprobarSenal(senal);
@@ -210,14 +268,14 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
         // Cell of each kept point, then its indices ordered by cell (a counting sort over a
         // grid reused between blocks), so the packed records come out grouped by chunk.
         if (celdaDe.length < n) { celdaDe = new Int32Array(n); orden = new Uint32Array(n); enteros = new Int32Array(3 * n); }
-        const [ox, oy, oz] = q.offset;
         const pos = b.posicion;
         tocadas.length = 0;
         for (let j = 0; j < n; j++) {
           const i = elegidos[j]!;
           const x = Math.round((pos[3 * i]! - ox) / s), y = Math.round((pos[3 * i + 1]! - oy) / s), z = Math.round((pos[3 * i + 2]! - oz) / s);
           if (x < 0 || y < 0 || z < 0 || x > ladoQ || y > ladoQ || z > ladoQ) {
-            throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
+            for (const c of tocadas) cuentaCelda[c] = 0;
+            return 'fuera';
           }
           const cx = Math.min(celdas - 1, Math.floor((x * celdas) / ladoQ));
           const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
@@ -236,25 +294,23 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
         for (const c of tocadas) {
           const fin = cuentaCelda[c]!;
           cuentaCelda[c] = 0;
-          const m = fin - inicioCelda;
           const cx = c % celdas, cy = Math.floor(c / celdas) % celdas, cz = Math.floor(c / (celdas * celdas));
           const nombre = nombreCelda(cx, cy, cz, nivel);
           let lista = pendientes.get(nombre);
           if (!lista) pendientes.set(nombre, (lista = []));
           lista.push(ordenados.subarray(inicioCelda * paso, fin * paso));
-          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + m);
+          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicioCelda);
           inicioCelda = fin;
         }
         bytesPendientes += ordenados.byteLength;
-        escritos += n;
+        hechos += n;
         if (bytesPendientes > limitePendiente) await vaciar();
-        progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(escritos, esperados));
+        progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(hechos, esperados));
       }
     }
     await vaciar();
+    return hechos;
   }
-  if (escritos !== validos) throw new FalloConversion('entradaIlegible', `the input gave ${escritos} points on the second read and ${validos} on the first`);
-  progreso('puntos', 1);
 
   // ---- balanceo: split chunks too big for a worker, merge runs of small ones ----
   progreso('balanceo', 0);
