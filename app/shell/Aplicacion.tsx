@@ -58,7 +58,7 @@ function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: (
       <div className="vista-proyecto-cabecera">
         <button type="button" onClick={onVolver}>← {t('app.volverBiblioteca')}</button>
         <h2>{proyecto.name ?? proyecto.folder}</h2>
-        <span className="contador">{puntosDe(proyecto).toLocaleString()} {t('comun.puntos')}</span>
+        <span className="contador">{puntosDe(proyecto).toLocaleString()} {t('comun.puntos').toLocaleLowerCase()}</span>
       </div>
       <ul className="vista-proyecto-datos">
         {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
