@@ -4,7 +4,7 @@
 // thread; `decodificarLote` turns a batch into numbers and can run in a worker.
 import { vista } from '../lectores/acceso.js';
 import { ErrorLectura } from '../lectores/errores.js';
-import { type FicheroPaginado, PAGINA, UTIL } from './paged.js';
+import { type FicheroPaginado, type FlujoPaginado, PAGINA, UTIL, type VerificadorPaginas } from './paged.js';
 import type { NodoXml } from './xml.js';
 
 export interface CampoPrototipo {
@@ -91,10 +91,22 @@ export class LectorVector {
     return { datos, logicoRestante: longitud - enDatos };
   }
 
-  async *lotes(usados: ReadonlySet<string>, tamano = 262144): AsyncGenerator<LoteCrudo> {
+  private flujoActual: FlujoPaginado | null = null;
+
+  /** Settles when the pages behind every batch yielded so far have passed their CRC check. */
+  comprobado(): Promise<void> {
+    return this.flujoActual ? this.flujoActual.comprobado() : Promise.resolve();
+  }
+
+  /**
+   * Batches of whole records. With `verificar`, page checks run elsewhere: a batch may only be
+   * used once `comprobado()`, asked after it was yielded, has settled.
+   */
+  async *lotes(usados: ReadonlySet<string>, tamano = 262144, verificar?: VerificadorPaginas): AsyncGenerator<LoteCrudo> {
     if (this.registros === 0) return;
     const { datos, logicoRestante } = await this.comprobar();
-    const flujo = this.fp.flujo(datos, logicoRestante);
+    const flujo = this.fp.flujo(datos, logicoRestante, verificar);
+    this.flujoActual = flujo;
     const est: EstadoCampo[] = this.campos.map((campo) => ({ campo, usado: usados.has(campo.nombre), piezas: [], bytes: 0, bit: 0 }));
     const conFlujo = est.filter((e) => e.campo.bits > 0);
     let emitidos = 0;

@@ -22,19 +22,30 @@ export function avanzarFisico(p: number, n: number): number {
   return Math.floor(l / UTIL) * PAGINA + (l % UTIL);
 }
 
-/** Checks the CRC of whole pages in `b` (which starts at page `primera`) and copies their data out. */
-export function despaginar(b: Uint8Array, primera: number): Uint8Array {
+/** Checks the CRC of whole pages in `b` (which starts at page `primera`). */
+export function comprobarPaginas(b: Uint8Array, primera: number): void {
   const paginas = b.length / PAGINA;
-  const out = new Uint8Array(paginas * UTIL);
   const v = vista(b);
   for (let i = 0; i < paginas; i++) {
     const o = i * PAGINA;
-    const guardado = v.getUint32(o + UTIL, false);
-    if (crc32c(b, o, o + UTIL) !== guardado) throw new ErrorLectura('crc', `page ${primera + i}`);
-    out.set(b.subarray(o, o + UTIL), i * UTIL);
+    if (crc32c(b, o, o + UTIL) !== v.getUint32(o + UTIL, false)) throw new ErrorLectura('crc', `page ${primera + i}`);
   }
+}
+
+/** Copies the data of whole pages out of `b`, checking their CRC unless a caller checks it apart. */
+export function despaginar(b: Uint8Array, primera: number, comprobar = true): Uint8Array {
+  if (comprobar) comprobarPaginas(b, primera);
+  const paginas = b.length / PAGINA;
+  const out = new Uint8Array(paginas * UTIL);
+  for (let i = 0; i < paginas; i++) out.set(b.subarray(i * PAGINA, i * PAGINA + UTIL), i * UTIL);
   return out;
 }
+
+/**
+ * Checks the CRC of raw pages elsewhere (in the readers' pool) and settles when done. The
+ * caller must not let data out before its check settles.
+ */
+export type VerificadorPaginas = (crudo: Uint8Array, primera: number) => Promise<void>;
 
 export class FicheroPaginado {
   private constructor(readonly f: LectorAleatorio, readonly cabecera: CabeceraE57) {}
@@ -67,20 +78,25 @@ export class FicheroPaginado {
     return p >= 0 && p % PAGINA < UTIL && avanzarFisico(p, n) <= this.cabecera.longitudFisica;
   }
 
-  /** `n` logical bytes from physical offset `p`, every page checked. */
-  async leer(p: number, n: number): Promise<Uint8Array> {
+  /**
+   * `n` logical bytes from physical offset `p`, every page checked: here, or by `verificar`,
+   * whose pending check is handed to `pendiente`.
+   */
+  async leer(p: number, n: number, verificar?: VerificadorPaginas, pendiente?: (c: Promise<void>) => void): Promise<Uint8Array> {
     if (!this.cabe(p, n)) throw new ErrorLectura('cabeceraNoValida', `${n} bytes at ${p} outside the file`);
     if (n === 0) return new Uint8Array(0);
     const primera = Math.floor(p / PAGINA);
     const ultima = Math.floor((avanzarFisico(p, n) - 1) / PAGINA);
-    const datos = despaginar(await this.f.leer(primera * PAGINA, (ultima - primera + 1) * PAGINA), primera);
+    const crudo = await this.f.leer(primera * PAGINA, (ultima - primera + 1) * PAGINA);
+    const datos = despaginar(crudo, primera, !verificar);
+    if (verificar) pendiente!(verificar(crudo, primera));
     const o = p % PAGINA;
     return datos.subarray(o, o + n);
   }
 
   /** A sequential reader of the logical stream that starts at physical `p`. */
-  flujo(p: number, limiteLogico: number): FlujoPaginado {
-    return new FlujoPaginado(this, p, limiteLogico);
+  flujo(p: number, limiteLogico: number, verificar?: VerificadorPaginas): FlujoPaginado {
+    return new FlujoPaginado(this, p, limiteLogico, verificar);
   }
 }
 
@@ -91,9 +107,16 @@ export class FlujoPaginado {
   private enBuf = 0;
   private fisico: number;
   private restante: number;
-  constructor(private readonly fp: FicheroPaginado, p: number, limiteLogico: number) {
+  private pendientes: Promise<void>[] = [];
+  constructor(private readonly fp: FicheroPaginado, p: number, limiteLogico: number, private readonly verificar?: VerificadorPaginas) {
     this.fisico = p;
     this.restante = limiteLogico;
+  }
+  /** Settles when every page read so far has passed its check; fails with "crc" otherwise. */
+  comprobado(): Promise<void> {
+    const p = this.pendientes;
+    if (p.length > 64) this.pendientes = [Promise.all(p).then(() => undefined)];
+    return Promise.all(p).then(() => undefined);
   }
   get quedan(): number {
     return this.restante + this.buf.length - this.enBuf;
@@ -107,7 +130,10 @@ export class FlujoPaginado {
       const pagina = this.fisico % PAGINA;
       const enPagina = UTIL - pagina;
       const cuanto = Math.min(this.restante, Math.max(falta, enPagina + (BLOQUE_PAGINAS - 1) * UTIL));
-      const nuevo = await this.fp.leer(this.fisico, cuanto);
+      const nuevo = await this.fp.leer(this.fisico, cuanto, this.verificar, (c) => {
+        c.catch(() => {});
+        this.pendientes.push(c);
+      });
       this.fisico = avanzarFisico(this.fisico, cuanto);
       this.restante -= cuanto;
       const junto = new Uint8Array(viejo.length + nuevo.length);

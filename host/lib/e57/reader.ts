@@ -209,11 +209,32 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
         for (const e of elegidos) {
           const formato: FormatoEscaneo = { campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color };
           const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
+          // With the pool, page checks run there too; a block waits for the checks of its pages.
+          const verificar = pool
+            ? (crudo: Uint8Array, primera: number) => {
+                // Only a buffer of its own can be handed over without detaching someone else's bytes.
+                const propio = crudo.byteOffset === 0 && crudo.byteLength === crudo.buffer.byteLength ? crudo : crudo.slice();
+                return pool.ejecutar<unknown>({ tipo: 'crc', datos: propio, primera } satisfies TareaLectura, [propio.buffer as ArrayBuffer]).then(() => undefined);
+              }
+            : undefined;
           const tareas = (async function* () {
-            for await (const lote of lector.lotes(usados, ob.tamano ?? 262144)) {
-              const t: TareaLectura = { tipo: 'e57', lote, formato };
-              const transfer = Object.values(lote.flujos).map((x) => x.bytes.buffer as ArrayBuffer);
-              yield () => (pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor));
+            try {
+              for await (const lote of lector.lotes(usados, ob.tamano ?? 262144, verificar)) {
+                const t: TareaLectura = { tipo: 'e57', lote, formato };
+                const transfer = Object.values(lote.flujos).map((x) => x.bytes.buffer as ArrayBuffer);
+                const comprobado = lector.comprobado();
+                yield async () => {
+                  const b = pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor);
+                  b.catch(() => {});
+                  await comprobado;
+                  return b;
+                };
+              }
+            } catch (err) {
+              // Damage found in a packet may come from a page whose check is still running: a
+              // failed check is the better reason to give.
+              await lector.comprobado();
+              throw err;
             }
           })();
           for await (const b of enOrden(tareas, pool ? pool.tamano + 2 : 1)) {

@@ -7,7 +7,7 @@ const BM_MAX = 1 << 13;
 const DM_DESPLAZ = 15;
 const DM_MAX = 1 << 15;
 
-class ModeloBit {
+export class ModeloBit {
   bit0 = 1;
   bits = 2;
   prob0 = 1 << (BM_DESPLAZ - 1);
@@ -27,7 +27,7 @@ class ModeloBit {
   }
 }
 
-class ModeloSimbolos {
+export class ModeloSimbolos {
   readonly distribucion: Uint32Array;
   readonly cuentas: Uint32Array;
   readonly tabla: Uint32Array | null;

@@ -1,6 +1,7 @@
 // The decoding tasks the readers' workers run (and the main thread runs itself for small inputs).
 import lazPerf from 'laz-perf';
 import type { LoteCrudo } from '../e57/compressedVector.js';
+import { comprobarPaginas } from '../e57/paged.js';
 import { decodificarLote, type FormatoEscaneo } from '../e57/puntos.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
 import type { BloquePuntos } from '../nube/bloque.js';
@@ -9,7 +10,8 @@ import { ErrorLectura } from './errores.js';
 export type TareaLectura =
   | { tipo: 'las'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
   | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
-  | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo };
+  | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo }
+  | { tipo: 'crc'; datos: Uint8Array; primera: number };
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;
 let modulo: Promise<Modulo> | null = null;
@@ -59,6 +61,9 @@ export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePun
     case 'e57':
       bloque = decodificarLote(t.lote, t.formato);
       break;
+    case 'crc':
+      comprobarPaginas(t.datos, t.primera);
+      return { valor: { cantidad: 0, posicion: new Float64Array(0) }, transfer: [] };
   }
   return { valor: bloque, transfer: buffersDe(bloque) };
 }
