@@ -98,16 +98,47 @@ async function luces(p: Page): Promise<{ pintados: number; oscuros: number; medi
 }
 
 describe('viewer in Chromium', () => {
-  // Skipped until the darkening shows in software rendering: the EDL target holds the colours and
-  // log2 depths (checked by hand), but the composed frame shows no darker edge pixels yet.
-  it.skip('eye-dome lighting darkens depth edges; without it the plane is evenly lit', async () => {
+  it('eye-dome lighting darkens the lower side of depth edges; without it the plane is evenly lit', async () => {
     const p = await abrir('escalon/metadata.json');
-    const sin = await luces(p);
+    const sin = leerPng(await p.screenshot());
     await p.evaluate(async () => { (window as any).viewer.setEDLEnabled(true); (window as any).viewer.setEDLStrength(1); await (window as any).cuadros(3); });
-    const con = await luces(p);
-    expect(sin.pintados).toBeGreaterThan(10000);
-    expect(con.pintados).toBeGreaterThan(sin.pintados * 0.9);
-    expect(con.oscuros).toBeGreaterThan(sin.oscuros + 300);
+    const con = leerPng(await p.screenshot());
+    // the raised square's outline on screen, in pixels
+    const caja = await p.evaluate(() => {
+      const v = (window as any).viewer, T = (window as any).Visor.THREE, cam = v.scene.getActiveCamera();
+      const a = new T.Vector3(1003, 2003, 13).project(cam), b = new T.Vector3(1007, 2007, 13).project(cam);
+      const px = (q: any) => [(q.x + 1) / 2 * 320, (1 - q.y) / 2 * 240];
+      const [x0, y0] = px(a), [x1, y1] = px(b);
+      return { x0: Math.min(x0!, x1!), x1: Math.max(x0!, x1!), y0: Math.min(y0!, y1!), y1: Math.max(y0!, y1!) };
+    });
+    const luz = (img: typeof sin, i: number) => (img.datos[i]! + img.datos[i + 1]! + img.datos[i + 2]!) / 3;
+    let pintados = 0, desigualesSin = 0, oscurecidos = 0, fueraDelBorde = 0, lejosCambiados = 0, lejos = 0;
+    for (let y = 0; y < 240; y++) for (let x = 0; x < 320; x++) {
+      const i = 4 * (y * 320 + x);
+      const l0 = luz(sin, i), l1 = luz(con, i);
+      if (l0 < 8) continue;
+      pintados++;
+      if (Math.abs(l0 - 195) > 3) desigualesSin++;
+      // distance outside the square's outline (0 inside it)
+      const dx = Math.max(caja.x0 - x, 0, x - caja.x1), dy = Math.max(caja.y0 - y, 0, y - caja.y1);
+      const fuera = Math.hypot(dx, dy);
+      const dentro = x > caja.x0 && x < caja.x1 && y > caja.y0 && y < caja.y1;
+      if (l1 < l0 * 0.6) {
+        oscurecidos++;
+        if (dentro || fuera > 4) fueraDelBorde++;
+      } else if (fuera > 6 || (dentro && Math.min(x - caja.x0, caja.x1 - x, y - caja.y0, caja.y1 - y) > 6)) {
+        lejos++;
+        if (Math.abs(l1 - l0) > 3) lejosCambiados++;
+      }
+    }
+    const perimetro = 2 * (caja.x1 - caja.x0 + caja.y1 - caja.y0);
+    expect(pintados).toBeGreaterThan(10000);
+    expect(desigualesSin).toBe(0);
+    // a band at least one pixel wide round the square, on the plane below it, and nowhere else
+    expect(oscurecidos).toBeGreaterThan(perimetro * 0.8);
+    expect(fueraDelBorde).toBeLessThan(oscurecidos * 0.05);
+    expect(lejos).toBeGreaterThan(5000);
+    expect(lejosCambiados).toBe(0);
     expect((p as any).errores).toEqual([]);
     await p.close();
   });
