@@ -7,6 +7,7 @@ import { registrarProyectos } from './ipcProyectos.js';
 import { registrarDatos } from './ipcDatos.js';
 import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
+import { registrarInspeccion } from './ipcInspeccion.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -15,4 +16,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarDatos(ctx);
   registrarHerramientas(ctx);
   registrarConversion(ctx);
+  registrarInspeccion(ctx);
 }
