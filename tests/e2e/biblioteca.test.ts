@@ -160,6 +160,7 @@ describe('project library in the window', () => {
   it('shows the empty state when the projects folder holds no project', async () => {
     await cerrarVentana(v);
     v = await abrirEscritorio({ proyectos: carpetaTemporal('kv-biblioteca-vacia-'), args: ['--headless'] });
+    await v.pagina.reload();
     await v.pagina.waitForSelector('.biblioteca-inicio h3', { timeout: 30_000 });
     expect(await v.pagina.locator('.tarjeta-proyecto').count()).toBe(0);
   });

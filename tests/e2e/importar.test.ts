@@ -47,8 +47,11 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     writeFileSync(guion, JSON.stringify({ respuestas: [] }));
     v = await abrirEscritorio({ args: ['--headless', '--dialogos-prueba', guion] });
     p = v.pagina;
-    await p.evaluate(() => { localStorage.setItem('idioma', 'es'); location.reload(); }).catch(() => {});
-    await p.waitForLoadState('load');
+    // Reloaded through the test's own session first: attached while the window was moving from
+    // its splash to the page, the test's view of the page may be stale until the next load.
+    await p.reload();
+    await p.evaluate(() => { localStorage.setItem('idioma', 'es'); });
+    await p.reload();
     await p.waitForSelector('.aplicacion[data-estado="biblioteca"]', { timeout: 30_000 });
     cdp = await p.context().newCDPSession(p);
     // The host's readers and conversion handlers may not be installed in this build.
