@@ -248,7 +248,7 @@ describe('viewer in Chromium', () => {
   });
 
   it.skipIf(!hayDatos)('the older-layout sample and the COPC samples draw their points', async () => {
-    const minimos: Record<string, number> = { 'v1/lion_takanawa/cloud.js': 1000, 'copc/1.2-with-color.copc.laz': 200 };
+    const minimos: Record<string, number> = { 'copc/lone-star.copc.laz': 1000, 'copc/ellipsoid.copc.laz': 1000, 'v1/lion_takanawa/cloud.js': 1000, 'copc/1.2-with-color.copc.laz': 200 };
     for (const [nube, minimo] of Object.entries(minimos)) {
       const p = await abrir(nube);
       const l = await luces(p);
@@ -256,6 +256,23 @@ describe('viewer in Chromium', () => {
       expect(info.fallidos, nube).toEqual([]);
       expect(info.puntos, nube).toBeGreaterThan(minimo);
       expect(l.pintados, nube).toBeGreaterThan(minimo);
+      if (nube.includes('lone-star')) {
+        // no colours in this file: heights are shown; its intensities (whose range the header does not
+        // state) come out of the decoded nodes and light the points when chosen
+        const r = await p.evaluate(async () => {
+          const pc = (window as any).viewer.scene.pointclouds[0];
+          const antes = pc.material.activeAttributeName;
+          pc.material.activeAttributeName = 'intensity';
+          await (window as any).cuadros(2);
+          return { antes, rango: pc.getAttribute('intensity').range, propio: pc.material.intensityRange };
+        });
+        expect(r.antes).toBe('elevation');
+        expect(r.rango[0]).toBeGreaterThan(0);
+        expect(r.rango[1]).toBeGreaterThan(r.rango[0] + 1000);
+        expect(r.rango[1]).toBeLessThan(65535);
+        expect(r.propio).toEqual([Infinity, -Infinity]); // the material's own range is left to the page
+        expect((await luces(p)).pintados, 'by intensity').toBeGreaterThan(minimo);
+      }
       expect((p as any).errores, nube).toEqual([]);
       await p.close();
     }

@@ -258,14 +258,16 @@ export class PointCloudMaterial extends ShaderMaterial {
 
   // ---- cloud set-up ----
 
-  // Ranges at first sight: elevation over the cloud's box, intensity and gps-time from the metadata.
+  // Ranges at first sight: elevation over the cloud's box; an unset intensity range follows the
+  // cloud's intensity attribute when drawn.
   configurarDesdeNube(nube: PointCloudOctree): void {
     const caja = nube.pcoGeometry.tightBoundingBox;
     const z0 = nube.pcoGeometry.offset.z;
     (this.uniforms.elevationRange!.value as Vector2).set(z0 + caja.min.z, z0 + caja.max.z);
     this.spacing = nube.pcoGeometry.spacing;
     const tiene = (n: string) => nube.pcoGeometry.pointAttributes.get(n);
-    if (!tiene('rgb') && !tiene('rgba')) this._activeAttributeName = tiene('intensity') ? 'intensity' : 'elevation';
+    // without colours, heights: always visible, where intensity may be all zero
+    if (!tiene('rgb') && !tiene('rgba')) this._activeAttributeName = 'elevation';
     this.updateShaderSource();
   }
 

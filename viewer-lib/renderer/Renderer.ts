@@ -202,6 +202,16 @@ export interface ParametrosDibujo {
   [k: string]: unknown;
 }
 
+// An empty intensity range on the material (its initial [+inf, -inf]) means "the cloud's own range":
+// the intensity attribute's current range, when that is known.
+export function rangoIntensidad(material: PointCloudMaterial, octree?: PointCloudOctree): [number, number] {
+  const [a, b] = material.intensityRange;
+  if (Number.isFinite(a) && Number.isFinite(b) && a <= b) return [a, b];
+  const r = octree?.pcoGeometry?.pointAttributes?.get('intensity')?.range as [number, number] | undefined;
+  if (r && Number.isFinite(r[0]) && Number.isFinite(r[1]) && r[0] <= r[1]) return [r[0], r[1]];
+  return [0, 65535];
+}
+
 export class Renderer {
   threeRenderer: WebGLRenderer;
   gl: WebGL2RenderingContext;
@@ -380,7 +390,7 @@ export class Renderer {
     u.visibleNodes!.value = tex;
 
     gl.useProgram(shader.program);
-    this.subirUniformes(shader, material, camera, params);
+    this.subirUniformes(shader, material, camera, params, octree);
 
     // draw state
     if (params.transparent || material.transparent || material.opacity < 1 || params.blendFunc) {
@@ -405,7 +415,7 @@ export class Renderer {
   }
 
   // Every uniform of the material that the program has, by name; textures on their own units.
-  private subirUniformes(shader: Shader, material: PointCloudMaterial, camera: Camera, params: ParametrosDibujo): void {
+  private subirUniformes(shader: Shader, material: PointCloudMaterial, camera: Camera, params: ParametrosDibujo, octree?: PointCloudOctree): void {
     const gl = this.gl;
     const vista = params.viewOverride ?? camera.matrixWorldInverse;
     shader.setUniformMatrix4('projectionMatrix', camera.projectionMatrix);
@@ -418,7 +428,8 @@ export class Renderer {
       if (info.type === gl.SAMPLER_2D) {
         const t = u.value as Texture | null;
         texturas.push([info.location, t ? this.texturaGl(t) : null]);
-      } else shader.setUniform(nombre, u.value);
+      } else if (nombre === 'intensityRange') shader.setUniform(nombre, rangoIntensidad(material, octree));
+      else shader.setUniform(nombre, u.value);
     }
     gl.useProgram(shader.program);
     texturas.forEach(([loc, h], unidad) => {

@@ -104,6 +104,7 @@ export class CopcNodeLoader {
         salida = await this.decodificar(peticion);
       }
       if (g.disposed) return;
+      this.ampliarRangos(salida.rangos);
       const geometry = new BufferGeometry();
       for (const [nombre, a] of Object.entries(salida.atributos)) geometry.setAttribute(nombre, new BufferAttribute(a.array, a.itemSize, a.normalized));
       nodo.doneLoading(geometry, null, salida.numPoints);
@@ -114,6 +115,19 @@ export class CopcNodeLoader {
     } finally {
       nodo.loading = false;
       espacio.numNodesLoading--;
+    }
+  }
+
+  // Widens the attribute ranges by a decoded node's values (both the initial and the current range,
+  // which the header could not give).
+  ampliarRangos(rangos: SalidaCopc['rangos']): void {
+    for (const [nombre, [a, b]] of Object.entries(rangos ?? {})) {
+      const at = this.octreeGeometry.pointAttributes.get(nombre);
+      if (!at || at.numElements !== 1) continue;
+      for (const campo of ['initialRange', 'range'] as const) {
+        const r = at[campo] as [number, number];
+        at[campo] = [Math.min(r[0], a), Math.max(r[1], b)];
+      }
     }
   }
 
@@ -137,7 +151,8 @@ function atributos(copc: any): any[] {
   const f = copc.header.pointDataRecordFormat & 0x3f;
   const l: any[] = [{ name: 'position', type: 'int32', size: 12, numElements: 3, elementSize: 4, description: '', min: copc.header.min, max: copc.header.max }];
   if ([2, 3, 5, 7, 8, 10].includes(f)) l.push({ name: 'rgba', type: 'uint16', size: 6, numElements: 3, elementSize: 2, description: '' });
-  l.push({ name: 'intensity', type: 'uint16', size: 2, numElements: 1, elementSize: 2, description: '', min: [0], max: [65535] });
+  // the header states no intensity range: it grows from the decoded nodes
+  l.push({ name: 'intensity', type: 'uint16', size: 2, numElements: 1, elementSize: 2, description: '' });
   l.push({ name: 'classification', type: 'uint8', size: 1, numElements: 1, elementSize: 1, description: '', min: [0], max: [255] });
   l.push({ name: 'return number', type: 'uint8', size: 1, numElements: 1, elementSize: 1, description: '' });
   l.push({ name: 'number of returns', type: 'uint8', size: 1, numElements: 1, elementSize: 1, description: '' });
@@ -175,6 +190,8 @@ export class CopcLoader {
     g.numPoints = copc.header.pointCount;
     g.projection = copc.wkt ?? '';
     g.pointAttributes = new espacio.PointAttributes(atributos(copc));
+    const intensidad = g.pointAttributes.get('intensity');
+    if (intensidad) intensidad.initialRange = intensidad.range = [Infinity, -Infinity];
     const raiz = new espacio.PointCloudCopcGeometryNode('r', g, g.boundingBox.clone()) as PointCloudCopcGeometryNode;
     g.root = raiz;
     await loader.leerPagina(raiz, copc.info.rootHierarchyPage);

@@ -10,7 +10,8 @@ export interface PeticionCopc {
 }
 
 export interface AtributoSalida { array: Float32Array | Uint8Array; itemSize: number; normalized: boolean }
-export interface SalidaCopc { numPoints: number; atributos: Record<string, AtributoSalida> }
+// `rangos`: value ranges of attributes the file's header does not state (intensity)
+export interface SalidaCopc { numPoints: number; atributos: Record<string, AtributoSalida>; rangos?: Record<string, [number, number]> }
 
 export function desdeVista(vista: { pointCount: number; dimensions: Record<string, unknown>; getter: (n: string) => (i: number) => number }, min: [number, number, number], rangoGps: [number, number]): SalidaCopc {
   const n = vista.pointCount;
@@ -43,6 +44,13 @@ export function desdeVista(vista: { pointCount: number; dimensions: Record<strin
     at[nombre] = { array: a, itemSize: 1, normalized: false };
   };
   f32('Intensity', 'intensity');
+  const rangos: Record<string, [number, number]> = {};
+  const inten = at.intensity?.array;
+  if (inten && n) {
+    let a = Infinity, b = -Infinity;
+    for (let i = 0; i < n; i++) { const v = inten[i]!; if (v < a) a = v; if (v > b) b = v; }
+    rangos.intensity = [a, b];
+  }
   u8('Classification', 'classification');
   u8('ReturnNumber', 'return number');
   u8('NumberOfReturns', 'number of returns');
@@ -52,7 +60,7 @@ export function desdeVista(vista: { pointCount: number; dimensions: Record<strin
   const ind = new Uint8Array(4 * n);
   for (let i = 0; i < n; i++) { ind[4 * i] = i & 0xff; ind[4 * i + 1] = (i >>> 8) & 0xff; ind[4 * i + 2] = (i >>> 16) & 0xff; ind[4 * i + 3] = 255; }
   at.indices = { array: ind, itemSize: 4, normalized: true };
-  return { numPoints: n, atributos: at };
+  return { numPoints: n, atributos: at, rangos };
 }
 
 // Decodes a node: laz-perf decompresses the chunk, the COPC reader gives the dimensions.
