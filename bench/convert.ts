@@ -45,17 +45,19 @@ async function conPico<T>(tarea: () => Promise<T>): Promise<{ valor: T; pico: nu
 
 async function medir(etiqueta: string, entrada: string, raiz: string): Promise<void> {
   const etapas = new Map<string, number>();
+  const picos = new Map<string, number>();
   let actual = '', desde = performance.now();
   const r = await conPico(() => convertir({ input: entrada, name: etiqueta, carpetaProyectos: raiz }, {
     progreso: (a) => {
       if (a.stage === actual) return;
       const ahora = performance.now();
       if (actual) etapas.set(actual, ahora - desde);
+      picos.set(actual, process.memoryUsage.rss());
       actual = a.stage; desde = ahora;
     },
   }));
   const puntos = r.valor.project.pointcloud?.points ?? 0;
-  const porEtapa = [...etapas].map(([e, ms]) => `${e} ${fmt(ms / 1000)} s`).join(', ');
+  const porEtapa = [...etapas].map(([e, ms]) => `${e} ${fmt(ms / 1000)} s (rss at end ${mb(picos.get(e) ?? 0)})`).join(', ');
   console.log(
     `${etiqueta.padEnd(34)} ${fmt(puntos / 1e6, 2).padStart(8)} M points  ${fmt(r.ms / 1000).padStart(7)} s  ` +
     `${fmt(puntos / (r.ms / 1000) / 1e6, 2).padStart(6)} M points/s  peak ${mb(r.pico).padStart(9)}  (${fmt(statSync(entrada).size / 1024 ** 2, 0)} MB in)`,

@@ -3,6 +3,8 @@
 // points back for the upper levels.
 import { open, readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
+import type { BloquePuntos } from '../lib/nube/bloque.js';
+import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
 export interface TareaIndexado {
@@ -57,9 +59,24 @@ export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaI
   return { id: t.id, raiz: propios, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
 }
 
-parentPort?.on('message', (t: TareaIndexado) => {
-  indexarTrozo(t).then(
+/** A block to distribute into chunks (see distribucion.ts). */
+export interface TareaDistribucion { tipo: 'distribuir'; id: number; bloque: BloquePuntos; elegidos: Uint32Array; n: number; cfg: ConfigDistribucion }
+export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string };
+
+parentPort?.on('message', (t: TareaIndexado | TareaDistribucion) => {
+  if ('tipo' in t && t.tipo === 'distribuir') {
+    try {
+      const r = distribuirBloque(t.bloque, t.elegidos, t.n, t.cfg);
+      if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
+      else parentPort!.postMessage({ id: t.id, ...r }, [r.registros.buffer as ArrayBuffer]);
+    } catch (e) {
+      parentPort!.postMessage({ id: t.id, error: e instanceof Error ? e.message : String(e) });
+    }
+    return;
+  }
+  const ti = t as TareaIndexado;
+  indexarTrozo(ti).then(
     (r) => parentPort!.postMessage(r, [r.raiz.buffer as ArrayBuffer]),
-    (e: unknown) => parentPort!.postMessage({ id: t.id, error: e instanceof Error ? e.message : String(e) }),
+    (e: unknown) => parentPort!.postMessage({ id: ti.id, error: e instanceof Error ? e.message : String(e) }),
   );
 });

@@ -13,7 +13,8 @@ import { Worker } from 'node:worker_threads';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
-import type { RespuestaIndexado, TareaIndexado } from '../../workers/octree.js';
+import type { RespuestaDistribucion, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
+import type { ConfigDistribucion } from './distribucion.js';
 import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
   FICHERO_OCTREE, RangosAtributos, type Cuantizacion, type MetadataOctree, type NodoJerarquia,
@@ -51,12 +52,12 @@ export interface ResultadoOctree {
 
 export const MEMORIA_POR_DEFECTO = 2 * 1024 ** 3;
 const PASO_JERARQUIA = 4;
-const TAMANO_BLOQUE = 65_536;
+const TAMANO_BLOQUE = 131_072;
 
 /** Points per chunk that one worker can index within its share of the memory. */
 export function puntosPorTrozo(memoria: number, hilos: number, paso: number): number {
   // Records, positions, index lists and the written region all live at once.
-  return Math.max(5_000, Math.floor((memoria * 0.5) / hilos / (2 * paso + 24)));
+  return Math.max(5_000, Math.floor((memoria * 0.4) / hilos / (2 * paso + 24)));
 }
 
 /** Scale fine enough for the cloud's size, coarse enough that its extent fits int32. */
@@ -105,6 +106,78 @@ function extensionDeclarada(fuentes: FuentePuntos[]): Caja3 | null {
     for (let i = 0; i < 3; i++) { min[i] = Math.min(min[i]!, a[i]!); max[i] = Math.max(max[i]!, b[i]!); }
   }
   return fuentes.length ? { min: min as Caja3['min'], max: max as Caja3['max'] } : null;
+}
+
+/** A block's columns copied into buffers of their own, to hand to a worker without copying again. */
+function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir: ArrayBuffer[] } {
+  const transferir: ArrayBuffer[] = [];
+  const copia: Record<string, unknown> = { cantidad: b.cantidad };
+  for (const [clave, v] of Object.entries(b)) {
+    if (ArrayBuffer.isView(v)) {
+      const c = (v as unknown as { slice(): ArrayBufferView }).slice();
+      transferir.push(c.buffer as ArrayBuffer);
+      copia[clave] = c;
+    } else if (clave === 'extra' && v) {
+      const extra: Record<string, Float64Array> = {};
+      for (const [n, col] of Object.entries(v as Record<string, Float64Array>)) { extra[n] = col.slice(); transferir.push(extra[n]!.buffer as ArrayBuffer); }
+      copia.extra = extra;
+    }
+  }
+  return { bloque: copia as unknown as BloquePuntos, transferir };
+}
+
+/** Builder workers that distribute blocks, one block per worker at a time. */
+class PoolDistribucion {
+  private readonly todos: Worker[] = [];
+  private readonly libres: Worker[] = [];
+  private readonly cola: { msg: TareaDistribucion; transferir: ArrayBuffer[]; res: (r: RespuestaDistribucion) => void; rej: (e: unknown) => void }[] = [];
+  private readonly activas = new Map<Worker, (e: unknown) => void>();
+  private fallo: unknown = null;
+
+  constructor(private readonly maximo: number) {}
+
+  ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion> {
+    if (this.fallo) return Promise.reject(this.fallo);
+    return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
+  }
+
+  private repartir(): void {
+    while (this.cola.length) {
+      let w = this.libres.pop();
+      if (!w && this.todos.length < this.maximo) {
+        w = crearTrabajador('octree');
+        const nuevo = w;
+        w.on('error', (e) => this.romper(e));
+        w.on('exit', (c) => { if (this.activas.has(nuevo)) this.romper(new FalloConversion('interno', `worker exited with ${c}`)); });
+        this.todos.push(w);
+      }
+      if (!w) return;
+      const t = this.cola.shift()!;
+      const trabajador = w;
+      this.activas.set(trabajador, t.rej);
+      trabajador.once('message', (r: RespuestaDistribucion) => {
+        this.activas.delete(trabajador);
+        this.libres.push(trabajador);
+        t.res(r);
+        this.repartir();
+      });
+      trabajador.postMessage(t.msg, t.transferir);
+    }
+  }
+
+  private romper(e: unknown): void {
+    this.fallo ??= e;
+    for (const rej of this.activas.values()) rej(e);
+    this.activas.clear();
+    for (const t of this.cola.splice(0)) t.rej(e);
+  }
+
+  async cerrar(): Promise<void> {
+    this.fallo ??= new Cancelado();
+    for (const t of this.cola.splice(0)) t.rej(this.fallo);
+    this.activas.clear();
+    await Promise.all(this.todos.map((w) => { w.removeAllListeners('exit'); return w.terminate(); }));
+  }
 }
 
 /** Starts a builder worker: the compiled entry, or the TypeScript one through tsx (tests, bench). */
@@ -254,59 +327,54 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     let hechos = 0, leidos = 0;
     const sel = new Selector(k);
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
-    let celdaDe = new Int32Array(TAMANO_BLOQUE), orden = new Uint32Array(TAMANO_BLOQUE), enteros = new Int32Array(3 * TAMANO_BLOQUE);
-    const cuentaCelda = new Int32Array(celdas * celdas * celdas);
-    const tocadas: number[] = [];
-    const [ox, oy, oz] = q.offset;
-    for (const f of op.fuentes) {
-      for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
-        comprobarSenal(senal);
-        if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
-        const n = sel.elegir(b, elegidos);
-        leidos += b.cantidad;
-        if (n === 0) continue;
-        // Cell of each kept point, then its indices ordered by cell (a counting sort over a
-        // grid reused between blocks), so the packed records come out grouped by chunk.
-        if (celdaDe.length < n) { celdaDe = new Int32Array(n); orden = new Uint32Array(n); enteros = new Int32Array(3 * n); }
-        const pos = b.posicion;
-        tocadas.length = 0;
-        for (let j = 0; j < n; j++) {
-          const i = elegidos[j]!;
-          const x = Math.round((pos[3 * i]! - ox) / s), y = Math.round((pos[3 * i + 1]! - oy) / s), z = Math.round((pos[3 * i + 2]! - oz) / s);
-          if (x < 0 || y < 0 || z < 0 || x > ladoQ || y > ladoQ || z > ladoQ) {
-            for (const c of tocadas) cuentaCelda[c] = 0;
-            return 'fuera';
-          }
-          const cx = Math.min(celdas - 1, Math.floor((x * celdas) / ladoQ));
-          const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
-          const cz = Math.min(celdas - 1, Math.floor((z * celdas) / ladoQ));
-          const c = cx + celdas * (cy + celdas * cz);
-          celdaDe[j] = c;
-          if (cuentaCelda[c]++ === 0) tocadas.push(c);
-        }
-        let o = 0;
-        for (const c of tocadas) { const m = cuentaCelda[c]!; cuentaCelda[c] = o; o += m; }
-        for (let j = 0; j < n; j++) orden[cuentaCelda[celdaDe[j]!]!++] = elegidos[j]!;
-        const ordenados = new Uint8Array(n * paso);
-        empaquetar(b, orden, n, disp, q, ordenados, enteros);
-        rangos.anadirBloque(b, orden, n, enteros);
-        let inicioCelda = 0;
-        for (const c of tocadas) {
-          const fin = cuentaCelda[c]!;
-          cuentaCelda[c] = 0;
-          const cx = c % celdas, cy = Math.floor(c / celdas) % celdas, cz = Math.floor(c / (celdas * celdas));
-          const nombre = nombreCelda(cx, cy, cz, nivel);
-          let lista = pendientes.get(nombre);
-          if (!lista) pendientes.set(nombre, (lista = []));
-          lista.push(ordenados.subarray(inicioCelda * paso, fin * paso));
-          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicioCelda);
-          inicioCelda = fin;
-        }
-        bytesPendientes += ordenados.byteLength;
-        hechos += n;
-        if (bytesPendientes > limitePendiente) await vaciar();
-        progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(hechos, esperados));
+    const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
+    const pool = new PoolDistribucion(hilos);
+    const enVuelo: Promise<RespuestaDistribucion>[] = [];
+    let id = 0;
+    // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
+    const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
+      if ('error' in r) throw new FalloConversion('interno', r.error);
+      if (r.fuera) return false;
+      for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
+        rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
+        rangos.max[a]![e] = Math.max(rangos.max[a]![e]!, r.max[a]![e]!);
       }
+      let inicio = 0;
+      for (let t = 0; t < r.celdas.length; t++) {
+        const c = r.celdas[t]!, fin = r.fines[t]!;
+        const nombre = nombreCelda(c % celdas, Math.floor(c / celdas) % celdas, Math.floor(c / (celdas * celdas)), nivel);
+        let lista = pendientes.get(nombre);
+        if (!lista) pendientes.set(nombre, (lista = []));
+        lista.push(r.registros.subarray(inicio * paso, fin * paso));
+        cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
+        inicio = fin;
+      }
+      bytesPendientes += r.registros.byteLength;
+      hechos += r.registros.byteLength / paso;
+      if (bytesPendientes > limitePendiente) await vaciar();
+      progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(hechos, esperados));
+      return true;
+    };
+    try {
+      for (const f of op.fuentes) {
+        for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
+          comprobarSenal(senal);
+          if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+          const n = sel.elegir(b, elegidos);
+          leidos += b.cantidad;
+          if (n === 0) continue;
+          const { bloque, transferir } = copiaTransferible(b);
+          const el = elegidos.slice(0, n);
+          transferir.push(el.buffer);
+          const p = pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
+          p.catch(() => {}); // awaited below, or dropped with the pool on an early end
+          enVuelo.push(p);
+          if (enVuelo.length > hilos + 1 && !(await recoger(await enVuelo.shift()!))) return 'fuera';
+        }
+      }
+      while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
+    } finally {
+      await pool.cerrar();
     }
     await vaciar();
     return hechos;
@@ -334,7 +402,11 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   {
     const tareas = [...cuentas].sort((a, b) => b[1] - a[1]);
     let hechos = 0;
-    await enTrabajadores(Math.min(hilos, tareas.length), tareas.map(([nombre, n], id): TareaIndexado => ({
+    // As many indexing workers as the memory setting allows at once (a worker's own heap and
+    // its chunk's records, positions, indices and written region), never more than the cores.
+    const porTrabajador = maxTrozo * (2 * paso + 24) + 48 * 1024 ** 2;
+    const cuantos = Math.max(1, Math.min(hilos, tareas.length, Math.floor((memoria * 0.6) / porTrabajador)));
+    await enTrabajadores(cuantos, tareas.map(([nombre, n], id): TareaIndexado => ({
       id, ruta: rutaTrozo(nombre), n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, cursor,
     })), (r, t) => {
       raices.set(t.nombre, { registros: r.raiz, n: r.raizN, mascara: r.raizMascara });

@@ -1,0 +1,70 @@
+// One block's share of the distribution into chunks: the cell of every kept point on the
+// chunk grid, the points ordered by cell (a counting sort over a grid reused between calls),
+// packed into records in that order, and the attribute ranges of what was packed. Runs on
+// the builder's workers; the main thread only reads the inputs and appends to chunk files.
+import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import { DisposicionRegistro, empaquetar, RangosAtributos, type Cuantizacion } from './formatoOctree.js';
+
+export interface ConfigDistribucion {
+  disp: { campos: CampoBloque[]; extras: string[] };
+  q: Cuantizacion;
+  ladoQ: number;
+  celdas: number;
+}
+
+export interface BloqueDistribuido {
+  /** The block's records, grouped by cell. */
+  registros: Uint8Array;
+  /** Cells in the order their runs appear, and the end (in points) of each run. */
+  celdas: Int32Array;
+  fines: Int32Array;
+  min: number[][];
+  max: number[][];
+}
+
+let cuenta = new Int32Array(0);
+let disposicion: { clave: string; disp: DisposicionRegistro } | null = null;
+
+function disposicionDe(cfg: ConfigDistribucion): DisposicionRegistro {
+  const clave = JSON.stringify(cfg.disp);
+  if (disposicion?.clave !== clave) disposicion = { clave, disp: new DisposicionRegistro(cfg.disp.campos, cfg.disp.extras) };
+  return disposicion.disp;
+}
+
+/** Distributes points `elegidos[0..n)` of a block; 'fuera' when one lies outside the cube. */
+export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: number, cfg: ConfigDistribucion): BloqueDistribuido | 'fuera' {
+  const disp = disposicionDe(cfg);
+  const { celdas, ladoQ, q } = cfg;
+  const total = celdas * celdas * celdas;
+  if (cuenta.length < total) cuenta = new Int32Array(total);
+  const [ox, oy, oz] = q.offset, s = q.scale[0];
+  const pos = b.posicion;
+  const celdaDe = new Int32Array(n);
+  const tocadas: number[] = [];
+  for (let j = 0; j < n; j++) {
+    const i = elegidos[j]!;
+    const x = Math.round((pos[3 * i]! - ox) / s), y = Math.round((pos[3 * i + 1]! - oy) / s), z = Math.round((pos[3 * i + 2]! - oz) / s);
+    if (x < 0 || y < 0 || z < 0 || x > ladoQ || y > ladoQ || z > ladoQ) {
+      for (const c of tocadas) cuenta[c] = 0;
+      return 'fuera';
+    }
+    const cx = Math.min(celdas - 1, Math.floor((x * celdas) / ladoQ));
+    const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
+    const cz = Math.min(celdas - 1, Math.floor((z * celdas) / ladoQ));
+    const c = cx + celdas * (cy + celdas * cz);
+    celdaDe[j] = c;
+    if (cuenta[c]++ === 0) tocadas.push(c);
+  }
+  let o = 0;
+  for (const c of tocadas) { const m = cuenta[c]!; cuenta[c] = o; o += m; }
+  const orden = new Uint32Array(n);
+  for (let j = 0; j < n; j++) orden[cuenta[celdaDe[j]!]!++] = elegidos[j]!;
+  const fines = new Int32Array(tocadas.length);
+  for (let t = 0; t < tocadas.length; t++) { fines[t] = cuenta[tocadas[t]!]!; cuenta[tocadas[t]!] = 0; }
+  const registros = new Uint8Array(n * disp.bytesPorPunto);
+  const enteros = new Int32Array(3 * n);
+  empaquetar(b, orden, n, disp, q, registros, enteros);
+  const rangos = new RangosAtributos(disp);
+  rangos.anadirBloque(b, orden, n, enteros);
+  return { registros, celdas: Int32Array.from(tocadas), fines, min: rangos.min, max: rangos.max };
+}
