@@ -1,0 +1,305 @@
+// What the 3D view hides, read from the live viewer as plain records (for exports, host jobs and
+// shaders) and as a per-point predicate for the places where the page gathers points from nodes.
+import {
+  eliminadoPorRecorte, fueraDeCorte, nubeFiltrada, TAREA_DENTRO, TAREA_FUERA,
+  type CorteHorizontal, type FiltroDescriptor, type FiltroRecorte, type ResumenVisibles, type SubconjuntoVisibles, type VisiblesNube,
+} from '../../comun/visibles';
+import { determinante, invertir } from './matrices';
+
+export { eliminadoPorRecorte, fueraDeCorte };
+export type { CorteHorizontal, FiltroRecorte, ResumenVisibles, VisiblesNube, SubconjuntoVisibles };
+
+export interface FiltrosNube {
+  clases: Uint8Array | null;
+  retorno: [number, number] | null;
+  retornos: [number, number] | null;
+  origen: [number, number] | null;
+  gps: { escala: number; desplazamiento: number; rango: [number, number] } | null;
+  descriptores: FiltroDescriptor[] | null;
+}
+
+export interface ResumenEscena { caja: { min: [number, number, number]; max: [number, number, number] } | null; recorte: FiltroRecorte; clasesOcultas: number[] }
+export interface NubeListada { id: string; pc: any }
+
+const elementos = (m: any): number[] | null => {
+  const e = m?.elements ?? m;
+  return e && typeof e.length === 'number' && e.length === 16 ? Array.from(e as ArrayLike<number>) : null;
+};
+const libreria = (): Record<string, any> | null => (globalThis as any).Visor ?? null;
+
+function cajasDe(viewer: any): any[] {
+  const BoxVolume = libreria()?.BoxVolume;
+  const escena = viewer?.scene;
+  const cajas: any[] = [];
+  for (const v of escena?.volumes ?? []) {
+    if (!v?.clip) continue;
+    if (BoxVolume ? v instanceof BoxVolume : v.isBoxVolume !== false) cajas.push(v);
+  }
+  return cajas;
+}
+
+export function leerFiltroRecorte(viewer: any): FiltroRecorte {
+  const escena = viewer?.scene;
+  const cajas: number[][] = [];
+  const anadir = (caja: any) => {
+    caja?.updateMatrixWorld?.(true);
+    const m = elementos(caja?.matrixWorld);
+    if (!m || determinante(m) === 0) return;
+    const inv = invertir(m);
+    if (inv) cajas.push(inv);
+  };
+  for (const c of cajasDe(viewer)) anadir(c);
+  for (const p of escena?.profiles ?? []) for (const c of p?.boxes ?? []) anadir(c);
+  const poligonos = [];
+  for (const p of escena?.polygonClipVolumes ?? []) {
+    if (!p?.initialized || !Array.isArray(p.markers) || p.markers.length < 3) continue;
+    const proy = elementos(p.projMatrix), vista = elementos(p.viewMatrix);
+    if (!proy || !vista) continue;
+    const matriz = multiplicarM(proy, vista);
+    poligonos.push({ matriz, vertices: p.markers.map((mk: any) => { const q = mk.position ?? mk; return [Number(q.x), Number(q.y)] as [number, number]; }) });
+  }
+  const tarea = Number(viewer?.clipTask ?? viewer?.getClipTask?.() ?? 0);
+  const metodoTodos = (libreria()?.ClipMethod?.INSIDE_ALL ?? 1);
+  return { tarea, todos: Number(viewer?.clipMethod ?? viewer?.getClipMethod?.()) === metodoTodos, cajas, poligonos };
+}
+
+import { multiplicar as multiplicarM } from './matrices';
+
+const valor = (u: any) => u?.value;
+export function leerCorteHorizontal(material: any): CorteHorizontal | null {
+  const u = material?.uniforms;
+  if (!u || !u.uHorizontalSliceEnabled || !valor(u.uHorizontalSliceEnabled) || valor(u.uHorizontalSliceShowAll) === true) return null;
+  const n: [number, number, number] = u.uHorizontalSliceNX
+    ? [Number(valor(u.uHorizontalSliceNX)), Number(valor(u.uHorizontalSliceNY)), Number(valor(u.uHorizontalSliceNZ))]
+    : [0, 0, 1];
+  return { n, min: Number(valor(u.uHorizontalSliceZMin)), max: Number(valor(u.uHorizontalSliceZMax)) };
+}
+
+function rangoUniforme(u: any): [number, number] | null {
+  const v = valor(u);
+  const a = Array.isArray(v) ? v : v && typeof v.x === 'number' ? [v.x, v.y] : null;
+  if (!a || a.length < 2) return null;
+  const [lo, hi] = [Number(a[0]), Number(a[1])];
+  return Number.isFinite(lo) || Number.isFinite(hi) ? [lo, hi] : null;
+}
+
+// The library keeps the GPS-time filter over the attribute's initial range (0..1 there).
+function gpsAbsoluto(pc: any): [number, number] | null {
+  const r = rangoUniforme(pc?.material?.uniforms?.uFilterGPSTimeClipRange);
+  if (!r) return null;
+  const ini = pc?.getAttribute?.('gps-time')?.initialRange;
+  if (!Array.isArray(ini) || !Number.isFinite(ini[0]) || !Number.isFinite(ini[1]) || !(ini[1] > ini[0])) return r;
+  return [ini[0] + r[0] * (ini[1] - ini[0]), ini[0] + r[1] * (ini[1] - ini[0])];
+}
+
+function clasesOcultas(material: any): Uint8Array | null {
+  const t = material?.classificationTexture?.image?.data as Uint8Array | undefined;
+  if (!t || t.length < 4 * 256) return null;
+  let alguna = false;
+  const r = new Uint8Array(256);
+  for (let c = 0; c < 256; c++) if (t[4 * c + 3] === 0) { r[c] = 1; alguna = true; }
+  return alguna ? r : null;
+}
+
+export function leerFiltrosNube(pc: any): FiltrosNube {
+  const m = pc?.material;
+  const u = m?.uniforms ?? {};
+  let gps: FiltrosNube['gps'] = null;
+  const g = gpsAbsoluto(pc);
+  const attr = pc?.getAttribute?.('gps-time');
+  if (g && Array.isArray(attr?.range) && Array.isArray(attr?.initialRange)) {
+    const [uu, d] = attr.initialRange as number[];
+    const [mm, v] = attr.range as number[];
+    let escala = (d! - uu!) / (v! - mm!); if (Number.isNaN(escala)) escala = 1;
+    let desplazamiento = -(mm! - uu!) / (d! - uu!); if (Number.isNaN(desplazamiento)) desplazamiento = 0;
+    gps = { escala, desplazamiento, rango: [(g[0] - mm!) / (v! - mm!), (g[1] - mm!) / (v! - mm!)] };
+  }
+  const fd = m?.userData?.filtroDescriptores;
+  return {
+    clases: clasesOcultas(m),
+    retorno: rangoUniforme(u.uFilterReturnNumberRange),
+    retornos: rangoUniforme(u.uFilterNumberOfReturnsRange),
+    origen: rangoUniforme(u.uFilterPointSourceIDClipRange),
+    gps,
+    descriptores: Array.isArray(fd?.atributos) && fd.atributos.length ? fd.atributos : null,
+  };
+}
+
+const activo = (f: FiltroRecorte) => (f.tarea === TAREA_DENTRO || f.tarea === TAREA_FUERA) && f.cajas.length + f.poligonos.length > 0;
+
+function entradaNube(pc: any): VisiblesNube {
+  const f = leerFiltrosNube(pc);
+  const clases = f.clases ? Array.from(f.clases.keys()).filter((c) => f.clases![c]) : null;
+  return {
+    corte: leerCorteHorizontal(pc.material), clases,
+    retorno: f.retorno, retornos: f.retornos, origen: f.origen,
+    gps: f.gps ? gpsAbsoluto(pc) : null,
+    descriptores: f.descriptores,
+  };
+}
+
+export function calcularVisibles(viewer: any, nubes: NubeListada[]): ResumenVisibles {
+  const f = leerFiltroRecorte(viewer);
+  const clip = activo(f);
+  const r: ResumenVisibles = { recorte: clip ? f : null, nubes: {}, oculta: false, filtra: false };
+  for (const { id, pc } of nubes) {
+    if (!pc?.material) continue;
+    const e = entradaNube(pc);
+    r.nubes[id] = e;
+    if (pc.visible === false) continue;
+    const filtrada = nubeFiltrada(e);
+    if (clip || filtrada) r.oculta = true;
+    if (filtrada) r.filtra = true;
+  }
+  return r;
+}
+
+export function calcularResumenEscena(viewer: any): ResumenEscena {
+  const escena = viewer?.scene;
+  const visibles = (escena?.pointclouds ?? []).filter((p: any) => p?.visible !== false);
+  const b = escena?.getBoundingBox?.(visibles);
+  let min: number[] = b && !b.isEmpty?.() ? [b.min.x, b.min.y, b.min.z] : [Infinity, Infinity, Infinity];
+  let max: number[] = b && !b.isEmpty?.() ? [b.max.x, b.max.y, b.max.z] : [-Infinity, -Infinity, -Infinity];
+  const recorte = leerFiltroRecorte(viewer);
+  const cajas = cajasDe(viewer);
+  const hayPoligono = (escena?.polygonClipVolumes ?? []).some((p: any) => p?.initialized && p.markers?.length >= 3);
+  if (recorte.tarea === TAREA_DENTRO && cajas.length && !hayPoligono) {
+    let acc: { min: number[]; max: number[] } | null = null;
+    for (const c of cajas) {
+      c.updateMatrixWorld?.(true);
+      const m = elementos(c.matrixWorld);
+      if (!m) continue;
+      const lo = [Infinity, Infinity, Infinity], hi = [-Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < 8; i++) {
+        const p = [i & 1 ? 0.5 : -0.5, i & 2 ? 0.5 : -0.5, i & 4 ? 0.5 : -0.5];
+        for (let k = 0; k < 3; k++) {
+          const v = m[k]! * p[0]! + m[4 + k]! * p[1]! + m[8 + k]! * p[2]! + m[12 + k]!;
+          lo[k] = Math.min(lo[k]!, v); hi[k] = Math.max(hi[k]!, v);
+        }
+      }
+      if (!acc) acc = { min: lo, max: hi };
+      else if (recorte.todos) acc = { min: acc.min.map((v, k) => Math.max(v, lo[k]!)), max: acc.max.map((v, k) => Math.min(v, hi[k]!)) };
+      else acc = { min: acc.min.map((v, k) => Math.min(v, lo[k]!)), max: acc.max.map((v, k) => Math.max(v, hi[k]!)) };
+    }
+    if (acc) { min = min.map((v, k) => Math.max(v, acc!.min[k]!)); max = max.map((v, k) => Math.min(v, acc!.max[k]!)); }
+  }
+  const ocultas = new Set<number>();
+  for (const pc of visibles) { const c = clasesOcultas(pc.material); if (c) c.forEach((v, i) => { if (v) ocultas.add(i); }); }
+  const vacia = min.some((v, k) => !(v <= max[k]!));
+  return {
+    caja: vacia ? null : { min: min as [number, number, number], max: max as [number, number, number] },
+    recorte, clasesOcultas: [...ocultas].sort((a, b) => a - b),
+  };
+}
+
+/** The `visibles` field of an export request. */
+export function subconjuntoVisibles(eleccion: string, resumen: ResumenVisibles | null): SubconjuntoVisibles | null {
+  if (!resumen) return null;
+  if (eleccion === 'recorte' && resumen.recorte) return { recorte: resumen.recorte, nubes: {} };
+  if (eleccion === 'visibles' && resumen.oculta) return { recorte: resumen.recorte, nubes: resumen.nubes };
+  return null;
+}
+
+export function estacionesEnRecorte(estaciones: { dataset?: string | null; posicion?: { x: number; y: number; z: number } | number[] | null }[], ids: string[], recorte: FiltroRecorte | null): number {
+  let n = 0;
+  for (const e of estaciones) {
+    if (!ids.includes(e.dataset || 'principal')) continue;
+    const p = e.posicion;
+    if (!p) continue;
+    const [x, y, z] = Array.isArray(p) ? p : [p.x, p.y, p.z];
+    if (!eliminadoPorRecorte(recorte, x!, y!, z!)) n++;
+  }
+  return n;
+}
+
+type Arrays = Record<string, ArrayLike<number> | undefined>;
+const primero = (a: Arrays, ...n: string[]) => { for (const k of n) if (a[k]) return a[k]; return undefined; };
+
+/** (index, x, y, z) → visible, resolving the node's arrays once. */
+export function predicadoVisible({ recorte, corte, filtros }: { recorte: FiltroRecorte | null; corte: CorteHorizontal | null; filtros: FiltrosNube | null }, atributos: Arrays): (i: number, x: number, y: number, z: number) => boolean {
+  const clase = atributos.classification;
+  const ocultas = filtros?.clases ?? null;
+  const ret = filtros?.retorno ? primero(atributos, 'return number', 'returnNumber') : undefined;
+  const rets = filtros?.retornos ? primero(atributos, 'number of returns', 'numberOfReturns') : undefined;
+  const org = filtros?.origen ? primero(atributos, 'source id', 'point source id', 'pointSourceID') : undefined;
+  const gpsA = filtros?.gps ? atributos['gps-time'] : undefined;
+  const gps = filtros?.gps;
+  const desc = (filtros?.descriptores ?? []).flatMap((d) => {
+    const a = atributos[d.nombre];
+    if (!a) return [];
+    return 'rango' in d ? [{ a, lo: d.rango[0], hi: d.rango[1], set: null as Set<number> | null }] : [{ a, lo: 0, hi: 0, set: new Set(d.valores) }];
+  });
+  const clip = recorte && (recorte.tarea === TAREA_DENTRO || recorte.tarea === TAREA_FUERA) && recorte.cajas.length + recorte.poligonos.length > 0 ? recorte : null;
+  return (i, x, y, z) => {
+    for (const d of desc) {
+      const v = d.a[i]!;
+      if (d.set ? !d.set.has(v) : v < d.lo || v > d.hi) return false;
+    }
+    if (ocultas && ocultas[clase ? clase[i]! : 0]) return false;
+    if (ret && (ret[i]! < filtros!.retorno![0] || ret[i]! > filtros!.retorno![1])) return false;
+    if (rets && (rets[i]! < filtros!.retornos![0] || rets[i]! > filtros!.retornos![1])) return false;
+    if (org && (org[i]! < filtros!.origen![0] || org[i]! > filtros!.origen![1])) return false;
+    if (gpsA && gps) { const t = (gpsA[i]! + gps.desplazamiento) * gps.escala; if (t < gps.rango[0] || t > gps.rango[1]) return false; }
+    if (corte && fueraDeCorte(corte, x, y, z)) return false;
+    if (clip && eliminadoPorRecorte(clip, x, y, z)) return false;
+    return true;
+  };
+}
+
+export interface Visibilidad { nube(pc: any): { puntos(atributos: Arrays): ReturnType<typeof predicadoVisible> } | null }
+
+export function visibilidadPorNube(viewer: any): Visibilidad {
+  const recorte = leerFiltroRecorte(viewer);
+  return {
+    nube(pc) {
+      if (!pc || pc.visible === false || !pc.material) return null;
+      const corte = leerCorteHorizontal(pc.material);
+      const filtros = leerFiltrosNube(pc);
+      return { puntos: (atributos) => predicadoVisible({ recorte, corte, filtros }, atributos) };
+    },
+  };
+}
+
+export function atributosGeometria(geometria: any): Arrays {
+  const r: Arrays = {};
+  for (const [k, a] of Object.entries(geometria?.attributes ?? {})) r[k] = (a as any)?.array ?? (a as any);
+  return r;
+}
+
+/** Keeps the visible points of a decoded node buffer, in place; nothing is copied when all stay. */
+export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string, any> }, pc: any, visibilidad: Visibilidad | null): typeof datos {
+  const n = datos?.numPoints ?? 0;
+  if (!n || !visibilidad) return datos;
+  const v = visibilidad.nube(pc);
+  if (!v) return datos;
+  const prueba = v.puntos(datos.data);
+  const pos = datos.data.position as ArrayLike<number>;
+  const o = pc?.position ?? { x: 0, y: 0, z: 0 };
+  const keep: number[] = [];
+  for (let i = 0; i < n; i++) if (prueba(i, pos[3 * i]! + o.x, pos[3 * i + 1]! + o.y, pos[3 * i + 2]! + o.z)) keep.push(i);
+  if (keep.length === n) return datos;
+  for (const [k, a] of Object.entries(datos.data)) {
+    if (!a || typeof a.length !== 'number') continue;
+    const por = a.length / n;
+    const b = new a.constructor(keep.length * por);
+    for (let j = 0; j < keep.length; j++) for (let c = 0; c < por; c++) b[j * por + c] = a[keep[j]! * por + c];
+    datos.data[k] = b;
+  }
+  datos.numPoints = keep.length;
+  return datos;
+}
+
+const MARCA = Symbol.for('kestrin.perfilVisibles');
+/** Makes the profile window receive only visible points. */
+export function parchePerfilVisibles(viewer: any): void {
+  const ctl = viewer?.profileWindowController;
+  if (!ctl || typeof ctl.progressHandler !== 'function' || ctl.progressHandler[MARCA]) return;
+  const original = ctl.progressHandler;
+  const envuelto = function (this: unknown, pc: any, progreso: any) {
+    const vis = visibilidadPorNube(viewer);
+    if (vis.nube(pc)) for (const s of progreso?.segments ?? []) if (s?.points) filtrarDatosNodo(s.points, pc, vis);
+    return original.call(this, pc, progreso);
+  };
+  (envuelto as any)[MARCA] = true;
+  ctl.progressHandler = envuelto;
+}
