@@ -8,6 +8,7 @@ import { abrirE57 } from '../e57/reader.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
 import { ErrorLectura } from './errores.js';
 import { abrirFuente } from './index.js';
+import { abrirTexto } from '../texto/lector.js';
 
 const conDatos = hayDatos ? describe : describe.skip;
 if (!hayDatos) console.warn(`[skip] reading the sample files: ${MOTIVO_SIN_DATOS}`);
@@ -233,5 +234,22 @@ describe('reading generated text clouds', () => {
     await f.cerrar();
     expect(tamanos).toEqual([1000, 1000, 500]);
     expect([...ultimo!.posicion.subarray(-3)]).toEqual([2499, 4998, 7497]);
+  });
+
+  it('parses a large text file in the pool to the same points, with the right line in errors', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-texto-'));
+    const lineas = ['X;Y;Z;R;G;B'];
+    for (let i = 0; i < 150_000; i++) lineas.push(`${i},25;${(i * 0.001).toFixed(3)};-${i % 97};${i % 256};7;"9"`);
+    const ruta = join(dir, 'grande.txt');
+    writeFileSync(ruta, lineas.join('\r\n') + '\r\n');
+    const uno = await todo(abrirTexto(ruta, { hilos: false }));
+    const pool = await todo(abrirTexto(ruta, { hilos: true }));
+    expect(uno.n).toBe(150_000);
+    expect(pool.n).toBe(150_000);
+    expect(pool.pos.every((v, i) => v === uno.pos[i])).toBe(true);
+    expect(pool.col).toEqual(uno.col);
+    expect([...uno.pos.subarray(3 * 149_999)]).toEqual([149_999.25, 149.999, -(149_999 % 97)]);
+    writeFileSync(ruta, lineas.join('\n') + '\n1;2\n');
+    await expect(todo(abrirTexto(ruta, { hilos: true }))).rejects.toThrow('line 150002: 2 columns');
   });
 });

@@ -4,6 +4,7 @@ import type { LoteCrudo } from '../e57/compressedVector.js';
 import { comprobarPaginas } from '../e57/paged.js';
 import { decodificarLote, type FormatoEscaneo } from '../e57/puntos.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
+import { analizarTrozo, type ColumnasTexto } from '../texto/lector.js';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { ErrorLectura } from './errores.js';
 
@@ -11,7 +12,8 @@ export type TareaLectura =
   | { tipo: 'las'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
   | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
   | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo }
-  | { tipo: 'crc'; datos: Uint8Array; primera: number };
+  | { tipo: 'crc'; datos: Uint8Array; primera: number }
+  | { tipo: 'texto'; datos: Uint8Array; formato: ColumnasTexto; primeraLinea: number };
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;
 let modulo: Promise<Modulo> | null = null;
@@ -60,6 +62,9 @@ export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePun
     }
     case 'e57':
       bloque = decodificarLote(t.lote, t.formato);
+      break;
+    case 'texto':
+      bloque = analizarTrozo(t.datos, t.formato, t.primeraLinea);
       break;
     case 'crc':
       comprobarPaginas(t.datos, t.primera);

@@ -28,3 +28,30 @@ export async function* lineasDe(ruta: string, desde = 0, tamanoBloque = 1 << 20)
     await fh.close();
   }
 }
+
+/** Bytes of a file in pieces that end on a line break (the last one at the end of the file). */
+export async function* trozosDe(ruta: string, tamanoBloque = 1 << 20): AsyncGenerator<Uint8Array> {
+  const fh = await open(ruta, 'r');
+  try {
+    let resto: Uint8Array = new Uint8Array(0);
+    let pos = 0;
+    for (;;) {
+      const buf = Buffer.allocUnsafe(resto.length + tamanoBloque);
+      buf.set(resto, 0);
+      const { bytesRead } = await fh.read(buf, resto.length, tamanoBloque, pos);
+      if (bytesRead === 0) break;
+      pos += bytesRead;
+      const lleno = buf.subarray(0, resto.length + bytesRead);
+      const nl = lleno.lastIndexOf(10);
+      if (nl < 0) {
+        resto = Uint8Array.from(lleno);
+        continue;
+      }
+      resto = Uint8Array.from(lleno.subarray(nl + 1));
+      yield lleno.subarray(0, nl + 1);
+    }
+    if (resto.length) yield resto;
+  } finally {
+    await fh.close();
+  }
+}
