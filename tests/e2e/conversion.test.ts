@@ -61,14 +61,14 @@ function contarOctree(carpeta: string): Contados {
   const bin = readFileSync(join(carpeta, 'octree.bin'));
   const paso = meta.attributes.reduce((s, a) => s + a.size, 0);
   const usados = new Uint8Array(Math.ceil(bin.byteLength / paso));
-  let puntos = 0, fuera = 0;
+  let puntos = 0, fuera = 0, repetidos = 0;
   const { min, max } = meta.boundingBox;
   for (const n of nodos.values()) {
     expect(n.byteSize).toBe(n.numPoints * paso);
     expect(n.byteOffset % paso).toBe(0);
     for (let i = 0; i < n.numPoints; i++) {
       const r = n.byteOffset / paso + i;
-      expect(usados[r]).toBe(0); // every record belongs to exactly one node
+      if (usados[r]) repetidos++; // every record belongs to exactly one node
       usados[r] = 1;
       for (let k = 0; k < 3; k++) {
         const v = bin.readInt32LE(r * paso + 4 * k) * meta.scale[k]! + meta.offset[k]!;
@@ -77,6 +77,7 @@ function contarOctree(carpeta: string): Contados {
     }
     puntos += n.numPoints;
   }
+  expect(repetidos).toBe(0);
   expect(bin.byteLength).toBe(puntos * paso);
   const lados = [0, 1, 2].map((k) => max[k]! - min[k]!);
   expect(Math.max(...lados) - Math.min(...lados)).toBeLessThan(1e-6 * Math.max(1, lados[0]!)); // a cube

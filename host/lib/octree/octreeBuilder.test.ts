@@ -1,0 +1,87 @@
+// The builder under a tight memory setting (many small chunks: split, merged, indexed apart,
+// joined by the upper levels) and the hierarchy encoding the viewer reads, proxies included.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
+import { MAX_NODO } from './nodosOctree.js';
+import { construirOctree } from './octreeBuilder.js';
+import { fuenteSintetica } from './sintetica.js';
+
+describe('hierarchy.bin', () => {
+  it('splits a deep tree into chunks of four levels whose proxies lead to their own chunk', () => {
+    // A chain r, r3, r33, ... nine levels deep with a leaf sibling at every level.
+    const nodos = new Map<string, NodoJerarquia>();
+    let nombre = 'r';
+    for (let d = 0; d <= 9; d++) {
+      const hoja = d < 9 ? nombre + '5' : null;
+      nodos.set(nombre, { nombre, numPoints: 10 + d, byteOffset: 100 * d, byteSize: 20 * (10 + d), childMask: d < 9 ? (1 << 3) | (1 << 5) : 0 });
+      if (hoja) nodos.set(hoja, { nombre: hoja, numPoints: 1, byteOffset: 7000 + d, byteSize: 20, childMask: 0 });
+      nombre += '3';
+    }
+    const { bytes, firstChunkSize, depth } = codificarJerarquia(nodos, 4);
+    expect(depth).toBe(9);
+    // Root chunk: levels 0..4 of the chain (5) and leaves at levels 1..4 (4); the level-4
+    // chain node is a proxy, so its leaf sibling goes to the next chunk.
+    expect(firstChunkSize).toBe(9 * BYTES_NODO);
+    const dv = new DataView(bytes.buffer);
+    const tipos = [];
+    for (let o = 0; o < firstChunkSize; o += BYTES_NODO) tipos.push(dv.getUint8(o));
+    expect(tipos.filter((t) => t === 2)).toHaveLength(1);
+    expect(tipos[0]).toBe(0);
+    const leido = decodificarJerarquia(bytes, firstChunkSize);
+    expect(leido).toEqual(nodos);
+  });
+});
+
+describe('octree builder under a small memory setting', () => {
+  it('keeps every valid point exactly once, inside the cube, with exact ranges', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-octree-'));
+    const salida = join(dir, 'pointcloud');
+    const fuente = fuenteSintetica({ puntos: 800_000, invalidosCada: 97 });
+    const validos = 800_000 - Math.floor(800_000 / 97);
+    const r = await construirOctree({ fuentes: [fuente], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: salida, memoriaMaxima: 16 * 1024 ** 2, hilos: 3 });
+    expect(r.puntos).toBe(validos);
+    const meta = JSON.parse(readFileSync(join(salida, 'metadata.json'), 'utf8')) as MetadataOctree;
+    const nodos = decodificarJerarquia(new Uint8Array(readFileSync(join(salida, 'hierarchy.bin'))), meta.hierarchy.firstChunkSize);
+    expect(meta.hierarchy.depth).toBeGreaterThan(4); // deep enough for proxy chunks
+    const bin = readFileSync(join(salida, 'octree.bin'));
+    const paso = meta.attributes.reduce((s, a) => s + a.size, 0);
+    expect(bin.byteLength).toBe(validos * paso);
+    const visto = new Uint8Array(validos);
+    const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+    const cls = meta.attributes.findIndex((a) => a.name === 'classification');
+    const despCls = meta.attributes.slice(0, cls).reduce((s, a) => s + a.size, 0);
+    const clases = new Set<number>();
+    let repetidos = 0;
+    for (const n of nodos.values()) {
+      expect(n.numPoints).toBeLessThanOrEqual(MAX_NODO);
+      // A child's cube lies inside its parent's: names only grow by one octant digit.
+      if (n.nombre !== 'r') expect(nodos.get(n.nombre.slice(0, -1))!.childMask & (1 << Number(n.nombre.at(-1)))).not.toBe(0);
+      for (let i = 0; i < n.numPoints; i++) {
+        const idx = n.byteOffset / paso + i;
+        if (visto[idx]) repetidos++;
+        visto[idx] = 1;
+        for (let k = 0; k < 3; k++) {
+          const v = bin.readInt32LE(idx * paso + 4 * k) * meta.scale[k]! + meta.offset[k]!;
+          min[k] = Math.min(min[k]!, v); max[k] = Math.max(max[k]!, v);
+        }
+        clases.add(bin.readUInt8(idx * paso + despCls));
+      }
+    }
+    expect(repetidos).toBe(0);
+    expect(visto.every((v) => v === 1)).toBe(true);
+    for (let k = 0; k < 3; k++) {
+      expect(min[k]).toBeGreaterThanOrEqual(meta.boundingBox.min[k]!);
+      expect(max[k]).toBeLessThanOrEqual(meta.boundingBox.max[k]!);
+      expect(meta.attributes[0]!.min[k]).toBeCloseTo(min[k]!, 9);
+      expect(meta.attributes[0]!.max[k]).toBeCloseTo(max[k]!, 9);
+    }
+    expect([...clases].sort()).toEqual([2, 6]);
+    expect(meta.attributes[cls]).toMatchObject({ size: 1, min: [2], max: [6] });
+    // The root holds an even sample of the whole cloud, not the points of one corner.
+    const raiz = nodos.get('r')!;
+    expect(raiz.numPoints).toBeGreaterThan(1000);
+  });
+});
