@@ -1,0 +1,238 @@
+// Creating the library's viewer for the 3D view with its long-lived layers, and releasing it again in
+// named steps so that the next project view starts on a clean page: no listener of the old viewer on
+// the window, document or body, no WebGL context left, no stale page global.
+import { parcheEleccion } from './eleccion';
+import type { AjustesNube } from './apariencia';
+
+type Lib = Record<string, any>;
+
+/** A long-lived layer as the view holds it; each may offer either clean-up. */
+export interface Capa { destruir?(): void; desconectar?(): void; configurar?(o: Record<string, unknown>): void }
+
+/** The layers other parts of the view draw into the viewer; absent ones are skipped. */
+export interface FabricasCapas {
+  marcadores?(lib3d: unknown, viewer: any): Capa;
+  rayosX?(viewer: any): Capa;
+  superresolucion?(viewer: any, lib: Lib): Capa & { repintar?(): void };
+  cubo?(lib3d: unknown, viewer: any, idioma: string): Capa & { bloqueada?: boolean };
+  cursorAnillo?(viewer: any, o: Record<string, unknown>): Capa;
+  superposicion?(lib3d: unknown, viewer: any): Capa & { anclada?: boolean };
+  anotaciones?(viewer: any, o: Record<string, unknown>): Capa;
+  modelos?(lib3d: unknown, viewer: any, o: Record<string, unknown>): Capa;
+  teclado?(viewer: any, o: Record<string, unknown>): Capa;
+  tactil?(viewer: any, o: Record<string, unknown>): Capa;
+  parches?: ((lib: Lib) => void)[];
+}
+
+export interface ContextoVisor {
+  viewer: any; libreria3d: unknown;
+  marcadores: Capa | null; superposicion: Capa | null; anotaciones: Capa | null; cubo: Capa | null; modelos: Capa | null;
+  rayosX: Capa | null; superresolucion: Capa | null; cursorAnillo: Capa | null; teclado: Capa | null; tactil: Capa | null;
+  [campo: string]: unknown;
+}
+
+export function contextoVacio(): ContextoVisor {
+  return { viewer: null, libreria3d: null, marcadores: null, superposicion: null, anotaciones: null, cubo: null, modelos: null, rayosX: null, superresolucion: null, cursorAnillo: null, teclado: null, tactil: null };
+}
+
+export interface OyenteRegistrado { objetivo: EventTarget; tipo: string; fn: EventListenerOrEventListenerObject; opciones?: boolean | AddEventListenerOptions }
+export interface OpcionesLiberar { oyentes: OyenteRegistrado[]; manejadoresPrevios: Set<unknown> }
+
+/** Runs one release step; a failure is logged by the step's name and the next step still runs. */
+function paso(nombre: string, fn: () => void): void {
+  try { fn(); } catch (e) { console.warn(`release step "${nombre}" failed:`, e); }
+}
+
+// Window handlers registered through the DOM utility library, from its per-element event table.
+function manejadoresVentana(): [string, unknown][] {
+  const $ = (globalThis as any).$;
+  try {
+    const tabla = $?._data?.(globalThis, 'events') ?? {};
+    return Object.entries(tabla).flatMap(([tipo, l]) => (Array.isArray(l) ? l.map((h: any) => [tipo, h?.handler ?? h] as [string, unknown]) : []));
+  } catch { return []; }
+}
+
+export function crearVisor(lib: Lib, area: HTMLElement): { viewer: any; liberar: () => void } {
+  const oyentes: OyenteRegistrado[] = [];
+  const manejadoresPrevios = new Set(manejadoresVentana().map(([, h]) => h));
+  const doc = area.ownerDocument;
+  const objetivos = new Set<unknown>([doc.defaultView, doc, doc.body]);
+  const proto = EventTarget.prototype;
+  const previo = proto.addEventListener;
+  proto.addEventListener = function (this: EventTarget, tipo: string, fn: any, opciones?: any) {
+    if (objetivos.has(this)) oyentes.push({ objetivo: this, tipo, fn, opciones });
+    return previo.call(this, tipo, fn, opciones);
+  };
+  let viewer: any;
+  try {
+    viewer = new lib.Viewer(area);
+  } finally {
+    proto.addEventListener = previo;
+  }
+  return { viewer, liberar: () => liberarVisor(lib, viewer, { oyentes, manejadoresPrevios }) };
+}
+
+function liberarRenderer(r: any): void {
+  if (!r) return;
+  r.setAnimationLoop?.(null);
+  const lienzo = r.domElement as HTMLCanvasElement | undefined;
+  r.dispose?.();
+  // the forced loss below is ours: no other handler of the canvas may react to it
+  lienzo?.addEventListener('webglcontextlost', (e) => e.stopImmediatePropagation(), { capture: true, once: true });
+  r.forceContextLoss?.();
+}
+
+export function liberarVisor(lib: Lib, viewer: any, { oyentes, manejadoresPrevios }: OpcionesLiberar): void {
+  paso('bucle', () => { viewer.renderer?.setAnimationLoop?.(null); });
+  paso('perfil', () => {
+    const pw = viewer.profileWindow;
+    if (pw) {
+      liberarRenderer(pw.renderer);
+      const id = pw.elRoot?.id ?? pw.element?.id ?? 'profile_window';
+      const $ = (globalThis as any).$;
+      for (const el of Array.from(document.querySelectorAll(`[id="${id}"]`))) {
+        if ($) $(el).remove(); else el.remove();
+      }
+    }
+  });
+  paso('mapa', () => { viewer.mapView?.setTarget?.(null); });
+  paso('oyentes', () => {
+    for (const o of oyentes) o.objetivo.removeEventListener(o.tipo, o.fn, o.opciones);
+    oyentes.length = 0;
+    const $ = (globalThis as any).$;
+    if ($) for (const [tipo, h] of manejadoresVentana()) if (!manejadoresPrevios.has(h)) $(globalThis).off(tipo, h);
+    // what the viewer added by itself after its constructor (its own record) goes too
+    viewer.dispose?.();
+  });
+  paso('cache', () => { if (lib.lru) lib.lru = new (lib.lru.constructor as new () => unknown)(); });
+  paso('contexto', () => { liberarRenderer(viewer.renderer); });
+  if ((globalThis as any).viewer === viewer) delete (globalThis as any).viewer;
+}
+
+/** The extra scene drawn behind the cloud, created once per viewer. */
+export function escenaTrasNubeDe(viewer: any): any {
+  if (viewer.escenaTrasNube) return viewer.escenaTrasNube;
+  const THREE = (globalThis as any).Visor?.THREE;
+  const escena = new THREE.Scene();
+  escena.name = 'tras-nube';
+  viewer.escenaTrasNube = escena;
+  viewer.addEventListener?.('render.pass.scene', (e: any) => {
+    if (e?.renderTarget || !escena.children.length) return;
+    const r = viewer.renderer;
+    r.render(escena, viewer.scene.getActiveCamera());
+    r.state?.buffers?.depth?.setMask?.(true);
+  });
+  return escena;
+}
+
+export interface OpcionesMontar {
+  contenedor: HTMLElement;
+  ajustes: Partial<AjustesNube>;
+  idioma: string;
+  splat?: () => any;
+  manejadores?: () => Record<string, ((...a: any[]) => void) | undefined>;
+  elegirPunto?: (...a: any[]) => unknown;
+  tecladoActivo?: () => boolean;
+  alJoystick?: (visible: boolean) => void;
+  capas?: FabricasCapas;
+}
+
+const almacenado = (clave: string) => { try { return localStorage.getItem(clave); } catch { return null; } };
+
+/** Creates the viewer and the layers into the context; returns the teardown. Throws when the viewer cannot be made. */
+export function montarVisor(lib: Lib, ctx: ContextoVisor, o: OpcionesMontar): () => void {
+  const capas = o.capas ?? {};
+  const lib3d = lib.libreria3d ?? lib.THREE;
+  // 1. patches, each installing itself once per page
+  parcheEleccion(lib);
+  for (const p of capas.parches ?? []) p(lib);
+
+  // 2. the viewer on the render area
+  let area = o.contenedor.querySelector<HTMLElement>('.visor-render-area');
+  if (!area) {
+    const caja = document.createElement('div');
+    caja.className = 'visor-contenedor';
+    Object.assign(caja.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
+    area = document.createElement('div');
+    area.className = 'visor-render-area';
+    Object.assign(area.style, { position: 'absolute', inset: '0' });
+    caja.appendChild(area);
+    o.contenedor.appendChild(caja);
+  }
+  const { viewer, liberar } = crearVisor(lib, area);
+  try {
+    viewer.setEDLEnabled(o.ajustes.edl !== false);
+    viewer.setFOV(60);
+    viewer.setPointBudget(o.ajustes.presupuesto ?? 3_000_000);
+    viewer.setBackground('gradient');
+    viewer.setDescription('');
+    viewer.setHQEnabled(false);
+  } catch (e) { liberar(); throw e; }
+
+  // 3. the gizmo overlay while the plain renderer draws
+  const alOverlay = () => {
+    const g = viewer.transformationTool;
+    if (g?.scene && viewer.getPRenderer?.() === viewer.basicRenderer) viewer.renderer.render(g.scene, viewer.scene.getActiveCamera());
+  };
+  viewer.addEventListener?.('render.pass.perspective_overlay', alOverlay);
+
+  // 4-9. long-lived layers, in order
+  const m = () => o.manejadores?.() ?? {};
+  const marcadores = capas.marcadores?.(lib3d, viewer) ?? null;
+  const rayosX = capas.rayosX?.(viewer) ?? null;
+  rayosX?.configurar?.({ activa: !!o.ajustes.rayosX, intensidad: o.ajustes.intensidadRayosX });
+  const superresolucion = capas.superresolucion?.(viewer, lib) ?? null;
+  superresolucion?.configurar?.({ activa: !!o.ajustes.superresolucion, presupuesto: o.ajustes.presupuestoReposo });
+  const cubo = capas.cubo?.(lib3d, viewer, o.idioma) ?? null;
+  cubo?.configurar?.({ visible: almacenado('visor.cubo') !== '0' });
+  const cursorAnillo = capas.cursorAnillo?.(viewer, { libreria3d: lib3d, repintar: () => superresolucion?.repintar?.() }) ?? null;
+  cursorAnillo?.configurar?.({ activo: almacenado('visor.cursorAnillo') !== '0' });
+  const superposicion = capas.superposicion?.(lib3d, viewer) ?? null;
+  const anotaciones = capas.anotaciones?.(viewer, {
+    alCambiar: (...a: unknown[]) => m().onAnotaciones?.(...a), alEditar: (...a: unknown[]) => m().onEditarAnotacion?.(...a),
+    alSeleccionar: (...a: unknown[]) => m().onSeleccionarAnotacion?.(...a), elegir: o.elegirPunto,
+  }) ?? null;
+  const marco = document.createElement('div');
+  marco.className = 'marco-anotaciones';
+  o.contenedor.appendChild(marco);
+  if (viewer.annotationContainer) marco.appendChild(viewer.annotationContainer);
+  const alActualizar = () => {
+    const padre = (viewer.renderArea?.parentElement ?? null) as HTMLElement | null;
+    if (!padre) return;
+    if (marco.style.left !== padre.style.left) marco.style.left = padre.style.left;
+    if (marco.style.width !== padre.style.width) marco.style.width = padre.style.width;
+  };
+  viewer.addEventListener?.('update', alActualizar);
+  const modelos = capas.modelos?.(lib3d, viewer, {
+    alCambiar: (e: any) => m().onModelosCargados?.(e?.estados ?? e), alColisiones: (e: any) => m().onColisionesModelos?.(e?.estadoColisiones ?? e),
+  }) ?? null;
+
+  // 10-11. the context, then keyboard and touch navigation
+  Object.assign(ctx, { viewer, marcadores, superposicion, anotaciones, cubo, modelos, rayosX, superresolucion, cursorAnillo, libreria3d: lib3d });
+  const permitido = () => (o.tecladoActivo?.() ?? true) && !(superposicion as any)?.anclada;
+  ctx.teclado = capas.teclado?.(viewer, { permitido, permitidoGirar: () => (o.tecladoActivo?.() ?? true) && !(cubo as any)?.bloqueada }) ?? null;
+  ctx.tactil = capas.tactil?.(viewer, { permitido, alCambiar: o.alJoystick }) ?? null;
+
+  // 12. the page global other tools read
+  (globalThis as any).viewer = viewer;
+
+  return () => {
+    paso('escena', () => {
+      const vaciar = (d: any) => { if (d?._listeners) d._listeners = {}; };
+      vaciar(viewer.scene);
+      vaciar(viewer.scene?.annotations);
+    });
+    paso('superposicion', () => superposicion?.desconectar?.());
+    paso('anotaciones', () => anotaciones?.desconectar?.());
+    paso('marco', () => { viewer.removeEventListener?.('update', alActualizar); marco.remove(); });
+    paso('cubo', () => cubo?.desconectar?.());
+    paso('gizmo', () => viewer.removeEventListener?.('render.pass.perspective_overlay', alOverlay));
+    paso('marcadores', () => marcadores?.destruir?.());
+    paso('modelos', () => modelos?.destruir?.());
+    for (const k of ['rayosX', 'superresolucion', 'cursorAnillo', 'teclado', 'tactil'] as const) {
+      paso(k, () => { (ctx[k] as Capa | null)?.destruir?.(); ctx[k] = null; });
+    }
+    ctx.viewer = null;
+    liberar();
+  };
+}
