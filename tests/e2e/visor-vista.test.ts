@@ -278,6 +278,91 @@ describe('viewer in Chromium', () => {
     }
   });
 
+  it.skipIf(!hayDatos)('a COPC chunk that does not decode fails its node alone; the rest draws and the viewer runs on', async () => {
+    const p = await abrir();
+    const avisos: string[] = [];
+    p.on('console', (m) => { if (m.type() === 'warning') avisos.push(m.text()); });
+    const r = await p.evaluate(async (url) => {
+      const w = window as any, V = w.Visor;
+      const orig = V.fetch;
+      w.romper = new Map<number, string>();
+      // the chunk answered for a chosen node: random bytes, or cut short
+      V.fetch = async (u: string, i?: RequestInit) => {
+        const resp = await orig(u, i);
+        const rango = /bytes=(\d+)-/.exec(String((i?.headers as any)?.Range ?? ''));
+        const modo = rango ? w.romper.get(Number(rango[1])) : undefined;
+        if (!modo) return resp;
+        const b = new Uint8Array(await resp.arrayBuffer());
+        let x = 12345;
+        for (let k = 0; k < b.length; k++) { x = (x * 1103515245 + 12345) >>> 0; b[k] = x >>> 24; }
+        return new Response(modo === 'corto' ? b.slice(0, 16) : b, { status: 206 });
+      };
+      const pc = await V.loadPointCloud(url).then((x: any) => x.pointcloud);
+      const nodos = pc.pcoGeometry.nodes;
+      const ruido = nodos.get('r0'), corto = nodos.get('r4');
+      w.romper.set(ruido.copcNode.pointDataOffset, 'ruido');
+      w.romper.set(corto.copcNode.pointDataOffset, 'corto');
+      w.viewer.scene.addPointCloud(pc);
+      w.viewer.setTopView(); w.viewer.fitToScreen();
+      const quieto = await w.hastaQuieto();
+      const fallidos = [...nodos.values()].filter((n: any) => n.failed).map((n: any) => n.name).sort();
+      const cargados = [...nodos.values()].filter((n: any) => n.loaded).length;
+      const antes = w.viewer.renderer.info.render.frame;
+      await w.cuadros(3);
+      return { quieto, fallidos, cargados, errores: [ruido.error, corto.error], puntos: pc.numVisiblePoints, cuadros: w.viewer.renderer.info.render.frame - antes, cargando: V.numNodesLoading };
+    }, `${servidor.url}/nubes/copc/1.2-with-color.copc.laz`);
+    expect(r.quieto).toBeGreaterThanOrEqual(0);
+    expect(r.fallidos).toEqual(['r0', 'r4']);
+    r.errores.forEach((e: string) => expect(e).toMatch(/COPC/));
+    expect(r.cargados).toBeGreaterThanOrEqual(5);
+    expect(r.puntos).toBeGreaterThan(150);
+    expect(r.cargando).toBe(0);
+    expect(r.cuadros).toBeGreaterThan(0);
+    expect(avisos.filter((a) => /COPC node r[04] could not be loaded/.test(a))).toHaveLength(2);
+    expect((await luces(p)).pintados).toBeGreaterThan(150);
+    expect((p as any).errores).toEqual([]);
+    await p.close();
+  });
+
+  it('a lost drawing context is reported, frames are skipped meanwhile, and drawing resumes after it is restored', async () => {
+    const p = await abrir('escalon/metadata.json');
+    const avisos: string[] = [];
+    p.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') avisos.push(m.text()); });
+    expect((await luces(p)).pintados).toBeGreaterThan(10000);
+    const perdido = await p.evaluate(async () => {
+      const w = window as any, v = w.viewer;
+      const ext = v.renderer.getContext().getExtension('WEBGL_lose_context');
+      w.extPerdida = ext;
+      const eventos: string[] = [];
+      v.addEventListener('context_lost', () => eventos.push('lost'));
+      v.addEventListener('context_restored', () => eventos.push('restored'));
+      w.eventosContexto = eventos;
+      const hecho = new Promise((res) => v.renderer.domElement.addEventListener('webglcontextlost', res, { once: true }));
+      ext.loseContext();
+      await hecho;
+      await w.cuadros(3);
+      return { perdido: v.contextLost, eventos: [...eventos] };
+    });
+    expect(perdido).toEqual({ perdido: true, eventos: ['lost'] });
+    expect(avisos.some((a) => /lost its drawing context/.test(a))).toBe(true);
+    const vuelta = await p.evaluate(async () => {
+      const w = window as any, v = w.viewer;
+      const hecho = new Promise((res) => v.renderer.domElement.addEventListener('webglcontextrestored', res, { once: true }));
+      w.extPerdida.restoreContext();
+      await hecho;
+      await w.cuadros(5);
+      return { perdido: v.contextLost, eventos: [...w.eventosContexto], puntos: v.scene.pointclouds[0].numVisiblePoints };
+    });
+    expect(vuelta.perdido).toBe(false);
+    expect(vuelta.eventos).toEqual(['lost', 'restored']);
+    expect(vuelta.puntos).toBeGreaterThan(10000);
+    const l = await luces(p);
+    expect(l.pintados).toBeGreaterThan(10000);
+    expect(avisos.filter((a) => /frame failed/.test(a))).toEqual([]);
+    expect((p as any).errores).toEqual([]);
+    await p.close();
+  });
+
   it.skipIf(!hayDatos)('an unsupported cloud.js version and a file that is not COPC are refused with a message', async () => {
     const p = await abrir();
     const r = await p.evaluate(async (base) => {

@@ -12,6 +12,8 @@ self.onmessage = async (e: MessageEvent<PeticionCopc>) => {
     const salida = await decodificarCopc(p, Copc, await lazPerf);
     (self as unknown as Worker).postMessage(salida, Object.values(salida.atributos).map((a) => a.array.buffer as ArrayBuffer));
   } catch (err) {
+    // a decoder that failed mid-chunk may be left in a bad state: the next chunk gets a fresh one
+    lazPerf = null;
     (self as unknown as Worker).postMessage({ error: err instanceof Error ? err.message : String(err) });
   }
 };

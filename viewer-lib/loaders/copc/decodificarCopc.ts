@@ -71,7 +71,30 @@ export async function decodificarCopc(p: PeticionCopc, Copc: any, lazPerf: unkno
     if (inicio < base || fin > base + bytes.length) throw new Error('COPC node read outside its chunk');
     return bytes.subarray(inicio - base, fin - base);
   };
-  const vista = await Copc.loadPointDataView(getter, p.copc, p.nodo, { lazPerf });
+  let vista: Awaited<ReturnType<typeof Copc.loadPointDataView>>;
+  try { vista = await Copc.loadPointDataView(getter, p.copc, p.nodo, { lazPerf }); }
+  catch (e) {
+    // the decoder's own messages (often a bare number from its module) say little by themselves
+    throw new Error(`COPC chunk could not be decoded: ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (vista.pointCount !== p.nodo.pointCount) throw new Error(`COPC chunk decoded to ${vista.pointCount} points, ${p.nodo.pointCount} expected`);
+  comprobarLimites(vista, p.copc?.header);
   return desdeVista(vista, p.min, p.rangoGps);
+}
+
+// A damaged chunk decodes without complaint into points scattered anywhere: points well outside the
+// file's stated bounds give it away.
+export function comprobarLimites(vista: { pointCount: number; getter: (n: string) => (i: number) => number }, cabecera?: { min?: number[]; max?: number[]; scale?: number[] }): void {
+  const min = cabecera?.min, max = cabecera?.max;
+  if (!min || !max || min.length < 3 || max.length < 3) return;
+  const g = [vista.getter('X'), vista.getter('Y'), vista.getter('Z')];
+  const holgura = [0, 1, 2].map((k) => Math.max(0.01 * (max[k]! - min[k]!), 2 * (cabecera?.scale?.[k] ?? 0)));
+  for (let i = 0; i < vista.pointCount; i++) {
+    for (let k = 0; k < 3; k++) {
+      const v = g[k]!(i);
+      if (!(v >= min[k]! - holgura[k]! && v <= max[k]! + holgura[k]!)) {
+        throw new Error(`COPC chunk is damaged: point ${i} lies outside the file's bounds`);
+      }
+    }
+  }
 }
