@@ -56,18 +56,28 @@ export function crearVisor(lib: Lib, area: HTMLElement): { viewer: any; liberar:
   const oyentes: OyenteRegistrado[] = [];
   const manejadoresPrevios = new Set(manejadoresVentana().map(([, h]) => h));
   const doc = area.ownerDocument;
-  const objetivos = new Set<unknown>([doc.defaultView, doc, doc.body]);
-  const proto = EventTarget.prototype;
-  const previo = proto.addEventListener;
-  proto.addEventListener = function (this: EventTarget, tipo: string, fn: any, opciones?: any) {
-    if (objetivos.has(this)) oyentes.push({ objetivo: this, tipo, fn, opciones });
-    return previo.call(this, tipo, fn, opciones);
-  };
+  // each target's registration is wrapped by an own property for the constructor's duration only
+  const objetivos = [doc.defaultView, doc, doc.body].filter(Boolean) as EventTarget[];
+  const previos = objetivos.map((o) => Object.getOwnPropertyDescriptor(o, 'addEventListener'));
+  objetivos.forEach((objetivo) => {
+    const registrar = objetivo.addEventListener;
+    Object.defineProperty(objetivo, 'addEventListener', {
+      configurable: true, writable: true,
+      value(this: EventTarget, tipo: string, fn: any, opciones?: any) {
+        oyentes.push({ objetivo, tipo, fn, opciones });
+        return registrar.call(objetivo, tipo, fn, opciones);
+      },
+    });
+  });
   let viewer: any;
   try {
     viewer = new lib.Viewer(area);
   } finally {
-    proto.addEventListener = previo;
+    objetivos.forEach((o, i) => {
+      const d = previos[i];
+      if (d) Object.defineProperty(o, 'addEventListener', d);
+      else delete (o as unknown as Record<string, unknown>).addEventListener;
+    });
   }
   return { viewer, liberar: () => liberarVisor(lib, viewer, { oyentes, manejadoresPrevios }) };
 }

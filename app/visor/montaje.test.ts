@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contextoVacio, liberarVisor, montarVisor } from './montaje';
+
+// A library whose Viewer adds listeners to the window, the document and the body while it is built.
+function libreria(o: { fallaDispose?: boolean } = {}) {
+  const oyente = vi.fn();
+  class LRU {}
+  class Viewer {
+    static ultimo: Viewer;
+    renderer = { setAnimationLoop: vi.fn(), dispose: vi.fn(), forceContextLoss: vi.fn(), domElement: document.createElement('canvas') };
+    scene = { _listeners: { a: [1] }, annotations: { _listeners: { b: [1] } } };
+    annotationContainer = document.createElement('div');
+    listeners: Record<string, Function[]> = {};
+    constructor(public renderArea: HTMLElement) {
+      window.addEventListener('keydown', oyente);
+      document.addEventListener('mouseup', oyente, { capture: true });
+      document.body.addEventListener('wheel', oyente);
+      Viewer.ultimo = this;
+    }
+    addEventListener(t: string, f: Function) { (this.listeners[t] ??= []).push(f); }
+    removeEventListener(t: string, f: Function) { this.listeners[t] = (this.listeners[t] ?? []).filter((x) => x !== f); }
+    setEDLEnabled() {} setFOV() {} setPointBudget() {} setBackground() {} setDescription() {} setHQEnabled() {}
+    dispose() { if (o.fallaDispose) throw new Error('boom'); }
+  }
+  return { lib: { Viewer, lru: new LRU(), LRU, libreria3d: {} }, oyente, Viewer };
+}
+
+afterEach(() => { delete (globalThis as any).viewer; document.body.innerHTML = ''; });
+
+describe('viewer set-up and release', () => {
+  it('publishes the global, and the release removes every constructor listener, the global and the context', () => {
+    const { lib, Viewer, oyente } = libreria();
+    const disparar = () => { window.dispatchEvent(new Event('keydown')); document.dispatchEvent(new Event('mouseup')); document.body.dispatchEvent(new Event('wheel')); };
+    const raiz = document.createElement('div');
+    document.body.appendChild(raiz);
+    const ctx = contextoVacio();
+    const destruir = vi.fn();
+    const teardown = montarVisor(lib, ctx, { contenedor: raiz, ajustes: {}, idioma: 'es', capas: { rayosX: () => ({ destruir }) } });
+    const v = Viewer.ultimo;
+    expect((globalThis as any).viewer).toBe(v);
+    expect(ctx.viewer).toBe(v);
+    expect(raiz.querySelector('.marco-anotaciones')!.contains(v.annotationContainer)).toBe(true);
+    const cache = lib.lru;
+    disparar();
+    expect(oyente).toHaveBeenCalledTimes(3);
+    teardown();
+    disparar();
+    expect(oyente).toHaveBeenCalledTimes(3);
+    expect((globalThis as any).viewer).toBeUndefined();
+    expect([ctx.viewer, ctx.rayosX]).toEqual([null, null]);
+    expect(destruir).toHaveBeenCalled();
+    expect(lib.lru).not.toBe(cache);
+    expect(lib.lru).toBeInstanceOf(lib.LRU);
+    expect(v.scene._listeners).toEqual({});
+    expect(v.renderer.forceContextLoss).toHaveBeenCalled();
+    expect(raiz.querySelector('.marco-anotaciones')).toBeNull();
+  });
+
+  it('a failing step is logged by name and the next steps still run', () => {
+    const { lib, Viewer } = libreria({ fallaDispose: true });
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const v = new Viewer(document.createElement('div'));
+    (globalThis as any).viewer = v;
+    liberarVisor(lib, v, { oyentes: [], manejadoresPrevios: new Set() });
+    expect(aviso.mock.calls.some((c) => String(c[0]).includes('"oyentes"'))).toBe(true);
+    expect(v.renderer.forceContextLoss).toHaveBeenCalled();
+    expect((globalThis as any).viewer).toBeUndefined();
+    aviso.mockRestore();
+  });
+
+  it('the forced context loss reaches no other handler of the canvas', () => {
+    const { lib, Viewer } = libreria();
+    const v = new Viewer(document.createElement('div'));
+    const otro = vi.fn();
+    v.renderer.domElement.addEventListener('webglcontextlost', otro);
+    v.renderer.forceContextLoss = vi.fn(() => { v.renderer.domElement.dispatchEvent(new Event('webglcontextlost')); });
+    liberarVisor(lib, v, { oyentes: [], manejadoresPrevios: new Set() });
+    expect(otro).not.toHaveBeenCalled();
+  });
+});
