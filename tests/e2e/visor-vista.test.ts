@@ -278,6 +278,21 @@ describe('viewer in Chromium', () => {
     }
   });
 
+  it('the LAZ decoder module lies beside the workers, served as WebAssembly that compiles as it streams', async () => {
+    const p = await abrir();
+    const r = await p.evaluate(async () => {
+      const u = (window as any).Visor.scriptPath + '/workers/laz-perf.wasm';
+      const resp = await fetch(u);
+      const tipo = resp.headers.get('content-type');
+      const m = await WebAssembly.compileStreaming(resp);
+      return { u, tipo, exportaciones: WebAssembly.Module.exports(m).length };
+    });
+    expect(r.u).toMatch(/\/vendor\/visor\/workers\/laz-perf\.wasm$/);
+    expect(r.tipo).toBe('application/wasm');
+    expect(r.exportaciones).toBeGreaterThan(0);
+    await p.close();
+  });
+
   it.skipIf(!hayDatos)('a COPC chunk that does not decode fails its node alone; the rest draws and the viewer runs on', async () => {
     const p = await abrir();
     const avisos: string[] = [];

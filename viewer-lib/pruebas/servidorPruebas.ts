@@ -6,7 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 
 export interface ServidorPruebas { url: string; peticiones: Array<{ ruta: string; rango: string | null; estado: number }>; cerrar(): Promise<void> }
 
-const TIPOS: Record<string, string> = { '.js': 'text/javascript', '.json': 'application/json', '.html': 'text/html', '.css': 'text/css', '.map': 'application/json' };
+const TIPOS: Record<string, string> = { '.js': 'text/javascript', '.json': 'application/json', '.html': 'text/html', '.css': 'text/css', '.map': 'application/json', '.wasm': 'application/wasm' };
 
 function dentro(carpeta: string, resto: string): string | null {
   const ruta = normalize(join(carpeta, decodeURIComponent(resto)));
