@@ -495,36 +495,57 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   return { puntos: total, caja: { min: pa.min as Caja3['min'], max: pa.max as Caja3['max'] }, meta };
 }
 
-/** Splits every chunk above `max` points into its octants, recursively. */
+/**
+ * Splits every chunk above `max` points into its octants (two levels at once when it is much
+ * too big), until each fits; a few chunks are split at a time so reads and writes overlap.
+ */
 async function dividirGrandes(
   cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, ruta: (n: string) => string, senal?: AbortSignal,
 ): Promise<void> {
   const cola = [...cuentas.keys()].filter((n) => cuentas.get(n)! > max);
-  while (cola.length) {
-    const nombre = cola.pop()!;
+  const dividir = async (nombre: string): Promise<void> => {
     const cubo = cuboDeNombre(cuboRaiz, nombre);
-    if (cubo.lado < 2) continue; // one quantum wide: cannot be split further
+    if (cubo.lado < 2) return; // one quantum wide: cannot be split further
     const n = cuentas.get(nombre)!;
-    const fh = await open(ruta(nombre), 'r');
+    const niveles = n > 8 * max && cubo.lado >= 4 ? 2 : 1;
+    const partes = 8 ** niveles;
+    const mitad = cubo.lado / 2, cuarto = cubo.lado / 4;
     const hijos = new Map<number, number>();
+    const fh = await open(ruta(nombre), 'r');
     try {
-      const porLectura = Math.max(1, Math.floor((8 * 1024 ** 2) / paso));
+      const porLectura = Math.max(1, Math.floor((16 * 1024 ** 2) / paso));
       const buf = Buffer.allocUnsafe(porLectura * paso);
+      const parteDe = new Uint16Array(porLectura);
       for (let hecho = 0; hecho < n;) {
         comprobarSenal(senal);
         const m = Math.min(porLectura, n - hecho);
         const { bytesRead } = await fh.read(buf, 0, m * paso, hecho * paso);
         if (bytesRead !== m * paso) throw new FalloConversion('escritura', `chunk ${nombre} is shorter than expected`);
-        const dv = new DataView(buf.buffer, buf.byteOffset, m * paso);
-        const partes: number[][] = [[], [], [], [], [], [], [], []];
-        for (let j = 0; j < m; j++) partes[indiceHijo(cubo, dv.getInt32(j * paso, true), dv.getInt32(j * paso + 4, true), dv.getInt32(j * paso + 8, true))]!.push(j);
-        await Promise.all(partes.map(async (lista, h) => {
-          if (!lista.length) return;
-          const salida = Buffer.allocUnsafe(lista.length * paso);
-          for (let i = 0; i < lista.length; i++) buf.copy(salida, i * paso, lista[i]! * paso, lista[i]! * paso + paso);
-          await appendFile(ruta(nombre + h), salida);
-          hijos.set(h, (hijos.get(h) ?? 0) + lista.length);
-        }));
+        const cuenta = new Int32Array(partes + 1);
+        for (let j = 0; j < m; j++) {
+          const x = buf.readInt32LE(j * paso) - cubo.min[0], y = buf.readInt32LE(j * paso + 4) - cubo.min[1], z = buf.readInt32LE(j * paso + 8) - cubo.min[2];
+          let h = (x >= mitad ? 4 : 0) | (y >= mitad ? 2 : 0) | (z >= mitad ? 1 : 0);
+          if (niveles === 2) {
+            const x2 = x >= mitad ? x - mitad : x, y2 = y >= mitad ? y - mitad : y, z2 = z >= mitad ? z - mitad : z;
+            h = h * 8 + ((x2 >= cuarto ? 4 : 0) | (y2 >= cuarto ? 2 : 0) | (z2 >= cuarto ? 1 : 0));
+          }
+          parteDe[j] = h;
+          cuenta[h + 1]!++;
+        }
+        for (let h = 0; h < partes; h++) cuenta[h + 1]! += cuenta[h]!;
+        const inicio = cuenta.slice(0, partes);
+        const cursor = cuenta.slice(0, partes);
+        const salida = Buffer.allocUnsafe(m * paso);
+        for (let j = 0; j < m; j++) buf.copy(salida, cursor[parteDe[j]!]!++ * paso, j * paso, j * paso + paso);
+        const escrituras: Promise<void>[] = [];
+        for (let h = 0; h < partes; h++) {
+          const k = cursor[h]! - inicio[h]!;
+          if (!k) continue;
+          const sufijo = niveles === 2 ? `${h >> 3}${h & 7}` : `${h}`;
+          escrituras.push(appendFile(ruta(nombre + sufijo), salida.subarray(inicio[h]! * paso, cursor[h]! * paso)));
+          hijos.set(h, (hijos.get(h) ?? 0) + k);
+        }
+        await Promise.all(escrituras);
         hecho += m;
       }
     } finally {
@@ -533,9 +554,19 @@ async function dividirGrandes(
     await rm(ruta(nombre), { force: true });
     cuentas.delete(nombre);
     for (const [h, m] of hijos) {
-      cuentas.set(nombre + h, m);
-      if (m > max) cola.push(nombre + h);
+      const hijo = nombre + (niveles === 2 ? `${h >> 3}${h & 7}` : `${h}`);
+      cuentas.set(hijo, m);
+      if (m > max) cola.push(hijo);
     }
+  };
+  const enCurso = new Set<Promise<void>>();
+  while (cola.length || enCurso.size) {
+    while (cola.length && enCurso.size < 4) {
+      const t: Promise<void> = dividir(cola.pop()!).finally(() => enCurso.delete(t));
+      t.catch(() => {}); // the race below sees a failure; the others end on their own
+      enCurso.add(t);
+    }
+    if (enCurso.size) await Promise.race(enCurso);
   }
 }
 
