@@ -7,6 +7,7 @@ import { Biblioteca } from './biblioteca/Biblioteca';
 import { historial } from './historial';
 import { usarImportacionEnRaiz } from './importar';
 import { usarIdioma, type FuncionT } from './idioma';
+import { VisorNube } from '../visor/VisorNube';
 import { faltaLibreria } from './libreriaVisor';
 import { enEscritorio, puente } from './puente';
 import './aplicacion/aplicacion.css';
@@ -50,7 +51,7 @@ function Avisos({ global, revision, onCerrar }: { global: AvisoGlobal | null; re
 
 /** What exists of a project's view so far: its record and its clouds, and the 3D area. */
 function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: () => void }) {
-  const { t } = usarIdioma();
+  const { t, idioma } = usarIdioma();
   const falta = faltaLibreria();
   const datasets = datasetsDe(proyecto);
   return (
@@ -64,7 +65,7 @@ function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: (
         {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
       </ul>
       <div className="area-3d" data-vista="3d">
-        {falta && <p className="aviso-visor">{t(falta)}</p>}
+        {falta ? <p className="aviso-visor">{t(falta)}</p> : <VisorNube proyecto={proyecto} idioma={idioma} />}
       </div>
     </main>
   );
