@@ -191,4 +191,26 @@ describe('E57 scans', () => {
     const esperado = [1, 0, 0, 0, 2 * Math.cos(Math.PI / 6), 2 * Math.sin(Math.PI / 6)];
     pos.forEach((v, i) => expect(v).toBeCloseTo(esperado[i], 9));
   });
+
+  it('reads colour by its limits, return index and count, and time stamps', async () => {
+    const proto = '<cartesianX type="Float" precision="single"/><cartesianY type="Float" precision="single"/><cartesianZ type="Float" precision="single"/>' +
+      ['colorRed', 'colorGreen', 'colorBlue'].map((c) => `<${c} type="Integer" minimum="0" maximum="255"/>`).join('') +
+      '<returnIndex type="Integer" minimum="0" maximum="3"/><returnCount type="Integer" minimum="1" maximum="4"/><timeStamp type="Float"/>';
+    const f32 = (v: number[]) => new Uint8Array(new Float32Array(v).buffer);
+    const flujosC = [f32([1, 2]), f32([3, 4]), f32([5, 6]), empaquetar([255n, 0n], 8).subarray(0, 2), empaquetar([128n, 1n], 8).subarray(0, 2), empaquetar([0n, 255n], 8).subarray(0, 2),
+      empaquetar([0n, 2n], 2).subarray(0, 1), empaquetar([0n, 2n], 2).subarray(0, 1), new Uint8Array(new Float64Array([12.5, 13.25]).buffer)];
+    const limites = '<colorLimits type="Structure"><colorRedMinimum type="Integer">0</colorRedMinimum><colorRedMaximum type="Integer">255</colorRedMaximum>' +
+      '<colorGreenMinimum type="Integer">0</colorGreenMinimum><colorGreenMaximum type="Integer">255</colorGreenMaximum><colorBlueMinimum type="Integer">0</colorBlueMinimum><colorBlueMaximum type="Integer">255</colorBlueMaximum></colorLimits>';
+    const e = await leerE57(lectorDeBytes(escribirE57([{ prototipo: proto, registros: 2, paquetes: repartir(flujosC, [0.5]), xml: limites }])));
+    const f = e.fuente();
+    expect([...f.campos].sort()).toEqual(['color', 'numeroRetorno', 'numeroRetornos', 'tiempoGps']);
+    const bloques = [];
+    for await (const b of f.bloques()) bloques.push(b);
+    const b = bloques[0];
+    expect([...b.posicion]).toEqual([1, 3, 5, 2, 4, 6]);
+    expect([...b.color!]).toEqual([65535, 128 * 257, 0, 0, 257, 65535]);
+    expect([...b.numeroRetorno!]).toEqual([1, 3]);
+    expect([...b.numeroRetornos!]).toEqual([1, 3]);
+    expect([...b.tiempoGps!]).toEqual([12.5, 13.25]);
+  });
 });
