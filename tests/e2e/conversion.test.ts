@@ -113,6 +113,8 @@ describe.skipIf(!hayDatos)('conversion of the sample formats', () => {
     { fichero: ['ply', 'simple_text.ply'], atributos: [] },
     { fichero: ['pts', 'autzen.pts'], atributos: ['intensity', 'rgb'] },
     { fichero: ['text', 'data.xyz'], atributos: [] },
+    // An older-layout octree keeps position, colour and intensity only.
+    { fichero: ['octree-v1', 'lion_takanawa'], atributos: ['rgb'], sin: ['classification', 'gps-time'] },
   ];
 
   it.each(casos)('$fichero.1 becomes a project holding exactly its valid points', async ({ fichero, atributos, sin }) => {

@@ -195,6 +195,8 @@ export async function convertir(
       const usados = new Set<string>();
       for (const ruta of entradas) {
         comprobarSenal(senal);
+        // A folder (an octree in the older layout) is not kept as one original file.
+        if (!(await stat(ruta)).isFile()) continue;
         let n = basename(ruta), i = 2;
         while (usados.has(n)) n = `${basename(ruta, extname(ruta))}_${i++}${extname(ruta)}`;
         usados.add(n);
