@@ -163,4 +163,14 @@ export const TEXTOS_IT: Diccionario = {
   'importar.anadir.nombre': "Nome dell'insieme di dati",
   'importar.anadir.boton': 'Aggiungi al progetto',
   'importar.anadir.noAdmite': 'A un progetto si possono aggiungere solo nuvole di punti: E57, LAS, LAZ, PLY, COPC o una nuvola remota.',
+
+  'visor.noEncuentraExterna': 'La nuvola di punti non si trova in {ruta}. Viene aperta da lì senza copiarla: verifica che non sia stata spostata e che il suo disco sia collegato.',
+  'visor.noEncuentraRemota': 'Impossibile leggere la nuvola di punti remota {url}. Verifica la connessione e che il collegamento sia ancora valido. Se il progetto proviene da un altro computer, aggiungi di nuovo la nuvola tramite il suo URL su questo.',
+  'visor.cargandoNube': 'Caricamento della nuvola di punti…',
+  'visor.errorLibreriaVisor': 'Impossibile caricare il visualizzatore 3D. Verifica che la cartella vendor sia disponibile.',
+  'visor.errorLibreria3d': 'Impossibile avviare il visualizzatore 3D: l’installazione è incompleta. Reinstalla l’applicazione.',
+  'visor.errorInit': 'Impossibile inizializzare il visualizzatore 3D: {msg}',
+  'visor.noEncuentra': '{ruta} non è stato trovato nel progetto.',
+  'visor.octreeError': 'Impossibile interpretare l’octree.',
+  'visor.errorCarga': 'Errore durante il caricamento della nuvola: {msg}',
 };
