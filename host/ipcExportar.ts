@@ -1,0 +1,252 @@
+// Bridge handlers of the exports (`exportar`): the cloud export job with its cancel and reveal,
+// and the save dialogs for the files the page builds itself (slice points, drawings,
+// ortho-images). The panorama package lives in lib/exportar/panoramicas.ts.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
+import { eliminadoPorRecorte } from '../comun/visibles.js';
+import type { ContextoHost } from './contexto.js';
+import { mostrarCarpeta } from './lib/abrirExterno.js';
+import { dialogosDe } from './lib/dialogos/index.js';
+import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type FormatoExportacion, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
+import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
+import { leerProyecto } from './lib/proyectos/ficha.js';
+import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
+import { gestorTrabajos } from './lib/trabajos/gestor.js';
+import { normalizarSubconjunto } from './lib/visibles/index.js';
+import { open } from 'node:fs/promises';
+
+const TRABAJADOR = import.meta.url.endsWith('.ts') ? fileURLToPath(new URL('./workers/exportarFuente.mjs', import.meta.url)) : 'exportar';
+
+const obj = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A name for a proposed file: no separators, no control characters, not empty. */
+export function nombreFichero(v: unknown, defecto: string): string {
+  const s = typeof v === 'string' ? v.replace(/[\/\\\0-\x1f:*?"<>|]+/g, '_').trim().replace(/^\.+/, '') : '';
+  return (s || defecto).slice(0, 120);
+}
+
+/** The path with the extension added when the user left it out. */
+export function conExtension(ruta: string, ext: string): string {
+  return ruta.toLowerCase().endsWith(ext) ? ruta : ruta + ext;
+}
+
+/** Bytes the page sent: binary frames arrive as Uint8Array; text is taken as UTF-8. */
+export function bytesDe(v: unknown): Uint8Array | null {
+  if (v instanceof Uint8Array) return v;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (typeof v === 'string') return Buffer.from(v, 'utf8');
+  if (Array.isArray(v) && v.every((x) => Number.isInteger(x) && x >= 0 && x <= 255)) return Uint8Array.from(v as number[]);
+  return null;
+}
+
+/** The project's local georeference transform (a georeference with epsg and transform, no crs.epsg). */
+export function transformacionDe(p: Proyecto): { t: TransformGeorref; epsg: string } | null {
+  const g = obj(p.georref), t = obj(g.transform);
+  if (!g.epsg || !Object.keys(t).length || obj(p.crs).epsg) return null;
+  const n = (v: unknown, d: number) => (finito(v) ? v : d);
+  return { t: { rotacion: n(t.rotacion, 0), escala: n(t.escala, 1) || 1, este: n(t.este, 0), norte: n(t.norte, 0), z0: n(t.z0, 0) }, epsg: String(g.epsg) };
+}
+
+/** The octree folder of a converted dataset, or null for clouds shown without conversion. */
+export function octreeDe(base: string, d: Dataset): string | null {
+  if (esNubeDirecta(d) || !d.pointcloud) return null;
+  const ruta = resolverDentro(base, d.pointcloud.path || (d.principal ? 'pointcloud/metadata.json' : `${d.carpeta}pointcloud/metadata.json`));
+  return ruta ? dirname(ruta) : null;
+}
+
+/** The panoramas listed for a dataset, image paths resolved inside the project folder. */
+export async function panoramasDe(base: string, d: Dataset): Promise<PanoramaExportar[]> {
+  if (!d.panoramas?.path) return [];
+  const ruta = resolverDentro(base, d.carpeta + d.panoramas.path);
+  if (!ruta) return [];
+  let lista: unknown[];
+  try {
+    lista = (obj(JSON.parse(await readFile(ruta, 'utf8'))).panoramas as unknown[]) ?? [];
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(lista)) return [];
+  return lista.flatMap((e): PanoramaExportar[] => {
+    const p = obj(e);
+    const img = typeof p.file === 'string' ? resolverDentro(base, d.carpeta + p.file) : null;
+    const pos = Array.isArray(p.position) && p.position.length === 3 && p.position.every(finito) ? (p.position as [number, number, number]) : null;
+    const q = Array.isArray(p.quaternion) && p.quaternion.length === 4 && p.quaternion.every(finito) ? (p.quaternion as [number, number, number, number]) : [0, 0, 0, 1] as [number, number, number, number];
+    if (!img || !pos) return [];
+    return [{
+      nombre: typeof p.name === 'string' ? p.name : basename(img), ruta: img, proyeccion: typeof p.projection === 'string' ? p.projection : 'spherical',
+      posicion: pos, cuaternion: q, ancho: finito(p.width) ? p.width : 0, alto: finito(p.height) ? p.height : 0,
+      ...(typeof p.guid === 'string' ? { guid: p.guid } : {}),
+    }];
+  });
+}
+
+function mapaDe(v: unknown): (number | null)[] | null {
+  const m = obj(v).mapa;
+  return Array.isArray(m) && m.length === 256 ? m.map((x) => (Number.isInteger(x) && x >= 0 && x <= 255 ? x : null)) : null;
+}
+
+function nombresDe(v: unknown): { codigo: number; nombre: string }[] | null {
+  const n = obj(v).nombres;
+  if (!Array.isArray(n)) return null;
+  const lista = n.flatMap((e) => {
+    const o = obj(e);
+    return Number.isInteger(o.codigo) && (o.codigo as number) >= 0 && (o.codigo as number) <= 255 && typeof o.nombre === 'string'
+      ? [{ codigo: o.codigo as number, nombre: o.nombre.replace(/[^\x20-\x7e]/g, '').slice(0, 15) }] : [];
+  });
+  return lista.length ? lista : null;
+}
+
+const FILTROS: Record<string, { nombre: string; extensiones: string[] }> = {
+  las: { nombre: 'LAS', extensiones: ['las'] }, laz: { nombre: 'LAZ', extensiones: ['laz'] },
+  e57: { nombre: 'E57', extensiones: ['e57'] }, pts: { nombre: 'PTS', extensiones: ['pts'] },
+  xyz: { nombre: 'XYZ', extensiones: ['xyz'] }, dxf: { nombre: 'DXF', extensiones: ['dxf'] },
+  txt: { nombre: 'Text', extensiones: ['txt'] }, geojson: { nombre: 'GeoJSON', extensiones: ['geojson'] },
+  tif: { nombre: 'TIFF', extensiones: ['tif', 'tiff'] }, zip: { nombre: 'ZIP', extensiones: ['zip'] },
+};
+
+export function registrarExportar(ctx: ContextoHost): void {
+  const r = ctx.registro;
+  const gestor = gestorTrabajos(ctx);
+  const enCurso = new Map<string, string>();
+  const terminados = new Map<string, string>();
+  const guardar = (nombre: string, ext: string) => dialogosDe(ctx).guardarFichero({ nombrePropuesto: nombre, filtros: FILTROS[ext] ? [FILTROS[ext]] : [] });
+
+  // A worker ended in the middle of a write cannot remove its temporary file: the host does.
+  r.alEmitir((evento, payload) => {
+    if (evento !== 'exportar.alError' && evento !== 'exportar.alTerminar') return;
+    const id = obj(payload).jobId;
+    const destino = typeof id === 'string' ? enCurso.get(id) : undefined;
+    if (!destino) return;
+    enCurso.delete(id as string);
+    if (evento === 'exportar.alTerminar') terminados.set(id as string, destino);
+    else void limpiarTemporales(destino);
+  });
+
+  r.registrar('exportar.nube', async (peticion: unknown) => {
+    const p = obj(peticion);
+    const raiz = ctx.carpetaProyectos();
+    const base = carpetaProyecto(raiz, p.folder);
+    if (!base) return { error: 'The project folder is not valid.' };
+    const formato = p.formato as FormatoExportacion;
+    if (!FORMATOS_EXPORTACION.includes(formato)) return { error: `Unknown export format: ${String(p.formato)}` };
+    const l = await leerProyecto(raiz, p.folder);
+    if (!l.ok) return { error: l.error };
+    const ids = Array.isArray(p.nubes) ? p.nubes.filter((x): x is string => typeof x === 'string') : [];
+    const elegidos = datasetsDe(l.proyecto).filter((d) => ids.includes(d.id));
+    const nubes: NubeExportar[] = [];
+    for (const d of elegidos) {
+      const carpeta = octreeDe(base, d);
+      if (!carpeta) continue;
+      const m = obj(d.alineacion).matriz;
+      nubes.push({ id: d.id, carpeta, alineacion: Array.isArray(m) && m.length === 16 && m.every(finito) ? (m as number[]) : null });
+    }
+    if (!nubes.length) return { error: 'sin-nube' };
+    const visibles = p.visibles === null || p.visibles === undefined ? null : normalizarSubconjunto(p.visibles);
+    const georref = p.coordenadas === 'georref' ? transformacionDe(l.proyecto) : null;
+    let panoramicas: PanoramaExportar[] | null = null;
+    if (formato === 'e57' && p.panoramicas === true) {
+      panoramicas = [];
+      for (const d of elegidos) panoramicas.push(...await panoramasDe(base, d));
+      // The clip removes the panoramas it removes from the view.
+      if (visibles?.recorte) panoramicas = panoramicas.filter((x) => !eliminadoPorRecorte(visibles.recorte, ...x.posicion));
+    }
+
+    const ext = EXTENSIONES[formato];
+    const elegido = await guardar(nombreFichero(p.nombre, String(p.folder)) + ext, ext.slice(ext.lastIndexOf('.') + 1));
+    if (!elegido) return { cancelled: true };
+    const destino = conExtension(elegido, ext);
+    // The export never writes over the cloud it reads.
+    if (nubes.some((n) => estaDentro(n.carpeta, destino))) return { error: 'The file cannot be saved inside the cloud being exported.' };
+
+    const datos: DatosExportarNube = {
+      formato, destino, nubes, visibles,
+      transformacion: georref?.t ?? null,
+      mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
+      panoramicas,
+    };
+    const { jobId } = gestor.iniciar({ espacio: 'exportar', trabajador: TRABAJADOR, folder: p.folder as string, datos });
+    enCurso.set(jobId, destino);
+    return { jobId, destino };
+  });
+
+  r.registrar('exportar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));
+  r.registrar('exportar.mostrar', async (jobId: unknown) => {
+    const destino = typeof jobId === 'string' ? terminados.get(jobId) : undefined;
+    if (!destino) return { error: 'noExiste' };
+    return mostrarCarpeta(ctx, destino);
+  });
+
+  // ---- files the page builds ----
+
+  const guardarBytes = async (nombre: string, ext: string, datos: unknown): Promise<{ ok: true; destino: string } | { error: string } | Record<string, never>> => {
+    const bytes = bytesDe(datos);
+    if (!bytes) return { error: 'There is nothing to save.' };
+    const elegido = await guardar(nombre, ext);
+    if (!elegido) return {};
+    const destino = conExtension(elegido, `.${ext}`);
+    try {
+      await escribirDestino(destino, bytes);
+      return { ok: true, destino };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+
+  r.registrar('exportar.puntosCorte', async (peticion: unknown) => {
+    const p = obj(peticion);
+    const f = p.formato;
+    if (f !== 'dxf2d' && f !== 'dxf3d' && f !== 'las' && f !== 'txt') return { error: `Unknown format: ${String(f)}` };
+    const ext = f === 'las' || f === 'txt' ? f : 'dxf';
+    const sufijo = f === 'dxf2d' ? '_2d' : f === 'dxf3d' ? '_3d' : '';
+    return guardarBytes(`${nombreFichero(p.nombre, 'corte')}${sufijo}.${ext}`, ext, p.datos);
+  });
+
+  r.registrar('exportar.dibujos', async (peticion: unknown) => {
+    const p = obj(peticion);
+    if (p.formato !== 'dxf' && p.formato !== 'geojson') return { error: `Unknown format: ${String(p.formato)}` };
+    return guardarBytes(`${nombreFichero(p.nombre, 'dibujos')}_dibujos.${p.formato}`, p.formato, p.datos);
+  });
+
+  const fichas = new Map<string, string>();
+  r.registrar('exportar.destinoOrtofoto', async (peticion: unknown) => {
+    const elegido = await guardar(`${nombreFichero(obj(peticion).nombre, 'proyecto')}_ortofoto.tif`, 'tif');
+    if (!elegido) return { cancelled: true };
+    const token = randomUUID();
+    fichas.set(token, /\.tiff?$/i.test(elegido) ? elegido : elegido + '.tif');
+    return { token };
+  });
+  r.registrar('exportar.ortofoto', async (peticion: unknown) => {
+    const p = obj(peticion);
+    const destino = typeof p.token === 'string' ? fichas.get(p.token) : undefined;
+    if (!destino) return { error: 'The destination of the ortho-image is no longer valid.' };
+    fichas.delete(p.token as string);
+    if (p.datos === null || p.datos === undefined) return { ok: false };
+    const bytes = bytesDe(p.datos);
+    if (!bytes) return { error: 'There is nothing to save.' };
+    try {
+      await escribirDestino(destino, bytes);
+      return { ok: true, destino };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  });
+}
+
+/** Bytes written whole to a file the user chose: temporary file beside it, then renamed. */
+async function escribirDestino(destino: string, bytes: Uint8Array): Promise<void> {
+  await conTemporal(destino, async (t) => {
+    const fh = await open(t, 'wx');
+    try {
+      await fh.writeFile(bytes);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  });
+}
+
+

@@ -1,0 +1,159 @@
+// The cloud export over a converted octree: every format reads back with the points that went
+// in, the visible subset and the class map apply, and failures leave no file behind.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { convertir } from '../convert/convert.js';
+import { abrirLas } from '../las/lector.js';
+import type { BloquePuntos } from '../nube/bloque.js';
+import { fuenteOctree } from '../octree/formatoOctree.js';
+import { fuenteSintetica } from '../octree/sintetica.js';
+import { aplicarHelmert, exportarNube, type DatosExportarNube, type FormatoExportacion } from './nube.js';
+import { intensidadPts } from './texto.js';
+
+const raiz = mkdtempSync(join(tmpdir(), 'kv-expnube-'));
+const salida = join(raiz, 'salida');
+let octree = '';
+let original: { x: number; y: number; z: number; clase: number; i: number; rgb: number[] }[] = [];
+afterAll(() => rmSync(raiz, { recursive: true, force: true }));
+
+async function puntosDe(bs: AsyncIterable<BloquePuntos>) {
+  const out: typeof original = [];
+  for await (const b of bs) {
+    for (let i = 0; i < b.cantidad; i++) {
+      out.push({
+        x: b.posicion[3 * i], y: b.posicion[3 * i + 1], z: b.posicion[3 * i + 2],
+        clase: b.clasificacion?.[i] ?? 0, i: b.intensidad?.[i] ?? 0,
+        rgb: b.color ? [0, 1, 2].map((k) => Math.min(255, Math.round(b.color![3 * i + k] / 257))) : [],
+      });
+    }
+  }
+  return out;
+}
+const clave = (p: { x: number; y: number; z: number }) => `${p.x.toFixed(3)},${p.y.toFixed(3)},${p.z.toFixed(3)}`;
+
+beforeAll(async () => {
+  const { mkdirSync } = await import('node:fs');
+  mkdirSync(salida);
+  const entrada = join(salida, 'sintetica.las');
+  (await import('node:fs')).writeFileSync(entrada, '');
+  const r = await convertir(
+    { input: entrada, name: 'Sintetica', carpetaProyectos: raiz },
+    { dependencias: { abrirFuente: async () => fuenteSintetica({ puntos: 6000, semilla: 7 }) } },
+  );
+  octree = join(raiz, r.folder, 'pointcloud');
+  original = await puntosDe((await fuenteOctree(octree)).bloques());
+}, 60_000);
+
+const datos = (formato: FormatoExportacion, extra: Partial<DatosExportarNube> = {}): DatosExportarNube => ({
+  formato, destino: join(salida, `nube-${formato}-${Math.random().toString(36).slice(2)}.${formato}`),
+  nubes: [{ id: 'principal', carpeta: octree }], visibles: null, transformacion: null, mapa: null, nombresClases: null, ...extra,
+});
+
+function entorno() {
+  const ratios: number[] = [], etapas: string[] = [];
+  return { ratios, etapas, env: { senal: new AbortController().signal, progreso: (r: number, e: string) => { ratios.push(r); etapas.push(e); } } };
+}
+
+const sinTemporales = () => expect(readdirSync(salida).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+
+describe('cloud export', () => {
+  it.each(['las12', 'laz12', 'las14', 'laz14'] as const)('%s reads back with the same points, ratio monotone to 1', async (formato) => {
+    const { ratios, etapas, env } = entorno();
+    const d = datos(formato);
+    const r = await exportarNube(d, env);
+    expect(r.puntos).toBe(original.length);
+    expect(r.tamano).toBe(readFileSync(d.destino).length);
+    const leidos = await puntosDe((await abrirLas(d.destino)).bloques());
+    expect(leidos.map(clave).sort()).toEqual(original.map(clave).sort());
+    expect(leidos.map((p) => p.clase).sort()).toEqual(original.map((p) => p.clase).sort());
+    for (let k = 1; k < ratios.length; k++) expect(ratios[k]).toBeGreaterThanOrEqual(ratios[k - 1]);
+    expect(ratios.at(-1)).toBe(1);
+    expect(etapas[0]).toBe('escribiendo');
+    if (formato.startsWith('laz')) expect(etapas).toContain('comprimiendo');
+    sinTemporales();
+  });
+
+  it('writes PTS with its count first and XYZ with colour 0-255 and intensity', async () => {
+    const pts = datos('pts'), xyz = datos('xyz');
+    await exportarNube(pts, entorno().env);
+    await exportarNube(xyz, entorno().env);
+    const lp = readFileSync(pts.destino, 'latin1').trimEnd().split('\n');
+    expect(Number(lp[0])).toBe(original.length);
+    expect(lp.length - 1).toBe(original.length);
+    const lx = readFileSync(xyz.destino, 'latin1').trimEnd().split('\n');
+    expect(lx.length).toBe(original.length);
+    const porClave = new Map(original.map((p) => [clave(p), p]));
+    for (const [k, linea] of [lp[1], lx[0], lx[lx.length - 1]].entries()) {
+      const c = linea.split(' ').map(Number);
+      const p = porClave.get(`${c[0].toFixed(3)},${c[1].toFixed(3)},${c[2].toFixed(3)}`)!;
+      expect(p).toBeDefined();
+      if (k === 0) expect(c.slice(3)).toEqual([intensidadPts(p.i), ...p.rgb]);
+      else {
+        expect(c.slice(3, 6).every((v) => v >= 0 && v <= 255)).toBe(true);
+        expect(c[6]).toBe(p.i);
+      }
+    }
+    sinTemporales();
+  });
+
+  it('keeps only the visible points, maps classes and applies the georeference transform', async () => {
+    const xs = original.map((p) => p.x).sort((a, b) => a - b);
+    const corteX = xs[Math.floor(xs.length / 2)];
+    // A box clip keeping the points inside, x below the median.
+    const cx = (xs[0] + corteX) / 2 - 1, ancho = corteX - xs[0] + 2;
+    // Inverse world matrix of the box: x scaled into the unit cube, y and z far inside it.
+    const caja = [1 / ancho, 0, 0, 0, 0, 1e-9, 0, 0, 0, 0, 1e-9, 0, -cx / ancho, 0, 0, 1];
+    const mapa = Array.from({ length: 256 }, (_, c) => (c === 2 ? 9 : null));
+    const t = { rotacion: 90, escala: 1, este: 1000, norte: 2000, z0: 5 };
+    const d = datos('las14', { visibles: { recorte: { tarea: 2, todos: false, cajas: [caja], poligonos: [] }, nubes: {} }, mapa, transformacion: t });
+    const r = await exportarNube(d, entorno().env);
+    const dentro = original.filter((p) => Math.abs(p.x - cx) <= ancho / 2);
+    expect(r.puntos).toBe(dentro.length);
+    expect(r.puntos).toBeLessThan(original.length);
+    const esperado = dentro.map((p) => {
+      const pos = new Float64Array([p.x, p.y, p.z]);
+      aplicarHelmert(t, pos);
+      return clave({ x: pos[0], y: pos[1], z: pos[2] });
+    }).sort();
+    const leidos = await puntosDe((await abrirLas(d.destino)).bloques());
+    expect(leidos.map(clave).sort()).toEqual(esperado);
+    expect(leidos.some((p) => p.clase === 2)).toBe(false);
+    expect(leidos.filter((p) => p.clase === 9).length).toBe(dentro.filter((p) => p.clase === 2 || p.clase === 9).length);
+  });
+
+  it.each([
+    ['nothing visible', { visibles: { recorte: null, nubes: { principal: { corte: null, clases: Array.from({ length: 256 }, (_, i) => i), retorno: null, retornos: null, origen: null, gps: null, descriptores: null } } } }, 'sin-puntos-visibles'],
+    ['no readable cloud', { nubes: [{ id: 'principal', carpeta: join(raiz, 'no-existe') }] }, 'sin-nube'],
+  ] as const)('fails with its code and no file: %s', async (_n, extra, codigo) => {
+    for (const formato of ['laz14', 'pts'] as const) {
+      const d = datos(formato, extra as Partial<DatosExportarNube>);
+      await expect(exportarNube(d, entorno().env)).rejects.toMatchObject({ codigo });
+      expect(existsSync(d.destino)).toBe(false);
+    }
+    sinTemporales();
+  });
+
+  it('checks free space before writing anything', async () => {
+    const d = datos('las14');
+    await expect(exportarNube(d, { ...entorno().env, espacio: async () => 1000 })).rejects.toMatchObject({ codigo: 'sin-espacio' });
+    expect(existsSync(d.destino)).toBe(false);
+  });
+
+  it('a cancel during the write leaves no file', async () => {
+    for (const formato of ['laz12', 'xyz'] as const) {
+      const corte = new AbortController();
+      const d = datos(formato);
+      const p = exportarNube(d, { senal: corte.signal, progreso: (r) => { if (r > 0) corte.abort(); } });
+      await expect(p).rejects.toMatchObject({ codigo: 'cancelado' });
+      expect(existsSync(d.destino)).toBe(false);
+    }
+    sinTemporales();
+  });
+
+  it('a destination folder that vanished is a failure, not a file elsewhere', async () => {
+    const d = datos('xyz', { destino: join(raiz, 'se-fue', 'nube.xyz') });
+    await expect(exportarNube(d, { ...entorno().env, espacio: async () => 1e12 })).rejects.toMatchObject({ codigo: 'destino' });
+  });
+});

@@ -1,0 +1,203 @@
+// The cloud export: the points of each chosen dataset's converted octree, in stored order,
+// through the visible-points filter, the alignment, the georeference transform and the class
+// map, into one file of the chosen format. Runs on the export job's worker thread.
+import { statfs } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import { fuenteOctree } from '../octree/formatoOctree.js';
+import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
+import { escribirLas, ErrorEscritura } from './las.js';
+import { escribirTexto, decimalesDe } from './texto.js';
+import { limpiarTemporales } from './temporal.js';
+
+export const FORMATOS_EXPORTACION = ['las14', 'laz14', 'copc', 'las12', 'laz12', 'e57', 'pts', 'xyz'] as const;
+export type FormatoExportacion = (typeof FORMATOS_EXPORTACION)[number];
+
+export const EXTENSIONES: Record<FormatoExportacion, string> = {
+  las14: '.las', laz14: '.laz', copc: '.copc.laz', las12: '.las', laz12: '.laz', e57: '.e57', pts: '.pts', xyz: '.xyz',
+};
+
+/** Bytes per point a format takes at most, for the free-space check. */
+const BYTES_POR_PUNTO: Record<FormatoExportacion, number> = {
+  las14: 38, laz14: 38, copc: 38, las12: 34, laz12: 34, e57: 40, pts: 64, xyz: 64,
+};
+
+export interface TransformGeorref { rotacion: number; escala: number; este: number; norte: number; z0: number }
+
+export interface PanoramaExportar {
+  nombre: string;
+  /** Absolute path of the image file. */
+  ruta: string;
+  proyeccion: string;
+  posicion: [number, number, number];
+  /** x, y, z, w */
+  cuaternion: [number, number, number, number];
+  ancho: number;
+  alto: number;
+  guid?: string;
+}
+
+export interface NubeExportar {
+  id: string;
+  /** The octree folder (absolute). */
+  carpeta: string;
+  /** The dataset's alignment (4 × 4, column-major) when it has one. */
+  alineacion?: number[] | null;
+}
+
+export interface DatosExportarNube {
+  formato: FormatoExportacion;
+  destino: string;
+  nubes: NubeExportar[];
+  visibles: SubconjuntoVisibles | null;
+  transformacion: TransformGeorref | null;
+  mapa: (number | null)[] | null;
+  nombresClases: { codigo: number; nombre: string }[] | null;
+  panoramicas?: PanoramaExportar[] | null;
+}
+
+export interface AvisoProgreso { (ratio: number, etapa: string, extra?: { hechos: number; total: number }): void }
+
+export class ErrorExportacion extends Error {
+  constructor(readonly codigo: string, detalle?: string) {
+    super(detalle ?? codigo);
+  }
+}
+
+/** The Helmert transform of a local georeference, applied in place. */
+export function aplicarHelmert(t: TransformGeorref, pos: Float64Array): void {
+  const r = (t.rotacion * Math.PI) / 180, e = t.escala || 1;
+  const c = Math.cos(r) * e, s = Math.sin(r) * e;
+  for (let i = 0; i < pos.length; i += 3) {
+    const x = pos[i], y = pos[i + 1];
+    pos[i] = t.este + c * x - s * y;
+    pos[i + 1] = t.norte + s * x + c * y;
+    pos[i + 2] += t.z0;
+  }
+}
+
+/** A 4 × 4 column-major matrix applied in place. */
+export function aplicarMatriz(m: readonly number[], pos: Float64Array): void {
+  for (let i = 0; i < pos.length; i += 3) {
+    const x = pos[i], y = pos[i + 1], z = pos[i + 2];
+    pos[i] = m[0] * x + m[4] * y + m[8] * z + m[12];
+    pos[i + 1] = m[1] * x + m[5] * y + m[9] * z + m[13];
+    pos[i + 2] = m[2] * x + m[6] * y + m[10] * z + m[14];
+  }
+}
+
+const esIdentidad = (m: readonly number[]): boolean => m.every((v, i) => v === (i % 5 === 0 ? 1 : 0));
+
+/** Class codes through the export's map (entries that are not codes keep theirs). */
+export function aplicarMapa(mapa: readonly (number | null)[], clases: Uint8Array): Uint8Array {
+  const tabla = new Uint8Array(256);
+  for (let c = 0; c < 256; c++) {
+    const v = mapa[c];
+    tabla[c] = Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255 ? (v as number) : c;
+  }
+  const out = new Uint8Array(clases.length);
+  for (let i = 0; i < clases.length; i++) out[i] = tabla[clases[i]];
+  return out;
+}
+
+async function espacioLibre(carpeta: string): Promise<number> {
+  const s = await statfs(carpeta);
+  return Number(s.bavail) * Number(s.bsize);
+}
+
+export interface EntornoExportar {
+  progreso: AvisoProgreso;
+  senal: AbortSignal;
+  /** Free bytes at a folder (replaced in tests). */
+  espacio?: (carpeta: string) => Promise<number>;
+}
+
+/** Ratio shares of the read-and-write pass and of the finishing steps. */
+const PARTE_LECTURA = 0.9;
+
+export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number }> {
+  const fuentes: { n: NubeExportar; f: Awaited<ReturnType<typeof fuenteOctree>> }[] = [];
+  try {
+    for (const n of d.nubes) fuentes.push({ n, f: await fuenteOctree(n.carpeta) });
+  } catch (e) {
+    throw new ErrorExportacion('sin-nube', (e as Error).message);
+  }
+  if (!fuentes.length) throw new ErrorExportacion('sin-nube');
+  const total = fuentes.reduce((s, x) => s + x.f.total, 0);
+  if (total === 0) throw new ErrorExportacion(d.visibles ? 'sin-puntos-visibles' : 'sin-nube');
+
+  // Free space first: nothing is written when the file cannot fit.
+  const necesario = total * BYTES_POR_PUNTO[d.formato] * 1.05 + (1 << 20);
+  const libre = await (env.espacio ?? espacioLibre)(dirname(d.destino));
+  if (libre < necesario) throw new ErrorExportacion('sin-espacio');
+
+  const campos = new Set<CampoBloque>();
+  for (const { f } of fuentes) for (const c of f.campos) campos.add(c);
+  const escala = Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
+
+  let ratio = 0;
+  const avisar = (r: number, etapa: string, extra?: { hechos: number; total: number }) => {
+    ratio = Math.max(ratio, Math.min(1, r));
+    env.progreso(ratio, etapa, extra);
+  };
+  let leidos = 0, guardados = 0;
+  avisar(0, 'escribiendo', { hechos: 0, total });
+
+  async function* bloques(): AsyncIterable<BloquePuntos> {
+    for (const { n, f } of fuentes) {
+      const matriz = n.alineacion && n.alineacion.length === 16 && n.alineacion.every(Number.isFinite) && !esIdentidad(n.alineacion) ? n.alineacion : null;
+      for await (const bruto of f.bloques({ senal: env.senal })) {
+        if (env.senal.aborted) throw new ErrorExportacion('cancelado');
+        leidos += bruto.cantidad;
+        if (matriz) aplicarMatriz(matriz, bruto.posicion);
+        const b = filtrarBloque(d.visibles, n.id, bruto);
+        if (b.cantidad) {
+          if (d.transformacion) aplicarHelmert(d.transformacion, b.posicion);
+          if (d.mapa && b.clasificacion) b.clasificacion = aplicarMapa(d.mapa, b.clasificacion);
+          guardados += b.cantidad;
+          yield b;
+        }
+        avisar((PARTE_LECTURA * leidos) / total, 'escribiendo', { hechos: leidos, total });
+      }
+    }
+    if (env.senal.aborted) throw new ErrorExportacion('cancelado');
+    // Found at the end of the reading: the writer then removes what it had started.
+    if (guardados === 0) throw new ErrorExportacion('sin-puntos-visibles');
+    if (d.formato.startsWith('laz')) avisar(PARTE_LECTURA, 'comprimiendo');
+    avisar(PARTE_LECTURA + 0.05, 'convirtiendo');
+  }
+
+  try {
+    let r: { puntos: number; tamano: number };
+    let panoramicas = 0;
+    switch (d.formato) {
+      case 'las12': case 'laz12': case 'las14': case 'laz14':
+        r = await escribirLas(d.destino, bloques(), {
+          version: d.formato.endsWith('14') ? '1.4' : '1.2',
+          comprimir: d.formato.startsWith('laz'),
+          campos: [...campos],
+          escala: [escala, escala, escala],
+          nombresClases: d.nombresClases ?? undefined,
+          senal: env.senal,
+        });
+        break;
+      case 'pts': case 'xyz':
+        r = await escribirTexto(d.destino, bloques(), { formato: d.formato, color: campos.has('color'), decimales: decimalesDe(escala), senal: env.senal });
+        break;
+      default:
+        throw new ErrorExportacion('formato', `format ${d.formato} is not written here`);
+    }
+    avisar(1, 'convirtiendo');
+    return { destino: d.destino, puntos: r.puntos, tamano: r.tamano, panoramicas };
+  } catch (e) {
+    await limpiarTemporales(d.destino);
+    if (env.senal.aborted) throw new ErrorExportacion('cancelado');
+    if (e instanceof ErrorEscritura && e.codigo === 'cancelado') throw new ErrorExportacion('cancelado');
+    const c = (e as NodeJS.ErrnoException)?.code;
+    if (c === 'ENOSPC' || c === 'EDQUOT') throw new ErrorExportacion('sin-espacio');
+    if (c === 'ENOENT') throw new ErrorExportacion('destino', 'The destination folder is no longer available.');
+    throw e;
+  } finally {
+    await Promise.all(fuentes.map(({ f }) => f.cerrar().catch(() => {})));
+  }
+}
