@@ -8,6 +8,7 @@ import { registrarDatos } from './ipcDatos.js';
 import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
 import { registrarInspeccion } from './ipcInspeccion.js';
+import { registrarExportar } from './ipcExportar.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -17,4 +18,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarHerramientas(ctx);
   registrarConversion(ctx);
   registrarInspeccion(ctx);
+  registrarExportar(ctx);
 }
