@@ -205,6 +205,27 @@ export function decodificarCampo(c: CampoPrototipo, f: FlujoLote, cantidad: numb
   }
   const w = c.bits;
   const min = c.minimo;
+  const escalado = c.tipo === 'ScaledInteger';
+  const k = escalado ? c.escala : 1, d = escalado ? c.desfase : 0;
+  if (w <= 25) {
+    // Any value of up to 25 bits lies inside the 32-bit word read at its first byte.
+    const mascara = (1 << w) - 1;
+    let bit = f.bit;
+    if (escalado) {
+      for (let i = 0; i < cantidad; i++, bit += w) {
+        const p = bit >>> 3;
+        const lo = b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
+        out[i] = (((lo >>> (bit & 7)) & mascara) + min) * k + d;
+      }
+    } else {
+      for (let i = 0; i < cantidad; i++, bit += w) {
+        const p = bit >>> 3;
+        const lo = b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
+        out[i] = ((lo >>> (bit & 7)) & mascara) + min;
+      }
+    }
+    return out;
+  }
   if (w <= 32) {
     const mascara = w === 32 ? 0xffffffff : 2 ** w - 1;
     let bit = f.bit;
@@ -215,8 +236,9 @@ export function decodificarCampo(c: CampoPrototipo, f: FlujoLote, cantidad: numb
       let r: number;
       if (s + w <= 32) r = w === 32 ? lo : (lo >>> s) & mascara;
       else r = ((lo >>> s) + (b[p + 4] & ((1 << (s + w - 32)) - 1)) * 2 ** (32 - s)) % 2 ** w;
-      out[i] = r + min;
+      out[i] = escalado ? (r + min) * k + d : r + min;
     }
+    return out;
   } else {
     let bit = BigInt(f.bit);
     const W = BigInt(w);
@@ -224,7 +246,7 @@ export function decodificarCampo(c: CampoPrototipo, f: FlujoLote, cantidad: numb
     for (let i = 0; i < cantidad; i++, bit += W) {
       const p = Number(bit >> 3n);
       let acc = 0n;
-      for (let k = 9; k >= 0; k--) acc = (acc << 8n) | BigInt(b[p + k] ?? 0);
+      for (let q = 9; q >= 0; q--) acc = (acc << 8n) | BigInt(b[p + q] ?? 0);
       out[i] = Number((acc >> (bit & 7n)) & M) + min;
     }
   }

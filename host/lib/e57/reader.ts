@@ -206,18 +206,19 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
       campos: [...campos],
       total,
       async *bloques(ob = {}) {
-        for (const e of elegidos) {
-          const formato: FormatoEscaneo = { campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color };
-          const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
-          // With the pool, page checks run there too; a block waits for the checks of its pages.
-          const verificar = pool
-            ? (crudo: Uint8Array, primera: number) => {
-                // Only a buffer of its own can be handed over without detaching someone else's bytes.
-                const propio = crudo.byteOffset === 0 && crudo.byteLength === crudo.buffer.byteLength ? crudo : crudo.slice();
-                return pool.ejecutar<unknown>({ tipo: 'crc', datos: propio, primera } satisfies TareaLectura, [propio.buffer as ArrayBuffer]).then(() => undefined);
-              }
-            : undefined;
-          const tareas = (async function* () {
+        // With the pool, page checks run there too; a block waits for the checks of its pages.
+        const verificar = pool
+          ? (crudo: Uint8Array, primera: number) => {
+              // Only a buffer of its own can be handed over without detaching someone else's bytes.
+              const propio = crudo.byteOffset === 0 && crudo.byteLength === crudo.buffer.byteLength ? crudo : crudo.slice();
+              return pool.ejecutar<unknown>({ tipo: 'crc', datos: propio, primera } satisfies TareaLectura, [propio.buffer as ArrayBuffer]).then(() => undefined);
+            }
+          : undefined;
+        // One pipeline over every scan, so that it does not drain at each scan's end.
+        const tareas = (async function* () {
+          for (const e of elegidos) {
+            const formato: FormatoEscaneo = { campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color };
+            const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
             try {
               for await (const lote of lector.lotes(usados, ob.tamano ?? 262144, verificar)) {
                 const t: TareaLectura = { tipo: 'e57', lote, formato };
@@ -236,11 +237,11 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
               await lector.comprobado();
               throw err;
             }
-          })();
-          for await (const b of enOrden(tareas, pool ? pool.tamano + 2 : 1)) {
-            if (ob.senal?.aborted) throw new ErrorLectura('cancelado');
-            yield b;
           }
+        })();
+        for await (const b of enOrden(tareas, pool ? pool.tamano + 2 : 1)) {
+          if (ob.senal?.aborted) throw new ErrorLectura('cancelado');
+          yield b;
         }
       },
       cerrar: () => f.cerrar(),
