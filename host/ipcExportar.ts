@@ -164,7 +164,7 @@ export function registrarExportar(ctx: ContextoHost): void {
 
     const datos: DatosExportarNube = {
       formato, destino, nubes, visibles,
-      transformacion: georref?.t ?? null,
+      transformacion: georref?.t ?? null, epsg: georref?.epsg ?? null,
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };

@@ -11,6 +11,8 @@ import { fuenteOctree } from '../octree/formatoOctree.js';
 import { fuenteSintetica } from '../octree/sintetica.js';
 import { aplicarHelmert, exportarNube, type DatosExportarNube, type FormatoExportacion } from './nube.js';
 import { intensidadPts } from './texto.js';
+import { abrirE57 } from '../e57/reader.js';
+import { writeFileSync } from 'node:fs';
 
 const raiz = mkdtempSync(join(tmpdir(), 'kv-expnube-'));
 const salida = join(raiz, 'salida');
@@ -121,6 +123,31 @@ describe('cloud export', () => {
     expect(leidos.map(clave).sort()).toEqual(esperado);
     expect(leidos.some((p) => p.clase === 2)).toBe(false);
     expect(leidos.filter((p) => p.clase === 9).length).toBe(dentro.filter((p) => p.clase === 2 || p.clase === 9).length);
+  });
+
+  it('E57 keeps the points and adds the panoramas with their poses turned by the georeference', async () => {
+    const imagen = join(salida, 'pano.jpg');
+    writeFileSync(imagen, Buffer.from([0xff, 0xd8, 7, 7, 0xff, 0xd9]));
+    const t = { rotacion: 90, escala: 1, este: 100, norte: 200, z0: 0 };
+    const d = datos('e57', {
+      transformacion: t, epsg: '25830',
+      panoramicas: [{ nombre: 'P1', ruta: imagen, proyeccion: 'spherical', posicion: [1, 0, 2], cuaternion: [0, 0, 0, 1], ancho: 8, alto: 4 }],
+    });
+    const { etapas, env } = entorno();
+    const r = await exportarNube(d, env);
+    expect(r).toMatchObject({ puntos: original.length, panoramicas: 1 });
+    expect(etapas).toContain('panoramicas');
+    const f = await abrirE57(d.destino);
+    expect(f.totalPuntos).toBe(original.length);
+    expect(f.sistema).toBe('EPSG:25830');
+    const leidos = await puntosDe(f.fuente({ hilos: false }).bloques());
+    const esperado = original.map((p) => { const q = new Float64Array([p.x, p.y, p.z]); aplicarHelmert(t, q); return clave({ x: q[0], y: q[1], z: q[2] }); });
+    expect(leidos.map(clave).sort()).toEqual(esperado.sort());
+    const pose = f.imagenes[0].pose;
+    expect(pose.traslacion.map((v) => +v.toFixed(9))).toEqual([100, 201, 2]);
+    // A quarter turn about the vertical.
+    expect(pose.rotacion.map((v) => +v.toFixed(6))).toEqual([+Math.SQRT1_2.toFixed(6), 0, 0, +Math.SQRT1_2.toFixed(6)]);
+    await f.cerrar();
   });
 
   it.each([

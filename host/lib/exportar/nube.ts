@@ -1,13 +1,14 @@
 // The cloud export: the points of each chosen dataset's converted octree, in stored order,
 // through the visible-points filter, the alignment, the georeference transform and the class
 // map, into one file of the chosen format. Runs on the export job's worker thread.
-import { statfs } from 'node:fs/promises';
+import { readFile, statfs } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
 import { escribirLas, ErrorEscritura } from './las.js';
 import { escribirTexto, decimalesDe } from './texto.js';
+import { escribirE57, type ImagenEscribir } from './e57.js';
 import { limpiarTemporales } from './temporal.js';
 
 export const FORMATOS_EXPORTACION = ['las14', 'laz14', 'copc', 'las12', 'laz12', 'e57', 'pts', 'xyz'] as const;
@@ -53,6 +54,8 @@ export interface DatosExportarNube {
   transformacion: TransformGeorref | null;
   mapa: (number | null)[] | null;
   nombresClases: { codigo: number; nombre: string }[] | null;
+  /** EPSG code of the file's coordinate system, when the georeference gives one. */
+  epsg?: string | null;
   panoramicas?: PanoramaExportar[] | null;
 }
 
@@ -74,6 +77,20 @@ export function aplicarHelmert(t: TransformGeorref, pos: Float64Array): void {
     pos[i + 1] = t.norte + s * x + c * y;
     pos[i + 2] += t.z0;
   }
+}
+
+/** A panorama's pose in the file's frame: the georeference turns its position and its heading. */
+export function poseExportada(p: PanoramaExportar, t: TransformGeorref | null): { posicion: [number, number, number]; rotacion: [number, number, number, number] } {
+  const [x, y, z, w] = p.cuaternion;
+  if (!t) return { posicion: [...p.posicion], rotacion: [w, x, y, z] };
+  const pos = new Float64Array(p.posicion);
+  aplicarHelmert(t, pos);
+  // Rotation about the vertical by the georeference's angle, applied after the image's own.
+  const h = (t.rotacion * Math.PI) / 360, cw = Math.cos(h), sz = Math.sin(h);
+  return {
+    posicion: [pos[0], pos[1], pos[2]],
+    rotacion: [cw * w - sz * z, cw * x - sz * y, cw * y + sz * x, cw * z + sz * w],
+  };
 }
 
 /** A 4 × 4 column-major matrix applied in place. */
@@ -164,7 +181,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     // Found at the end of the reading: the writer then removes what it had started.
     if (guardados === 0) throw new ErrorExportacion('sin-puntos-visibles');
     if (d.formato.startsWith('laz')) avisar(PARTE_LECTURA, 'comprimiendo');
-    avisar(PARTE_LECTURA + 0.05, 'convirtiendo');
+    if (d.formato !== 'e57') avisar(PARTE_LECTURA + 0.05, 'convirtiendo');
   }
 
   try {
@@ -184,6 +201,26 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
       case 'pts': case 'xyz':
         r = await escribirTexto(d.destino, bloques(), { formato: d.formato, color: campos.has('color'), decimales: decimalesDe(escala), senal: env.senal });
         break;
+      case 'e57': {
+        const lista = d.panoramicas ?? [];
+        const e = await escribirE57(d.destino, bloques(), {
+          color: campos.has('color'), intensidad: campos.has('intensidad'), senal: env.senal,
+          sistema: d.epsg ? `EPSG:${d.epsg}` : undefined,
+          imagenes: async function* (): AsyncIterable<ImagenEscribir> {
+            if (lista.length) avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
+            let hechas = 0;
+            for (const p of lista) {
+              const datos = new Uint8Array(await readFile(p.ruta));
+              yield { nombre: p.nombre, datos, ancho: p.ancho, alto: p.alto, proyeccion: p.proyeccion, guid: p.guid, ...poseExportada(p, d.transformacion) };
+              hechas++;
+              avisar(PARTE_LECTURA + (0.05 * hechas) / lista.length, 'panoramicas', { hechos: hechas, total: lista.length });
+            }
+          },
+        });
+        r = e;
+        panoramicas = e.imagenes;
+        break;
+      }
       default:
         throw new ErrorExportacion('formato', `format ${d.formato} is not written here`);
     }
