@@ -9,7 +9,8 @@ import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib
 
 export interface TareaIndexado {
   id: number;
-  ruta: string;
+  /** The chunk's files (several when small siblings were merged into one chunk). */
+  rutas: string[];
   n: number;
   nombre: string;
   cubo: Cubo;
@@ -26,8 +27,15 @@ export type RespuestaIndexado =
   | { id: number; error: string };
 
 export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaIndexado, { error: string }>> {
-  const datos = new Uint8Array(await readFile(t.ruta));
-  if (datos.byteLength !== t.n * t.paso) throw new Error(`chunk ${t.nombre} holds ${datos.byteLength / t.paso} points, expected ${t.n}`);
+  const datos = new Uint8Array(t.n * t.paso);
+  let lleno = 0;
+  for (const r of t.rutas) {
+    const parte = await readFile(r);
+    if (lleno + parte.byteLength > datos.byteLength) throw new Error(`chunk ${t.nombre} holds more than the ${t.n} points expected`);
+    datos.set(parte, lleno);
+    lleno += parte.byteLength;
+  }
+  if (lleno !== datos.byteLength) throw new Error(`chunk ${t.nombre} holds ${lleno / t.paso} points, expected ${t.n}`);
   const pos = posicionesDe(datos, t.n, t.paso);
   const nodos = construirLocal(pos, t.n, t.nombre, t.cubo);
   const [raiz, ...resto] = nodos;

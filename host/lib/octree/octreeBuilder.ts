@@ -384,7 +384,8 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   progreso('balanceo', 0);
   await dividirGrandes(cuentas, maxTrozo, paso, cuboRaiz, rutaTrozo, senal);
   progreso('balanceo', 0.6);
-  await unirPequenos(cuentas, maxTrozo, rutaTrozo, senal);
+  const archivos = new Map([...cuentas.keys()].map((n) => [n, [rutaTrozo(n)]]));
+  unirPequenos(cuentas, maxTrozo, archivos);
   progreso('balanceo', 1, String(cuentas.size));
 
   // ---- indexado: one worker task per chunk, each writing its region of octree.bin ----
@@ -407,13 +408,13 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const porTrabajador = maxTrozo * (2 * paso + 24) + 48 * 1024 ** 2;
     const cuantos = Math.max(1, Math.min(hilos, tareas.length, Math.floor((memoria * 0.6) / porTrabajador)));
     await enTrabajadores(cuantos, tareas.map(([nombre, n], id): TareaIndexado => ({
-      id, ruta: rutaTrozo(nombre), n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, cursor,
+      id, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, cursor,
     })), (r, t) => {
       raices.set(t.nombre, { registros: r.raiz, n: r.raizN, mascara: r.raizMascara });
       for (const nd of r.nodos) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
       hechos += t.n;
       progreso('indexado', hechos / total, detalleCuenta(hechos, total));
-      void rm(t.ruta, { force: true });
+      for (const r of t.rutas) void rm(r, { force: true });
     }, senal);
   }
   progreso('indexado', 1);
@@ -570,28 +571,33 @@ async function dividirGrandes(
   }
 }
 
-/** Merges sibling chunks into their parent while the parent has no deeper chunks and stays small. */
-async function unirPequenos(cuentas: Map<string, number>, max: number, ruta: (n: string) => string, senal?: AbortSignal): Promise<void> {
+/**
+ * Merges sibling chunks into their parent while the parent has no deeper chunks and stays
+ * small. Nothing is copied: a merged chunk is the list of its members' files.
+ */
+export function unirPequenos(cuentas: Map<string, number>, max: number, archivos: Map<string, string[]>): void {
   let cambio = true;
   while (cambio) {
     cambio = false;
-    const hondo = Math.max(...[...cuentas.keys()].map((n) => n.length));
-    for (let d = hondo; d >= 2; d--) {
-      const padres = new Set([...cuentas.keys()].filter((n) => n.length === d).map((n) => n.slice(0, -1)));
-      for (const p of padres) {
-        comprobarSenal(senal);
-        const hijos = [...cuentas.keys()].filter((n) => n.startsWith(p) && n.length > p.length);
-        if (hijos.some((n) => n.length > p.length + 1)) continue;
-        const suma = hijos.reduce((s, n) => s + cuentas.get(n)!, 0);
-        if (suma > max) continue;
-        for (const h of hijos) {
-          await appendFile(ruta(p), await readFile(ruta(h)));
-          await rm(ruta(h), { force: true });
-          cuentas.delete(h);
-        }
-        cuentas.set(p, suma);
-        cambio = true;
-      }
+    const porPadre = new Map<string, string[]>();
+    const conNietos = new Set<string>();
+    for (const n of cuentas.keys()) {
+      if (n.length < 2) continue;
+      const p = n.slice(0, -1);
+      let l = porPadre.get(p);
+      if (!l) porPadre.set(p, (l = []));
+      l.push(n);
+      for (let k = 1; k < n.length - 1; k++) conNietos.add(n.slice(0, k));
+    }
+    for (const [p, hijos] of porPadre) {
+      if (conNietos.has(p)) continue;
+      const suma = hijos.reduce((t, n) => t + cuentas.get(n)!, 0);
+      if (suma > max) continue;
+      const lista = hijos.flatMap((h) => archivos.get(h)!);
+      for (const h of hijos) { cuentas.delete(h); archivos.delete(h); }
+      cuentas.set(p, suma);
+      archivos.set(p, lista);
+      cambio = true;
     }
   }
 }
