@@ -68,7 +68,7 @@ export async function abrirFuente(ruta: string, opciones: OpcionesLectura = {}):
     case 'xyz':
     case 'pts':
     case 'txt':
-      return abrirTexto(ruta);
+      return abrirTexto(ruta, { hilos: opciones.hilos });
     case 'cloudjs': {
       const { abrirOctreeAntiguo } = await import('../octreeAntiguo/formatoOctreeAntiguo.js');
       return abrirOctreeAntiguo(ruta);

@@ -119,7 +119,7 @@ conDatos('inspection of the sample files', () => {
   it('reads an older octree from its folder, its cloud.js and a ZIP, and tells a ZIP of other data apart', async () => {
     const carpeta = muestra('octree-v1/lion_takanawa');
     const desdeCarpeta = (await inspeccionarRuta(carpeta)).resumen;
-    expect(desdeCarpeta).toMatchObject({ formato: 'cloudjs', version: '1.7', points: 272768, nombre: 'lion_takanawa', convertible: true, grande: false, ruta: join(carpeta, 'cloud.js') });
+    expect(desdeCarpeta).toMatchObject({ formato: 'cloudjs', version: '1.7', points: 272768, nombre: 'lion_takanawa', convertible: true, grande: false, ruta: join(carpeta, 'cloud.js'), sinCopia: true });
     expect(desdeCarpeta.boundingBox!.max[2]).toBeCloseTo(7.1957, 3);
     const desdeFichero = (await inspeccionarRuta(join(carpeta, 'cloud.js'))).resumen;
     expect(desdeFichero.ruta).toBeUndefined();
@@ -128,7 +128,9 @@ conDatos('inspection of the sample files', () => {
     for (const [nombre, nivel] of [['lion.zip', 0], ['guardado.zip', 6]] as const) {
       const zip = join(tmp, nombre);
       writeFileSync(zip, zipSync(arbol(carpeta, 'lion_takanawa/'), { level: nivel }));
-      expect((await inspeccionarRuta(zip)).resumen).toMatchObject({ formato: 'cloudjs', contenedor: 'zip', points: 272768, nombre: nombre.replace('.zip', '') });
+      const r = (await inspeccionarRuta(zip)).resumen;
+      expect(r).toMatchObject({ formato: 'cloudjs', contenedor: 'zip', points: 272768, nombre: nombre.replace('.zip', '') });
+      expect(r.sinCopia).toBeUndefined();
     }
     const shp = join(tmp, 'parcelas.zip');
     writeFileSync(shp, zipSync({ 'parcelas.shp': new Uint8Array(100), 'parcelas.dbf': new Uint8Array(10) }));

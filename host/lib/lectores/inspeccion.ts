@@ -196,7 +196,11 @@ async function inspeccionarCloudJs(ruta: string): Promise<Inspeccion> {
     };
     if (caja) resumen.boundingBox = caja;
     if (o.ubicacion.contenedor === 'zip') resumen.contenedor = 'zip';
-    else if (o.ubicacion.ruta !== ruta) resumen.ruta = o.ubicacion.ruta;
+    else {
+      if (o.ubicacion.ruta !== ruta) resumen.ruta = o.ubicacion.ruta;
+      // An octree in a folder is many files, not one original to keep.
+      resumen.sinCopia = true;
+    }
     if (o.ubicacion.contenedor === 'zip') resumen.fileSize = st.size;
     return { resumen, sistema: null };
   } finally {

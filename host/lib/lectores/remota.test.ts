@@ -71,7 +71,7 @@ describe('remote inspection', () => {
   it.skipIf(!hayDatos)('reads a remote COPC header with ranged reads only', async () => {
     servidos = 0;
     const r = await inspeccionarUrl(`${base}/nubes/lone-star.copc.laz`);
-    expect(r).toMatchObject({ formato: 'remota', tipo: 'copc', version: '1.4', points: 518862, nombre: 'lone-star', fileSize: 2705193 });
+    expect(r).toMatchObject({ formato: 'remota', tipo: 'copc', version: '1.4', points: 518862, nombre: 'lone-star', fileSize: 2705193, sinCopia: true });
     expect(r.boundingBox!.min[0]).toBeCloseTo(515368.6, 1);
     expect(servidos).toBeLessThan(64 * 1024);
     // A server that answers the whole file to a ranged read is refused before the body is taken.

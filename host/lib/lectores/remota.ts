@@ -130,7 +130,7 @@ async function copc(pedir: Pedir, url: string, senal: AbortSignal): Promise<Resu
   infoCopc(cab);
   const u = new URL(url);
   const r: ResumenFichero = {
-    formato: 'remota', tipo: 'copc', url, urlVisible: urlVisible(url), version: cab.version, points: cab.puntos,
+    formato: 'remota', tipo: 'copc', url, urlVisible: urlVisible(url), sinCopia: true, version: cab.version, points: cab.puntos,
     nombre: ultimo(u).replace(/\.copc\.laz$/i, '').replace(/\.laz$/i, ''), fileSize: f.tamano,
     boundingBox: { min: cab.min, max: cab.max },
   };
@@ -146,7 +146,7 @@ async function potree2(pedir: Pedir, url: string, senal: AbortSignal): Promise<R
   if (!m || typeof m !== 'object' || !Number.isSafeInteger(points) || points < 0 || !m.hierarchy) throw new ErrorLectura('remotaNoValida', 'metadata.json without points or hierarchy');
   const bb = m.boundingBox as { min?: unknown; max?: unknown } | undefined;
   const r: ResumenFichero = {
-    formato: 'remota', tipo: 'potree2', url, urlVisible: urlVisible(url), version: String(m.version ?? ''), points,
+    formato: 'remota', tipo: 'potree2', url, urlVisible: urlVisible(url), sinCopia: true, version: String(m.version ?? ''), points,
     nombre: typeof m.name === 'string' && m.name ? m.name : carpetaDe(new URL(url)),
   };
   const tres = (v: unknown) => (Array.isArray(v) && v.length === 3 && v.every((x) => Number.isFinite(Number(x))) ? (v.map(Number) as [number, number, number]) : null);
@@ -166,7 +166,7 @@ async function cloudjs(pedir: Pedir, url: string, senal: AbortSignal): Promise<R
   const u = new URL(url);
   const caja = cj.cajaAjustada ?? cj.caja;
   const r: ResumenFichero = {
-    formato: 'remota', tipo: 'cloudjs', url, urlVisible: urlVisible(url), version: cj.version, nombre: carpetaDe(u),
+    formato: 'remota', tipo: 'cloudjs', url, urlVisible: urlVisible(url), sinCopia: true, version: cj.version, nombre: carpetaDe(u),
     boundingBox: { min: caja.min, max: caja.max },
   };
   if (cj.points !== null) {
