@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
 import { MAX_NODO } from './nodosOctree.js';
-import { construirOctree } from './octreeBuilder.js';
+import { construirOctree, unirPequenos } from './octreeBuilder.js';
 import { fuenteSintetica } from './sintetica.js';
 
 describe('hierarchy.bin', () => {
@@ -32,6 +32,18 @@ describe('hierarchy.bin', () => {
     expect(tipos[0]).toBe(0);
     const leido = decodificarJerarquia(bytes, firstChunkSize);
     expect(leido).toEqual(nodos);
+  });
+});
+
+describe('merging small chunks', () => {
+  it('merges siblings bottom-up while the parent stays under the limit, keeping every file', () => {
+    const cuentas = new Map([['r00', 10], ['r01', 10], ['r020', 5], ['r021', 5], ['r1', 30], ['r2', 45]]);
+    const archivos = new Map([...cuentas.keys()].map((n) => [n, [`${n}.bin`]]));
+    unirPequenos(cuentas, 40, archivos);
+    // r020+r021 -> r02, then r00+r01+r02 -> r0 (30); r0+r1+r2 would be 85 > 40.
+    expect(Object.fromEntries(cuentas)).toEqual({ r0: 30, r1: 30, r2: 45 });
+    expect([...archivos.get('r0')!].sort()).toEqual(['r00.bin', 'r01.bin', 'r020.bin', 'r021.bin']);
+    expect(archivos.get('r2')).toEqual(['r2.bin']);
   });
 });
 
