@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
+import { DATOS, hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
 import { ErrorLectura } from './errores.js';
+import { abrirFuente } from './index.js';
 import { inspeccionarRuta, teselasPropuestas } from './inspeccion.js';
+import { textoErrorLectura } from './textos.js';
 
 const conDatos = hayDatos ? describe : describe.skip;
 if (!hayDatos) console.warn(`[skip] inspection of the sample files: ${MOTIVO_SIN_DATOS}`);
@@ -64,6 +66,46 @@ conDatos('inspection of the sample files', () => {
       resumen.boundingBox!.max.forEach((v, k) => expect(v).toBeCloseTo(max[k], 1));
     }
     if (resumen.formato !== 'e57') expect(resumen.totalPoints).toBeUndefined();
+  });
+
+  it('answers every sample file: the format of its folder and a count that reading confirms, or a reason for the broken ones', async () => {
+    const rotos = new Set([
+      'e57/bad-crc.e57', 'e57/InvalidCVHeader.e57', 'e57/ZeroPointsInvalid.e57', 'e57/ZeroPoints.e57', 'e57/empty.e57',
+      'las/garbage_nVariableLength.las', 'las/bad_vlr_count.las', 'las/no-points.las', 'las/permutations/1.2-no-points.las',
+      'ply/no_vertex.ply', 'text/badheader.txt', 'text/simple_text.txt',
+    ]);
+    const formatos: Record<string, string[]> = { e57: ['e57'], las: ['las'], laz: ['laz'], copc: ['copc'], ply: ['ply'], pts: ['pts'], text: ['txt', 'xyz'] };
+    const ficheros: string[] = [];
+    const rec = (d: string) => {
+      for (const n of readdirSync(d)) {
+        const p = join(d, n);
+        if (statSync(p).isDirectory()) rec(p);
+        else if (!/^(LICENSE|SOURCES)/.test(n) && !p.includes('octree-v1')) ficheros.push(relative(DATOS, p));
+      }
+    };
+    rec(DATOS);
+    expect(ficheros.length).toBeGreaterThan(50);
+    for (const r of ficheros) {
+      const carpeta = r.split('/')[0];
+      let resumen;
+      try {
+        resumen = (await inspeccionarRuta(muestra(r))).resumen;
+      } catch (e) {
+        expect(e, r).toBeInstanceOf(ErrorLectura);
+        expect(rotos.has(r), `${r} failed: ${(e as Error).message}`).toBe(true);
+        expect(textoErrorLectura('en', (e as ErrorLectura).codigo).length).toBeGreaterThan(10);
+        continue;
+      }
+      expect(rotos.has(r), `${r} should fail`).toBe(false);
+      expect(formatos[carpeta], r).toContain(resumen.formato);
+      if (['e57', 'las', 'laz', 'copc', 'ply'].includes(carpeta)) {
+        const f = await abrirFuente(muestra(r));
+        let n = 0;
+        for await (const b of f.bloques()) n += b.cantidad;
+        await f.cerrar();
+        expect(n, r).toBe(resumen.totalPoints ?? resumen.points);
+      }
+    }
   });
 
   it('estimates a text file count near the real number of lines', async () => {

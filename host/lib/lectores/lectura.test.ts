@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
@@ -9,6 +9,7 @@ import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
 import { ErrorLectura } from './errores.js';
 import { abrirFuente } from './index.js';
 import { abrirTexto } from '../texto/lector.js';
+import { inspeccionarRuta } from './inspeccion.js';
 
 const conDatos = hayDatos ? describe : describe.skip;
 if (!hayDatos) console.warn(`[skip] reading the sample files: ${MOTIVO_SIN_DATOS}`);
@@ -181,6 +182,27 @@ conDatos('reading the sample files', () => {
     writeFileSync(zip, zipSync(ficheros));
     const z = await todo(abrirFuente(zip));
     expect(z.pos.every((v, i) => v === c.pos[i])).toBe(true);
+  });
+
+  it('reads an older octree whose nodes are LAS or LAZ files', async () => {
+    const las = await todo(abrirFuente(muestra('las/simple.las')));
+    for (const tipo of ['LAS', 'LAZ'] as const) {
+      const o = mkdtempSync(join(tmpdir(), 'kv-octree-'));
+      mkdirSync(join(o, 'data', 'r'), { recursive: true });
+      const caja = { lx: 635000, ly: 848000, lz: 0, ux: 640000, uy: 853000, uz: 5000 };
+      writeFileSync(join(o, 'cloud.js'), JSON.stringify({ version: '1.8', octreeDir: 'data', boundingBox: caja, pointAttributes: tipo, spacing: 10, scale: 0.01, hierarchyStepSize: 5 }));
+      const hrc = Buffer.alloc(5);
+      hrc.writeUInt32LE(1065, 1);
+      writeFileSync(join(o, 'data', 'r', 'r.hrc'), hrc);
+      copyFileSync(muestra(tipo === 'LAS' ? 'las/simple.las' : 'laz/simple.laz'), join(o, 'data', 'r', `r.${tipo.toLowerCase()}`));
+      const c = await todo(abrirFuente(o));
+      expect(c.n, tipo).toBe(1065);
+      expect(c.pos.every((v, i) => v === las.pos[i]), tipo).toBe(true);
+      expect(c.col, tipo).toEqual(las.col);
+      expect(c.int, tipo).toEqual(las.int);
+      expect(c.cls, tipo).toBeUndefined();
+      expect((await inspeccionarRuta(o)).resumen.convertible, tipo).toBe(tipo === 'LAS');
+    }
   });
 
   it('refuses broken files with a reason, and a Gaussian PLY as a cloud', async () => {
