@@ -41,8 +41,16 @@ window.montar = () => {
   return v;
 };
 window.cuadros = async (n = 1) => { for (let i = 0; i < n; i++) { window.viewer.loop(performance.now()); await new Promise((r) => requestAnimationFrame(r)); } };
+// still once a frame's update asked for nothing while nothing was under way: what it chose is final
+// (checked right after the frame, before loads finishing meanwhile could be missed)
 window.hastaQuieto = async (max = 300) => {
-  for (let i = 0; i < max; i++) { await window.cuadros(1); if (Visor.numNodesLoading === 0 && i > 5) { await window.cuadros(3); if (Visor.numNodesLoading === 0) return i; } }
+  let seguidos = 0;
+  for (let i = 0; i < max; i++) {
+    window.viewer.loop(performance.now());
+    seguidos = Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
+    await new Promise((r) => requestAnimationFrame(r));
+    if (seguidos >= 2 && i > 3) return i;
+  }
   return -1;
 };
 window.cargar = async (url) => { const r = await Visor.loadPointCloud(url); window.viewer.scene.addPointCloud(r.pointcloud); return r.pointcloud; };
