@@ -233,25 +233,33 @@ describe('viewer in Chromium', () => {
     await p.close();
   });
 
-  it('mount, release and mount again leaves no window, document or body listener', async () => {
+  it('mount, release and mount again leaves no window, document or body listener and no global of its own', async () => {
     const p = await navegador.newPage({ viewport: { width: 320, height: 240 } });
     await p.goto(servidor.url + '/');
     const r = await p.evaluate(async () => {
       const w = window as any;
       const antes = w.oyentes();
+      const globales = new Set(Object.keys(window));
       const uno = w.montar(); await w.cuadros(2);
       const montado = w.oyentes();
       uno.dispose(); uno.renderer.forceContextLoss(); document.getElementById('area')!.innerHTML = '';
       const tras = w.oyentes();
       const dos = w.montar(); await w.cuadros(2);
       const otraVez = w.oyentes();
-      dos.dispose();
-      return { antes, montado, tras, otraVez, final: w.oyentes() };
+      dos.dispose(); dos.renderer.forceContextLoss();
+      // only the page's own handle on the viewer is new
+      const nuevos = Object.keys(window).filter((k) => !globales.has(k));
+      const lienzos = document.querySelectorAll('canvas').length;
+      document.getElementById('area')!.innerHTML = '';
+      return { antes, montado, tras, otraVez, final: w.oyentes(), nuevos, lienzos, perdidos: [uno, dos].map((v: any) => v.renderer.getContext().isContextLost()) };
     });
     expect(r.montado).toBeGreaterThan(r.antes);
     expect(r.tras).toBe(r.antes);
     expect(r.otraVez).toBe(r.montado);
     expect(r.final).toBe(r.antes);
+    expect(r.nuevos).toEqual(['viewer']);
+    expect(r.lienzos).toBe(1);
+    expect(r.perdidos).toEqual([true, true]);
     await p.close();
   });
 
