@@ -242,6 +242,12 @@ describe('reading generated text clouds', () => {
     expect(await codigo(join(dir, 'mal.xyz'))).toBe('textoNoValido');
   });
 
+  it('refuses a file without line breaks instead of gathering it in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-texto-'));
+    writeFileSync(join(dir, 'binario.xyz'), Buffer.concat([Buffer.from('1 2 3\n'), Buffer.alloc(17 << 20, 0x31)]));
+    expect(await codigo(join(dir, 'binario.xyz'))).toBe('textoNoValido');
+  });
+
   it('streams in blocks of the asked size', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-texto-'));
     const lineas = Array.from({ length: 2500 }, (_, i) => `${i} ${i * 2} ${i * 3}`).join('\n');

@@ -191,7 +191,8 @@ async function fuentePly(ruta: string, f: LectorAleatorio): Promise<FuentePuntos
       let b = nuevoBloque(Math.min(tamano, cab.vertices));
       let j = 0;
       let cabeceraPasada = false;
-      for await (const l of lineasDe(ruta)) {
+      for await (const l of lineasDe(ruta, 0, 1 << 20, { codigo: 'plyNoValido' })) {
+        if (o.senal?.aborted) throw new ErrorLectura('cancelado');
         if (!cabeceraPasada) {
           if (l.trim() === 'end_header') cabeceraPasada = true;
           continue;

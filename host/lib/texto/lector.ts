@@ -55,7 +55,7 @@ export async function disponer(ruta: string): Promise<DisposicionTexto> {
   const ext = extname(ruta).toLowerCase();
   const formato: FormatoTexto = ext === '.pts' ? 'pts' : ext === '.xyz' ? 'xyz' : 'txt';
   const primeras: string[] = [];
-  for await (const l of lineasDe(ruta, 0, 65536)) {
+  for await (const l of lineasDe(ruta, 0, 65536, { limite: 1 << 20 })) {
     primeras.push(l);
     if (primeras.length >= 64) break;
   }
