@@ -31,12 +31,23 @@ export interface OpcionesLas {
   pool?: PoolCompresion;
   /** Called after each block with the points written so far. */
   alAvance?: (puntos: number) => void;
+  /** Each block is one chunk of its own (LAZ only; chunks of variable size). */
+  trozoPorBloque?: boolean;
+  /** Records placed before every other VLR (a record that must come first). */
+  vlrsPrevios?: Uint8Array[];
 }
+
+/** Where each LAZ chunk lies in the file. */
+export interface TrozoEscrito { offset: number; bytes: number; puntos: number }
 
 export interface ResultadoEscritura {
   puntos: number;
   tamano: number;
   formato: number;
+  /** The chunks of a LAZ file, in file order. */
+  trozos?: TrozoEscrito[];
+  /** Range of the GPS times written (null without points or times). */
+  gps?: [number, number] | null;
 }
 
 export class ErrorEscritura extends Error {
@@ -145,8 +156,10 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const porTrozo = op.puntosPorTrozo ?? 50000;
   // Layered chunks with colour keep one scanner channel per chunk (see below).
   const partirPorCanal = op.comprimir && formato >= 7;
-  const vlrs: Uint8Array[] = [];
-  if (op.comprimir) vlrs.push(vlrLaszip(formato, L, porTrozo));
+  const vlrs: Uint8Array[] = [...(op.vlrsPrevios ?? [])];
+  const posLaszip = tamCab + vlrs.reduce((s, x) => s + x.length, 0);
+  const lazVlr = op.comprimir ? vlrLaszip(formato, L, porTrozo) : null;
+  if (lazVlr) vlrs.push(lazVlr);
   if (v14 && op.nombresClases?.length) vlrs.push(vlrClases(op.nombresClases));
   if (v14 && op.wkt) vlrs.push(vlr('LASF_Projection', 2112, 'OGC WKT', Buffer.from(op.wkt + '\0', 'utf8')));
   const tamVlrs = vlrs.reduce((s, x) => s + x.length, 0);
@@ -161,7 +174,9 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const porRetorno = new Array(15).fill(0);
   const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
   const bytesTrozos: number[] = [], puntosTrozos: number[] = [];
-  let variable = false;
+  let variable = !!op.trozoPorBloque;
+  const trozos: TrozoEscrito[] = [];
+  let gpsMin = Infinity, gpsMax = -Infinity;
   const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
   const limite = (pool?.tamano ?? 1) * 2;
   let escala: [number, number, number] | null = op.escala ?? null;
@@ -180,6 +195,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     const datos = await t.p;
     bytesTrozos.push(datos.length);
     puntosTrozos.push(t.puntos);
+    trozos.push({ offset: pos, bytes: datos.length, puntos: t.puntos });
     await escribir(datos);
   };
 
@@ -232,10 +248,16 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
         if (Yw > max[1]) max[1] = Yw;
         if (Zw < min[2]) min[2] = Zw;
         if (Zw > max[2]) max[2] = Zw;
+        if (b.tiempoGps) {
+          const g = b.tiempoGps[i];
+          if (g < gpsMin) gpsMin = g;
+          if (g > gpsMax) gpsMax = g;
+        }
         const r = b.numeroRetorno?.[i] ?? 1;
         if (r >= 1 && r <= (v14 ? 15 : 5)) porRetorno[r - 1]++;
         puntos++;
       }
+      if (op.trozoPorBloque) await cerrarTrozo();
       op.alAvance?.(puntos);
     }
     await cerrarTrozo();
@@ -252,7 +274,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
       if (variable) {
         // Variable chunks: the compression record says so.
         const lz = vlrLaszip(formato, L, 0xffffffff);
-        await fh.write(lz, 0, lz.length, tamCab);
+        await fh.write(lz, 0, lz.length, posLaszip);
       }
     }
     const tamano = pos;
@@ -260,13 +282,13 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     await fh.write(cab, 0, cab.length, 0);
     let o = tamCab;
     for (const x of vlrs) {
-      if (!(op.comprimir && variable && x === vlrs[0])) await fh.write(x, 0, x.length, o);
+      if (!(variable && x === lazVlr)) await fh.write(x, 0, x.length, o);
       o += x.length;
     }
     await fh.sync();
     await fh.close();
     await rename(temporal, destino);
-    return { puntos, tamano, formato };
+    return { puntos, tamano, formato, ...(op.comprimir ? { trozos } : {}), gps: gpsMin <= gpsMax ? [gpsMin, gpsMax] : null };
   } catch (e) {
     await fh.close().catch(() => {});
     await rm(temporal, { force: true });

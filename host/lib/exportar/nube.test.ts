@@ -61,7 +61,7 @@ function entorno() {
 const sinTemporales = () => expect(readdirSync(salida).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
 describe('cloud export', () => {
-  it.each(['las12', 'laz12', 'las14', 'laz14'] as const)('%s reads back with the same points, ratio monotone to 1', async (formato) => {
+  it.each(['las12', 'laz12', 'las14', 'laz14', 'copc'] as const)('%s reads back with the same points, ratio monotone to 1', async (formato) => {
     const { ratios, etapas, env } = entorno();
     const d = datos(formato);
     const r = await exportarNube(d, env);
@@ -73,7 +73,8 @@ describe('cloud export', () => {
     for (let k = 1; k < ratios.length; k++) expect(ratios[k]).toBeGreaterThanOrEqual(ratios[k - 1]);
     expect(ratios.at(-1)).toBe(1);
     expect(etapas[0]).toBe('escribiendo');
-    if (formato.startsWith('laz')) expect(etapas).toContain('comprimiendo');
+    if (formato !== 'las12' && formato !== 'las14') expect(etapas).toContain('comprimiendo');
+    if (formato === 'copc') expect(etapas).toContain('copc');
     sinTemporales();
   });
 

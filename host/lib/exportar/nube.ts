@@ -9,6 +9,7 @@ import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
 import { escribirLas, ErrorEscritura } from './las.js';
 import { escribirTexto, decimalesDe } from './texto.js';
 import { escribirE57, type ImagenEscribir } from './e57.js';
+import { ErrorCopc, escribirCopc } from './copc.js';
 import { limpiarTemporales } from './temporal.js';
 
 export const FORMATOS_EXPORTACION = ['las14', 'laz14', 'copc', 'las12', 'laz12', 'e57', 'pts', 'xyz'] as const;
@@ -127,6 +128,8 @@ export interface EntornoExportar {
   senal: AbortSignal;
   /** Free bytes at a folder (replaced in tests). */
   espacio?: (carpeta: string) => Promise<number>;
+  /** Free memory for the COPC build (replaced in tests). */
+  memoria?: number;
 }
 
 /** Ratio shares of the read-and-write pass and of the finishing steps. */
@@ -181,7 +184,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     // Found at the end of the reading: the writer then removes what it had started.
     if (guardados === 0) throw new ErrorExportacion('sin-puntos-visibles');
     if (d.formato.startsWith('laz')) avisar(PARTE_LECTURA, 'comprimiendo');
-    if (d.formato !== 'e57') avisar(PARTE_LECTURA + 0.05, 'convirtiendo');
+    if (d.formato !== 'e57' && d.formato !== 'copc') avisar(PARTE_LECTURA + 0.05, 'convirtiendo');
   }
 
   try {
@@ -200,6 +203,12 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
         break;
       case 'pts': case 'xyz':
         r = await escribirTexto(d.destino, bloques(), { formato: d.formato, color: campos.has('color'), decimales: decimalesDe(escala), senal: env.senal });
+        break;
+      case 'copc':
+        r = await escribirCopc(d.destino, bloques(), {
+          campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoriaLibre: env.memoria,
+          alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
+        });
         break;
       case 'e57': {
         const lista = d.panoramicas ?? [];
@@ -230,6 +239,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     await limpiarTemporales(d.destino);
     if (env.senal.aborted) throw new ErrorExportacion('cancelado');
     if (e instanceof ErrorEscritura && e.codigo === 'cancelado') throw new ErrorExportacion('cancelado');
+    if (e instanceof ErrorCopc) throw new ErrorExportacion(e.codigo);
     const c = (e as NodeJS.ErrnoException)?.code;
     if (c === 'ENOSPC' || c === 'EDQUOT') throw new ErrorExportacion('sin-espacio');
     if (c === 'ENOENT') throw new ErrorExportacion('destino', 'The destination folder is no longer available.');

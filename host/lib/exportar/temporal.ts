@@ -37,6 +37,6 @@ export async function limpiarTemporales(destino: string): Promise<void> {
     return;
   }
   await Promise.all(nombres
-    .filter((n) => n.startsWith(prefijo) && n.endsWith('.tmp'))
+    .filter((n) => (n.startsWith(prefijo) || n.startsWith(`.${prefijo}`)) && n.endsWith('.tmp'))
     .map((n) => rm(join(dirname(destino), n), { force: true }).catch(() => {})));
 }

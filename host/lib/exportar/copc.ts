@@ -1,0 +1,218 @@
+// COPC writer: the whole cloud is gathered in memory, spread over octree levels on a sampling
+// grid of 128 cells a node side (each point lives in exactly one node), and written as LAZ 1.4
+// with one chunk per node: the COPC info record first among the VLRs, the hierarchy as an EVLR
+// after the chunk table.
+import { freemem } from 'node:os';
+import { open } from 'node:fs/promises';
+import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import { escribirLas, ErrorEscritura, type TrozoEscrito } from './las.js';
+import { conTemporal } from './temporal.js';
+
+/** Sampling cells per node side. */
+export const CELDAS = 128;
+/** Deepest level: its global cell index still fits a double exactly. */
+const PROFUNDIDAD_MAXIMA = 10;
+/** Memory a gathered point takes, a little over its columns. */
+const BYTES_EN_MEMORIA = 64;
+
+export interface OpcionesCopc {
+  campos: readonly CampoBloque[];
+  escala: number;
+  nombresClases?: { codigo: number; nombre: string }[];
+  senal?: AbortSignal;
+  /** Points announced before reading (for the memory check). */
+  totalEstimado: number;
+  /** Free memory in bytes (replaced in tests). */
+  memoriaLibre?: number;
+  alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
+  alAvance?: (puntos: number) => void;
+}
+
+export interface NodoCopc { d: number; x: number; y: number; z: number; indices: Uint32Array }
+
+export class ErrorCopc extends Error {
+  constructor(readonly codigo: string) { super(codigo); }
+}
+
+type Columna = Exclude<keyof BloquePuntos, 'cantidad' | 'extra'>;
+
+/** One block from many, column by column (columns some blocks lack are filled with zeros). */
+export function juntar(bs: BloquePuntos[], campos: readonly CampoBloque[]): BloquePuntos {
+  const n = bs.reduce((s, b) => s + b.cantidad, 0);
+  const out: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n) };
+  const cols = ['posicion', ...campos.filter((c) => c !== 'posicion')] as Columna[];
+  for (const c of cols) {
+    const muestra = bs.find((b) => b[c])?.[c] as (ArrayLike<number> & { constructor: new (n: number) => any }) | undefined;
+    if (!muestra) continue;
+    const bMuestra = bs.find((b) => b[c])!;
+    const por = muestra.length / bMuestra.cantidad;
+    const col = c === 'posicion' ? out.posicion : new muestra.constructor(n * por);
+    let o = 0;
+    for (const b of bs) {
+      const v = b[c] as ArrayLike<number> | undefined;
+      if (v) (col as { set(a: ArrayLike<number>, o: number): void }).set(v, o * por);
+      o += b.cantidad;
+    }
+    (out as unknown as Record<string, unknown>)[c] = col;
+  }
+  return out;
+}
+
+/** The points of `indices` as a block of their own. */
+export function seleccionar(b: BloquePuntos, indices: Uint32Array): BloquePuntos {
+  const out: BloquePuntos = { cantidad: indices.length, posicion: new Float64Array(0) };
+  for (const [k, v] of Object.entries(b) as [Columna, unknown][]) {
+    if ((k as string) === 'cantidad' || (k as string) === 'extra' || !v) continue;
+    const col = v as ArrayLike<number> & { constructor: new (n: number) => any };
+    const por = col.length / b.cantidad;
+    const r = new col.constructor(indices.length * por);
+    for (let i = 0; i < indices.length; i++) for (let c = 0; c < por; c++) r[i * por + c] = col[indices[i] * por + c];
+    (out as unknown as Record<string, unknown>)[k] = r;
+  }
+  return out;
+}
+
+/** The cube of the cloud: centre and half its side. */
+export function cuboDe(pos: Float64Array, escala: number): { centro: [number, number, number]; mitad: number } {
+  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < pos.length; i += 3) for (let k = 0; k < 3; k++) {
+    const v = pos[i + k];
+    if (v < min[k]) min[k] = v;
+    if (v > max[k]) max[k] = v;
+  }
+  const centro = [0, 1, 2].map((k) => (min[k] + max[k]) / 2) as [number, number, number];
+  const mitad = Math.max(max[0] - min[0], max[1] - min[1], max[2] - min[2]) / 2 + 2 * escala;
+  return { centro, mitad };
+}
+
+/**
+ * Spreads the points over the levels: at each level a point takes the first free cell of the
+ * level's grid, or goes down a level; the deepest level takes whatever remains.
+ */
+export function repartir(pos: Float64Array, centro: [number, number, number], mitad: number): NodoCopc[] {
+  const n = pos.length / 3;
+  const lado = 2 * mitad;
+  const min = centro.map((c) => c - mitad);
+  let pendientes = Uint32Array.from({ length: n }, (_, i) => i);
+  const nodos: NodoCopc[] = [];
+  for (let d = 0; pendientes.length; d++) {
+    const porNodo = 2 ** d;
+    const G = porNodo * CELDAS;
+    const ultimo = d === PROFUNDIDAD_MAXIMA;
+    const ocupadas = new Set<number>();
+    const grupos = new Map<number, number[]>();
+    const siguen: number[] = [];
+    for (const i of pendientes) {
+      const g = [0, 1, 2].map((k) => Math.min(G - 1, Math.max(0, Math.floor(((pos[3 * i + k] - min[k]) / lado) * G))));
+      const celda = (g[0] * G + g[1]) * G + g[2];
+      if (!ultimo && ocupadas.has(celda)) { siguen.push(i); continue; }
+      ocupadas.add(celda);
+      const nx = Math.floor(g[0] / CELDAS), ny = Math.floor(g[1] / CELDAS), nz = Math.floor(g[2] / CELDAS);
+      const clave = (nx * porNodo + ny) * porNodo + nz;
+      let lista = grupos.get(clave);
+      if (!lista) grupos.set(clave, (lista = []));
+      lista.push(i);
+    }
+    for (const [clave, lista] of grupos) {
+      const z = clave % porNodo, y = Math.floor(clave / porNodo) % porNodo, x = Math.floor(clave / porNodo / porNodo);
+      nodos.push({ d, x, y, z, indices: Uint32Array.from(lista) });
+    }
+    pendientes = Uint32Array.from(siguen);
+  }
+  return nodos;
+}
+
+function vlrCopc(datos: Uint8Array): Uint8Array {
+  const out = new Uint8Array(54 + datos.length);
+  const v = new DataView(out.buffer);
+  out.set(Buffer.from('copc', 'latin1'), 2);
+  v.setUint16(18, 1, true);
+  v.setUint16(20, datos.length, true);
+  out.set(Buffer.from('COPC info', 'latin1'), 22);
+  out.set(datos, 54);
+  return out;
+}
+
+export async function escribirCopc(destino: string, bloques: AsyncIterable<BloquePuntos>, op: OpcionesCopc): Promise<{ puntos: number; tamano: number; nodos: number }> {
+  const libre = op.memoriaLibre ?? freemem();
+  if (op.totalEstimado * BYTES_EN_MEMORIA > libre * 0.8) throw new ErrorCopc('copc-memoria');
+  const partes: BloquePuntos[] = [];
+  for await (const b of bloques) {
+    if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+    partes.push(b);
+  }
+  op.alEtapa?.('copc');
+  const todo = juntar(partes, op.campos);
+  partes.length = 0;
+  const { centro, mitad } = cuboDe(todo.posicion, op.escala);
+  const nodos = repartir(todo.posicion, centro, mitad);
+  // One chunk cannot mix scanner channels (see the writer): a node that does is written as channel 0.
+  if (todo.canalEscaneo) for (const nd of nodos) {
+    const c0 = todo.canalEscaneo[nd.indices[0]];
+    if (nd.indices.some((i) => todo.canalEscaneo![i] !== c0)) for (const i of nd.indices) todo.canalEscaneo[i] = 0;
+  }
+  const maximo = nodos.reduce((m, nd) => Math.max(m, nd.indices.length), 1);
+
+  const info = new Uint8Array(160);
+  return conTemporal(destino, async (temporal) => {
+    async function* porNodos(): AsyncIterable<BloquePuntos> {
+      op.alEtapa?.('comprimiendo');
+      let hechos = 0;
+      for (const nd of nodos) {
+        if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+        yield seleccionar(todo, nd.indices);
+        hechos += nd.indices.length;
+        op.alAvance?.(hechos);
+      }
+    }
+    const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
+    const r = await escribirLas(temporal, porNodos(), {
+      version: '1.4', comprimir: true, campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp,
+      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, puntosPorTrozo: maximo, vlrsPrevios: [vlrCopc(info)],
+    });
+    const trozos = r.trozos as TrozoEscrito[];
+    if (trozos.length !== nodos.length) throw new Error('COPC nodes and LAZ chunks do not match');
+
+    // Hierarchy EVLR: one page with every node.
+    const entradas = new Uint8Array(32 * nodos.length);
+    const ve = new DataView(entradas.buffer);
+    nodos.forEach((nd, k) => {
+      const o = 32 * k;
+      ve.setInt32(o, nd.d, true); ve.setInt32(o + 4, nd.x, true); ve.setInt32(o + 8, nd.y, true); ve.setInt32(o + 12, nd.z, true);
+      ve.setBigUint64(o + 16, BigInt(trozos[k].offset), true);
+      ve.setInt32(o + 24, trozos[k].bytes, true);
+      ve.setInt32(o + 28, nd.indices.length, true);
+    });
+    const cabEvlr = new Uint8Array(60);
+    const vc = new DataView(cabEvlr.buffer);
+    cabEvlr.set(Buffer.from('copc', 'latin1'), 2);
+    vc.setUint16(18, 1000, true);
+    vc.setBigUint64(20, BigInt(entradas.length), true);
+    cabEvlr.set(Buffer.from('COPC hierarchy', 'latin1'), 28);
+
+    const fh = await open(temporal, 'r+');
+    try {
+      const inicioEvlr = r.tamano;
+      await fh.write(cabEvlr, 0, 60, inicioEvlr);
+      await fh.write(entradas, 0, entradas.length, inicioEvlr + 60);
+      const h = new Uint8Array(12);
+      const vh = new DataView(h.buffer);
+      vh.setBigUint64(0, BigInt(inicioEvlr), true);
+      vh.setUint32(8, 1, true);
+      await fh.write(h, 0, 12, 235);
+      const vi = new DataView(info.buffer);
+      vi.setFloat64(0, centro[0], true); vi.setFloat64(8, centro[1], true); vi.setFloat64(16, centro[2], true);
+      vi.setFloat64(24, mitad, true);
+      vi.setFloat64(32, (2 * mitad) / CELDAS, true);
+      vi.setBigUint64(40, BigInt(inicioEvlr + 60), true);
+      vi.setBigUint64(48, BigInt(entradas.length), true);
+      vi.setFloat64(56, r.gps?.[0] ?? 0, true);
+      vi.setFloat64(64, r.gps?.[1] ?? 0, true);
+      await fh.write(info, 0, 160, 375 + 54);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    return { puntos: r.puntos, tamano: r.tamano + 60 + entradas.length, nodos: nodos.length };
+  });
+}
