@@ -161,6 +161,8 @@ function imagenDe(n: NodoXml, indice: number): ImagenE57 | null {
   return null;
 }
 
+const MAX_XML = 256 * 1024 * 1024;
+
 export async function abrirE57(ruta: string): Promise<E57> {
   const f = await abrirFichero(ruta);
   try {
@@ -174,6 +176,8 @@ export async function abrirE57(ruta: string): Promise<E57> {
 export async function leerE57(f: LectorAleatorio): Promise<E57> {
   const fp = await FicheroPaginado.abrir(f);
   const cab = fp.cabecera;
+  // Real XML sections are a few megabytes even with thousands of scans: a larger one is a lie.
+  if (cab.xmlLogico > MAX_XML) throw new ErrorLectura('xmlNoValido', `XML section of ${cab.xmlLogico} bytes`);
   const bytesXml = await fp.leer(cab.xmlFisico, cab.xmlLogico);
   const raiz = leerXml(new TextDecoder('utf-8').decode(bytesXml));
   if (raiz.nombre !== 'e57Root') throw new ErrorLectura('xmlNoValido', `root <${raiz.nombre}>`);

@@ -128,7 +128,8 @@ export async function leerCabeceraLas(f: LectorAleatorio, opciones: OpcionesCabe
 }
 
 async function leerVlrs(f: LectorAleatorio, desde: number, hasta: number, n: number): Promise<Vlr[]> {
-  const zona = await f.leer(desde, hasta - desde);
+  // No more than the stated VLRs can hold: a lying point offset does not make us read the file.
+  const zona = await f.leer(desde, Math.min(hasta - desde, n * (54 + 65535)));
   const v = vista(zona);
   const out: Vlr[] = [];
   let pos = 0;

@@ -23,6 +23,7 @@ export interface Zip {
 /** Entries larger than this are refused rather than inflated in memory. */
 export const MAX_ENTRADA = 512 * 1024 * 1024;
 const MAX_ENTRADAS = 2_000_000;
+const MAX_DIRECTORIO = 512 * 1024 * 1024;
 
 function nombreDe(b: Uint8Array, utf8: boolean): string {
   try {
@@ -58,7 +59,7 @@ export async function abrirZip(f: LectorAleatorio): Promise<Zip> {
     tamDir = Number(r.getBigUint64(40, true));
     posDir = Number(r.getBigUint64(48, true));
   }
-  if (n > MAX_ENTRADAS || posDir + tamDir > f.tamano) throw new ErrorLectura('zipNoValido', `central directory of ${n} entries at ${posDir}`);
+  if (n > MAX_ENTRADAS || tamDir > MAX_DIRECTORIO || posDir + tamDir > f.tamano) throw new ErrorLectura('zipNoValido', `central directory of ${n} entries at ${posDir}`);
   const dir = await f.leer(posDir, tamDir);
   const v = vista(dir);
   const entradas: EntradaZip[] = [];
