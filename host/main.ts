@@ -146,6 +146,7 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
     const minimo = Math.min(Math.max(Number(opciones.otras['splash-minimo'] ?? 0) || 0, 0), 60_000);
     await esperar(inicioSplash + minimo - Date.now());
     await ventana.cargar(url);
+    console.log(`ventana: ${url}`);
   }
   registrarCierreFinal(ctx, cerrojo.instancia);
   void registroDe(ctx).anotar('info', 'host', `arranque ${url}`);

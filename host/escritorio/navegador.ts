@@ -48,7 +48,8 @@ export function argumentosNavegador(o: OpcionesLanzar): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
+    // Our window shows only loopback http pages: no upgrade of outgoing links to https either.
+    '--disable-features=Translate,MediaRouter,HttpsUpgrades',
     '--password-store=basic',
   ];
   if (o.headless) args.push('--headless=new', '--disable-gpu');

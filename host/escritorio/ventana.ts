@@ -22,7 +22,7 @@ export interface VentanaPrincipal extends VentanaHost {
   /** The CDP session of the window's page. */
   sesion: string;
   idObjetivo: string;
-  /** Installs the bridge for the origin of `url` (the local server) and shows that page. Once. */
+  /** Installs the bridge for the origin of `url` (the local server) and shows that page (until it loaded). Once. */
   cargar(url: string): Promise<void>;
   navegar(url: string): Promise<void>;
   /** A PNG (or JPEG) of one area of the page (CSS pixels). */
@@ -102,8 +102,15 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
     throw new Error(`the browser did not start: ${(e as Error).message}\n${navegador.salida()}`);
   }
 
+  // One click can reach us twice (a blocked navigation retried); the same address within a
+  // moment is opened once.
+  const recientes = new Map<string, number>();
   const externa = (destino: string) => {
     if (!/^https?:/i.test(destino)) return;
+    const ahora = Date.now();
+    for (const [u, t] of recientes) if (ahora - t > 2000) recientes.delete(u);
+    if (recientes.has(destino)) return;
+    recientes.set(destino, ahora);
     void abrirFuera(ctx, destino);
     for (const f of [...externas]) { try { f(destino); } catch { /* a hook must not break navigation */ } }
   };
@@ -117,7 +124,7 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
       void cdp.send('Fetch.continueRequest', { requestId: p.requestId }, sesion).catch(() => {});
       return;
     }
-    void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, sesion).catch(() => {});
+    void cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }, sesion).catch(() => {});
     anotar('info', 'navigation to another origin sent to the system browser');
     externa(destino);
   }, sesion);
@@ -224,7 +231,14 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
     const fuente = fuenteInyectada({ origen: o, secreto, extras: ctx.registro.nombresExtra(), urlFuente });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sesion);
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuente }, sesion);
-    await navegar(url);
+    let quitarCarga = () => {};
+    const cargada = new Promise<void>((r) => { quitarCarga = cdp.on('Page.loadEventFired', () => r(), sesion); });
+    try {
+      await navegar(url);
+      await Promise.race([cargada, esperar(15_000)]);
+    } finally {
+      quitarCarga();
+    }
   };
 
   const ventana: VentanaPrincipal = {

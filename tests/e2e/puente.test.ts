@@ -18,7 +18,6 @@ let pagina: Page;
 beforeAll(async () => {
   e = await abrirEscritorio({ args: ['--headless', '--trabajos-prueba'] });
   pagina = e.pagina;
-  await pagina.waitForLoadState('load');
 });
 
 afterAll(async () => { await e?.cerrar(); });
