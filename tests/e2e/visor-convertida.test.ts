@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { lanzarNavegador } from '../apoyo/navegador.js';
+import { leerPng } from '../apoyo/png.js';
 import { RAIZ_REPO, hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { servirPruebas, type ServidorPruebas } from '../../viewer-lib/pruebas/servidorPruebas.js';
 import { convertir } from '../../host/lib/convert/convert.js';
@@ -54,14 +55,15 @@ afterAll(async () => {
 });
 
 describe.skipIf(!hayDatos)('converted sample in the viewer', () => {
-  it('loads with the input\'s count and extent; every loaded node decodes to its count, inside its box', async () => {
+  it('loads with the input\'s count and extent, every node decoding to its count inside its box; eye-dome lighting darkens its edges', async () => {
     const p = await navegador.newPage({ viewport: { width: 320, height: 240 } });
     const errores: string[] = [];
     p.on('pageerror', (e) => errores.push(String(e)));
     await p.goto(servidor.url + '/');
     const r = await p.evaluate(async (url) => {
       const V = (window as any).Visor;
-      const v = new V.Viewer(document.getElementById('area'), { bucle: false });
+      const v = new V.Viewer(document.getElementById('area'), { bucle: false, preserveDrawingBuffer: true });
+      (window as any).viewer = v;
       v.setPointBudget(10_000_000);
       v.setMinNodeSize(1);
       const pc = (await V.loadPointCloud(url)).pointcloud;
@@ -109,6 +111,28 @@ describe.skipIf(!hayDatos)('converted sample in the viewer', () => {
     expect(r.desiguales).toBe(0);
     expect(r.fuera).toBe(0);
     expect(r.visibles).toBe(entrada.puntos);
+
+    // eye-dome lighting on the same view: edges of roofs and trees go darker, the rest keeps its light
+    const sin = leerPng(await p.screenshot());
+    await p.evaluate(async () => {
+      const v = (window as any).viewer;
+      v.setEDLEnabled(true);
+      for (let i = 0; i < 3; i++) { v.loop(performance.now()); await new Promise((res) => requestAnimationFrame(res)); }
+    });
+    const con = leerPng(await p.screenshot());
+    let pintados = 0, oscurecidos = 0, aclarados = 0;
+    for (let i = 0; i < sin.datos.length; i += 4) {
+      const l0 = (sin.datos[i]! + sin.datos[i + 1]! + sin.datos[i + 2]!) / 3;
+      const l1 = (con.datos[i]! + con.datos[i + 1]! + con.datos[i + 2]!) / 3;
+      if (l0 < 8) continue;
+      pintados++;
+      if (l1 < l0 * 0.7) oscurecidos++;
+      if (l1 > l0 + 3) aclarados++;
+    }
+    expect(pintados).toBeGreaterThan(5000);
+    expect(oscurecidos).toBeGreaterThan(pintados * 0.01);
+    expect(oscurecidos).toBeLessThan(pintados * 0.8);
+    expect(aclarados).toBe(0);
     expect(errores).toEqual([]);
     await p.close();
   });
