@@ -98,7 +98,8 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
     total: cab.puntos,
     async *bloques(o = {}) {
       const senal = o.senal;
-      const enVuelo = pool ? pool.tamano + 2 : 1;
+      // LAZ chunks are small and slow to decode: keep more of them queued so no worker waits.
+      const enVuelo = pool ? (comprimido ? pool.tamano * 2 : pool.tamano + 2) : 1;
       const tareas = comprimido
         ? trozos.map((t) => async () => {
             const datos = await f.leer(t.posicion, t.bytes);
