@@ -101,3 +101,46 @@ describe('page-built files', () => {
     expect(readdirSync(t.fuera)).toEqual(['orto.tif']);
   }, 60_000);
 });
+
+describe('panorama package', () => {
+  it('infoPanoramas counts and outlines; panoramas writes the GeoJSON and the images and keeps the georeference given', async () => {
+    const t = await preparar([]);
+    const proyecto = join(t.ctx.carpetaProyectos(), t.folder);
+    mkdirSync(join(proyecto, 'panoramas'), { recursive: true });
+    writeFileSync(join(proyecto, 'panoramas', 'a.jpg'), Buffer.from([0xff, 0xd8, 1, 0xff, 0xd9]));
+    writeFileSync(join(proyecto, 'panoramas', 'b.jpg'), Buffer.from([0xff, 0xd8, 2, 0xff, 0xd9]));
+    writeFileSync(join(proyecto, 'panoramas.json'), JSON.stringify({ panoramas: [
+      { id: 'a', file: 'panoramas/a.jpg', name: 'Sala', projection: 'spherical', position: [1, 0, 1.5], quaternion: [0, 0, 0, 1], width: 8, height: 4 },
+      { id: 'b', file: 'panoramas/b.jpg', name: 'Sala', projection: 'spherical', position: [0, 2, 1.5], quaternion: [0, 0, Math.SQRT1_2, Math.SQRT1_2], width: 8, height: 4 },
+      { id: 'c', file: 'panoramas/c.jpg', name: 'Foto', projection: 'pinhole', position: [0, 0, 0], quaternion: [0, 0, 0, 1], width: 8, height: 4 },
+      { id: 'd', file: '../../fuera.jpg', name: 'Fuera', projection: 'spherical', position: [0, 0, 0], quaternion: [0, 0, 0, 1] },
+    ] }));
+    const info = await t.invocar('exportar.infoPanoramas', t.folder);
+    expect(info).toMatchObject({ ok: true, spherical: 2, pinhole: 1, georeferenciado: false });
+    expect((info.footprint as unknown[]).length).toBeGreaterThanOrEqual(3);
+
+    const zip = join(t.fuera, 'panos.zip');
+    writeFileSync(t.ctx.guion!, JSON.stringify({ respuestas: [{ respuesta: zip }] }));
+    const transform = { este: 1000, norte: 2000, z0: 10, rotacion: 90, escala: 1 };
+    const r = await t.invocar('exportar.panoramas', { folder: t.folder, epsg: '25830', alturaSensor: 1.6, ajusteRumbo: 5, transform });
+    expect(r).toMatchObject({ ok: true, features: 2, omitidas: 1, destino: zip, georref: { epsg: '25830', transform } });
+    const { unzipSync } = await import('fflate');
+    const dentro = unzipSync(readFileSync(zip));
+    expect(Object.keys(dentro).sort()).toEqual(['images/Sala.jpg', 'images/Sala_2.jpg', 'panoramas.geojson']);
+    expect([...dentro['images/Sala_2.jpg']]).toEqual([0xff, 0xd8, 2, 0xff, 0xd9]);
+    const geo = JSON.parse(Buffer.from(dentro['panoramas.geojson']).toString('utf8'));
+    const [f1, f2] = geo.features;
+    expect(f1.geometry.coordinates.map((v: number) => +v.toFixed(6))).toEqual([1000, 2001, 11.5]);
+    expect(f2.geometry.coordinates.map((v: number) => +v.toFixed(6))).toEqual([998, 2000, 11.5]);
+    expect(f1.properties).toMatchObject({ name: 'Sala', file: 'images/Sala.jpg', epsg: '25830', alturaSensor: 1.6, heading: 95 });
+    expect(f2.properties.heading).toBeCloseTo(185, 6);
+    expect(JSON.parse(readFileSync(join(proyecto, 'proyecto.json'), 'utf8')).georref).toMatchObject({ epsg: '25830', transform });
+
+    // Now georeferenced: the stored transform is used and nothing new is answered.
+    writeFileSync(t.ctx.guion!, JSON.stringify({ respuestas: [{ respuesta: zip }, { respuesta: zip }] }));
+    const otra = await t.invocar('exportar.panoramas', { folder: t.folder, epsg: '25830' });
+    expect(otra).toMatchObject({ ok: true, features: 2 });
+    expect(otra).not.toHaveProperty('georref');
+    expect(await t.invocar('exportar.panoramas', { folder: t.folder, epsg: 'x; rm' })).toHaveProperty('error');
+  }, 60_000);
+});

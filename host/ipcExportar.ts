@@ -13,6 +13,8 @@ import { dialogosDe } from './lib/dialogos/index.js';
 import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type FormatoExportacion, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
 import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
+import { cambiarProyecto } from './lib/proyectos/escritor.js';
+import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
 import { normalizarSubconjunto } from './lib/visibles/index.js';
@@ -178,6 +180,64 @@ export function registrarExportar(ctx: ContextoHost): void {
     const destino = typeof jobId === 'string' ? terminados.get(jobId) : undefined;
     if (!destino) return { error: 'noExiste' };
     return mostrarCarpeta(ctx, destino);
+  });
+
+  // ---- the panorama package ----
+
+  r.registrar('exportar.infoPanoramas', async (folder: unknown) => {
+    try {
+      const raiz = ctx.carpetaProyectos();
+      const base = carpetaProyecto(raiz, folder);
+      const l = await leerProyecto(raiz, folder);
+      if (!base || !l.ok) return { ok: false };
+      const ds = datasetsDe(l.proyecto);
+      const lista = (await Promise.all(ds.map((d) => panoramasDe(base, d)))).flat();
+      const spherical = lista.filter((p) => p.proyeccion === 'spherical').length;
+      const octrees = ds.map((d) => octreeDe(base, d)).filter((c): c is string => !!c);
+      return { ok: true, spherical, pinhole: lista.length - spherical, georeferenciado: georreferenciado(l.proyecto), footprint: await huella(octrees) };
+    } catch {
+      return { ok: false };
+    }
+  });
+
+  r.registrar('exportar.panoramas', async (peticion: unknown) => {
+    const p = obj(peticion);
+    const raiz = ctx.carpetaProyectos();
+    const base = carpetaProyecto(raiz, p.folder);
+    const l = await leerProyecto(raiz, p.folder);
+    if (!base || !l.ok) return { error: 'The project folder is not valid.' };
+    const epsg = typeof p.epsg === 'string' || typeof p.epsg === 'number' ? String(p.epsg).replace(/^EPSG:/i, '').trim() : '';
+    if (!/^\d{4,6}$/.test(epsg)) return { error: 'The EPSG code is not valid.' };
+    const alturaSensor = finito(p.alturaSensor) ? p.alturaSensor : 1.8;
+    const ajusteRumbo = finito(p.ajusteRumbo) ? p.ajusteRumbo : 0;
+    const todas = (await Promise.all(datasetsDe(l.proyecto).map((d) => panoramasDe(base, d)))).flat();
+    const esfericas = todas.filter((x) => x.proyeccion === 'spherical');
+    if (!esfericas.length) return { error: 'The project has no equirectangular panoramas.' };
+    // Positions: the project's own system, its local georeference, or the request's transform.
+    let transformacion: TransformGeorref | null = null;
+    let nueva: { epsg: string; transform: TransformGeorref } | null = null;
+    const local = transformacionDe(l.proyecto);
+    if (local) transformacion = local.t;
+    else if (!obj(l.proyecto.crs).epsg) {
+      const t = obj(p.transform);
+      if (!finito(t.este) || !finito(t.norte)) return { error: 'The project has no georeference: the position of its origin is needed.' };
+      transformacion = { este: t.este, norte: t.norte, z0: finito(t.z0) ? t.z0 : 0, rotacion: finito(t.rotacion) ? t.rotacion : 0, escala: finito(t.escala) && t.escala > 0 ? t.escala : 1 };
+      nueva = { epsg, transform: transformacion };
+    }
+    const elegido = await guardar(`${nombreFichero(l.proyecto.name, String(p.folder))}_panoramicas.zip`, 'zip');
+    if (!elegido) return { cancelled: true };
+    const destino = conExtension(elegido, '.zip');
+    try {
+      const features = await escribirPaquete(destino, esfericas, { epsg, alturaSensor, ajusteRumbo, transformacion });
+      if (nueva) {
+        const g = nueva;
+        const c = await cambiarProyecto(raiz, p.folder, (bruto) => { bruto.georref = { ...obj(bruto.georref), ...g }; });
+        if (!c.ok) return { error: `The package was written, but the georeference could not be kept: ${c.error}` };
+      }
+      return { ok: true, features, omitidas: todas.length - esfericas.length, destino, ...(nueva ? { georref: nueva } : {}) };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
   });
 
   // ---- files the page builds ----
