@@ -135,6 +135,40 @@ export interface EntornoExportar {
 /** Ratio shares of the read-and-write pass and of the finishing steps. */
 const PARTE_LECTURA = 0.9;
 
+export interface OpcionesFormato {
+  campos: CampoBloque[];
+  /** The finest quantisation step of the inputs (metres). */
+  escala: number;
+  nombresClases?: { codigo: number; nombre: string }[];
+  senal: AbortSignal;
+  totalEstimado: number;
+  memoria?: number;
+  sistema?: string;
+  imagenes?: () => AsyncIterable<ImagenEscribir>;
+  alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
+}
+
+/** Writes a stream of points in one of the export formats. */
+export async function escribirFormato(formato: FormatoExportacion, destino: string, bloques: AsyncIterable<BloquePuntos>, o: OpcionesFormato): Promise<{ puntos: number; tamano: number; imagenes?: number }> {
+  switch (formato) {
+    case 'las12': case 'laz12': case 'las14': case 'laz14':
+      return escribirLas(destino, bloques, {
+        version: formato.endsWith('14') ? '1.4' : '1.2', comprimir: formato.startsWith('laz'),
+        campos: o.campos, escala: [o.escala, o.escala, o.escala], nombresClases: o.nombresClases, senal: o.senal,
+      });
+    case 'pts': case 'xyz':
+      return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal });
+    case 'copc':
+      return escribirCopc(destino, bloques, {
+        campos: o.campos, escala: o.escala, nombresClases: o.nombresClases, senal: o.senal, totalEstimado: o.totalEstimado, memoriaLibre: o.memoria, alEtapa: o.alEtapa,
+      });
+    case 'e57':
+      return escribirE57(destino, bloques, { color: o.campos.includes('color'), intensidad: o.campos.includes('intensidad'), senal: o.senal, sistema: o.sistema, imagenes: o.imagenes });
+    default:
+      throw new ErrorExportacion('formato', `format ${String(formato)} is not written here`);
+  }
+}
+
 export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number }> {
   const fuentes: { n: NubeExportar; f: Awaited<ReturnType<typeof fuenteOctree>> }[] = [];
   try {
@@ -188,51 +222,23 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
   }
 
   try {
-    let r: { puntos: number; tamano: number };
-    let panoramicas = 0;
-    switch (d.formato) {
-      case 'las12': case 'laz12': case 'las14': case 'laz14':
-        r = await escribirLas(d.destino, bloques(), {
-          version: d.formato.endsWith('14') ? '1.4' : '1.2',
-          comprimir: d.formato.startsWith('laz'),
-          campos: [...campos],
-          escala: [escala, escala, escala],
-          nombresClases: d.nombresClases ?? undefined,
-          senal: env.senal,
-        });
-        break;
-      case 'pts': case 'xyz':
-        r = await escribirTexto(d.destino, bloques(), { formato: d.formato, color: campos.has('color'), decimales: decimalesDe(escala), senal: env.senal });
-        break;
-      case 'copc':
-        r = await escribirCopc(d.destino, bloques(), {
-          campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoriaLibre: env.memoria,
-          alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
-        });
-        break;
-      case 'e57': {
-        const lista = d.panoramicas ?? [];
-        const e = await escribirE57(d.destino, bloques(), {
-          color: campos.has('color'), intensidad: campos.has('intensidad'), senal: env.senal,
-          sistema: d.epsg ? `EPSG:${d.epsg}` : undefined,
-          imagenes: async function* (): AsyncIterable<ImagenEscribir> {
-            if (lista.length) avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
-            let hechas = 0;
-            for (const p of lista) {
-              const datos = new Uint8Array(await readFile(p.ruta));
-              yield { nombre: p.nombre, datos, ancho: p.ancho, alto: p.alto, proyeccion: p.proyeccion, guid: p.guid, ...poseExportada(p, d.transformacion) };
-              hechas++;
-              avisar(PARTE_LECTURA + (0.05 * hechas) / lista.length, 'panoramicas', { hechos: hechas, total: lista.length });
-            }
-          },
-        });
-        r = e;
-        panoramicas = e.imagenes;
-        break;
-      }
-      default:
-        throw new ErrorExportacion('formato', `format ${d.formato} is not written here`);
-    }
+    const lista = d.panoramicas ?? [];
+    const r = await escribirFormato(d.formato, d.destino, bloques(), {
+      campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
+      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined,
+      alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
+      imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
+        avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
+        let hechas = 0;
+        for (const p of lista) {
+          const datos = new Uint8Array(await readFile(p.ruta));
+          yield { nombre: p.nombre, datos, ancho: p.ancho, alto: p.alto, proyeccion: p.proyeccion, guid: p.guid, ...poseExportada(p, d.transformacion) };
+          hechas++;
+          avisar(PARTE_LECTURA + (0.05 * hechas) / lista.length, 'panoramicas', { hechos: hechas, total: lista.length });
+        }
+      } : undefined,
+    });
+    const panoramicas = r.imagenes ?? 0;
     avisar(1, 'convirtiendo');
     return { destino: d.destino, puntos: r.puntos, tamano: r.tamano, panoramicas };
   } catch (e) {
