@@ -166,10 +166,15 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
 
   const urlFuente = `kv-puente-${randomBytes(8).toString('hex')}.js`;
   // Our drop listener pauses in FUNCION_SOLTAR; any other pause (a stray `debugger`) resumes at once.
-  cdp.on('Debugger.paused', (p: { callFrames: Array<{ callFrameId: string; functionName: string; url: string }> }) => {
+  // Frames of the injected script carry no URL of their own: it is known by the ids of its parsed copies.
+  const guionesPropios = new Set<string>();
+  cdp.on('Debugger.scriptParsed', (p: { scriptId: string; url: string }) => {
+    if (p.url === urlFuente) guionesPropios.add(p.scriptId);
+  }, sesion);
+  cdp.on('Debugger.paused', (p: { callFrames: Array<{ callFrameId: string; functionName: string; location: { scriptId: string } }> }) => {
     const marco = p.callFrames[0];
     const seguir = () => cdp.send('Debugger.resume', {}, sesion).catch(() => {});
-    if (!marco || marco.url !== urlFuente || marco.functionName !== FUNCION_SOLTAR) { void seguir(); return; }
+    if (!marco || !guionesPropios.has(marco.location.scriptId) || marco.functionName !== FUNCION_SOLTAR) { void seguir(); return; }
     void (async () => {
       try {
         const lista = await cdp.send<{ result: { objectId?: string } }>('Debugger.evaluateOnCallFrame', { callFrameId: marco.callFrameId, expression: 'lista', silent: true }, sesion);
