@@ -150,12 +150,18 @@ conDatos('inspection of the sample files', () => {
     const casos: [string, number][] = [
       ['las/ref300k.las', 100], ['las/ref300k.las', 5000], ['laz/autzen_trim.laz', 2000],
       ['e57/ref300k-cartesian-2scans.e57', 30000], ['e57/ref300k-cartesian-2scans.e57', 1000], ['copc/lone-star.copc.laz', 500],
+      ['laz/autzen_trim.laz', statSync(muestra('laz/autzen_trim.laz')).size - 100],
     ];
     for (const [ruta, bytes] of casos) {
       const destino = join(tmp, `corto-${bytes}-${ruta.replace(/\//g, '_')}`);
       writeFileSync(destino, readFileSync(muestra(ruta)).subarray(0, bytes));
       expect(await codigo(destino), `${ruta} cut at ${bytes}`).not.toBe('ok');
     }
+    // A LAZ written as a stream has no chunk table: told at once, with its own reason.
+    const laz = Buffer.from(readFileSync(muestra('laz/simple.laz')));
+    laz.writeBigInt64LE(-1n, laz.readUInt32LE(96));
+    writeFileSync(join(tmp, 'flujo.laz'), laz);
+    expect(await codigo(join(tmp, 'flujo.laz'))).toBe('lazSinTabla');
   });
 
   it('reads an older octree from its folder, its cloud.js and a ZIP, and tells a ZIP of other data apart', async () => {

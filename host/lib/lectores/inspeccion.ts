@@ -11,6 +11,7 @@ import { infoCopc } from '../copc/cabecera.js';
 import { abrirE57 } from '../e57/reader.js';
 import { aplicarPose, type Pose } from '../e57/pose.js';
 import { leerCabeceraLas } from '../las/cabecera.js';
+import { leerTrozos } from '../las/lector.js';
 import { abrirOctree } from '../octreeAntiguo/formatoOctreeAntiguo.js';
 import { leerCabeceraPly } from '../ply/lector.js';
 import { sistemaDeLas, sistemaDeTexto, type SistemaFuente } from '../sistemas/sistemas.js';
@@ -93,6 +94,8 @@ async function inspeccionarLas(ruta: string, formato: 'las' | 'laz' | 'copc'): P
     const cab = await leerCabeceraLas(f);
     if (formato === 'copc') infoCopc(cab);
     if (cab.puntos === 0) throw new ErrorLectura('sinPuntos', 'the header counts no points');
+    // The chunk table is read now, so that a streamed or cut LAZ is told before any conversion.
+    if (cab.laszip !== null) await leerTrozos(f, cab);
     if (cab.laszip === null) {
       const fin = cab.vlrs.find((v) => v.extendido)?.posicion ?? cab.tamanoFichero + 60;
       const caben = Math.floor((fin - 60 - cab.offsetPuntos) / cab.longitudRegistro);
