@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contextoPrueba } from '../tests/apoyo/contextoHost.js';
+import { hayDatos, muestra } from '../tests/apoyo/datos.js';
 import { registrarExportar } from './ipcExportar.js';
 import { convertir } from './lib/convert/convert.js';
 import { fuenteSintetica } from './lib/octree/sintetica.js';
@@ -142,5 +143,25 @@ describe('panorama package', () => {
     expect(otra).toMatchObject({ ok: true, features: 2 });
     expect(otra).not.toHaveProperty('georref');
     expect(await t.invocar('exportar.panoramas', { folder: t.folder, epsg: 'x; rm' })).toHaveProperty('error');
+  }, 60_000);
+});
+
+describe('importar.cloudJsAFicheros', () => {
+  it.skipIf(!hayDatos)('runs as an import job whose done event lists the files and the folder', async () => {
+    const t = await preparar([]);
+    const entrada = muestra('octree-v1', 'lion_takanawa');
+    const r = await t.invocar('importar.cloudJsAFicheros', { input: entrada, nombre: 'leon', formato: 'pts', teselas: { lado: 1, solape: 0.1 }, sistema: null, carpeta: t.fuera });
+    expect(r).toEqual({ jobId: expect.any(String) });
+    let e;
+    for (let i = 0; i < 600 && !e; i++) {
+      e = t.eventos.find((x) => x.payload.jobId === r.jobId && (x.evento === 'importar.alTerminar' || x.evento === 'importar.alError'));
+      if (!e) await new Promise((res) => setTimeout(res, 50));
+    }
+    expect(e?.evento).toBe('importar.alTerminar');
+    const ficheros = e!.payload.ficheros as string[];
+    expect(e!.payload).toMatchObject({ aFicheros: true, carpeta: t.fuera });
+    expect(ficheros.length).toBeGreaterThan(1);
+    expect(readdirSync(t.fuera).sort()).toEqual(ficheros.map((f) => f.slice(t.fuera.length + 1)).sort());
+    await expect(t.invocar('importar.cloudJsAFicheros', { input: entrada, nombre: 'x', formato: 'pts', carpeta: join(t.fuera, 'no-existe') })).rejects.toThrow();
   }, 60_000);
 });

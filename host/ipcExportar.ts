@@ -2,8 +2,8 @@
 // and the save dialogs for the files the page builds itself (slice points, drawings,
 // ortho-images). The panorama package lives in lib/exportar/panoramicas.ts.
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
@@ -12,6 +12,7 @@ import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { dialogosDe } from './lib/dialogos/index.js';
 import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type FormatoExportacion, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
 import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
+import type { DatosAFicheros } from './lib/exportar/cloudJsAFicheros.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
@@ -180,6 +181,21 @@ export function registrarExportar(ctx: ContextoHost): void {
     const destino = typeof jobId === 'string' ? terminados.get(jobId) : undefined;
     if (!destino) return { error: 'noExiste' };
     return mostrarCarpeta(ctx, destino);
+  });
+
+  // ---- a cloud.js octree into files ----
+
+  r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
+    const p = obj(peticion);
+    if (typeof p.input !== 'string' || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error('The cloud to convert is not valid.');
+    const formato = p.formato as FormatoExportacion;
+    if (!FORMATOS_EXPORTACION.includes(formato)) throw new Error(`Unknown format: ${String(p.formato)}`);
+    const carpeta = typeof p.carpeta === 'string' && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
+    if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error('The output folder is not available.');
+    const t = obj(p.teselas);
+    const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
+    const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta };
+    return gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos });
   });
 
   // ---- the panorama package ----

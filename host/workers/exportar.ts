@@ -1,9 +1,15 @@
-// Worker entry of the cloud export job (see host/lib/exportar/nube.ts).
+// Worker entry of the export jobs: the cloud export (see host/lib/exportar/nube.ts) and the
+// conversion of a cloud.js octree into files (host/lib/exportar/cloudJsAFicheros.ts).
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 import { ErrorExportacion, exportarNube, type DatosExportarNube } from '../lib/exportar/nube.js';
+import { cloudJsAFicheros, type DatosAFicheros } from '../lib/exportar/cloudJsAFicheros.js';
+import { abrirOctreeAntiguo } from '../lib/octreeAntiguo/formatoOctreeAntiguo.js';
 
-trabajar<DatosExportarNube>(async ({ datos, progreso, senal }) => {
+type Datos = ({ modo?: 'nube' } & DatosExportarNube) | ({ modo: 'ficheros' } & DatosAFicheros);
+
+trabajar<Datos>(async ({ datos, progreso, senal }) => {
   try {
+    if (datos.modo === 'ficheros') return await cloudJsAFicheros(datos, { senal, progreso: (r, e) => progreso(r, e), abrir: abrirOctreeAntiguo });
     return await exportarNube(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
   } catch (e) {
     if (e instanceof ErrorExportacion) throw new ErrorTrabajo(e.codigo === 'destino' || e.codigo === 'formato' ? e.message : e.codigo);
