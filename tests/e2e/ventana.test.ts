@@ -111,6 +111,24 @@ describe('start-up, dialogs and services', () => {
     await c.v.cerrar();
   });
 
+  it('closing the window while a job runs cancels it and still ends the host in order', async () => {
+    const v = await abrirEscritorio({ args: ['--headless', '--trabajos-prueba'] });
+    const r = await v.pagina.evaluate(() => new Promise<unknown>((res) => {
+      const visor = (window as any).visor;
+      const q = visor.prueba.alProgreso(() => { q(); res('en marcha'); });
+      void visor.prueba.trabajo('obra', { pasos: 10_000, intervaloMs: 50 });
+    }));
+    expect(r).toBe('en marcha');
+    const salida = new Promise<number | null>((res) => v.host.proceso.once('exit', (c) => res(c)));
+    const t0 = Date.now();
+    await v.pagina.close();
+    expect(await salida).toBe(0);
+    expect(Date.now() - t0).toBeLessThan(8000);
+    expect(existsSync(marca(v.host.datosApp))).toBe(false);
+    expect(log(v.host.datosApp)).toContain('"cierre ordenado"');
+    await v.navegador.close().catch(() => {});
+  });
+
   describe('with the scripted double', () => {
     let guion: string;
     let otra: string;
