@@ -33,6 +33,7 @@ export function asociarInstancia(ctx: object, instancia: Instancia): void {
 export function conectarServiciosVentana(ctx: ContextoHost, ventana: VentanaServicios): () => void {
   usarPaginaParaDialogos(ctx, ventana.enviarPagina);
   const quitarEnfoque = instancias.get(ctx)?.alEnfocar(async () => {
+    void registroDe(ctx).anotar('info', 'ventana', 'otro arranque de la aplicación: la ventana pasa al frente');
     await ventana.enviarNavegador('Target.activateTarget', { targetId: ventana.idDestino }).catch(() => {});
     await ventana.enviarPagina('Page.bringToFront').catch(() => {});
   });

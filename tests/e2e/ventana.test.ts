@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirEscritorio, dormir, hasta, llamar, type Escritorio } from '../apoyo/escritorio.js';
-import { carpetaTemporal } from '../apoyo/host.js';
+import { carpetaTemporal, MAIN_HOST } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 
 const enPath = (n: string) => (process.env.PATH ?? '').split(delimiter).some((c) => { try { accessSync(join(c, n), constants.X_OK); return true; } catch { return false; } });
@@ -127,6 +127,18 @@ describe('start-up, dialogs and services', () => {
     expect(existsSync(marca(v.host.datosApp))).toBe(false);
     expect(log(v.host.datosApp)).toContain('"cierre ordenado"');
     await v.navegador.close().catch(() => {});
+  });
+
+  it('a second start of the application brings the running window forward and ends', async () => {
+    const v = await abrirEscritorio({ args: ['--headless'] });
+    try {
+      const segundo = spawn(process.execPath, [MAIN_HOST, '--proyectos', v.host.proyectos, '--puerto', '0', '--datos', v.host.datosApp, '--headless'], { stdio: 'ignore' });
+      expect(await new Promise<number | null>((r) => segundo.on('exit', r))).toBe(0);
+      await hasta('the note of the focus', () => log(v.host.datosApp).includes('la ventana pasa al frente'), 5000);
+      expect(await llamar(v.pagina, 'info')).toMatchObject({ version: '1.62.1' });
+    } finally {
+      await v.cerrar();
+    }
   });
 
   describe('with the scripted double', () => {
