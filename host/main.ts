@@ -6,6 +6,8 @@
 // and any other --name [value] for the modules that read them (ctx.opciones.otras). Test-only:
 // --trabajos-prueba (the "prueba" namespace), --dialogos-prueba <file> (scripted dialogs),
 // --cdp-prueba (a DevTools relay for attaching to the window).
+// Prints the server's address once it listens, and "ventana: <address>" once the window's page
+// has loaded.
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
