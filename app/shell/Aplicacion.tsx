@@ -2,7 +2,7 @@
 // the open project, with the global and repair notices and the page's own message box.
 import { useCallback, useRef, useState } from 'react';
 import { datasetsDe, puntosDe, type Proyecto } from '../../comun/proyecto';
-import { usarAplicacion, type AvisoGlobal, type AvisoRevision } from './aplicacion/usarAplicacion';
+import { usarAplicacion, type AvisoGlobal, type AvisoRevision, type EstadoRaiz } from './aplicacion/usarAplicacion';
 import { Biblioteca } from './biblioteca/Biblioteca';
 import { historial } from './historial';
 import { usarImportacionEnRaiz } from './importar';
@@ -50,7 +50,7 @@ function Avisos({ global, revision, onCerrar }: { global: AvisoGlobal | null; re
 }
 
 /** What exists of a project's view so far: its record and its clouds, and the 3D area. */
-function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: () => void }) {
+function VistaProyecto({ proyecto, raiz, onVolver }: { proyecto: Proyecto; raiz: EstadoRaiz; onVolver: () => void }) {
   const { t, idioma } = usarIdioma();
   const falta = faltaLibreria();
   const datasets = datasetsDe(proyecto);
@@ -65,7 +65,12 @@ function VistaProyecto({ proyecto, onVolver }: { proyecto: Proyecto; onVolver: (
         {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
       </ul>
       <div className="area-3d" data-vista="3d">
-        {falta ? <p className="aviso-visor">{t(falta)}</p> : <VisorNube proyecto={proyecto} idioma={idioma} />}
+        {falta ? <p className="aviso-visor">{t(falta)}</p> : (
+          <VisorNube
+            proyecto={proyecto} idioma={idioma} recargaNube={raiz.recargaNube} ajustesNube={raiz.ajustesNube}
+            onAjustesDesdeVisor={raiz.onAjustesDesdeVisor} registrarApi={raiz.registrarApi}
+          />
+        )}
       </div>
     </main>
   );
@@ -101,7 +106,7 @@ export function Aplicacion() {
         </label>
       </header>
       {proyecto
-        ? <VistaProyecto proyecto={proyecto} onVolver={() => { void raiz.salirDelProyecto(); }} />
+        ? <VistaProyecto proyecto={proyecto} raiz={raiz} onVolver={() => { void raiz.salirDelProyecto(); }} />
         : (
           <Biblioteca
             proyectos={raiz.proyectos}

@@ -182,3 +182,31 @@ describe('application root: project-record operations', () => {
     expect(m.r.proyecto).toBeNull();
   });
 });
+
+describe('application root: display settings and the view API', () => {
+  it('starts from the defaults with every dataset shown; a view report that changes nothing keeps the same record', async () => {
+    const m = await montar();
+    const inicial = m.r.ajustesNube;
+    expect(inicial).toMatchObject({ presupuesto: 3_000_000, edl: true, atributo: 'rgba', visibles: {} });
+    act(() => m.r.onAjustesDesdeVisor({ edl: true, presupuesto: 3_000_000, material: { ...inicial.material } }));
+    expect(m.r.ajustesNube).toBe(inicial);
+    act(() => m.r.onAjustesDesdeVisor({ edl: false, rangosDatos: { elevacion: [1, 2], intensidad: null } as never }));
+    expect(m.r.ajustesNube).toMatchObject({ edl: false, presupuesto: 3_000_000, rangosDatos: { elevacion: [1, 2] } });
+  });
+
+  it('keeps the published API until the view clears it, and sends settings from the screens to it', async () => {
+    const m = await montar();
+    const configurarNube = vi.fn();
+    const api = { configurarNube } as unknown as Parameters<EstadoRaiz['registrarApi']>[0];
+    act(() => m.r.registrarApi(api));
+    expect(m.r.visor()).toBe(api);
+    const nuevos = { ...m.r.ajustesNube, tamanoFijo: 4 };
+    act(() => m.r.onAjustesNube(nuevos));
+    expect(m.r.ajustesNube).toBe(nuevos);
+    expect(configurarNube).toHaveBeenCalledWith(nuevos);
+    act(() => m.r.registrarApi(null));
+    expect(m.r.visor()).toBeNull();
+    act(() => m.r.onAjustesNube({ ...nuevos, tamanoFijo: 5 }));
+    expect(configurarNube).toHaveBeenCalledTimes(1);
+  });
+});

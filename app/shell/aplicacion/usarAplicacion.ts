@@ -6,6 +6,8 @@ import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
 import type { ManejoPuente } from '../../../comun/visor';
 import type { Historial } from '../historial';
 import { textoDeError } from '../biblioteca/funciones';
+import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes } from '../../visor/apariencia';
+import type { ApiVisor } from '../../visor/VisorNube';
 
 export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
 export type AvisoRevision =
@@ -43,6 +45,21 @@ export const LIMPIAR_REVISION_MS = 10000;
 export const MINIATURA_TRAS_MS = 8000;
 
 type Respuesta = Record<string, unknown> | null | undefined;
+/** The display settings the root starts with: the defaults, every dataset shown. */
+export function ajustesNubeIniciales(): AjustesNube {
+  return { ...ajustesDeApariencia(aparienciaPorDefecto()), visibles: {} };
+}
+
+// Settings are plain records: equal when their JSON texts are (keys in the same order as written).
+const mismoValor = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** `actual` merged with `cambios`, or `actual` itself when every given key already holds its value. */
+export function fundirAjustes(actual: AjustesNube, cambios: CambiosAjustes): AjustesNube {
+  const claves = Object.keys(cambios) as (keyof AjustesNube)[];
+  if (claves.every((k) => mismoValor(actual[k], cambios[k]))) return actual;
+  return { ...actual, ...cambios };
+}
+
 const esOk = (r: unknown): r is Record<string, unknown> & { ok: true } => !!r && typeof r === 'object' && (r as { ok?: unknown }).ok === true;
 
 export function usarAplicacion(dep: DependenciasAplicacion) {
@@ -61,6 +78,16 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const [recargaNube, setRecargaNube] = useState(0);
   const [estadoCapas, setEstadoCapas] = useState<unknown>(null);
   const [estadoHistorial, setEstadoHistorial] = useState(() => historial.estado());
+  const [ajustesNube, setAjustesNube] = useState<AjustesNube>(ajustesNubeIniciales);
+  // The view's API: set by the 3D view when it mounts, cleared when it goes; screens read it at the time of use.
+  const apiVisor = useRef<ApiVisor | null>(null);
+  const registrarApi = useCallback((api: ApiVisor | null) => { apiVisor.current = api; }, []);
+  const visor = useCallback(() => apiVisor.current, []);
+  const onAjustesDesdeVisor = useCallback((cambios: CambiosAjustes) => setAjustesNube((a) => fundirAjustes(a, cambios)), []);
+  const onAjustesNube = useCallback((nuevos: AjustesNube) => {
+    setAjustesNube(nuevos);
+    apiVisor.current?.configurarNube(nuevos);
+  }, []);
   const depRef = useRef(dep);
   depRef.current = dep;
 
@@ -330,6 +357,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   return {
     info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
     avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, estadoCapas, estadoHistorial,
+    ajustesNube, setAjustesNube, apiVisor, visor, registrarApi, onAjustesDesdeVisor, onAjustesNube,
     recargarProyectos, abrirProyecto, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
     onRenombrar, onDescribir, onEtiquetar, onEliminar, onAbrirCarpeta, onCambiarCarpeta,
     onMiniaturaProyecto, onQuitarMiniaturaProyecto, onSistema, onGeorref, onSplatActualizado,
