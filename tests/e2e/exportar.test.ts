@@ -1,0 +1,188 @@
+// Cloud exports through the registered handlers and the real job workers: sample files are
+// converted into projects (importar.convertir), then exported (exportar.nube, answered by the
+// scripted save dialog) and read back: LAS and LAZ 1.2 and 1.4 with the same points and
+// attributes as the sample (LAZ also through laz-perf), COPC through the copc package, E57
+// through our reader with the panoramas of the converted E57 and their poses.
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Copc } from 'copc';
+import lazPerf from 'laz-perf';
+import { describe, expect, it } from 'vitest';
+import { registrarConversion } from '../../host/ipcConversion.js';
+import { registrarExportar } from '../../host/ipcExportar.js';
+import { abrirE57 } from '../../host/lib/e57/reader.js';
+import { abrirLas } from '../../host/lib/las/lector.js';
+import { abrirFuente } from '../../host/lib/lectores/index.js';
+import type { BloquePuntos } from '../../host/lib/nube/bloque.js';
+import { contextoPrueba } from '../apoyo/contextoHost.js';
+import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../apoyo/datos.js';
+
+if (!hayDatos) console.warn(`[skip] exportar: ${MOTIVO_SIN_DATOS}`);
+
+type Evento = { evento: string; payload: Record<string, unknown> };
+
+function nuevo() {
+  const ctx = contextoPrueba({ respuestas: [] });
+  const eventos: Evento[] = [];
+  ctx.registro.alEmitir((evento, payload) => eventos.push({ evento, payload: payload as Record<string, unknown> }));
+  registrarConversion(ctx);
+  registrarExportar(ctx);
+  const salida = join(ctx.opciones.datos, 'salida');
+  mkdirSync(salida, { recursive: true });
+  const respuestas: unknown[] = [];
+  const responder = (ruta: string) => {
+    respuestas.push({ dialogo: 'guardarFichero', respuesta: ruta });
+    writeFileSync(ctx.guion!, JSON.stringify({ respuestas }));
+  };
+  const invocar = (op: string, ...args: unknown[]) => ctx.registro.invocar(op, args) as Promise<Record<string, unknown>>;
+  const fin = async (jobId: unknown, espacio: string): Promise<Evento> => {
+    for (let i = 0; i < 1200; i++) {
+      const e = eventos.find((x) => x.payload.jobId === jobId && (x.evento === `${espacio}.alTerminar` || x.evento === `${espacio}.alError`));
+      if (e) return e;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('the job did not end');
+  };
+  const convertirMuestra = async (ruta: string, name: string): Promise<string> => {
+    const { jobId } = await invocar('importar.convertir', { input: ruta, name });
+    const e = await fin(jobId, 'importar');
+    expect(e.evento, JSON.stringify(e.payload)).toBe('importar.alTerminar');
+    return e.payload.folder as string;
+  };
+  const exportar = async (folder: string, formato: string, extra: Record<string, unknown> = {}) => {
+    const destino = join(salida, `${folder}-${formato}-${eventos.length}`);
+    responder(destino);
+    const r = await invocar('exportar.nube', { folder, nombre: folder, formato, nubes: ['principal'], coordenadas: 'locales', visibles: null, panoramicas: false, clases: null, ...extra });
+    expect(r.jobId, JSON.stringify(r)).toEqual(expect.any(String));
+    const e = await fin(r.jobId, 'exportar');
+    expect(e.evento, JSON.stringify(e.payload)).toBe('exportar.alTerminar');
+    const progreso = eventos.filter((x) => x.evento === 'exportar.alProgreso' && x.payload.jobId === r.jobId).map((x) => x.payload.ratio as number);
+    for (let i = 1; i < progreso.length; i++) expect(progreso[i]).toBeGreaterThanOrEqual(progreso[i - 1]);
+    return { destino: r.destino as string, fin: e.payload };
+  };
+  return { ctx, eventos, salida, invocar, convertirMuestra, exportar };
+}
+
+/** Attributes and each coordinate as sorted lists. */
+async function resumen(bloques: AsyncIterable<BloquePuntos>) {
+  const ejes: number[][] = [[], [], []];
+  let n = 0;
+  const intensidad: number[] = [], clase: number[] = [], rgb: number[] = [];
+  for await (const b of bloques) {
+    for (let i = 0; i < b.cantidad; i++) {
+      n++;
+      for (let k = 0; k < 3; k++) ejes[k].push(b.posicion[3 * i + k]);
+      intensidad.push(b.intensidad?.[i] ?? 0);
+      clase.push(b.clasificacion?.[i] ?? 0);
+      if (b.color) rgb.push(b.color[3 * i] >> 8, b.color[3 * i + 1] >> 8, b.color[3 * i + 2] >> 8);
+    }
+  }
+  const orden = (a: number, b: number) => a - b;
+  return { n, ejes: ejes.map((e) => Float64Array.from(e).sort()), intensidad: intensidad.sort(orden), clase: clase.sort(orden), rgb: rgb.sort(orden) };
+}
+
+/** Largest gap between the sorted coordinates of two clouds, axis by axis. */
+function mayorDiferencia(a: { ejes: Float64Array[] }, b: { ejes: Float64Array[] }): number {
+  let m = 0;
+  for (let k = 0; k < 3; k++) for (let i = 0; i < a.ejes[k].length; i++) m = Math.max(m, Math.abs(a.ejes[k][i] - b.ejes[k][i]));
+  return m;
+}
+
+async function puntosLazPerf(ruta: string): Promise<number> {
+  const m = await lazPerf.createLazPerf();
+  const datos = readFileSync(ruta);
+  const p = m._malloc(datos.length);
+  m.HEAPU8.set(datos, p);
+  const z = new m.LASZip();
+  try {
+    z.open(p, datos.length);
+    const n = z.getCount();
+    const q = m._malloc(z.getPointLength());
+    for (let i = 0; i < n; i++) z.getPoint(q);
+    m._free(q);
+    return n;
+  } finally {
+    z.delete();
+    m._free(p);
+  }
+}
+
+const MUESTRAS = ['las/simple.las', 'las/1.2-with-color.las', 'las/test1_4.las', 'las/extrabytes.las', 'las/4_6_crop.las', 'laz/simple.laz', 'laz/autzen_trim.laz', 'laz/ellipsoid.laz'];
+
+describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
+  it.each(MUESTRAS)('%s: LAS and LAZ 1.2 and 1.4 keep the points and attributes', async (m) => {
+    const t = nuevo();
+    const ruta = muestra(...m.split('/'));
+    const folder = await t.convertirMuestra(ruta, m.replace(/[/.]/g, '_'));
+    const f = await abrirFuente(ruta);
+    const esperado = await resumen(f.bloques());
+    await f.cerrar();
+    for (const formato of ['las12', 'laz12', 'las14', 'laz14']) {
+      const { destino, fin } = await t.exportar(folder, formato);
+      expect(fin.puntos).toBe(esperado.n);
+      const leido = await resumen((await abrirLas(destino)).bloques());
+      expect(leido.n).toBe(esperado.n);
+      expect(leido.intensidad).toEqual(esperado.intensidad);
+      expect(leido.clase).toEqual(formato.endsWith('12') ? esperado.clase.map((c) => (c > 31 ? 1 : c)).sort((a, b) => a - b) : esperado.clase);
+      expect(leido.rgb).toEqual(esperado.rgb);
+      // Positions at the octree's quantisation: within a millimetre of the sample's.
+      expect(mayorDiferencia(leido, esperado)).toBeLessThanOrEqual(0.0011);
+      if (formato.startsWith('laz')) expect(await puntosLazPerf(destino)).toBe(esperado.n);
+    }
+  }, 120_000);
+
+  it('COPC reads back through the copc package with every point', async () => {
+    const t = nuevo();
+    const folder = await t.convertirMuestra(muestra('laz', 'autzen_trim.laz'), 'autzen');
+    const { destino, fin } = await t.exportar(folder, 'copc');
+    expect(destino.endsWith('.copc.laz')).toBe(true);
+    const bytes = readFileSync(destino);
+    const getter = async (a: number, b: number) => new Uint8Array(bytes.subarray(a, b));
+    const copc = await Copc.create(getter);
+    const { nodes } = await Copc.loadHierarchyPage(getter, copc.info.rootHierarchyPage);
+    const lp = await lazPerf.createLazPerf();
+    let n = 0;
+    for (const nodo of Object.values(nodes)) n += (await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp })).pointCount;
+    expect(n).toBe(fin.puntos);
+    expect(copc.header.pointCount).toBe(fin.puntos);
+  }, 120_000);
+
+  it('E57 of a project converted from an E57 with images keeps the points, the images and their poses', async () => {
+    const t = nuevo();
+    const ruta = muestra('e57', 'ref300k-spherical-3scans-images.e57');
+    const folder = await t.convertirMuestra(ruta, 'ref300k');
+    const origen = await abrirE57(ruta);
+    const { destino, fin } = await t.exportar(folder, 'e57', { panoramicas: true });
+    expect(fin.panoramicas).toBe(origen.imagenes.length);
+    const f = await abrirE57(destino);
+    expect(f.totalPuntos).toBe(origen.totalPuntos);
+    expect(fin.puntos).toBe(origen.totalPuntos);
+    const redondear = (v: number[]) => v.map((x) => +x.toFixed(6));
+    const poses = (e: typeof f) => e.imagenes.map((i) => [i.nombre, i.ancho, i.alto, i.proyeccion, redondear(i.pose.traslacion), redondear(i.pose.rotacion)]).sort();
+    expect(poses(f)).toEqual(poses(origen));
+    const a = await resumen(origen.fuente({ hilos: false }).bloques());
+    const b = await resumen(f.fuente({ hilos: false }).bloques());
+    expect(b.intensidad.length).toBe(a.intensidad.length);
+    expect(mayorDiferencia(a, b)).toBeLessThanOrEqual(0.0011);
+    await Promise.all([f.cerrar(), origen.cerrar()]);
+  }, 120_000);
+
+  it('nothing visible fails with its code and leaves no file; the project is untouched', async () => {
+    const t = nuevo();
+    const folder = await t.convertirMuestra(muestra('las', 'simple.las'), 'simple');
+    const proyecto = readFileSync(join(t.ctx.carpetaProyectos(), folder, 'proyecto.json'), 'utf8');
+    const destino = join(t.salida, 'nada.las');
+    writeFileSync(t.ctx.guion!, JSON.stringify({ respuestas: [{ respuesta: destino }] }));
+    const todas = Array.from({ length: 256 }, (_, i) => i);
+    const r = await t.invocar('exportar.nube', { folder, nombre: 'x', formato: 'las14', nubes: ['principal'], coordenadas: 'locales', visibles: { recorte: null, nubes: { principal: { clases: todas } } }, clases: null });
+    let e: Evento | undefined;
+    for (let i = 0; i < 600 && !e; i++) {
+      e = t.eventos.find((x) => x.payload.jobId === r.jobId && x.evento === 'exportar.alError');
+      if (!e) await new Promise((res) => setTimeout(res, 25));
+    }
+    expect(e?.payload).toMatchObject({ error: 'sin-puntos-visibles' });
+    expect(readdirSync(t.salida)).toEqual([]);
+    expect(readFileSync(join(t.ctx.carpetaProyectos(), folder, 'proyecto.json'), 'utf8')).toBe(proyecto);
+  }, 60_000);
+});
+if (!hayDatos) describe.skip(MOTIVO_SIN_DATOS, () => {});
