@@ -165,6 +165,10 @@ describe('start-up, dialogs and services', () => {
       expect(diario(guion).filter((l) => l.dialogo).map((l) => [l.dialogo, l.respuesta])).toEqual([['abrirCarpeta', otra], ['abrirCarpeta', null]]);
       const ajustes = JSON.parse(readFileSync(join(e!.host.datosApp, 'ajustes.json'), 'utf8'));
       expect(JSON.stringify(ajustes)).toContain(JSON.stringify(otra));
+      // proyectos.abrirCarpeta reveals a project of the new folder, and nothing outside it.
+      expect(await llamar(pagina, 'proyectos.abrirCarpeta', 'obra-sur')).toEqual({ ok: true });
+      expect(await llamar(pagina, 'proyectos.abrirCarpeta', '..')).toMatchObject({ error: expect.any(String) });
+      expect(diario(guion).filter((l) => l.abrir === 'carpeta').map((l) => l.objetivo)).toEqual([join(otra, 'obra-sur')]);
     });
 
     it('links and window.open to other origins go to the system browser; the window stays on its page', async () => {
