@@ -12,6 +12,7 @@ import { fuenteSintetica } from '../octree/sintetica.js';
 import { aplicarHelmert, exportarNube, type DatosExportarNube, type FormatoExportacion } from './nube.js';
 import { intensidadPts } from './texto.js';
 import { abrirE57 } from '../e57/reader.js';
+import { sistemaDeLas } from '../sistemas/sistemas.js';
 import { writeFileSync } from 'node:fs';
 
 const raiz = mkdtempSync(join(tmpdir(), 'kv-expnube-'));
@@ -124,6 +125,16 @@ describe('cloud export', () => {
     expect(leidos.map(clave).sort()).toEqual(esperado);
     expect(leidos.some((p) => p.clase === 2)).toBe(false);
     expect(leidos.filter((p) => p.clase === 9).length).toBe(dentro.filter((p) => p.clase === 2 || p.clase === 9).length);
+  });
+
+  it('LAS 1.2 records the georeference\'s EPSG code as GeoTIFF keys', async () => {
+    for (const [epsg, esperado] of [['25830', 25830], ['4326', 4326]] as const) {
+      const d = datos('las12', { transformacion: { rotacion: 0, escala: 1, este: 0, norte: 0, z0: 0 }, epsg });
+      await exportarNube(d, entorno().env);
+      const f = await abrirLas(d.destino);
+      expect(sistemaDeLas(f.cabecera)).toEqual({ epsg: esperado });
+      await f.cerrar();
+    }
   });
 
   it('E57 keeps the points and adds the panoramas with their poses turned by the georeference', async () => {

@@ -144,8 +144,33 @@ export interface OpcionesFormato {
   totalEstimado: number;
   memoria?: number;
   sistema?: string;
+  /** EPSG code of the coordinate system (recorded where the format has a place for a code). */
+  epsg?: string;
   imagenes?: () => AsyncIterable<ImagenEscribir>;
   alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
+}
+
+/**
+ * The coordinate system of a LAS 1.2 file as GeoTIFF keys (1.2 has no WKT): the model type and
+ * the EPSG code as a projected system, or as a geographic one for the 4000–4999 codes.
+ */
+export function vlrClavesGeotiff(epsg: string): Uint8Array | null {
+  const codigo = Number(epsg);
+  if (!Number.isInteger(codigo) || codigo <= 0 || codigo > 65535) return null;
+  const geografico = codigo >= 4000 && codigo < 5000;
+  const claves = [[1024, 0, 1, geografico ? 2 : 1], [1025, 0, 1, 1], [geografico ? 2048 : 3072, 0, 1, codigo]];
+  const d = new Uint8Array(8 * (claves.length + 1));
+  const v = new DataView(d.buffer);
+  [1, 1, 0, claves.length].forEach((x, i) => v.setUint16(2 * i, x, true));
+  claves.forEach((c, k) => c.forEach((x, i) => v.setUint16(8 * (k + 1) + 2 * i, x, true)));
+  const out = new Uint8Array(54 + d.length);
+  const vv = new DataView(out.buffer);
+  out.set(Buffer.from('LASF_Projection', 'latin1'), 2);
+  vv.setUint16(18, 34735, true);
+  vv.setUint16(20, d.length, true);
+  out.set(Buffer.from('GeoKeyDirectoryTag', 'latin1'), 22);
+  out.set(d, 54);
+  return out;
 }
 
 /** Writes a stream of points in one of the export formats. */
@@ -155,6 +180,7 @@ export async function escribirFormato(formato: FormatoExportacion, destino: stri
       return escribirLas(destino, bloques, {
         version: formato.endsWith('14') ? '1.4' : '1.2', comprimir: formato.startsWith('laz'),
         campos: o.campos, escala: [o.escala, o.escala, o.escala], nombresClases: o.nombresClases, senal: o.senal,
+        vlrsPrevios: formato.endsWith('12') && o.epsg ? [vlrClavesGeotiff(o.epsg)].filter((x): x is Uint8Array => !!x) : undefined,
       });
     case 'pts': case 'xyz':
       return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal });
@@ -225,7 +251,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     const lista = d.panoramicas ?? [];
     const r = await escribirFormato(d.formato, d.destino, bloques(), {
       campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
-      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined,
+      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined,
       alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
       imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
         avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
