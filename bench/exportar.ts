@@ -1,0 +1,34 @@
+// Cloud export speed by format: a generated cloud (KV_PUNTOS points, 2 million by default) is
+// converted into an octree once, then exported in every format; prints points per second,
+// file size and bytes per point.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { convertir } from '../host/lib/convert/convert.js';
+import { fuenteSintetica } from '../host/lib/octree/sintetica.js';
+import { exportarNube, FORMATOS_EXPORTACION, EXTENSIONES } from '../host/lib/exportar/nube.js';
+
+const TOTAL = Number(process.env.KV_PUNTOS ?? 2_000_000);
+const raiz = mkdtempSync(join(tmpdir(), 'kv-bench-exp-'));
+try {
+  writeFileSync(join(raiz, 'entrada.las'), '');
+  const r = await convertir(
+    { input: join(raiz, 'entrada.las'), name: 'Bench', carpetaProyectos: raiz },
+    { dependencias: { abrirFuente: async () => fuenteSintetica({ puntos: TOTAL, semilla: 11 }) } },
+  );
+  const octree = join(raiz, r.folder, 'pointcloud');
+  console.log(`export of ${TOTAL.toLocaleString('en')} points`);
+  for (const formato of FORMATOS_EXPORTACION) {
+    const destino = join(raiz, `salida${EXTENSIONES[formato]}`);
+    const t0 = performance.now();
+    const x = await exportarNube(
+      { formato, destino, nubes: [{ id: 'principal', carpeta: octree }], visibles: null, transformacion: null, mapa: null, nombresClases: null },
+      { senal: new AbortController().signal, progreso: () => {} },
+    );
+    const s = (performance.now() - t0) / 1000;
+    console.log(`${formato.padEnd(6)} ${(x.puntos / s / 1e6).toFixed(2).padStart(7)} M points/s  ${(x.tamano / 1e6).toFixed(1).padStart(8)} MB  ${(x.tamano / x.puntos).toFixed(1).padStart(5)} B/point  ${s.toFixed(2)} s`);
+    rmSync(destino, { force: true });
+  }
+} finally {
+  rmSync(raiz, { recursive: true, force: true });
+}
