@@ -35,17 +35,21 @@ function trozoSintetico(k: number, formato: number, L: number): Uint8Array {
 
 for (const [formato, L] of [[3, 34], [7, 36]] as const) {
   const trozos = Math.ceil(TOTAL / POR_TROZO);
+  // The records are made beforehand (a few dozen different chunks, each sent as a fresh copy),
+  // so the figure is the encoder's and not the generator's.
+  const modelos = Array.from({ length: Math.min(trozos, 4 * pool.tamano) }, (_, k) => trozoSintetico(k, formato, L));
+  await Promise.all(Array.from({ length: pool.tamano }, (_, k) => pool.comprimir({ datos: modelos[k % modelos.length].slice(0, L * 10), cantidad: 10, formato, longitud: L })));
   let bytes = 0;
   const t0 = performance.now();
   const enVuelo: Promise<Uint8Array>[] = [];
   for (let k = 0; k < trozos; k++) {
-    enVuelo.push(pool.comprimir({ datos: trozoSintetico(k, formato, L), cantidad: POR_TROZO, formato, longitud: L }));
+    enVuelo.push(pool.comprimir({ datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L }));
     if (enVuelo.length >= pool.tamano * 2) bytes += (await enVuelo.shift()!).length;
   }
   for (const p of enVuelo) bytes += (await p).length;
   const s = (performance.now() - t0) / 1000;
   const n = trozos * POR_TROZO;
-  console.log(`generated, format ${formato}: ${n} points in ${s.toFixed(1)} s = ${(n / s / 1e6).toFixed(2)} M points/s on ${pool.tamano} threads (record generation included); ratio ${(bytes / (n * L)).toFixed(3)}`);
+  console.log(`generated, format ${formato}: ${n} points in ${s.toFixed(1)} s = ${(n / s / 1e6).toFixed(2)} M points/s on ${pool.tamano} threads; ratio ${(bytes / (n * L)).toFixed(3)}`);
 }
 
 if (hayDatos) {

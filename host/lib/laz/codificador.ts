@@ -7,7 +7,6 @@ const BM_DESPLAZ = 13;
 const BM_MAX = 1 << 13;
 const DM_DESPLAZ = 15;
 const DM_MAX = 1 << 15;
-const DOS32 = 4294967296;
 
 export class ModeloBit {
   bit0 = 1;
@@ -21,8 +20,9 @@ export class ModeloBit {
       this.bit0 = (this.bit0 + 1) >>> 1;
       if (this.bit0 === this.bits) ++this.bits;
     }
+    // bit0 * escala stays below 2^31, so the shift is exact.
     const escala = Math.floor(0x80000000 / this.bits);
-    this.prob0 = Math.floor((this.bit0 * escala) / 2 ** (31 - BM_DESPLAZ));
+    this.prob0 = (this.bit0 * escala) >>> (31 - BM_DESPLAZ);
     this.ciclo = (5 * this.ciclo) >>> 2;
     if (this.ciclo > 64) this.ciclo = 64;
     this.hastaActualizar = this.ciclo;
@@ -52,11 +52,12 @@ export class ModeloSimbolos {
       for (let i = 0; i < n; i++) t += cuentas[i] = (cuentas[i] + 1) >>> 1;
       this.total = t;
     }
+    // escala * suma < 2^31 (suma < total), so the shift is exact.
     const escala = Math.floor(0x80000000 / this.total);
-    const div = 2 ** (31 - DM_DESPLAZ);
+    const dist = this.distribucion;
     let suma = 0;
     for (let k = 0; k < n; k++) {
-      this.distribucion[k] = Math.floor((escala * suma) / div);
+      dist[k] = (escala * suma) >>> (31 - DM_DESPLAZ);
       suma += cuentas[k];
     }
     this.ciclo = (5 * this.ciclo) >>> 2;
@@ -69,8 +70,10 @@ export class ModeloSimbolos {
 export class CodificadorAritmetico {
   private buf: Uint8Array;
   private n = 0;
+  // Both are unsigned 32-bit quantities kept in int32 form (read with >>> 0), so every step runs
+  // on 32-bit integers: the products below stay under 2^32, which Math.imul gives exactly.
   private base = 0;
-  private longitud = 0xffffffff;
+  private longitud = -1;
 
   constructor(capacidad = 1 << 16) {
     this.buf = new Uint8Array(capacidad);
@@ -83,58 +86,59 @@ export class CodificadorAritmetico {
 
   private acarreo(): void {
     // The carry runs back over the bytes already written; a run of 0xff turns into zeros.
+    const buf = this.buf;
     let p = this.n - 1;
-    while (this.buf[p] === 0xff) this.buf[p--] = 0;
-    ++this.buf[p];
+    while (buf[p] === 0xff) buf[p--] = 0;
+    ++buf[p];
   }
 
-  private sumarBase(x: number): void {
-    const b = this.base + x;
-    if (b >= DOS32) {
-      this.base = b - DOS32;
-      this.acarreo();
-    } else this.base = b;
+  private crecer(): void {
+    const mas = new Uint8Array(this.buf.length * 2);
+    mas.set(this.buf);
+    this.buf = mas;
   }
 
-  private renormalizar(): void {
-    do {
-      if (this.n === this.buf.length) {
-        const mas = new Uint8Array(this.buf.length * 2);
-        mas.set(this.buf);
-        this.buf = mas;
-      }
-      this.buf[this.n++] = this.base >>> 24;
-      this.base = (this.base * 256) % DOS32;
-      this.longitud = (this.longitud * 256) % DOS32;
-    } while (this.longitud < MIN_LONGITUD);
+  /** base += x, then the new interval length l, shifted out while it is short. */
+  private avanzar(x: number, l: number): void {
+    const b0 = this.base;
+    let b = (b0 + x) | 0;
+    if (b >>> 0 < b0 >>> 0) this.acarreo();
+    if (l >>> 0 < MIN_LONGITUD) {
+      if (this.n + 4 > this.buf.length) this.crecer();
+      const buf = this.buf;
+      do {
+        buf[this.n++] = b >>> 24;
+        b <<= 8;
+        l <<= 8;
+      } while (l >>> 0 < MIN_LONGITUD);
+    }
+    this.base = b;
+    this.longitud = l;
   }
 
   bit(m: ModeloBit, sym: number): void {
-    const x = m.prob0 * (this.longitud >>> BM_DESPLAZ);
+    const l = this.longitud;
+    const x = Math.imul(m.prob0, l >>> BM_DESPLAZ);
     if (sym === 0) {
-      this.longitud = x;
       ++m.bit0;
-    } else {
-      this.sumarBase(x);
-      this.longitud -= x;
-    }
-    if (this.longitud < MIN_LONGITUD) this.renormalizar();
+      this.avanzar(0, x);
+    } else this.avanzar(x, (l - x) | 0);
     if (--m.hastaActualizar === 0) m.actualizar();
   }
 
   simbolo(m: ModeloSimbolos, sym: number): void {
+    const dist = m.distribucion;
+    let l = this.longitud;
     let x: number;
     if (sym === m.ultimo) {
-      x = m.distribucion[sym] * (this.longitud >>> DM_DESPLAZ);
-      this.sumarBase(x);
-      this.longitud -= x;
+      x = Math.imul(dist[sym], l >>> DM_DESPLAZ);
+      l = (l - x) | 0;
     } else {
-      this.longitud >>>= DM_DESPLAZ;
-      x = m.distribucion[sym] * this.longitud;
-      this.sumarBase(x);
-      this.longitud = m.distribucion[sym + 1] * this.longitud - x;
+      l >>>= DM_DESPLAZ;
+      x = Math.imul(dist[sym], l);
+      l = (Math.imul(dist[sym + 1], l) - x) | 0;
     }
-    if (this.longitud < MIN_LONGITUD) this.renormalizar();
+    this.avanzar(x, l);
     ++m.cuentas[sym];
     if (--m.hastaActualizar === 0) m.actualizar();
   }
@@ -146,15 +150,13 @@ export class CodificadorAritmetico {
       sym = sym >>> 16;
       bits -= 16;
     }
-    this.longitud >>>= bits;
-    this.sumarBase(sym * this.longitud);
-    if (this.longitud < MIN_LONGITUD) this.renormalizar();
+    const l = this.longitud >>> bits;
+    this.avanzar(Math.imul(sym, l), l);
   }
 
   corto(sym: number): void {
-    this.longitud >>>= 16;
-    this.sumarBase(sym * this.longitud);
-    if (this.longitud < MIN_LONGITUD) this.renormalizar();
+    const l = this.longitud >>> 16;
+    this.avanzar(Math.imul(sym, l), l);
   }
 
   entero(sym: number): void {
@@ -165,15 +167,11 @@ export class CodificadorAritmetico {
   /** Flushes the interval; the decoder reads a few bytes ahead, which the trailing zeros cover. */
   terminar(): Uint8Array {
     let otro = true;
-    if (this.longitud > 2 * MIN_LONGITUD) {
-      this.sumarBase(MIN_LONGITUD);
-      this.longitud = MIN_LONGITUD >>> 1;
-    } else {
-      this.sumarBase(MIN_LONGITUD >>> 1);
-      this.longitud = MIN_LONGITUD >>> 9;
+    if (this.longitud >>> 0 > 2 * MIN_LONGITUD) this.avanzar(MIN_LONGITUD, MIN_LONGITUD >>> 1);
+    else {
+      this.avanzar(MIN_LONGITUD >>> 1, MIN_LONGITUD >>> 9);
       otro = false;
     }
-    this.renormalizar();
     const ceros = otro ? 3 : 2;
     if (this.n + ceros > this.buf.length) {
       const mas = new Uint8Array(this.n + ceros);
@@ -227,12 +225,9 @@ export class CompresorEnteros {
 
   private corrector(c: number, m: ModeloSimbolos): void {
     // The tightest interval [-(2^k - 1), 2^k] holding c.
-    let c1 = c <= 0 ? -c : c - 1;
-    let k = 0;
-    while (c1) {
-      c1 = Math.floor(c1 / 2);
-      k++;
-    }
+    // c1 is at most 2^31, which clz32 still reads as unsigned.
+    const c1 = c <= 0 ? -c : c - 1;
+    const k = 32 - Math.clz32(c1);
     this.k = k;
     this.enc.simbolo(m, k);
     if (k === 0) {
@@ -240,13 +235,14 @@ export class CompresorEnteros {
       return;
     }
     if (k >= 32) return;
-    if (c < 0) c += 2 ** k - 1;
+    if (c < 0) c += -1 >>> (32 - k); // 2^k - 1, k <= 31
     else c -= 1;
     if (k <= this.bitsAltos) this.enc.simbolo(this.mCorrector[k], c);
     else {
+      // 0 <= c < 2^31 here.
       const k1 = k - this.bitsAltos;
-      const bajos = c % 2 ** k1;
-      this.enc.simbolo(this.mCorrector[k], Math.floor(c / 2 ** k1));
+      const bajos = c & ((1 << k1) - 1);
+      this.enc.simbolo(this.mCorrector[k], c >>> k1);
       this.enc.bitsCrudos(k1, bajos);
     }
   }

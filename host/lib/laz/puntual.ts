@@ -25,9 +25,10 @@ export class Punto10 implements CoderElemento {
   private readonly icZ: CompresorEnteros;
   private readonly medX = Array.from({ length: 16 }, () => new Mediana5());
   private readonly medY = Array.from({ length: 16 }, () => new Mediana5());
-  private readonly ultIntensidad = new Array(16).fill(0);
-  private readonly ultAltura = new Array(8).fill(0);
-  private readonly ult = new Uint8Array(20);
+  private readonly ultIntensidad = new Int32Array(16);
+  private readonly ultAltura = new Int32Array(8);
+  /** Where the previous point sits in the chunk's records (they stay put while it is coded). */
+  private pu = 0;
 
   constructor(private readonly enc: CodificadorAritmetico) {
     this.icIntensidad = new CompresorEnteros(enc, 16, 4);
@@ -38,48 +39,49 @@ export class Punto10 implements CoderElemento {
   }
 
   iniciar(d: Uint8Array, p: number): void {
-    this.ult.set(d.subarray(p, p + 20));
+    this.pu = p;
   }
 
   escribir(d: Uint8Array, p: number): void {
-    const enc = this.enc, u = this.ult;
+    const enc = this.enc, q = this.pu;
     const b14 = d[p + 14];
     const r = b14 & 7, n = (b14 >> 3) & 7;
     const m = MAPA_RETORNOS[n][r];
     const l = nivelRetorno(n, r);
     const intensidad = u16(d, p + 12);
-    const origen = u16(d, p + 18), ultOrigen = u16(u, 18);
-    const cambios =
-      (Number(u[14] !== b14) << 5) |
-      (Number(this.ultIntensidad[m] !== intensidad) << 4) |
-      (Number(u[15] !== d[p + 15]) << 3) |
-      (Number(u[16] !== d[p + 16]) << 2) |
-      (Number(u[17] !== d[p + 17]) << 1) |
-      Number(ultOrigen !== origen);
+    const origen = u16(d, p + 18), ultOrigen = u16(d, q + 18);
+    const u14 = d[q + 14];
+    let cambios = 0;
+    if (u14 !== b14) cambios |= 32;
+    if (this.ultIntensidad[m] !== intensidad) cambios |= 16;
+    if (d[q + 15] !== d[p + 15]) cambios |= 8;
+    if (d[q + 16] !== d[p + 16]) cambios |= 4;
+    if (d[q + 17] !== d[p + 17]) cambios |= 2;
+    if (ultOrigen !== origen) cambios |= 1;
     enc.simbolo(this.mCambios, cambios);
-    if (cambios & 32) enc.simbolo((this.mBits[u[14]] ??= new ModeloSimbolos(256)), b14);
+    if (cambios & 32) enc.simbolo((this.mBits[u14] ??= new ModeloSimbolos(256)), b14);
     if (cambios & 16) {
       this.icIntensidad.comprimir(this.ultIntensidad[m], intensidad, m < 3 ? m : 3);
       this.ultIntensidad[m] = intensidad;
     }
-    if (cambios & 8) enc.simbolo((this.mClase[u[15]] ??= new ModeloSimbolos(256)), d[p + 15]);
-    if (cambios & 4) enc.simbolo(this.mAngulo[(b14 >> 6) & 1], plegar8(d[p + 16] - u[16]));
-    if (cambios & 2) enc.simbolo((this.mUsuario[u[17]] ??= new ModeloSimbolos(256)), d[p + 17]);
+    if (cambios & 8) enc.simbolo((this.mClase[d[q + 15]] ??= new ModeloSimbolos(256)), d[p + 15]);
+    if (cambios & 4) enc.simbolo(this.mAngulo[(b14 >> 6) & 1], plegar8(d[p + 16] - d[q + 16]));
+    if (cambios & 2) enc.simbolo((this.mUsuario[d[q + 17]] ??= new ModeloSimbolos(256)), d[p + 17]);
     if (cambios & 1) this.icOrigen.comprimir(ultOrigen, origen);
 
     const uno = n === 1 ? 1 : 0;
-    let dif = (i32(d, p) - i32(u, 0)) | 0;
+    let dif = (i32(d, p) - i32(d, q)) | 0;
     this.icDx.comprimir(this.medX[m].get(), dif, uno);
     this.medX[m].add(dif);
     let k = this.icDx.k;
-    dif = (i32(d, p + 4) - i32(u, 4)) | 0;
+    dif = (i32(d, p + 4) - i32(d, q + 4)) | 0;
     this.icDy.comprimir(this.medY[m].get(), dif, uno + (k < 20 ? k & ~1 : 20));
     this.medY[m].add(dif);
     k = (this.icDx.k + this.icDy.k) >>> 1;
     const z = i32(d, p + 8);
     this.icZ.comprimir(this.ultAltura[l], z, uno + (k < 18 ? k & ~1 : 18));
     this.ultAltura[l] = z;
-    u.set(d.subarray(p, p + 20));
+    this.pu = p;
   }
 }
 

@@ -44,15 +44,17 @@ export function comprimirTrozo(datos: Uint8Array, cantidad: number, formato: num
 
 function puntual(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], longitud: number): Uint8Array {
   const enc = new CodificadorAritmetico(Math.max(1024, cantidad * longitud >> 2));
-  const coders: [CoderElemento, number][] = [];
+  const coders: CoderElemento[] = [];
+  const offs: number[] = [];
   let o = 0;
   for (const e of elementos) {
-    const c = e.tipo === 6 ? new Punto10(enc) : e.tipo === 7 ? new Tiempo11(enc) : e.tipo === 8 ? new Color12(enc) : new Bytes10(enc, e.tamano);
-    coders.push([c, o]);
+    coders.push(e.tipo === 6 ? new Punto10(enc) : e.tipo === 7 ? new Tiempo11(enc) : e.tipo === 8 ? new Color12(enc) : new Bytes10(enc, e.tamano));
+    offs.push(o);
     o += e.tamano;
   }
-  for (const [c, off] of coders) c.iniciar(datos, off);
-  for (let i = 1, p = longitud; i < cantidad; i++, p += longitud) for (const [c, off] of coders) c.escribir(datos, p + off);
+  const nc = coders.length;
+  for (let j = 0; j < nc; j++) coders[j].iniciar(datos, offs[j]);
+  for (let i = 1, p = longitud; i < cantidad; i++, p += longitud) for (let j = 0; j < nc; j++) coders[j].escribir(datos, p + offs[j]);
   const flujo = enc.terminar();
   const out = new Uint8Array(longitud + flujo.length);
   out.set(datos.subarray(0, longitud));
@@ -61,20 +63,22 @@ function puntual(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], 
 }
 
 function porCapas(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], longitud: number): Uint8Array {
-  const coders: [CoderCapas, number][] = [];
+  const coders: CoderCapas[] = [];
+  const offs: number[] = [];
   let o = 0;
   for (const e of elementos) {
-    const c = e.tipo === 10 ? new Capas14() : e.tipo === 11 ? new Color14(false) : e.tipo === 12 ? new Color14(true) : new Bytes14(e.tamano);
-    coders.push([c, o]);
+    coders.push(e.tipo === 10 ? new Capas14() : e.tipo === 11 ? new Color14(false) : e.tipo === 12 ? new Color14(true) : new Bytes14(e.tamano));
+    offs.push(o);
     o += e.tamano;
   }
+  const nc = coders.length;
   let contexto = 0;
-  for (const [c, off] of coders) contexto = c.iniciar(datos, off, contexto);
+  for (let j = 0; j < nc; j++) contexto = coders[j].iniciar(datos, offs[j], contexto);
   for (let i = 1, p = longitud; i < cantidad; i++, p += longitud) {
     let ctx = 0;
-    for (const [c, off] of coders) ctx = c.escribir(datos, p + off, ctx);
+    for (let j = 0; j < nc; j++) ctx = coders[j].escribir(datos, p + offs[j], ctx);
   }
-  const capas = coders.flatMap(([c]) => c.capas());
+  const capas = coders.flatMap((c) => c.capas());
   const total = longitud + 4 + 4 * capas.length + capas.reduce((s, c) => s + (c?.length ?? 0), 0);
   const out = new Uint8Array(total);
   const v = new DataView(out.buffer);
