@@ -51,6 +51,9 @@ function crearBase() {
     // Loads a cloud from the URL of its entry; other formats add their loaders to `loaders`.
     async loadPointCloud(url: string, name?: string): Promise<ResultadoCarga> {
       const e = espacioActual();
+      // a path relative to the page: the loaders resolve their files against the entry's address
+      const base = (globalThis as { document?: { baseURI?: string } }).document?.baseURI;
+      if (base) url = new URL(url, base).href;
       const limpia = url.split(/[?#]/)[0]!;
       for (const [sufijo, cargar] of Object.entries(e.loaders)) {
         if (limpia.endsWith(sufijo)) return cargar(url, name);

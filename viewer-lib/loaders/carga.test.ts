@@ -109,6 +109,17 @@ describe('octree loading', () => {
     expect(Math.max(...raiz)).toBeLessThanOrEqual(1000);
   });
 
+  it('resolves an entry given relative to the page against the page\'s address', async () => {
+    const g = globalThis as { document?: unknown };
+    g.document = { baseURI: `${servidor.url}/pagina/` };
+    try {
+      const { pointcloud: nube } = await V.loadPointCloud('/nubes/def/metadata.json');
+      await nube.pcoGeometry.loader.load(nube.pcoGeometry.root);
+      expect(nube.pcoGeometry.root.loaded).toBe(true);
+      expect(servidor.peticiones.some((p) => p.ruta === '/nubes/def/octree.bin')).toBe(true);
+    } finally { delete g.document; }
+  });
+
   it('keeps the visible points under the budget, converges, and ends with nothing loading', async () => {
     V.pointBudget = 3000;
     const { pointcloud: nube } = await V.loadPointCloud(url('def'));
