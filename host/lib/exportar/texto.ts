@@ -27,11 +27,23 @@ export function decimalesDe(escala: number): number {
 export const intensidadPts = (v: number): number => Math.round((v / 65535) * 4095) - 2048;
 const a8 = (v: number): number => Math.min(255, Math.round(v / 257));
 
+/** `v.toFixed(dec)` through integers (several times faster on the long runs of an export). */
+export function fijo(v: number, dec: number, f = 10 ** dec): string {
+  // Halves round away from zero, as toFixed does.
+  const a = Math.round(Math.abs(v) * f);
+  if (!Number.isSafeInteger(a)) return v.toFixed(dec);
+  const n = v < 0 && a !== 0 ? -a : a;
+  const ent = Math.floor(a / f);
+  const s = n < 0 ? `-${ent}` : `${ent}`;
+  return dec ? `${s}.${String(a - ent * f).padStart(dec, '0')}` : s;
+}
+
 function lineas(b: BloquePuntos, op: OpcionesTexto, dec: number): string {
   const P = b.posicion, I = b.intensidad, C = op.color ? b.color : undefined;
   const partes: string[] = new Array(b.cantidad);
+  const f = 10 ** dec;
   for (let i = 0; i < b.cantidad; i++) {
-    const xyz = `${P[3 * i].toFixed(dec)} ${P[3 * i + 1].toFixed(dec)} ${P[3 * i + 2].toFixed(dec)}`;
+    const xyz = `${fijo(P[3 * i], dec, f)} ${fijo(P[3 * i + 1], dec, f)} ${fijo(P[3 * i + 2], dec, f)}`;
     const rgb = op.color ? (C ? ` ${a8(C[3 * i])} ${a8(C[3 * i + 1])} ${a8(C[3 * i + 2])}` : ' 0 0 0') : '';
     const v = I ? I[i] : 0;
     partes[i] = op.formato === 'pts' ? `${xyz} ${intensidadPts(v)}${rgb}` : `${xyz}${rgb} ${v}`;
