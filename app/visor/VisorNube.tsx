@@ -153,6 +153,10 @@ export function VisorNube(props: PropsVisorNube) {
         if (cambios.visibles) for (const [id, pc] of (ctx.current.nubesAnadidas as Map<string, any>) ?? []) pc.visible = cambios.visibles[id] !== false;
         const unidos = { ...ajustes.current, ...cambios };
         ajustes.current = unidos;
+        // The application's settings follow what the view shows, whoever asked for the change: a caller
+        // of the API that bypasses the application would otherwise be undone by its next render (and
+        // the autosave would store the old values). The application drops a report that changes nothing.
+        informar(cambios);
         const atributos = 'atributo' in cambios || 'colorUnico' in cambios || 'nubes' in cambios;
         conMateriales(() => {
           for (const pc of vv.scene.pointclouds) {

@@ -1,14 +1,333 @@
-// The 3D view of a project against the real host and its window. These cases are not written yet:
-// each names what it must show, so that the gap stays visible in every run.
-import { describe, it } from 'vitest';
+// The 3D view of a project in the real window against the real host: projects made by the
+// conversion from sample files open and show their clouds, the view leaves nothing behind when a
+// project closes, missing and unreachable clouds get their own messages, display settings survive a
+// restart, and picking lands on a point of the cloud under the cursor.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
+import { carpetaTemporal } from '../apoyo/host.js';
+import { leerPng } from '../apoyo/png.js';
+import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
+import { convertir } from '../../host/lib/convert/convert.js';
+import { abrirFuente } from '../../host/lib/lectores/index.js';
+import { TEXTOS_EN } from '../../app/texts/en.js';
 
-const FALTA = 'not written yet: needs a session against the real host window (tests/apoyo/escritorio.ts)';
+if (!hayDatos) console.warn(`[skip] 3D view of a project: ${MOTIVO_SIN_DATOS}`);
 
-describe('3D view of a project in the window', () => {
-  it.skip(`a project converted from autzen_trim.las plus an E57 dataset shows both clouds (pixel counts) — ${FALTA}`, () => {});
-  it.skip(`closing a project and opening another leaves no listener or WebGL context behind — ${FALTA}`, () => {});
-  it.skip(`a project whose octree file was removed shows the missing-cloud message — ${FALTA}`, () => {});
-  it.skip(`a remote project whose server is down shows the remote-cloud message — ${FALTA}`, () => {});
-  it.skip(`display settings changed in the page are in the tool file and come back after a restart — ${FALTA}`, () => {});
-  it.skip(`picking returns a point of the cloud under the cursor within one point spacing — ${FALTA}`, () => {});
+// Instruments the page before any of its scripts: WebGL contexts made, live listeners on the window,
+// the document and the body, and a way to the view's published API (the root keeps it in a ref).
+const INSTRUMENTOS = () => {
+  const w = window as any;
+  const contextos: any[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, tipo: string, ...resto: any[]) {
+    const c = (getContext as any).call(this, tipo, ...resto);
+    if (c && /webgl/.test(tipo) && !contextos.includes(c)) contextos.push(c);
+    return c;
+  } as any;
+  const vivos: { t: string; tipo: string; fn: unknown; captura: boolean }[] = [];
+  const nombre = (o: unknown) => (o === window ? 'window' : o === document ? 'document' : o === document.body ? 'body' : null);
+  const captura = (o: any) => (typeof o === 'boolean' ? o : !!o?.capture);
+  const add = EventTarget.prototype.addEventListener, rem = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t && fn && !(typeof o === 'object' && o?.once)) {
+      const c = captura(o);
+      if (!vivos.some((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === c)) {
+        const e = { t, tipo, fn, captura: c };
+        vivos.push(e);
+        o?.signal?.addEventListener?.('abort', () => { const i = vivos.indexOf(e); if (i >= 0) vivos.splice(i, 1); });
+      }
+    }
+    return add.call(this, tipo, fn, o);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t) {
+      const c = captura(o);
+      const i = vivos.findIndex((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === c);
+      if (i >= 0) vivos.splice(i, 1);
+    }
+    return rem.call(this, tipo, fn, o);
+  };
+  w.__sondas = {
+    contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length,
+    contextosHechos: () => contextos.length,
+    oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort(),
+    api() {
+      const el = document.querySelector('.visor3d') as any;
+      if (!el) return null;
+      const k = Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
+      for (let f = k ? el[k] : null; f; f = f.return) {
+        for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
+          const v = h.memoizedState;
+          if (v && typeof v === 'object' && v.current && typeof v.current.elegirPunto === 'function') return v.current;
+        }
+      }
+      return null;
+    },
+  };
+};
+
+let raiz = '';
+let proyectos = '';
+let datosApp = '';
+let autzen = '';
+let datasetE57 = '';
+let otro = '';
+let sinNube = '';
+let remotoCaido = '';
+let urlCaida = '';
+const entrada: number[] = [];
+let escritorio: Escritorio | null = null;
+
+async function convertirA(input: string, name: string, proyecto?: string) {
+  return convertir({ input, name, carpetaProyectos: proyectos, hilos: 2, ...(proyecto ? { proyecto } : {}) });
+}
+
+beforeAll(async () => {
+  if (!hayDatos) return;
+  raiz = carpetaTemporal('kv-vista3d-');
+  proyectos = join(raiz, 'proyectos');
+  datosApp = join(raiz, 'app');
+  mkdirSync(proyectos);
+  const las = muestra('las', 'autzen_trim.las');
+  autzen = (await convertirA(las, 'Autzen')).folder;
+  const r = await convertirA(muestra('e57', 'bunnyDouble.e57'), 'Conejo', autzen);
+  datasetE57 = r.dataset!;
+  otro = (await convertirA(muestra('las', 'simple.las'), 'Sencillo')).folder;
+  sinNube = (await convertirA(muestra('las', '100-points.las'), 'Sin nube')).folder;
+  rmSync(join(proyectos, sinNube, 'pointcloud'), { recursive: true, force: true });
+  // a remote cloud whose server has gone: its port was open a moment ago and is closed now
+  const s: Server = createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  urlCaida = `http://127.0.0.1:${(s.address() as AddressInfo).port}/nubes/obra/metadata.json`;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  remotoCaido = 'Remota';
+  mkdirSync(join(proyectos, remotoCaido));
+  writeFileSync(join(proyectos, remotoCaido, 'proyecto.json'), JSON.stringify({
+    version: 1, name: 'Remota', createdAt: '2026-01-01T00:00:00.000Z', remota: { tipo: 'potree2', url: urlCaida, points: 1000 },
+  }));
+  // the input points of the main cloud, to check picks against
+  const f = await abrirFuente(las);
+  for await (const b of f.bloques()) for (let i = 0; i < 3 * b.cantidad; i++) entrada.push(b.posicion[i]!);
+  await f.cerrar();
+}, 180_000);
+
+afterAll(async () => {
+  await escritorio?.cerrar();
+  if (raiz) rmSync(raiz, { recursive: true, force: true });
+});
+
+/** The window on the test's projects, in English, instrumented, showing the library. */
+async function ventana(): Promise<Page> {
+  await escritorio?.cerrar();
+  escritorio = await abrirEscritorio({ proyectos, datosApp, args: ['--headless'] });
+  const p = escritorio.pagina;
+  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
+  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  await p.addInitScript(INSTRUMENTOS);
+  await p.reload();
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+  return p;
+}
+
+/** Opens a project from its card and waits for the view to load it or to fail. */
+async function abrirProyecto(p: Page, folder: string): Promise<'listo' | 'error'> {
+  await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
+  await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
+  return (await p.getAttribute('.visor3d', 'data-estado')) as 'listo' | 'error';
+}
+
+/** Opens a project that must load, failing with the view's message when it does not. */
+async function abrirCargado(p: Page, folder: string): Promise<void> {
+  if ((await abrirProyecto(p, folder)) === 'error') throw new Error(`the view failed: ${await p.textContent('.visor3d .capa-error')}`);
+}
+
+async function volver(p: Page): Promise<void> {
+  await p.click('.vista-proyecto-cabecera button');
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+}
+
+/** Waits until no node is loading over several frames, the datasets included. */
+async function quieto(p: Page, nubes: number): Promise<void> {
+  const ok = await p.evaluate(async (n) => {
+    const w = window as any;
+    let seguidos = 0;
+    for (let i = 0; i < 900; i++) {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const v = w.viewer;
+      const listo = v && v.scene.pointclouds.length >= n && w.Visor.numNodesLoading === 0;
+      seguidos = listo ? seguidos + 1 : 0;
+      if (seguidos >= 12) return true;
+    }
+    return false;
+  }, nubes);
+  expect(ok, 'the clouds never finished loading').toBe(true);
+}
+
+/** Pixels of the view area that differ between two captures by more than a small margin. */
+function distintos(a: Buffer, b: Buffer): number {
+  const x = leerPng(a), y = leerPng(b);
+  let n = 0;
+  for (let i = 0; i < x.datos.length; i += 4) {
+    const d = Math.abs(x.datos[i]! - y.datos[i]!) + Math.abs(x.datos[i + 1]! - y.datos[i + 1]!) + Math.abs(x.datos[i + 2]! - y.datos[i + 2]!);
+    if (d > 30) n++;
+  }
+  return n / (x.ancho * x.alto);
+}
+
+describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
+  it('a project converted from autzen_trim.las plus an E57 dataset shows both clouds', async () => {
+    const p = await ventana();
+    await abrirCargado(p, autzen);
+    await quieto(p, 2);
+    const cargadas = await p.evaluate(() => (window as any).__sondas.api().nubesCargadas().map((c: any) => ({ id: c.id, name: c.pc.name, folder: c.folder })));
+    expect(cargadas).toEqual([
+      { id: 'principal', name: 'Autzen', folder: autzen },
+      { id: datasetE57, name: 'Conejo', folder: autzen },
+    ]);
+    // each cloud framed alone: the capture with it shown differs from the one without it
+    const zona = (await p.locator('.visor3d').boundingBox())!;
+    for (const i of [0, 1]) {
+      await p.evaluate((k) => {
+        const v = (window as any).viewer;
+        v.scene.pointclouds.forEach((pc: any, j: number) => { pc.visible = j === k; });
+        v.setTopView();
+      }, i);
+      await quieto(p, 2);
+      const con = await p.screenshot({ clip: zona });
+      await p.evaluate((k) => { (window as any).viewer.scene.pointclouds[k].visible = false; }, i);
+      await quieto(p, 2);
+      const sin = await p.screenshot({ clip: zona });
+      expect(distintos(con, sin), `cloud ${i} drawn`).toBeGreaterThan(0.02);
+    }
+  }, 180_000);
+
+  it('closing a project and opening another leaves no listener or WebGL context behind', async () => {
+    const p = await ventana();
+    const sondas = () => p.evaluate(() => {
+      const s = (window as any).__sondas;
+      return { vivos: s.contextosVivos(), hechos: s.contextosHechos(), oyentes: s.oyentes(), viewer: 'viewer' in window, lienzos: document.querySelectorAll('.visor3d canvas').length };
+    });
+    const antes = await sondas();
+    await abrirCargado(p, autzen);
+    const abierto = await sondas();
+    expect(abierto.vivos).toBeGreaterThan(antes.vivos);
+    expect(abierto.viewer).toBe(true);
+    await volver(p);
+    await dormir(300);
+    const cerrado = await sondas();
+    // the page-wide flush of the tool stores listens once per page, from the first store on
+    const unaVez = ['document:visibilitychange', 'window:pagehide'].filter((o) => !antes.oyentes.includes(o));
+    expect(cerrado).toMatchObject({ vivos: antes.vivos, oyentes: [...antes.oyentes, ...unaVez].sort(), viewer: false, lienzos: 0 });
+
+    await abrirCargado(p, otro);
+    const segundo = await sondas();
+    expect(segundo.vivos).toBe(abierto.vivos);
+    expect(segundo.lienzos).toBe(abierto.lienzos);
+    await volver(p);
+    await dormir(300);
+    expect(await sondas()).toMatchObject({ vivos: antes.vivos, oyentes: cerrado.oyentes, viewer: false, lienzos: 0 });
+  }, 180_000);
+
+  it('a project whose octree was removed shows the missing-cloud message', async () => {
+    const p = await ventana();
+    expect(await abrirProyecto(p, sinNube)).toBe('error');
+    const texto = await p.textContent('.visor3d .capa-error');
+    const falta = TEXTOS_EN['visor.noEncuentra'].replace('{ruta}', 'pointcloud/metadata.json');
+    expect(texto).toBe(TEXTOS_EN['visor.errorCarga'].replace('{msg}', falta));
+  }, 120_000);
+
+  it('a remote project whose server is down shows the remote-cloud message', async () => {
+    const p = await ventana();
+    expect(await abrirProyecto(p, remotoCaido)).toBe('error');
+    const texto = await p.textContent('.visor3d .capa-error');
+    const remota = TEXTOS_EN['visor.noEncuentraRemota'].replace('{url}', urlCaida);
+    expect(texto).toBe(TEXTOS_EN['visor.errorCarga'].replace('{msg}', remota));
+  }, 120_000);
+
+  it('display settings changed in the page are in the project\'s appearance file and come back after a restart', async () => {
+    const fichero = join(proyectos, autzen, 'apariencia.json');
+    rmSync(fichero, { force: true });
+    let p = await ventana();
+    await abrirCargado(p, autzen);
+    await p.evaluate(() => {
+      const w = window as any;
+      w.__sondas.api().configurarNube({ presupuesto: 1_234_567, tamanoFijo: 3, atributo: 'elevation' });
+      w.viewer.setEDLEnabled(false);
+    });
+    const guardado = await hasta('the appearance file', () => {
+      if (!existsSync(fichero)) return null;
+      const a = JSON.parse(readFileSync(fichero, 'utf8'));
+      return a.presupuesto === 1_234_567 && a.edl === false ? a : null;
+    }, 15_000);
+    expect(guardado).toMatchObject({ version: 1, presupuesto: 1_234_567, tamanoFijo: 3, atributo: 'elevation', edl: false });
+
+    p = await ventana();
+    await abrirCargado(p, autzen);
+    const visto = await p.evaluate(() => {
+      const v = (window as any).viewer;
+      const m = v.scene.pointclouds[0].material;
+      return { presupuesto: v.getPointBudget(), edl: v.getEDLEnabled(), tamano: m.size, atributo: m.activeAttributeName };
+    });
+    expect(visto).toEqual({ presupuesto: 1_234_567, edl: false, tamano: 3, atributo: 'elevation' });
+    rmSync(fichero, { force: true });
+  }, 180_000);
+
+  it('picking returns a point of the cloud under the cursor within one point spacing', async () => {
+    const p = await ventana();
+    await abrirCargado(p, autzen);
+    await quieto(p, 2);
+    await p.evaluate(() => {
+      const v = (window as any).viewer;
+      v.scene.pointclouds.forEach((pc: any, j: number) => { pc.visible = j === 0; });
+      v.setTopView();
+    });
+    await quieto(p, 2);
+    const caja = (await p.locator('.visor3d canvas').boundingBox())!;
+    const cursores = [[0.5, 0.5], [0.4, 0.45], [0.6, 0.55]].map(([fx, fy]) => [caja.x + fx! * caja.width, caja.y + fy! * caja.height] as const);
+    const picks = await p.evaluate(async (cs) => {
+      const w = window as any;
+      const api = w.__sondas.api();
+      const v = w.viewer;
+      const lienzo = v.renderer.domElement.getBoundingClientRect();
+      const r = [];
+      for (const [x, y] of cs) {
+        for (const delante of [false, true]) {
+          const g = await api.elegirPunto(x, y, { delante });
+          let pantalla = null;
+          if (g) {
+            const q = new w.Visor.THREE.Vector3(g.global.x, g.global.y, g.global.z).project(v.scene.getActiveCamera());
+            pantalla = [lienzo.left + ((q.x + 1) / 2) * lienzo.width, lienzo.top + ((1 - q.y) / 2) * lienzo.height];
+          }
+          r.push({ x, y, delante, g, pantalla });
+        }
+      }
+      r.push({ x: lienzo.left - 5, y: lienzo.top + 10, delante: false, g: await api.elegirPunto(lienzo.left - 5, lienzo.top + 10), pantalla: null });
+      return r;
+    }, cursores);
+    const n = entrada.length / 3;
+    const bb = JSON.parse(readFileSync(join(proyectos, autzen, 'proyecto.json'), 'utf8')).pointcloud.boundingBox;
+    // mean spacing of the points over the cloud's ground extent
+    const espaciado = Math.sqrt(((bb.max[0] - bb.min[0]) * (bb.max[1] - bb.min[1])) / n);
+    for (const k of picks.slice(0, -1)) {
+      expect(k.g, `a point under ${k.x},${k.y}`).not.toBeNull();
+      expect(k.g.fuente).toBe('nube');
+      let mejor = Infinity;
+      for (let i = 0; i < n; i++) {
+        const d = Math.hypot(entrada[3 * i]! - k.g.global.x, entrada[3 * i + 1]! - k.g.global.y, entrada[3 * i + 2]! - k.g.global.z);
+        if (d < mejor) mejor = d;
+      }
+      expect(mejor, 'the pick is a point of the cloud').toBeLessThan(espaciado);
+      // under the cursor: the exact pick within the drawn point, the tolerant one within its radius
+      const enPantalla = Math.hypot(k.pantalla![0]! - k.x, k.pantalla![1]! - k.y);
+      expect(enPantalla).toBeLessThanOrEqual(k.delante ? 8 : 3);
+    }
+    expect(picks.at(-1)!.g).toBeNull();
+  }, 180_000);
 });
