@@ -14,7 +14,13 @@ import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
-import { TEXTOS_EN } from '../../app/texts/en.js';
+
+// The view's English messages (the window is switched to English).
+const TEXTOS_EN = {
+  'visor.noEncuentra': '{ruta} was not found in the project.',
+  'visor.noEncuentraRemota': 'The remote point cloud {url} cannot be read. Check the connection and that the link is still valid. If the project comes from another computer, add the point cloud again by its URL on this one.',
+  'visor.errorCarga': 'Error loading the cloud: {msg}',
+};
 
 if (!hayDatos) console.warn(`[skip] 3D view of a project: ${MOTIVO_SIN_DATOS}`);
 
