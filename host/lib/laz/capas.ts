@@ -14,12 +14,13 @@ export interface CoderCapas {
 }
 
 class Contexto14 {
-  readonly ult = new Uint8Array(30);
+  /** Where the channel's last point sits in the chunk's records (they stay put while it is coded). */
+  pu: number;
   cambioTiempoUlt = false;
-  readonly ultIntensidad = new Array(8).fill(0);
+  readonly ultIntensidad = new Int32Array(8);
   readonly medX = Array.from({ length: 12 }, () => new Mediana5());
   readonly medY = Array.from({ length: 12 }, () => new Mediana5());
-  readonly ultZ = new Array(8).fill(0);
+  readonly ultZ = new Int32Array(8);
   readonly mCambios = Array.from({ length: 8 }, () => new ModeloSimbolos(128));
   readonly mCanal = new ModeloSimbolos(3);
   readonly mRetornos: (ModeloSimbolos | undefined)[] = [];
@@ -47,14 +48,9 @@ class Contexto14 {
     this.ultZ.fill(i32(d, p + 8));
     this.ultIntensidad.fill(u16(d, p + 12));
     this.tiempo.iniciar(i32(d, p + 26), i32(d, p + 22) >>> 0);
-    this.ult.set(d.subarray(p, p + 30));
+    this.pu = p;
   }
 }
-
-const igualesBytes = (a: Uint8Array, pa: number, b: Uint8Array, pb: number, n: number): boolean => {
-  for (let i = 0; i < n; i++) if (a[pa + i] !== b[pb + i]) return false;
-  return true;
-};
 
 export class Capas14 implements CoderCapas {
   readonly encXY = new CodificadorAritmetico();
@@ -78,8 +74,8 @@ export class Capas14 implements CoderCapas {
 
   escribir(d: Uint8Array, p: number): number {
     let c = this.ctx[this.actual]!;
-    let u = c.ult;
-    const uR = u[14] & 15, uN = u[14] >> 4;
+    let q = c.pu;
+    const uR = d[q + 14] & 15, uN = d[q + 14] >> 4;
     let lpr = uR === 1 ? 1 : 0;
     lpr += uR >= uN ? 2 : 0;
     lpr += c.cambioTiempoUlt ? 4 : 0;
@@ -87,13 +83,18 @@ export class Capas14 implements CoderCapas {
     const otroCanal = canal !== this.actual;
     const destino = this.ctx[canal];
     // The comparisons run against the last point of the point's own channel when it has one.
-    let ref = otroCanal && destino ? destino.ult : u;
-    const cambioOrigen = u16(d, p + 20) !== u16(ref, 20);
-    const cambioTiempo = !igualesBytes(d, p + 22, ref, 22, 8);
-    const cambioAngulo = u16(d, p + 18) !== u16(ref, 18);
-    const ultN = ref[14] >> 4, ultR = ref[14] & 15;
+    const qr = otroCanal && destino ? destino.pu : q;
+    const cambioOrigen = u16(d, p + 20) !== u16(d, qr + 20);
+    const cambioTiempo = i32(d, p + 22) !== i32(d, qr + 22) || i32(d, p + 26) !== i32(d, qr + 26);
+    const cambioAngulo = u16(d, p + 18) !== u16(d, qr + 18);
+    const ultN = d[qr + 14] >> 4, ultR = d[qr + 14] & 15;
     const n = d[p + 14] >> 4, r = d[p + 14] & 15;
-    let cambios = (Number(otroCanal) << 6) | (Number(cambioOrigen) << 5) | (Number(cambioTiempo) << 4) | (Number(cambioAngulo) << 3) | (Number(n !== ultN) << 2);
+    let cambios = 0;
+    if (otroCanal) cambios |= 64;
+    if (cambioOrigen) cambios |= 32;
+    if (cambioTiempo) cambios |= 16;
+    if (cambioAngulo) cambios |= 8;
+    if (n !== ultN) cambios |= 4;
     if (r !== ultR) {
       if (r === (ultR + 1) % 16) cambios |= 1;
       else if (r === (ultR + 15) % 16) cambios |= 2;
@@ -103,12 +104,11 @@ export class Capas14 implements CoderCapas {
     if (otroCanal) {
       const dif = canal - this.actual;
       this.encXY.simbolo(c.mCanal, dif > 0 ? dif - 1 : dif - 1 + 4);
-      if (!destino) this.ctx[canal] = new Contexto14(this, c.ult, 0);
+      if (!destino) this.ctx[canal] = new Contexto14(this, d, c.pu);
       c = this.ctx[canal]!;
       this.actual = canal;
     }
-    u = c.ult;
-    if (u !== ref) ref = u;
+    q = c.pu;
     if (cambios & 4) this.encXY.simbolo((c.mRetornos[ultN] ??= new ModeloSimbolos(16)), n);
     if ((cambios & 3) === 3) {
       if (cambioTiempo) this.encXY.simbolo((c.mRetorno[ultR] ??= new ModeloSimbolos(16)), r);
@@ -124,11 +124,11 @@ export class Capas14 implements CoderCapas {
     const gt = cambioTiempo ? 1 : 0;
     const uno = n === 1 ? 1 : 0;
     const im = (m << 1) | gt;
-    let dif = (i32(d, p) - i32(u, 0)) | 0;
+    let dif = (i32(d, p) - i32(d, q)) | 0;
     c.icDx.comprimir(c.medX[im].get(), dif, uno);
     c.medX[im].add(dif);
     let k = c.icDx.k;
-    dif = (i32(d, p + 4) - i32(u, 4)) | 0;
+    dif = (i32(d, p + 4) - i32(d, q + 4)) | 0;
     c.icDy.comprimir(c.medY[im].get(), dif, uno + (k < 20 ? k & ~1 : 20));
     c.medY[im].add(dif);
     k = (c.icDx.k + c.icDy.k) >>> 1;
@@ -136,18 +136,19 @@ export class Capas14 implements CoderCapas {
     c.icZ.comprimir(c.ultZ[l], z, uno + (k < 18 ? k & ~1 : 18));
     c.ultZ[l] = z;
 
-    const ultClase = u[16], clase = d[p + 16];
+    const ultClase = d[q + 16], clase = d[p + 16];
     if (clase !== ultClase) this.cambio.clase = true;
     const ccc = ((ultClase & 0x1f) << 1) + (cpr === 3 ? 1 : 0);
     this.encClase.simbolo((c.mClase[ccc] ??= new ModeloSimbolos(256)), clase);
 
-    const ultBanderas = ((u[15] >> 7) << 5) | (((u[15] >> 6) & 1) << 4) | (u[15] & 15);
+    const u15 = d[q + 15];
+    const ultBanderas = ((u15 >> 7) << 5) | (((u15 >> 6) & 1) << 4) | (u15 & 15);
     const banderas = ((d[p + 15] >> 7) << 5) | (((d[p + 15] >> 6) & 1) << 4) | (d[p + 15] & 15);
     if (banderas !== ultBanderas) this.cambio.banderas = true;
     this.encBanderas.simbolo((c.mBanderas[ultBanderas] ??= new ModeloSimbolos(64)), banderas);
 
     const intensidad = u16(d, p + 12);
-    if (intensidad !== u16(u, 12)) this.cambio.intensidad = true;
+    if (intensidad !== u16(d, q + 12)) this.cambio.intensidad = true;
     const ii = (cpr << 1) | gt;
     c.icIntensidad.comprimir(c.ultIntensidad[ii], intensidad, cpr);
     c.ultIntensidad[ii] = intensidad;
@@ -155,23 +156,24 @@ export class Capas14 implements CoderCapas {
     if (cambioAngulo) {
       this.cambio.angulo = true;
       const a = (d[p + 18] | (d[p + 19] << 8)) << 16 >> 16;
-      const ua = (u[18] | (u[19] << 8)) << 16 >> 16;
+      const ua = (d[q + 18] | (d[q + 19] << 8)) << 16 >> 16;
       c.icAngulo.comprimir(ua, a, gt);
     }
 
     const usuario = d[p + 17];
-    if (usuario !== u[17]) this.cambio.usuario = true;
-    this.encUsuario.simbolo((c.mUsuario[u[17] >> 2] ??= new ModeloSimbolos(256)), usuario);
+    const u17 = d[q + 17];
+    if (usuario !== u17) this.cambio.usuario = true;
+    this.encUsuario.simbolo((c.mUsuario[u17 >> 2] ??= new ModeloSimbolos(256)), usuario);
 
     if (cambioOrigen) {
       this.cambio.origen = true;
-      c.icOrigen.comprimir(u16(u, 20), u16(d, p + 20));
+      c.icOrigen.comprimir(u16(d, q + 20), u16(d, p + 20));
     }
     if (cambioTiempo) {
       this.cambio.tiempo = true;
       c.tiempo.escribir(i32(d, p + 26), i32(d, p + 22) >>> 0);
     }
-    u.set(d.subarray(p, p + 30));
+    c.pu = p;
     c.cambioTiempoUlt = cambioTiempo;
     return this.actual;
   }
