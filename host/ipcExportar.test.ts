@@ -8,6 +8,7 @@ import { hayDatos, muestra } from '../tests/apoyo/datos.js';
 import { registrarExportar } from './ipcExportar.js';
 import { convertir } from './lib/convert/convert.js';
 import { fuenteSintetica } from './lib/octree/sintetica.js';
+import { abrirE57 } from './lib/e57/reader.js';
 
 async function preparar(respuestas: unknown[]) {
   const ctx = contextoPrueba({ respuestas });
@@ -71,6 +72,29 @@ describe('exportar.nube', () => {
     expect(e.evento).toBe('exportar.alError');
     expect(e.payload).toMatchObject({ cancelado: true });
     expect(existsSync(r.destino as string)).toBe(false);
+  }, 60_000);
+
+  it('an E57 with panoramas and a clip writes only the panoramas inside the clip', async () => {
+    const t = await preparar([]);
+    const proyecto = join(t.ctx.carpetaProyectos(), t.folder);
+    mkdirSync(join(proyecto, 'panoramas'), { recursive: true });
+    for (const n of ['a', 'b']) writeFileSync(join(proyecto, 'panoramas', `${n}.jpg`), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    writeFileSync(join(proyecto, 'panoramas.json'), JSON.stringify({ panoramas: [
+      { file: 'panoramas/a.jpg', name: 'Dentro', projection: 'spherical', position: [500050, 4400050, 100], quaternion: [0, 0, 0, 1], width: 2, height: 1 },
+      { file: 'panoramas/b.jpg', name: 'Fuera', projection: 'spherical', position: [0, 0, 0], quaternion: [0, 0, 0, 1], width: 2, height: 1 },
+    ] }));
+    const destino = join(t.fuera, 'con-panoramas.e57');
+    writeFileSync(t.ctx.guion!, JSON.stringify({ respuestas: [{ respuesta: destino }] }));
+    // A box of 1 km round the cloud, keeping what is inside.
+    const caja = [1e-3, 0, 0, 0, 0, 1e-3, 0, 0, 0, 0, 1e-3, 0, -500, -4400, -0.1, 1];
+    const r = await t.invocar('exportar.nube', { folder: t.folder, nombre: 'Nave', formato: 'e57', nubes: ['principal'], coordenadas: 'locales', panoramicas: true, clases: null,
+      visibles: { recorte: { tarea: 2, todos: false, cajas: [caja], poligonos: [] }, nubes: {} } });
+    const e = await fin(t.eventos, r.jobId);
+    expect(e.evento, JSON.stringify(e.payload)).toBe('exportar.alTerminar');
+    expect(e.payload.panoramicas).toBe(1);
+    const f = await abrirE57(destino);
+    expect(f.imagenes.map((i) => i.nombre)).toEqual(['Dentro']);
+    await f.cerrar();
   }, 60_000);
 });
 
