@@ -1,6 +1,7 @@
 // Bridge handlers of the conversion job and the direct imports (`importar`), the two dataset
 // additions that need no conversion (`datos.anadirCopc`, `datos.anadirRemota`) and the
 // bounding-box check of a project's clouds (`nube`).
+import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { stat, rm } from 'node:fs/promises';
 import { isAbsolute, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +53,9 @@ function opcionesDe(ctx: ContextoHost, v: unknown): OpcionesConversion {
   if (typeof o.input !== 'string' || !isAbsolute(o.input)) throw t('sinEntradas');
   const inputs = Array.isArray(o.inputs) ? o.inputs : undefined;
   if (inputs && !inputs.every((r) => typeof r === 'string' && isAbsolute(r))) throw t('sinEntradas');
+  // Outside the projects folder, only what the user chose in a dialog or dropped on the window.
+  const concesiones = concesionesDe(ctx);
+  if (![o.input, ...(inputs ?? [])].every((r) => concesiones.puedeLeer(r))) throw t('noConcedida');
   const name = typeof o.name === 'string' ? o.name.trim() : '';
   if (!name || name.length > 120) throw t('nombre');
   if (o.proyecto !== undefined && o.proyecto !== null && !carpetaProyecto(ctx.carpetaProyectos(), o.proyecto)) throw t('proyecto');
@@ -93,12 +97,18 @@ export function registrarConversion(ctx: ContextoHost): void {
   });
   r.registrar('importar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));
 
-  r.registrar('importar.copc', async (p: unknown) => directa(ctx, () => directas.importarCopc(raiz(), obj(p))));
-  r.registrar('importar.splat', async (p: unknown) => directa(ctx, () => directas.importarSplat(raiz(), obj(p))));
-  r.registrar('importar.abrirCloudJs', async (p: unknown) => directa(ctx, () => directas.abrirCloudJs(raiz(), obj(p))));
+  // The direct imports read their `input` in place or copy it: a path the user chose.
+  const elegida = (p: unknown) => {
+    const o = obj(p);
+    if (o.input !== undefined && !concesionesDe(ctx).puedeLeer(o.input)) throw new FalloConversion('noConcedida');
+    return o;
+  };
+  r.registrar('importar.copc', async (p: unknown) => directa(ctx, () => directas.importarCopc(raiz(), elegida(p))));
+  r.registrar('importar.splat', async (p: unknown) => directa(ctx, () => directas.importarSplat(raiz(), elegida(p))));
+  r.registrar('importar.abrirCloudJs', async (p: unknown) => directa(ctx, () => directas.abrirCloudJs(raiz(), elegida(p))));
   r.registrar('importar.abrirRemota', async (p: unknown) => directa(ctx, () => directas.abrirRemota(raiz(), obj(p))));
   r.registrar('datos.anadirCopc', async (p: unknown) => directa(ctx, async () => {
-    const a = await directas.anadirCopc(raiz(), obj(p));
+    const a = await directas.anadirCopc(raiz(), elegida(p));
     return { folder: a.folder, proyecto: a.proyecto };
   }));
   r.registrar('datos.anadirRemota', async (p: unknown) => directa(ctx, async () => {

@@ -1,12 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contextoPrueba } from '../tests/apoyo/contextoHost.js';
 import { hayDatos, muestra } from '../tests/apoyo/datos.js';
 import { configurarInspeccion, registrarInspeccion } from './ipcInspeccion.js';
 
-function preparar(respuestas?: unknown[]) {
-  const ctx = contextoPrueba({ respuestas });
+function preparar(respuestas?: unknown[], concedidas?: string[]) {
+  const ctx = contextoPrueba({ respuestas, concedidas });
   registrarInspeccion(ctx);
   return { ctx, llamar: (n: string, ...a: unknown[]) => ctx.registro.invocar(n, a) };
 }
@@ -25,11 +26,21 @@ describe('inspection handlers', () => {
     expect(JSON.stringify(ctx.diario()[0])).toContain('e57');
   });
 
+  it('reads outside the projects folder only what the user chose', async () => {
+    const { llamar } = preparar([{ dialogo: 'abrirFicheros', respuesta: ['/datos/a.las'] }], []);
+    expect(await llamar('importar.inspeccionar', '/datos/a.las')).toMatchObject({ error: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.' });
+    await llamar('importar.elegirFicheros', {});
+    // Chosen: read (here it does not exist); its neighbour stays refused.
+    expect(await llamar('importar.inspeccionar', '/datos/a.las')).toEqual({ ok: false, error: 'El fichero no existe o no se puede abrir.' });
+    expect(await llamar('importar.inspeccionar', '/datos/b.las')).toMatchObject({ error: expect.stringMatching(/^Solo se pueden leer/) });
+    expect(await llamar('importar.comprobarSistemas', { inputs: ['/etc/passwd'] })).toMatchObject({ ok: false, conflicto: expect.stringMatching(/^Solo se pueden leer/) });
+  });
+
   it('answers failures as a user text in the host language, for bad paths too', async () => {
     const { ctx, llamar } = preparar();
     expect(await llamar('importar.inspeccionar', 'relativa/nube.las')).toEqual({ ok: false, error: 'La ruta no es válida.' });
     expect(await llamar('importar.inspeccionar', { ruta: '/x' })).toEqual({ ok: false, error: 'La ruta no es válida.' });
-    expect(await llamar('importar.inspeccionar', '/no/existe.e57')).toEqual({ ok: false, error: 'El fichero no existe o no se puede abrir.' });
+    expect(await llamar('importar.inspeccionar', join(tmpdir(), 'no-existe.e57'))).toEqual({ ok: false, error: 'El fichero no existe o no se puede abrir.' });
     await ctx.ajustes.cambiar((a) => { a.idioma = 'en'; });
     expect(await llamar('importar.inspeccionarUrl', 'file:///etc/passwd')).toEqual({ ok: false, error: 'The address must start with http:// or https://.' });
     const r = (await llamar('importar.comprobarSistemas', { input: 'nube.las' })) as { ok: boolean; conflicto: string };
@@ -60,8 +71,8 @@ describe('inspection handlers', () => {
     const { ctx, llamar } = preparar();
     configurarInspeccion(ctx, { inspeccionarRuta: () => new Promise(() => {}), limiteMs: 50 });
     const t0 = Date.now();
-    expect(await llamar('importar.inspeccionar', '/lenta/nube.e57')).toEqual({ ok: false, error: 'La lectura del fichero ha tardado demasiado.' });
-    expect(await llamar('importar.comprobarSistemas', { input: '/lenta/nube.e57' })).toEqual({ ok: false, conflicto: 'La lectura del fichero ha tardado demasiado.' });
+    expect(await llamar('importar.inspeccionar', join(tmpdir(), 'lenta.e57'))).toEqual({ ok: false, error: 'La lectura del fichero ha tardado demasiado.' });
+    expect(await llamar('importar.comprobarSistemas', { input: join(tmpdir(), 'lenta.e57') })).toEqual({ ok: false, conflicto: 'La lectura del fichero ha tardado demasiado.' });
     expect(Date.now() - t0).toBeLessThan(2000);
   });
 });

@@ -1,5 +1,6 @@
 // Bridge handlers of the import's inspection: the file dialog, what a file, folder or address
 // holds, and the coordinate-system check. Failures answer a text in the host's language.
+import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { isAbsolute } from 'node:path';
 import type { RespuestaInspeccion, RespuestaSistemas } from '../comun/importacion.js';
 import type { ContextoHost } from './contexto.js';
@@ -70,6 +71,7 @@ export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Prom
 
 export async function inspeccionar(ctx: ContextoHost, ruta: unknown): Promise<RespuestaInspeccion> {
   if (!esRutaLocal(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'rutaNoValida') };
+  if (!concesionesDe(ctx).puedeLeer(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'noConcedida') };
   const ms = opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS;
   try {
     const leer = opcionesDe.get(ctx)?.inspeccionarRuta ?? inspeccionarRuta;
@@ -114,6 +116,7 @@ export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<R
         const resumen = await leer(ruta);
         ins = { resumen, sistema: resumen.crs ?? null };
       } else if (esRutaLocal(ruta)) {
+        if (!concesionesDe(ctx).puedeLeer(ruta)) return { ok: false, conflicto: textoErrorLectura(idioma, 'noConcedida') };
         const leer = opcionesDe.get(ctx)?.inspeccionarRuta ?? inspeccionarRuta;
         ins = await conLimite(opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS, leer(ruta));
       } else {

@@ -5,9 +5,11 @@
 // are resolved to their paths, a crashed page is logged and reloaded, and closing the window
 // shuts the host down.
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ContextoHost, VentanaHost } from '../contexto.js';
 import { registroDe } from '../lib/diagnostico/registro.js';
+import { concesionesDe } from '../lib/seguridad/ficheros.js';
 import { abrirFuera, anotarCaida, conectarServiciosVentana } from '../lib/servicioVentana.js';
 import { crearCanal, RUTA_CANAL, type CanalPuente } from '../puente/canal.js';
 import { ClienteCdp } from './cdp.js';
@@ -187,7 +189,12 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
           try {
             const { path } = await cdp.send<{ path: string }>('DOM.getFileInfo', { objectId: pr.value.objectId }, sesion);
             caminos[i] = path;
-            if (path) rutasSoltadas.add(path);
+            if (path) {
+              rutasSoltadas.add(path);
+              let carpeta = false;
+              try { carpeta = statSync(path).isDirectory(); } catch { /* gone already: granted as a file */ }
+              concesionesDe(ctx).lectura(path, carpeta ? 'carpeta' : 'fichero');
+            }
           } catch { /* not a file of the disk */ }
         }
         await cdp.send('Debugger.evaluateOnCallFrame', { callFrameId: marco.callFrameId, expression: `anotar(lista, ${JSON.stringify(caminos)})`, silent: true }, sesion);

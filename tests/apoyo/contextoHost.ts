@@ -2,10 +2,11 @@
 // folders, and a server that only knows its origin.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import type { ContextoHost } from '../../host/contexto.js';
 import { Ajustes } from '../../host/lib/ajustes.js';
 import { RegistroPuente } from '../../host/puente/registro.js';
+import { DATOS } from './datos.js';
 import type { ServidorLocal } from '../../host/server.js';
 
 export interface ContextoPrueba extends ContextoHost {
@@ -15,10 +16,16 @@ export interface ContextoPrueba extends ContextoHost {
   diario(): Record<string, unknown>[];
 }
 
-export function contextoPrueba(opciones: { respuestas?: unknown[]; datos?: string; otras?: Record<string, string | true> } = {}): ContextoPrueba {
+/**
+ * `concedidas`: folders outside the projects folder the test's "user" chose to read (the sample
+ * files and the temporary folder unless told otherwise; [] for none).
+ */
+export function contextoPrueba(opciones: { respuestas?: unknown[]; datos?: string; otras?: Record<string, string | true>; concedidas?: string[] } = {}): ContextoPrueba {
   const datos = opciones.datos ?? mkdtempSync(join(tmpdir(), 'kv-datos-'));
   const proyectos = mkdtempSync(join(tmpdir(), 'kv-proy-'));
   const otras: Record<string, string | true> = { ...opciones.otras };
+  const concedidas = opciones.concedidas ?? [DATOS, tmpdir()];
+  if (concedidas.length && otras['rutas-prueba'] === undefined) otras['rutas-prueba'] = concedidas.join(delimiter);
   let guion: string | null = null;
   if (opciones.respuestas) {
     guion = join(datos, 'guion.json');

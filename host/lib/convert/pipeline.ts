@@ -9,6 +9,7 @@ export type Progreso = (aviso: AvisoEtapa) => void;
 
 export type CodigoFallo =
   | 'sinEntradas'
+  | 'noConcedida'
   | 'entradaIlegible'
   | 'sinPuntos'
   | 'sinEspacio'

@@ -3,6 +3,7 @@ import type { Idioma } from '../ajustes.js';
 import type { CodigoFallo } from './pipeline.js';
 
 const ES: Record<CodigoFallo, string> = {
+  noConcedida: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.',
   sinEntradas: 'No se ha indicado ningún fichero que convertir.',
   entradaIlegible: 'No se ha podido leer el fichero de entrada ({detalle}).',
   sinPuntos: 'El fichero no contiene puntos válidos.',
@@ -23,6 +24,7 @@ const ES: Record<CodigoFallo, string> = {
 };
 
 const EN: Record<CodigoFallo, string> = {
+  noConcedida: 'Only files chosen in the dialog or dropped on the window can be read.',
   sinEntradas: 'No file to convert was given.',
   entradaIlegible: 'The input file could not be read ({detalle}).',
   sinPuntos: 'The file holds no valid points.',
@@ -43,6 +45,7 @@ const EN: Record<CodigoFallo, string> = {
 };
 
 const IT: Record<CodigoFallo, string> = {
+  noConcedida: 'Si possono leggere solo i file scelti nella finestra di dialogo o trascinati nella finestra.',
   sinEntradas: 'Nessun file da convertire.',
   entradaIlegible: 'Impossibile leggere il file di ingresso ({detalle}).',
   sinPuntos: 'Il file non contiene punti validi.',
@@ -63,6 +66,7 @@ const IT: Record<CodigoFallo, string> = {
 };
 
 const FR: Record<CodigoFallo, string> = {
+  noConcedida: 'Seuls les fichiers choisis dans la boîte de dialogue ou déposés sur la fenêtre peuvent être lus.',
   sinEntradas: 'Aucun fichier à convertir.',
   entradaIlegible: 'Impossible de lire le fichier d’entrée ({detalle}).',
   sinPuntos: 'Le fichier ne contient aucun point valide.',
@@ -83,6 +87,7 @@ const FR: Record<CodigoFallo, string> = {
 };
 
 const PT: Record<CodigoFallo, string> = {
+  noConcedida: 'Só podem ser lidos os ficheiros escolhidos na caixa de diálogo ou largados na janela.',
   sinEntradas: 'Não foi indicado nenhum ficheiro para converter.',
   entradaIlegible: 'Não foi possível ler o ficheiro de entrada ({detalle}).',
   sinPuntos: 'O ficheiro não contém pontos válidos.',

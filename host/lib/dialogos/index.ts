@@ -7,6 +7,7 @@
 // `usarPaginaParaDialogos`). Without any of them a dialog is cancelled, never left hanging.
 import { isAbsolute } from 'node:path';
 import type { ContextoHost } from '../../contexto.js';
+import { concesionesDe } from '../seguridad/ficheros.js';
 import { textosDe } from '../textosNativos.js';
 import { crearDialogoEnPagina, type EnviarPagina } from './enPagina.js';
 import { guionDe, type GuionPrueba } from './guion.js';
@@ -15,7 +16,7 @@ import { crearZenity } from './zenity.js';
 
 export type { Dialogos } from './tipos.js';
 
-type Ctx = Pick<ContextoHost, 'opciones' | 'ajustes'>;
+type Ctx = Pick<ContextoHost, 'opciones' | 'ajustes' | 'carpetaProyectos'>;
 
 const paginas = new WeakMap<object, EnviarPagina | null>();
 const capas = new WeakMap<object, Dialogos>();
@@ -67,9 +68,21 @@ export function encadenar(backends: BackendDialogos[]): Dialogos {
   };
 }
 
+/** Every path the user picks is granted to the host's path checks for this run. */
+function conConcesiones(ctx: Ctx, d: Dialogos): Dialogos {
+  const c = concesionesDe(ctx);
+  return {
+    abrirFicheros: async (o) => { const r = await d.abrirFicheros(o); for (const f of r ?? []) c.lectura(f, 'fichero'); return r; },
+    abrirCarpeta: async (o) => { const r = await d.abrirCarpeta(o); if (r) { c.lectura(r, 'carpeta'); c.escritura(r, 'carpeta'); } return r; },
+    guardarFichero: async (o) => { const r = await d.guardarFichero(o); if (r) c.escritura(r, 'fichero'); return r; },
+    confirmar: (o) => d.confirmar(o),
+  };
+}
+
 export function dialogosDe(ctx: Ctx): Dialogos {
-  let capa = capas.get(ctx);
-  if (capa) return capa;
+  const hecha = capas.get(ctx);
+  if (hecha) return hecha;
+  let capa: Dialogos;
   const guion = guionDe(ctx);
   if (guion) {
     capa = backendGuion(guion);
@@ -79,6 +92,7 @@ export function dialogosDe(ctx: Ctx): Dialogos {
     const enPagina = crearDialogoEnPagina(() => paginas.get(ctx) ?? null, t);
     capa = encadenar([zenity, enPagina]);
   }
+  capa = conConcesiones(ctx, capa);
   capas.set(ctx, capa);
   return capa;
 }

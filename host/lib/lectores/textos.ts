@@ -2,9 +2,10 @@
 import type { Idioma } from '../ajustes.js';
 import type { CodigoLectura } from './errores.js';
 
-type Clave = CodigoLectura | 'splat' | 'interno' | 'rutaNoValida' | 'filtroNubes';
+type Clave = CodigoLectura | 'splat' | 'interno' | 'rutaNoValida' | 'noConcedida' | 'filtroNubes';
 
 const ES: Record<Clave, string> = {
+  noConcedida: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.',
   tiempo: 'La lectura del fichero ha tardado demasiado.',
   filtroNubes: 'Nubes de puntos',
   noExiste: 'El fichero no existe o no se puede abrir.',
@@ -36,6 +37,7 @@ const ES: Record<Clave, string> = {
 };
 
 const EN: Record<Clave, string> = {
+  noConcedida: 'Only files chosen in the dialog or dropped on the window can be read.',
   tiempo: 'Reading the file took too long.',
   filtroNubes: 'Point clouds',
   noExiste: 'The file does not exist or cannot be opened.',
@@ -67,6 +69,7 @@ const EN: Record<Clave, string> = {
 };
 
 const IT: Record<Clave, string> = {
+  noConcedida: 'Si possono leggere solo i file scelti nella finestra di dialogo o trascinati nella finestra.',
   tiempo: 'La lettura del file ha impiegato troppo tempo.',
   filtroNubes: 'Nuvole di punti',
   noExiste: 'Il file non esiste o non può essere aperto.',
@@ -98,6 +101,7 @@ const IT: Record<Clave, string> = {
 };
 
 const FR: Record<Clave, string> = {
+  noConcedida: 'Seuls les fichiers choisis dans la boîte de dialogue ou déposés sur la fenêtre peuvent être lus.',
   tiempo: 'La lecture du fichier a pris trop de temps.',
   filtroNubes: 'Nuages de points',
   noExiste: "Le fichier n'existe pas ou ne peut pas être ouvert.",
@@ -129,6 +133,7 @@ const FR: Record<Clave, string> = {
 };
 
 const PT: Record<Clave, string> = {
+  noConcedida: 'Só podem ser lidos os ficheiros escolhidos na caixa de diálogo ou largados na janela.',
   tiempo: 'A leitura do ficheiro demorou demasiado.',
   filtroNubes: 'Nuvens de pontos',
   noExiste: 'O ficheiro não existe ou não pode ser aberto.',

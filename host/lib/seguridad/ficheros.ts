@@ -10,7 +10,7 @@
 // (cloud.js, metadata.json) also grants its folder, where its nodes live. Paths are compared
 // after resolving links, so a link cannot lead a granted name elsewhere.
 import { realpathSync } from 'node:fs';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { delimiter, dirname, isAbsolute, resolve, sep } from 'node:path';
 
 export interface Concesiones {
   /** The user chose this file or folder to read. */
@@ -79,11 +79,16 @@ export function crearConcesiones(carpetaProyectos: () => string): Concesiones {
 
 const porContexto = new WeakMap<object, Concesiones>();
 
-/** The grants of this host run. */
-export function concesionesDe(ctx: { carpetaProyectos(): string }): Concesiones {
+/**
+ * The grants of this host run. The start option `--rutas-prueba <folder>[:<folder>…]` (tests
+ * only; nothing the page sends can set it) grants those folders for reading from the start.
+ */
+export function concesionesDe(ctx: { carpetaProyectos(): string; opciones?: { otras: Record<string, string | true> } }): Concesiones {
   let c = porContexto.get(ctx);
   if (!c) {
     c = crearConcesiones(() => ctx.carpetaProyectos());
+    const prueba = ctx.opciones?.otras['rutas-prueba'];
+    if (typeof prueba === 'string') for (const r of prueba.split(delimiter)) if (r) c.lectura(r, 'carpeta');
     porContexto.set(ctx, c);
   }
   return c;
