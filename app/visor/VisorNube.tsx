@@ -139,6 +139,38 @@ export function VisorNube(props: PropsVisorNube) {
       ['use_edl_changed', () => informar({ edl: v.getEDLEnabled() })],
     ];
     for (const [tipo, fn] of oyentes) v.addEventListener(tipo, fn);
+    // Changes made to the main material inside the viewer (its own controls) come back as settings.
+    let materialOido: any = null;
+    const alMaterial = () => {
+      const m = materialOido;
+      if (!m || ctx.current.cambiandoMateriales) return;
+      const a = ajustes.current;
+      const tipos = (libreriaVisor() as Record<string, any> | null)?.PointSizeType ?? {};
+      const tipo = (Object.keys(tipos).find((k) => tipos[k] === m.pointSizeType) ?? 'FIXED') as NonNullable<AjustesNube['material']>['tipoTamano'];
+      if (tipo !== (a.material?.tipoTamano ?? 'FIXED')) {
+        const material = { ...(a.material ?? aparienciaPorDefecto().material), tipoTamano: tipo };
+        ajustes.current = { ...a, material };
+        conMateriales(() => { m.size = tamanoSegunTipo(ajustes.current); });
+        informar({ material });
+        return;
+      }
+      const cambio: CambiosAjustes = tipo === 'FIXED' ? { tamanoFijo: m.size } : { tamanoPunto: m.size };
+      if (!a.nubes?.[idPrincipal]) {
+        const u = m.userData ?? {};
+        cambio.atributo = u.atributoReal && m.activeAttributeName === u.atributoReal ? u.atributoPedido : m.activeAttributeName;
+      }
+      ajustes.current = { ...a, ...cambio };
+      informar(cambio);
+    };
+    const reengancharMaterial = () => {
+      const m = ctx.current.viewer?.scene.pointclouds[0]?.material ?? null;
+      if (m === materialOido) return;
+      materialOido?.removeEventListener?.('material_property_changed', alMaterial);
+      materialOido = m;
+      m?.addEventListener?.('material_property_changed', alMaterial);
+    };
+    c.reengancharMaterial = reengancharMaterial;
+    v.addEventListener('scene_changed', reengancharMaterial);
     const api: ApiVisor = {
       visor: () => ctx.current.viewer,
       nubesCargadas,
@@ -200,6 +232,9 @@ export function VisorNube(props: PropsVisorNube) {
       guardado.current?.cerrar();
       guardado.current = null;
       for (const [tipo, fn] of oyentes) v.removeEventListener(tipo, fn);
+      v.removeEventListener('scene_changed', reengancharMaterial);
+      materialOido?.removeEventListener?.('material_property_changed', alMaterial);
+      materialOido = null;
       desmontar?.();
       ctx.current = contextoVacio();
     };
@@ -253,6 +288,7 @@ export function VisorNube(props: PropsVisorNube) {
       v.scene.addPointCloud(pc);
       c.pointcloud = pc;
       informarRangos();
+      (c.reengancharMaterial as (() => void) | undefined)?.();
       if (vista) { v.scene.view.position.copy(vista.pos); v.scene.view.lookAt(vista.pivote); c.sinEncuadrar = true; }
       else v.fitToScreen(0.8);
       guardado.current = guardadoApariencia(p.folder, () => leerAparienciaDelVisor({ viewer: ctx.current.viewer, material: ctx.current.pointcloud?.material, ajustes: ajustes.current, libreria: libreriaVisor() }));

@@ -129,8 +129,16 @@ afterAll(async () => {
   if (raiz) rmSync(raiz, { recursive: true, force: true });
 });
 
-/** The window on the test's projects, in English, instrumented, showing the library. */
-async function ventana(): Promise<Page> {
+/**
+ * The window on the test's projects, in English, instrumented, showing the library: the one already
+ * open unless `nueva` (a new host and window).
+ */
+async function ventana(nueva = false): Promise<Page> {
+  if (escritorio && !nueva) {
+    const p = escritorio.pagina;
+    if (await p.$('.vista-proyecto')) await volver(p);
+    return p;
+  }
   await escritorio?.cerrar();
   escritorio = await abrirEscritorio({ proyectos, datosApp, args: ['--headless'] });
   const p = escritorio.pagina;
@@ -215,7 +223,7 @@ describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
   }, 180_000);
 
   it('closing a project and opening another leaves no listener or WebGL context behind', async () => {
-    const p = await ventana();
+    const p = await ventana(true);
     const sondas = () => p.evaluate(() => {
       const s = (window as any).__sondas;
       return { vivos: s.contextosVivos(), hechos: s.contextosHechos(), oyentes: s.oyentes(), viewer: 'viewer' in window, lienzos: document.querySelectorAll('.visor3d canvas').length };
@@ -259,22 +267,24 @@ describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
 
   it('display settings changed in the page are in the project\'s appearance file and come back after a restart', async () => {
     const fichero = join(proyectos, autzen, 'apariencia.json');
+    let p = await ventana(true);
     rmSync(fichero, { force: true });
-    let p = await ventana();
     await abrirCargado(p, autzen);
     await p.evaluate(() => {
       const w = window as any;
-      w.__sondas.api().configurarNube({ presupuesto: 1_234_567, tamanoFijo: 3, atributo: 'elevation' });
+      w.__sondas.api().configurarNube({ presupuesto: 1_234_567, atributo: 'elevation' });
+      // changes made inside the viewer itself: eye-dome lighting and the main cloud's point size
       w.viewer.setEDLEnabled(false);
+      w.viewer.scene.pointclouds[0].material.size = 3;
     });
     const guardado = await hasta('the appearance file', () => {
       if (!existsSync(fichero)) return null;
       const a = JSON.parse(readFileSync(fichero, 'utf8'));
-      return a.presupuesto === 1_234_567 && a.edl === false ? a : null;
+      return a.presupuesto === 1_234_567 && a.edl === false && a.tamanoFijo === 3 ? a : null;
     }, 15_000);
     expect(guardado).toMatchObject({ version: 1, presupuesto: 1_234_567, tamanoFijo: 3, atributo: 'elevation', edl: false });
 
-    p = await ventana();
+    p = await ventana(true);
     await abrirCargado(p, autzen);
     const visto = await p.evaluate(() => {
       const v = (window as any).viewer;
