@@ -9,6 +9,7 @@ import { registrarExportar } from './ipcExportar.js';
 import { convertir } from './lib/convert/convert.js';
 import { fuenteSintetica } from './lib/octree/sintetica.js';
 import { abrirE57 } from './lib/e57/reader.js';
+import { concesionesDe } from './lib/seguridad/ficheros.js';
 
 async function preparar(respuestas: unknown[]) {
   const ctx = contextoPrueba({ respuestas });
@@ -174,6 +175,12 @@ describe('importar.cloudJsAFicheros', () => {
   it.skipIf(!hayDatos)('runs as an import job whose done event lists the files and the folder', async () => {
     const t = await preparar([]);
     const entrada = muestra('octree-v1', 'lion_takanawa');
+    const peticion = { input: entrada, nombre: 'leon', formato: 'pts', teselas: null, carpeta: t.fuera };
+    // Paths the user did not choose are refused.
+    await expect(t.invocar('importar.cloudJsAFicheros', peticion)).rejects.toThrow();
+    concesionesDe(t.ctx).lectura(entrada, 'carpeta');
+    await expect(t.invocar('importar.cloudJsAFicheros', peticion)).rejects.toThrow();
+    concesionesDe(t.ctx).escritura(t.fuera, 'carpeta');
     const r = await t.invocar('importar.cloudJsAFicheros', { input: entrada, nombre: 'leon', formato: 'pts', teselas: { lado: 1, solape: 0.1 }, sistema: null, carpeta: t.fuera });
     expect(r).toEqual({ jobId: expect.any(String) });
     let e;

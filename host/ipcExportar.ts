@@ -17,6 +17,7 @@ import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
+import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
 import { normalizarSubconjunto } from './lib/visibles/index.js';
 import { open } from 'node:fs/promises';
@@ -192,6 +193,10 @@ export function registrarExportar(ctx: ContextoHost): void {
     if (!FORMATOS_EXPORTACION.includes(formato)) throw new Error(`Unknown format: ${String(p.formato)}`);
     const carpeta = typeof p.carpeta === 'string' && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
     if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error('The output folder is not available.');
+    // Outside the projects folder, only what the user chose in a dialog (or dropped) is read or written.
+    const concesiones = concesionesDe(ctx);
+    if (!concesiones.puedeLeer(p.input)) throw new Error('The cloud to convert was not chosen by the user.');
+    if (!concesiones.puedeEscribir(carpeta)) throw new Error('The output folder was not chosen by the user.');
     const t = obj(p.teselas);
     const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
     const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta };
