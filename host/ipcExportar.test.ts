@@ -10,6 +10,7 @@ import { convertir } from './lib/convert/convert.js';
 import { fuenteSintetica } from './lib/octree/sintetica.js';
 import { abrirE57 } from './lib/e57/reader.js';
 import { concesionesDe } from './lib/seguridad/ficheros.js';
+import { gestorTrabajos } from './lib/trabajos/gestor.js';
 
 async function preparar(respuestas: unknown[]) {
   const ctx = contextoPrueba({ respuestas });
@@ -194,5 +195,20 @@ describe('importar.cloudJsAFicheros', () => {
     expect(ficheros.length).toBeGreaterThan(1);
     expect(readdirSync(t.fuera).sort()).toEqual(ficheros.map((f) => f.slice(t.fuera.length + 1)).sort());
     await expect(t.invocar('importar.cloudJsAFicheros', { input: entrada, nombre: 'x', formato: 'pts', carpeta: join(t.fuera, 'no-existe') })).rejects.toThrow();
+
+    // A cancelled conversion leaves no spill folder or temporary file behind.
+    const antes = readdirSync(t.fuera).sort();
+    const c = await t.invocar('importar.cloudJsAFicheros', { ...peticion, nombre: 'cancelada', formato: 'laz14', teselas: { lado: 0.5, solape: 0.05 } });
+    // importar.cancelar (the conversion handlers) asks the host's one job runner, as here.
+    void gestorTrabajos(t.ctx).cancelar(c.jobId);
+    let fin2;
+    for (let i = 0; i < 600 && !fin2; i++) {
+      fin2 = t.eventos.find((x) => x.payload.jobId === c.jobId && x.evento === 'importar.alError');
+      if (!fin2) await new Promise((res) => setTimeout(res, 50));
+    }
+    expect(fin2?.payload).toMatchObject({ cancelado: true });
+    await new Promise((res) => setTimeout(res, 100));
+    expect(readdirSync(t.fuera).filter((n) => n.startsWith('.'))).toEqual([]);
+    expect(readdirSync(t.fuera).sort()).toEqual(antes);
   }, 60_000);
 });

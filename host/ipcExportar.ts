@@ -2,8 +2,8 @@
 // and the save dialogs for the files the page builds itself (slice points, drawings,
 // ortho-images). The panorama package lives in lib/exportar/panoramicas.ts.
 import { randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute } from 'node:path';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
@@ -186,6 +186,18 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   // ---- a cloud.js octree into files ----
 
+  // A conversion whose worker was ended in the middle leaves its spill folder and the temporary
+  // file it was writing in the user's folder: the host removes them.
+  const conversiones = new Map<string, { carpeta: string; nombre: string }>();
+  r.alEmitir((evento, payload) => {
+    if (evento !== 'importar.alError' && evento !== 'importar.alTerminar') return;
+    const id = obj(payload).jobId;
+    const c = typeof id === 'string' ? conversiones.get(id) : undefined;
+    if (!c) return;
+    conversiones.delete(id as string);
+    if (evento === 'importar.alError') void limpiarConversion(c.carpeta, c.nombre);
+  });
+
   r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
     const p = obj(peticion);
     if (typeof p.input !== 'string' || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error('The cloud to convert is not valid.');
@@ -200,7 +212,9 @@ export function registrarExportar(ctx: ContextoHost): void {
     const t = obj(p.teselas);
     const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
     const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta };
-    return gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos });
+    const inicio = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos });
+    conversiones.set(inicio.jobId, { carpeta, nombre: datos.nombre });
+    return inicio;
   });
 
   // ---- the panorama package ----
@@ -315,6 +329,14 @@ export function registrarExportar(ctx: ContextoHost): void {
       return { error: (e as Error).message };
     }
   });
+}
+
+async function limpiarConversion(carpeta: string, nombre: string): Promise<void> {
+  let nombres: string[];
+  try { nombres = await readdir(carpeta); } catch { return; }
+  await Promise.all(nombres
+    .filter((n) => n.startsWith('.teselas-') || ((n.startsWith(`.${nombre}`) || n.startsWith(`..${nombre}`)) && n.endsWith('.tmp')))
+    .map((n) => rm(join(carpeta, n), { recursive: true, force: true }).catch(() => {})));
 }
 
 /** Bytes written whole to a file the user chose: temporary file beside it, then renamed. */
