@@ -12,7 +12,8 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type * as ModConvert from '../host/lib/convert/convert.js';
 import type * as ModSintetica from '../host/lib/octree/sintetica.js';
 import { DATOS, hayDatos, muestra } from '../tests/apoyo/datos.js';
@@ -23,6 +24,11 @@ const { convertir } = (await import(modulo('lib/convert/convert'))) as typeof Mo
 const { escribirLasSintetico } = (await import(modulo('lib/octree/sintetica'))) as typeof ModSintetica;
 
 const args = process.argv.slice(2);
+if (args[0] === '--generar') {
+  // Child process: writes one generated input, so its memory never counts in the figures.
+  await escribirLasSintetico(args[1]!, { puntos: Number(args[2]) });
+  process.exit(0);
+}
 const sinMuestras = args.includes('--sin-muestras');
 const tamanos = args.filter((a) => /^\d+(\.\d+)?$/.test(a)).map(Number);
 const millones = tamanos.length ? tamanos : [10, 50, 100];
@@ -76,7 +82,8 @@ try {
     const n = Math.round(m * 1e6);
     const ruta = join(trabajo, `generada-${m}M.las`);
     const g0 = performance.now();
-    await escribirLasSintetico(ruta, { puntos: n });
+    const hijo = spawnSync(process.execPath, [...process.execArgv.filter((a) => !a.startsWith('--cpu-prof')), fileURLToPath(import.meta.url), '--generar', ruta, String(n)], { stdio: 'inherit' });
+    if (hijo.status !== 0) throw new Error(`generating ${m} M points failed (${hijo.status ?? hijo.signal})`);
     console.log(`(generated ${fmt(m, 0)} M points in ${fmt((performance.now() - g0) / 1000)} s)`);
     await medir(`generated LAS ${m} M`, ruta, raiz);
     rmSync(ruta, { force: true });

@@ -1,10 +1,11 @@
 // Worker of the octree builder: indexes one chunk file into its subtree of nodes, writes the
-// nodes below the chunk's root into octree.bin at a region it claims, and hands the root's
-// points back for the upper levels.
+// nodes below the chunk's root into octree.bin at a region it claims, and spills the root's
+// records to a scratch file for the upper levels (so nothing held grows with the chunk count).
 import { open, readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
 import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
+import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
 export interface TareaIndexado {
@@ -16,15 +17,17 @@ export interface TareaIndexado {
   cubo: Cubo;
   paso: number;
   rutaOctree: string;
-  /** BigInt64 cursor of octree.bin shared by every worker (bytes claimed so far). */
+  /** Scratch file the chunk roots' records are spilled to. */
+  rutaRaices: string;
+  /** Two BigInt64 cursors shared by every worker: bytes claimed so far in octree.bin and in the roots' file. */
   cursor: SharedArrayBuffer;
 }
 
 export interface NodoEscrito { nombre: string; numPoints: number; byteOffset: number; childMask: number }
 
 export type RespuestaIndexado =
-  | { id: number; raiz: Uint8Array; raizN: number; raizMascara: number; nodos: NodoEscrito[] }
-  | { id: number; error: string };
+  | { id: number; raizOffset: number; raizN: number; raizMascara: number; nodos: NodoEscrito[] }
+  | { id: number; error: string; codigo?: string };
 
 export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaIndexado, { error: string }>> {
   const datos = new Uint8Array(t.n * t.paso);
@@ -50,28 +53,48 @@ export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaI
     escritos.push({ nombre: nd.nombre, numPoints: nd.puntos.length, byteOffset: base + o, childMask: nd.childMask });
     o = copiarRegistros(datos, nd.puntos, t.paso, region, o);
   }
-  if (bajo > 0) {
-    const fh = await open(t.rutaOctree, 'r+');
-    try {
-      let hecho = 0;
-      while (hecho < region.byteLength) {
-        const { bytesWritten } = await fh.write(region, hecho, region.byteLength - hecho, base + hecho);
-        hecho += bytesWritten;
-      }
-    } finally {
-      await fh.close();
-    }
-  }
+  if (bajo > 0) await escribirEn(t.rutaOctree, region, base);
   const propios = new Uint8Array(raiz!.puntos.length * t.paso);
   copiarRegistros(datos, raiz!.puntos, t.paso, propios, 0);
-  return { id: t.id, raiz: propios, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
+  const raizOffset = Number(Atomics.add(cursor, 1, BigInt(propios.byteLength)));
+  if (propios.byteLength) await escribirEn(t.rutaRaices, propios, raizOffset);
+  return { id: t.id, raizOffset, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
+}
+
+async function escribirEn(ruta: string, datos: Uint8Array, posicion: number): Promise<void> {
+  const fh = await open(ruta, 'r+');
+  try {
+    let hecho = 0;
+    while (hecho < datos.byteLength) {
+      const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
+      hecho += bytesWritten;
+    }
+  } finally {
+    await fh.close();
+  }
 }
 
 /** A block to distribute into chunks (see distribucion.ts). */
 export interface TareaDistribucion { tipo: 'distribuir'; id: number; bloque: BloquePuntos; elegidos: Uint32Array; n: number; cfg: ConfigDistribucion }
 export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string };
 
-parentPort?.on('message', (t: TareaIndexado | TareaDistribucion) => {
+/** An oversized chunk to split into its octants (see division.ts). */
+export type RespuestaDivision = { id: number; partes: ResultadoDivision } | { id: number; error: string; codigo?: string };
+
+/** A failure as a reply, keeping the system error code (a full disk must read as such). */
+function fallo(id: number, e: unknown): { id: number; error: string; codigo?: string } {
+  const codigo = (e as NodeJS.ErrnoException | null)?.code;
+  return { id, error: e instanceof Error ? e.message : String(e), ...(typeof codigo === 'string' ? { codigo } : {}) };
+}
+
+parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision) => {
+  if ('tipo' in t && t.tipo === 'dividir') {
+    dividirTrozo(t).then(
+      (partes) => parentPort!.postMessage({ id: t.id, partes }),
+      (e: unknown) => parentPort!.postMessage(fallo(t.id, e)),
+    );
+    return;
+  }
   if ('tipo' in t && t.tipo === 'distribuir') {
     try {
       const r = distribuirBloque(t.bloque, t.elegidos, t.n, t.cfg);
@@ -84,7 +107,7 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion) => {
   }
   const ti = t as TareaIndexado;
   indexarTrozo(ti).then(
-    (r) => parentPort!.postMessage(r, [r.raiz.buffer as ArrayBuffer]),
-    (e: unknown) => parentPort!.postMessage({ id: ti.id, error: e instanceof Error ? e.message : String(e) }),
+    (r) => parentPort!.postMessage(r),
+    (e: unknown) => parentPort!.postMessage(fallo(ti.id, e)),
   );
 });

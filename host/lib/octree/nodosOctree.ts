@@ -164,9 +164,23 @@ export function posicionesDe(registros: Uint8Array, n: number, paso: number): In
 /** Copies the records of `indices` one after another into `destino` at `desde` bytes. */
 export function copiarRegistros(origen: Uint8Array, indices: Uint32Array, paso: number, destino: Uint8Array, desde: number): number {
   let o = desde;
+  if ((paso & 3) === 0 && ((origen.byteOffset | destino.byteOffset | desde) & 3) === 0) {
+    // Whole words when records are word-sized and aligned.
+    const w = paso >> 2;
+    const a = new Uint32Array(origen.buffer, origen.byteOffset, origen.byteLength >> 2);
+    const d = new Uint32Array(destino.buffer, destino.byteOffset, destino.byteLength >> 2);
+    let od = o >> 2;
+    for (let j = 0; j < indices.length; j++) {
+      const s = indices[j]! * w;
+      for (let b = 0; b < w; b++) d[od + b] = a[s + b]!;
+      od += w;
+    }
+    return od << 2;
+  }
+  // A short byte loop beats making a view per record.
   for (let j = 0; j < indices.length; j++) {
-    const i = indices[j]!;
-    destino.set(origen.subarray(i * paso, i * paso + paso), o);
+    const s = indices[j]! * paso;
+    for (let b = 0; b < paso; b++) destino[o + b] = origen[s + b]!;
     o += paso;
   }
   return o;

@@ -4,7 +4,7 @@
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
 // roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
 import { existsSync } from 'node:fs';
-import { appendFile, mkdir, open, readFile, rm } from 'node:fs/promises';
+import { appendFile, mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -13,7 +13,8 @@ import { Worker } from 'node:worker_threads';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
-import type { RespuestaDistribucion, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
+import type { RespuestaDistribucion, RespuestaDivision, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
+import type { TareaDivision } from './division.js';
 import type { ConfigDistribucion } from './distribucion.js';
 import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
@@ -126,17 +127,19 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
   return { bloque: copia as unknown as BloquePuntos, transferir };
 }
 
-/** Builder workers that distribute blocks, one block per worker at a time. */
-class PoolDistribucion {
+/** Builder workers that take one task each at a time (distributing a block, splitting a chunk). */
+class PoolConstructor {
   private readonly todos: Worker[] = [];
   private readonly libres: Worker[] = [];
-  private readonly cola: { msg: TareaDistribucion; transferir: ArrayBuffer[]; res: (r: RespuestaDistribucion) => void; rej: (e: unknown) => void }[] = [];
+  private readonly cola: { msg: TareaDistribucion | TareaDivision; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
   private readonly activas = new Map<Worker, (e: unknown) => void>();
   private fallo: unknown = null;
 
   constructor(private readonly maximo: number) {}
 
-  ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion> {
+  ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion>;
+  ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
+  ejecutar(msg: TareaDistribucion | TareaDivision, transferir: ArrayBuffer[] = []): Promise<unknown> {
     if (this.fallo) return Promise.reject(this.fallo);
     return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
   }
@@ -155,7 +158,7 @@ class PoolDistribucion {
       const t = this.cola.shift()!;
       const trabajador = w;
       this.activas.set(trabajador, t.rej);
-      trabajador.once('message', (r: RespuestaDistribucion) => {
+      trabajador.once('message', (r: unknown) => {
         this.activas.delete(trabajador);
         this.libres.push(trabajador);
         t.res(r);
@@ -180,6 +183,12 @@ class PoolDistribucion {
   }
 }
 
+/** A worker's failure: a system error keeps its code (so a full disk reads as one). */
+function errorDeTrabajador(r: { error: string; codigo?: string }, si: 'escritura' | 'interno'): Error {
+  if (r.codigo) return Object.assign(new Error(r.error), { code: r.codigo });
+  return new FalloConversion(si, r.error);
+}
+
 /** Starts a builder worker: the compiled entry, or the TypeScript one through tsx (tests, bench). */
 export function crearTrabajador(nombre: string): Worker {
   const js = new URL(`../../workers/${nombre}.js`, import.meta.url);
@@ -191,16 +200,62 @@ export function crearTrabajador(nombre: string): Worker {
   return new Worker(arranque, { eval: true });
 }
 
-async function escribirTodo(ruta: string, datos: Uint8Array, posicion: number): Promise<void> {
-  const fh = await open(ruta, 'r+');
-  try {
+/** Writes one region of a file front to back through a buffer, so writes stay large. */
+class EscritorSecuencial {
+  private fh: FileHandle | null = null;
+  private readonly buf: Uint8Array;
+  private lleno = 0;
+  private escrito: number;
+  constructor(private readonly ruta: string, desde: number, tamano: number) {
+    this.escrito = desde;
+    this.buf = new Uint8Array(tamano);
+  }
+
+  /** Where the next byte lands. */
+  get posicion(): number { return this.escrito + this.lleno; }
+
+  async escribir(datos: Uint8Array): Promise<void> {
+    let o = 0;
+    while (o < datos.byteLength) {
+      if (this.lleno === 0 && datos.byteLength - o >= this.buf.byteLength) {
+        await this.volcar(datos.subarray(o));
+        return;
+      }
+      const k = Math.min(this.buf.byteLength - this.lleno, datos.byteLength - o);
+      this.buf.set(datos.subarray(o, o + k), this.lleno);
+      this.lleno += k;
+      o += k;
+      if (this.lleno === this.buf.byteLength) {
+        const lleno = this.lleno;
+        this.lleno = 0;
+        await this.volcar(this.buf.subarray(0, lleno));
+      }
+    }
+  }
+
+  private async volcar(datos: Uint8Array): Promise<void> {
+    this.fh ??= await open(this.ruta, 'r+');
     let hecho = 0;
     while (hecho < datos.byteLength) {
-      const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
+      const { bytesWritten } = await this.fh.write(datos, hecho, datos.byteLength - hecho, this.escrito + hecho);
       hecho += bytesWritten;
     }
-  } finally {
-    await fh.close();
+    this.escrito += datos.byteLength;
+  }
+
+  async cerrar(): Promise<void> {
+    if (this.lleno) {
+      const lleno = this.lleno;
+      this.lleno = 0;
+      await this.volcar(this.buf.subarray(0, lleno));
+    }
+    await this.soltar();
+  }
+
+  async soltar(): Promise<void> {
+    const fh = this.fh;
+    this.fh = null;
+    await fh?.close();
   }
 }
 
@@ -328,7 +383,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const sel = new Selector(k);
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
     const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
-    const pool = new PoolDistribucion(hilos);
+    const pool = new PoolConstructor(hilos);
     const enVuelo: Promise<RespuestaDistribucion>[] = [];
     let id = 0;
     // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
@@ -382,7 +437,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
 
   // ---- balanceo: split chunks too big for a worker, merge runs of small ones ----
   progreso('balanceo', 0);
-  await dividirGrandes(cuentas, maxTrozo, paso, cuboRaiz, rutaTrozo, senal);
+  await dividirGrandes(cuentas, maxTrozo, paso, cuboRaiz, carpetaTrozos, hilos, senal);
   progreso('balanceo', 0.6);
   const archivos = new Map([...cuentas.keys()].map((n) => [n, [rutaTrozo(n)]]));
   unirPequenos(cuentas, maxTrozo, archivos);
@@ -396,8 +451,11 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     await fh.truncate(total * paso);
     await fh.close();
   }
-  const cursor = new SharedArrayBuffer(8);
-  const raices = new Map<string, { registros: Uint8Array; n: number; mascara: number }>();
+  // The chunk roots' records wait in a scratch file; only their place is kept here.
+  const rutaRaices = join(op.carpetaTrabajo, 'raices.bin');
+  await (await open(rutaRaices, 'w')).close();
+  const cursor = new SharedArrayBuffer(16);
+  const raices = new Map<string, { offset: number; n: number; mascara: number }>();
   const nodos = new Map<string, NodoJerarquia>();
   progreso('indexado', 0);
   {
@@ -408,9 +466,9 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const porTrabajador = maxTrozo * (2 * paso + 24) + 48 * 1024 ** 2;
     const cuantos = Math.max(1, Math.min(hilos, tareas.length, Math.floor((memoria * 0.6) / porTrabajador)));
     await enTrabajadores(cuantos, tareas.map(([nombre, n], id): TareaIndexado => ({
-      id, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, cursor,
+      id, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, rutaRaices, cursor,
     })), (r, t) => {
-      raices.set(t.nombre, { registros: r.raiz, n: r.raizN, mascara: r.raizMascara });
+      raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
       for (const nd of r.nodos) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
       hechos += t.n;
       progreso('indexado', hechos / total, detalleCuenta(hechos, total));
@@ -420,50 +478,82 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   progreso('indexado', 1);
 
   // ---- niveles: sample the nodes above the chunk roots ----
+  // Depth first, children in octant order: a node is final once its parent has taken its
+  // sample, and is written then. What is held at once is the siblings along one path (each
+  // node at most MAX_NODO points), whatever the number of chunks.
   progreso('niveles', 0);
-  let arribaN = 0;
-  for (const r of raices.values()) arribaN += r.n;
-  const arriba = new Uint8Array(arribaN * paso);
-  const locales = new Map<string, NodoLocal>();
-  {
-    let o = 0;
-    for (const [nombre, r] of raices) {
-      arriba.set(r.registros, o * paso);
-      const idx = new Uint32Array(r.n);
-      for (let i = 0; i < r.n; i++) idx[i] = o + i;
-      locales.set(nombre, { nombre, puntos: idx, childMask: r.mascara });
-      o += r.n;
-    }
-    raices.clear();
-    const superiores = new Set<string>();
-    for (const nombre of locales.keys()) for (let l = 1; l < nombre.length; l++) superiores.add(nombre.slice(0, l));
-    const orden = [...superiores].sort((a, b) => b.length - a.length);
-    const pos = posicionesDe(arriba, arribaN, paso);
-    let hechos = 0;
-    for (const nombre of orden) {
-      comprobarSenal(senal);
-      const hijos: NodoLocal[] = [];
-      const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: 0 };
-      for (let h = 0; h < 8; h++) {
-        const hijo = locales.get(nombre + h);
-        if (hijo) { hijos.push(hijo); padre.childMask |= 1 << h; }
-      }
-      subirMuestra(pos, padre, hijos, cuboDeNombre(cuboRaiz, nombre));
-      locales.set(nombre, padre);
-      progreso('niveles', ++hechos / (orden.length + 1));
-    }
-  }
-  // The upper nodes and the chunk roots take the last region of octree.bin.
   {
     const inicio = Number(new BigInt64Array(cursor)[0]);
+    let arribaN = 0;
+    for (const r of raices.values()) arribaN += r.n;
     if (inicio + arribaN * paso !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
-    const region = new Uint8Array(arribaN * paso);
-    let o = 0;
-    for (const nd of locales.values()) {
-      nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.puntos.length, byteOffset: inicio + o, byteSize: nd.puntos.length * paso, childMask: nd.childMask });
-      o = copiarRegistros(arriba, nd.puntos, paso, region, o);
+    const superiores = new Set<string>();
+    for (const nombre of raices.keys()) for (let l = 1; l < nombre.length; l++) superiores.add(nombre.slice(0, l));
+    const escritor = new EscritorSecuencial(rutaOctree, inicio, Math.max(paso, Math.min(16 * 1024 ** 2, Math.floor(memoria * 0.02))));
+    const lector = await open(rutaRaices, 'r');
+    let hechos = 0;
+    const terminar = async (nombre: string, registros: Uint8Array, childMask: number) => {
+      const numPoints = registros.byteLength / paso;
+      nodos.set(nombre, { nombre, numPoints, byteOffset: escritor.posicion, byteSize: registros.byteLength, childMask });
+      await escritor.escribir(registros);
+    };
+    // The node's points as its parent sees them (its own sample, before the parent takes its share).
+    const nodo = async (nombre: string): Promise<{ registros: Uint8Array; mascara: number }> => {
+      comprobarSenal(senal);
+      const raiz = raices.get(nombre);
+      if (raiz) {
+        const registros = new Uint8Array(raiz.n * paso);
+        if (registros.byteLength) {
+          const { bytesRead } = await lector.read(registros, 0, registros.byteLength, raiz.offset);
+          if (bytesRead !== registros.byteLength) throw new FalloConversion('escritura', `the spilled root of chunk ${nombre} is shorter than written`);
+        }
+        return { registros, mascara: raiz.mascara };
+      }
+      const hijos: { nombre: string; registros: Uint8Array; mascara: number }[] = [];
+      let mascara = 0;
+      for (let h = 0; h < 8; h++) {
+        const hijo = nombre + h;
+        if (!raices.has(hijo) && !superiores.has(hijo)) continue;
+        const r = await nodo(hijo);
+        hijos.push({ nombre: hijo, ...r });
+        mascara |= 1 << h;
+      }
+      let m = 0;
+      for (const h of hijos) m += h.registros.byteLength / paso;
+      const juntos = new Uint8Array(m * paso);
+      const locales: NodoLocal[] = [];
+      let o = 0;
+      for (const h of hijos) {
+        juntos.set(h.registros, o * paso);
+        const k = h.registros.byteLength / paso;
+        const idx = new Uint32Array(k);
+        for (let i = 0; i < k; i++) idx[i] = o + i;
+        locales.push({ nombre: h.nombre, puntos: idx, childMask: h.mascara });
+        o += k;
+      }
+      hijos.length = 0;
+      const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: mascara };
+      subirMuestra(posicionesDe(juntos, m, paso), padre, locales, cuboDeNombre(cuboRaiz, nombre));
+      for (const l of locales) {
+        const propios = new Uint8Array(l.puntos.length * paso);
+        copiarRegistros(juntos, l.puntos, paso, propios, 0);
+        await terminar(l.nombre, propios, l.childMask);
+      }
+      const propios = new Uint8Array(padre.puntos.length * paso);
+      copiarRegistros(juntos, padre.puntos, paso, propios, 0);
+      progreso('niveles', ++hechos / (superiores.size + 1));
+      return { registros: propios, mascara };
+    };
+    try {
+      const r = await nodo('r');
+      await terminar('r', r.registros, r.mascara);
+      await escritor.cerrar();
+    } finally {
+      await lector.close();
+      await escritor.soltar();
     }
-    if (region.byteLength) await escribirTodo(rutaOctree, region, inicio);
+    if (escritor.posicion !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
+    await rm(rutaRaices, { force: true });
   }
   progreso('niveles', 1);
 
@@ -498,76 +588,45 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
 
 /**
  * Splits every chunk above `max` points into its octants (two levels at once when it is much
- * too big), until each fits; a few chunks are split at a time so reads and writes overlap.
+ * too big), until each fits; the splits run on the builder's workers, several at a time.
  */
 async function dividirGrandes(
-  cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, ruta: (n: string) => string, senal?: AbortSignal,
+  cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, carpeta: string, hilos: number, senal?: AbortSignal,
 ): Promise<void> {
   const cola = [...cuentas.keys()].filter((n) => cuentas.get(n)! > max);
+  if (!cola.length) return;
+  // Each split holds two spans of 16 MB; a few at once keep the disk busy without crowding it.
+  const pool = new PoolConstructor(Math.max(1, Math.min(hilos, 8)));
+  let id = 0;
   const dividir = async (nombre: string): Promise<void> => {
     const cubo = cuboDeNombre(cuboRaiz, nombre);
     if (cubo.lado < 2) return; // one quantum wide: cannot be split further
     const n = cuentas.get(nombre)!;
-    const niveles = n > 8 * max && cubo.lado >= 4 ? 2 : 1;
-    const partes = 8 ** niveles;
-    const mitad = cubo.lado / 2, cuarto = cubo.lado / 4;
-    const hijos = new Map<number, number>();
-    const fh = await open(ruta(nombre), 'r');
-    try {
-      const porLectura = Math.max(1, Math.floor((16 * 1024 ** 2) / paso));
-      const buf = Buffer.allocUnsafe(porLectura * paso);
-      const parteDe = new Uint16Array(porLectura);
-      for (let hecho = 0; hecho < n;) {
-        comprobarSenal(senal);
-        const m = Math.min(porLectura, n - hecho);
-        const { bytesRead } = await fh.read(buf, 0, m * paso, hecho * paso);
-        if (bytesRead !== m * paso) throw new FalloConversion('escritura', `chunk ${nombre} is shorter than expected`);
-        const cuenta = new Int32Array(partes + 1);
-        for (let j = 0; j < m; j++) {
-          const x = buf.readInt32LE(j * paso) - cubo.min[0], y = buf.readInt32LE(j * paso + 4) - cubo.min[1], z = buf.readInt32LE(j * paso + 8) - cubo.min[2];
-          let h = (x >= mitad ? 4 : 0) | (y >= mitad ? 2 : 0) | (z >= mitad ? 1 : 0);
-          if (niveles === 2) {
-            const x2 = x >= mitad ? x - mitad : x, y2 = y >= mitad ? y - mitad : y, z2 = z >= mitad ? z - mitad : z;
-            h = h * 8 + ((x2 >= cuarto ? 4 : 0) | (y2 >= cuarto ? 2 : 0) | (z2 >= cuarto ? 1 : 0));
-          }
-          parteDe[j] = h;
-          cuenta[h + 1]!++;
-        }
-        for (let h = 0; h < partes; h++) cuenta[h + 1]! += cuenta[h]!;
-        const inicio = cuenta.slice(0, partes);
-        const cursor = cuenta.slice(0, partes);
-        const salida = Buffer.allocUnsafe(m * paso);
-        for (let j = 0; j < m; j++) buf.copy(salida, cursor[parteDe[j]!]!++ * paso, j * paso, j * paso + paso);
-        const escrituras: Promise<void>[] = [];
-        for (let h = 0; h < partes; h++) {
-          const k = cursor[h]! - inicio[h]!;
-          if (!k) continue;
-          const sufijo = niveles === 2 ? `${h >> 3}${h & 7}` : `${h}`;
-          escrituras.push(appendFile(ruta(nombre + sufijo), salida.subarray(inicio[h]! * paso, cursor[h]! * paso)));
-          hijos.set(h, (hijos.get(h) ?? 0) + k);
-        }
-        await Promise.all(escrituras);
-        hecho += m;
-      }
-    } finally {
-      await fh.close();
-    }
-    await rm(ruta(nombre), { force: true });
+    const r = await pool.ejecutar({
+      tipo: 'dividir', id: id++, ruta: join(carpeta, nombre + '.bin'), prefijo: join(carpeta, nombre), n, cubo,
+      niveles: n > 8 * max && cubo.lado >= 4 ? 2 : 1, paso,
+    });
+    if ('error' in r) throw errorDeTrabajador(r, 'escritura');
+    comprobarSenal(senal);
     cuentas.delete(nombre);
-    for (const [h, m] of hijos) {
-      const hijo = nombre + (niveles === 2 ? `${h >> 3}${h & 7}` : `${h}`);
+    for (const [sufijo, m] of Object.entries(r.partes)) {
+      const hijo = nombre + sufijo;
       cuentas.set(hijo, m);
       if (m > max) cola.push(hijo);
     }
   };
-  const enCurso = new Set<Promise<void>>();
-  while (cola.length || enCurso.size) {
-    while (cola.length && enCurso.size < 4) {
-      const t: Promise<void> = dividir(cola.pop()!).finally(() => enCurso.delete(t));
-      t.catch(() => {}); // the race below sees a failure; the others end on their own
-      enCurso.add(t);
+  try {
+    const enCurso = new Set<Promise<void>>();
+    while (cola.length || enCurso.size) {
+      while (cola.length && enCurso.size < 2 * Math.min(hilos, 8)) {
+        const t: Promise<void> = dividir(cola.pop()!).finally(() => enCurso.delete(t));
+        t.catch(() => {}); // the race below sees a failure; the others end with the pool
+        enCurso.add(t);
+      }
+      if (enCurso.size) await Promise.race(enCurso);
     }
-    if (enCurso.size) await Promise.race(enCurso);
+  } finally {
+    await pool.cerrar();
   }
 }
 
@@ -627,7 +686,7 @@ async function enTrabajadores(
         activas++;
         w.once('message', (r: RespuestaIndexado) => {
           activas--;
-          if ('error' in r) return fallar(new FalloConversion('interno', r.error));
+          if ('error' in r) return fallar(errorDeTrabajador(r, 'interno'));
           try { alTerminar(r, t); } catch (e) { return fallar(e); }
           siguiente(w);
         });
