@@ -12,8 +12,8 @@ import { conTemporal } from './temporal.js';
 export const CELDAS = 128;
 /** Deepest level: its global cell index still fits a double exactly. */
 const PROFUNDIDAD_MAXIMA = 10;
-/** Memory a gathered point takes, a little over its columns. */
-const BYTES_EN_MEMORIA = 64;
+/** Memory a gathered point takes at the peak: its columns twice (gathered, then joined) and its grid cell. */
+const BYTES_EN_MEMORIA = 128;
 
 export interface OpcionesCopc {
   campos: readonly CampoBloque[];
@@ -102,12 +102,13 @@ export function repartir(pos: Float64Array, centro: [number, number, number], mi
     const ocupadas = new Set<number>();
     const grupos = new Map<number, number[]>();
     const siguen: number[] = [];
+    const celdaDe = (v: number, k: number) => Math.min(G - 1, Math.max(0, Math.floor(((v - min[k]) / lado) * G)));
     for (const i of pendientes) {
-      const g = [0, 1, 2].map((k) => Math.min(G - 1, Math.max(0, Math.floor(((pos[3 * i + k] - min[k]) / lado) * G))));
-      const celda = (g[0] * G + g[1]) * G + g[2];
+      const gx = celdaDe(pos[3 * i], 0), gy = celdaDe(pos[3 * i + 1], 1), gz = celdaDe(pos[3 * i + 2], 2);
+      const celda = (gx * G + gy) * G + gz;
       if (!ultimo && ocupadas.has(celda)) { siguen.push(i); continue; }
       ocupadas.add(celda);
-      const nx = Math.floor(g[0] / CELDAS), ny = Math.floor(g[1] / CELDAS), nz = Math.floor(g[2] / CELDAS);
+      const nx = Math.floor(gx / CELDAS), ny = Math.floor(gy / CELDAS), nz = Math.floor(gz / CELDAS);
       const clave = (nx * porNodo + ny) * porNodo + nz;
       let lista = grupos.get(clave);
       if (!lista) grupos.set(clave, (lista = []));
