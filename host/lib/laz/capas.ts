@@ -3,7 +3,7 @@
 // in a chunk is left out. State is kept per scanner channel (four contexts).
 import { CodificadorAritmetico, CompresorEnteros, ModeloSimbolos } from './codificador.js';
 import { Mediana5, MAPA_RETORNOS_6, nivelRetorno, plegar8 } from './mediana.js';
-import { EstadoColor, EstadoTiempo, i32, u16 } from './puntual.js';
+import { EstadoColor, EstadoTiempo, i32, u16, vista } from './puntual.js';
 
 export interface CoderCapas {
   /** Takes the first point of a chunk; answers the scanner channel context for the other items. */
@@ -65,14 +65,17 @@ export class Capas14 implements CoderCapas {
   private cambio = { clase: false, banderas: false, intensidad: false, angulo: false, usuario: false, origen: false, tiempo: false };
   private readonly ctx: (Contexto14 | undefined)[] = [];
   private actual = 0;
+  private v = vista(new Uint8Array(0));
 
   iniciar(d: Uint8Array, p: number): number {
+    this.v = vista(d);
     this.actual = (d[p + 15] >> 4) & 3;
     this.ctx[this.actual] = new Contexto14(this, d, p);
     return this.actual;
   }
 
   escribir(d: Uint8Array, p: number): number {
+    const v = this.v;
     let c = this.ctx[this.actual]!;
     let q = c.pu;
     const uR = d[q + 14] & 15, uN = d[q + 14] >> 4;
@@ -85,7 +88,7 @@ export class Capas14 implements CoderCapas {
     // The comparisons run against the last point of the point's own channel when it has one.
     const qr = otroCanal && destino ? destino.pu : q;
     const cambioOrigen = u16(d, p + 20) !== u16(d, qr + 20);
-    const cambioTiempo = i32(d, p + 22) !== i32(d, qr + 22) || i32(d, p + 26) !== i32(d, qr + 26);
+    const cambioTiempo = v.getInt32(p + 22, true) !== v.getInt32(qr + 22, true) || v.getInt32(p + 26, true) !== v.getInt32(qr + 26, true);
     const cambioAngulo = u16(d, p + 18) !== u16(d, qr + 18);
     const ultN = d[qr + 14] >> 4, ultR = d[qr + 14] & 15;
     const n = d[p + 14] >> 4, r = d[p + 14] & 15;
@@ -124,15 +127,15 @@ export class Capas14 implements CoderCapas {
     const gt = cambioTiempo ? 1 : 0;
     const uno = n === 1 ? 1 : 0;
     const im = (m << 1) | gt;
-    let dif = (i32(d, p) - i32(d, q)) | 0;
+    let dif = (v.getInt32(p, true) - v.getInt32(q, true)) | 0;
     c.icDx.comprimir(c.medX[im].get(), dif, uno);
     c.medX[im].add(dif);
     let k = c.icDx.k;
-    dif = (i32(d, p + 4) - i32(d, q + 4)) | 0;
+    dif = (v.getInt32(p + 4, true) - v.getInt32(q + 4, true)) | 0;
     c.icDy.comprimir(c.medY[im].get(), dif, uno + (k < 20 ? k & ~1 : 20));
     c.medY[im].add(dif);
     k = (c.icDx.k + c.icDy.k) >>> 1;
-    const z = i32(d, p + 8);
+    const z = v.getInt32(p + 8, true);
     c.icZ.comprimir(c.ultZ[l], z, uno + (k < 18 ? k & ~1 : 18));
     c.ultZ[l] = z;
 
@@ -171,7 +174,7 @@ export class Capas14 implements CoderCapas {
     }
     if (cambioTiempo) {
       this.cambio.tiempo = true;
-      c.tiempo.escribir(i32(d, p + 26), i32(d, p + 22) >>> 0);
+      c.tiempo.escribir(v.getInt32(p + 26, true), v.getUint32(p + 22, true));
     }
     c.pu = p;
     c.cambioTiempoUlt = cambioTiempo;

@@ -4,13 +4,15 @@ import { CodificadorAritmetico, CompresorEnteros, ModeloSimbolos } from './codif
 import { Mediana5, MAPA_RETORNOS, limitar8, nivelRetorno, plegar8 } from './mediana.js';
 
 export interface CoderElemento {
-  /** Takes the first point of a chunk (written raw) as the starting state. */
+  /** Takes the first point of a chunk (written raw) as the starting state; `escribir` then gets the same records. */
   iniciar(d: Uint8Array, p: number): void;
   escribir(d: Uint8Array, p: number): void;
 }
 
 const u16 = (d: Uint8Array, p: number): number => d[p] | (d[p + 1] << 8);
 const i32 = (d: Uint8Array, p: number): number => d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (d[p + 3] << 24);
+/** A little-endian view of the records; its reads compile to single loads, which keeps the hot coders small. */
+const vista = (d: Uint8Array): DataView => new DataView(d.buffer, d.byteOffset, d.byteLength);
 
 export class Punto10 implements CoderElemento {
   private readonly mCambios = new ModeloSimbolos(64);
@@ -29,6 +31,7 @@ export class Punto10 implements CoderElemento {
   private readonly ultAltura = new Int32Array(8);
   /** Where the previous point sits in the chunk's records (they stay put while it is coded). */
   private pu = 0;
+  private v = vista(new Uint8Array(0));
 
   constructor(private readonly enc: CodificadorAritmetico) {
     this.icIntensidad = new CompresorEnteros(enc, 16, 4);
@@ -40,6 +43,7 @@ export class Punto10 implements CoderElemento {
 
   iniciar(d: Uint8Array, p: number): void {
     this.pu = p;
+    this.v = vista(d);
   }
 
   escribir(d: Uint8Array, p: number): void {
@@ -70,15 +74,16 @@ export class Punto10 implements CoderElemento {
     if (cambios & 1) this.icOrigen.comprimir(ultOrigen, origen);
 
     const uno = n === 1 ? 1 : 0;
-    let dif = (i32(d, p) - i32(d, q)) | 0;
+    const v = this.v;
+    let dif = (v.getInt32(p, true) - v.getInt32(q, true)) | 0;
     this.icDx.comprimir(this.medX[m].get(), dif, uno);
     this.medX[m].add(dif);
     let k = this.icDx.k;
-    dif = (i32(d, p + 4) - i32(d, q + 4)) | 0;
+    dif = (v.getInt32(p + 4, true) - v.getInt32(q + 4, true)) | 0;
     this.icDy.comprimir(this.medY[m].get(), dif, uno + (k < 20 ? k & ~1 : 20));
     this.medY[m].add(dif);
     k = (this.icDx.k + this.icDy.k) >>> 1;
-    const z = i32(d, p + 8);
+    const z = v.getInt32(p + 8, true);
     this.icZ.comprimir(this.ultAltura[l], z, uno + (k < 18 ? k & ~1 : 18));
     this.ultAltura[l] = z;
     this.pu = p;
@@ -250,14 +255,16 @@ export class EstadoTiempo {
 
 export class Tiempo11 implements CoderElemento {
   private readonly t: EstadoTiempo;
+  private v = vista(new Uint8Array(0));
   constructor(enc: CodificadorAritmetico) {
     this.t = new EstadoTiempo(enc, true);
   }
   iniciar(d: Uint8Array, p: number): void {
+    this.v = vista(d);
     this.t.iniciar(i32(d, p + 4), i32(d, p) >>> 0);
   }
-  escribir(d: Uint8Array, p: number): void {
-    this.t.escribir(i32(d, p + 4), i32(d, p) >>> 0);
+  escribir(_d: Uint8Array, p: number): void {
+    this.t.escribir(this.v.getInt32(p + 4, true), this.v.getUint32(p, true));
   }
 }
 
@@ -340,4 +347,4 @@ export class Bytes10 implements CoderElemento {
   }
 }
 
-export { i32, u16 };
+export { i32, u16, vista };
