@@ -62,6 +62,7 @@ export function VisorNube(props: PropsVisorNube) {
   const [cargada, setCargada] = useState<{ pc: any; folder: string } | null>(null);
   const [listoVisor, setListoVisor] = useState(false);
   const guardado = useRef<GuardadoApariencia | null>(null);
+  const apiRef = useRef<ApiVisor | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -225,9 +226,10 @@ export function VisorNube(props: PropsVisorNube) {
       },
       visiblesExportacion: () => (ctx.current.viewer ? calcularVisibles(ctx.current.viewer, nubesCargadas()) : null),
     };
+    apiRef.current = api;
     setListoVisor(true);
-    latest.current.registrarApi?.(api);
     return () => {
+      apiRef.current = null;
       latest.current.registrarApi?.(null);
       guardado.current?.cerrar();
       guardado.current = null;
@@ -240,6 +242,16 @@ export function VisorNube(props: PropsVisorNube) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Publishing the API: again, as a new object after null, whenever the registrar or the report
+  // callback changes; the operations themselves always read the latest inputs.
+  const { registrarApi, onAjustesDesdeVisor } = props;
+  useEffect(() => {
+    const api = apiRef.current;
+    if (!listoVisor || !api || !registrarApi) return;
+    registrarApi({ ...api });
+    return () => registrarApi(null);
+  }, [listoVisor, registrarApi, onAjustesDesdeVisor]);
 
   // the main cloud
   const folder = props.proyecto.folder;
