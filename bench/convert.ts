@@ -37,9 +37,9 @@ const fmt = (n: number, d = 1) => n.toLocaleString('en-US', { maximumFractionDig
 const mb = (b: number) => `${fmt(b / 1024 ** 2, 0)} MB`;
 
 /** Samples the resident size (main thread and workers together) while `tarea` runs. */
-async function conPico<T>(tarea: () => Promise<T>): Promise<{ valor: T; pico: number; ms: number }> {
+async function conPico<T>(tarea: () => Promise<T>, alMuestrear?: (rss: number) => void): Promise<{ valor: T; pico: number; ms: number }> {
   let pico = process.memoryUsage.rss();
-  const t = setInterval(() => { pico = Math.max(pico, process.memoryUsage.rss()); }, 50);
+  const t = setInterval(() => { const rss = process.memoryUsage.rss(); pico = Math.max(pico, rss); alMuestrear?.(rss); }, 50);
   const t0 = performance.now();
   try {
     const valor = await tarea();
@@ -58,12 +58,11 @@ async function medir(etiqueta: string, entrada: string, raiz: string): Promise<v
       if (a.stage === actual) return;
       const ahora = performance.now();
       if (actual) etapas.set(actual, ahora - desde);
-      picos.set(actual, process.memoryUsage.rss());
       actual = a.stage; desde = ahora;
     },
-  }));
+  }), (rss) => picos.set(actual, Math.max(picos.get(actual) ?? 0, rss)));
   const puntos = r.valor.project.pointcloud?.points ?? 0;
-  const porEtapa = [...etapas].map(([e, ms]) => `${e} ${fmt(ms / 1000)} s (rss at end ${mb(picos.get(e) ?? 0)})`).join(', ');
+  const porEtapa = [...etapas].map(([e, ms]) => `${e} ${fmt(ms / 1000)} s (peak ${mb(picos.get(e) ?? 0)})`).join(', ');
   console.log(
     `${etiqueta.padEnd(34)} ${fmt(puntos / 1e6, 2).padStart(8)} M points  ${fmt(r.ms / 1000).padStart(7)} s  ` +
     `${fmt(puntos / (r.ms / 1000) / 1e6, 2).padStart(6)} M points/s  peak ${mb(r.pico).padStart(9)}  (${fmt(statSync(entrada).size / 1024 ** 2, 0)} MB in)`,

@@ -1,7 +1,7 @@
 // Worker of the octree builder: indexes one chunk file into its subtree of nodes, writes the
 // nodes below the chunk's root into octree.bin at a region it claims, and spills the root's
 // records to a scratch file for the upper levels (so nothing held grows with the chunk count).
-import { open, readFile } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
 import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
@@ -29,14 +29,25 @@ export type RespuestaIndexado =
   | { id: number; raizOffset: number; raizN: number; raizMascara: number; nodos: NodoEscrito[] }
   | { id: number; error: string; codigo?: string };
 
+const BYTES_ESCRITURA = 8 * 1024 ** 2;
+
 export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaIndexado, { error: string }>> {
+  // The chunk's files are read straight into one buffer, with no copy of each file.
   const datos = new Uint8Array(t.n * t.paso);
   let lleno = 0;
   for (const r of t.rutas) {
-    const parte = await readFile(r);
-    if (lleno + parte.byteLength > datos.byteLength) throw new Error(`chunk ${t.nombre} holds more than the ${t.n} points expected`);
-    datos.set(parte, lleno);
-    lleno += parte.byteLength;
+    const fh = await open(r, 'r');
+    try {
+      const tamano = (await fh.stat()).size;
+      if (lleno + tamano > datos.byteLength) throw new Error(`chunk ${t.nombre} holds more than the ${t.n} points expected`);
+      for (const fin = lleno + tamano; lleno < fin;) {
+        const { bytesRead } = await fh.read(datos, lleno, fin - lleno, null);
+        if (bytesRead === 0) break;
+        lleno += bytesRead;
+      }
+    } finally {
+      await fh.close();
+    }
   }
   if (lleno !== datos.byteLength) throw new Error(`chunk ${t.nombre} holds ${lleno / t.paso} points, expected ${t.n}`);
   const pos = posicionesDe(datos, t.n, t.paso);
@@ -44,33 +55,50 @@ export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaI
   const [raiz, ...resto] = nodos;
   let bajo = 0;
   for (const nd of resto) bajo += nd.puntos.length;
-  const region = new Uint8Array(bajo * t.paso);
   const escritos: NodoEscrito[] = [];
   const cursor = new BigInt64Array(t.cursor);
-  const base = bajo > 0 ? Number(Atomics.add(cursor, 0, BigInt(region.byteLength))) : 0;
-  let o = 0;
-  for (const nd of resto) {
-    escritos.push({ nombre: nd.nombre, numPoints: nd.puntos.length, byteOffset: base + o, childMask: nd.childMask });
-    o = copiarRegistros(datos, nd.puntos, t.paso, region, o);
+  const base = bajo > 0 ? Number(Atomics.add(cursor, 0, BigInt(bajo * t.paso))) : 0;
+  if (bajo > 0) {
+    // The region is written front to back through a buffer of a few megabytes.
+    const porTanda = Math.max(1, Math.floor(BYTES_ESCRITURA / t.paso));
+    const tanda = new Uint8Array(Math.min(bajo, porTanda) * t.paso);
+    const fh = await open(t.rutaOctree, 'r+');
+    try {
+      let o = 0, enTanda = 0;
+      const volcar = async () => {
+        await escribirTodo(fh, tanda.subarray(0, enTanda), base + o - enTanda);
+        enTanda = 0;
+      };
+      for (const nd of resto) {
+        escritos.push({ nombre: nd.nombre, numPoints: nd.puntos.length, byteOffset: base + o, childMask: nd.childMask });
+        for (let desde = 0; desde < nd.puntos.length;) {
+          const k = Math.min(nd.puntos.length - desde, (tanda.byteLength - enTanda) / t.paso);
+          enTanda = copiarRegistros(datos, nd.puntos.subarray(desde, desde + k), t.paso, tanda, enTanda);
+          o += k * t.paso;
+          desde += k;
+          if (enTanda === tanda.byteLength) await volcar();
+        }
+      }
+      if (enTanda) await volcar();
+    } finally {
+      await fh.close();
+    }
   }
-  if (bajo > 0) await escribirEn(t.rutaOctree, region, base);
   const propios = new Uint8Array(raiz!.puntos.length * t.paso);
   copiarRegistros(datos, raiz!.puntos, t.paso, propios, 0);
   const raizOffset = Number(Atomics.add(cursor, 1, BigInt(propios.byteLength)));
-  if (propios.byteLength) await escribirEn(t.rutaRaices, propios, raizOffset);
+  if (propios.byteLength) {
+    const fh = await open(t.rutaRaices, 'r+');
+    try { await escribirTodo(fh, propios, raizOffset); } finally { await fh.close(); }
+  }
   return { id: t.id, raizOffset, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
 }
 
-async function escribirEn(ruta: string, datos: Uint8Array, posicion: number): Promise<void> {
-  const fh = await open(ruta, 'r+');
-  try {
-    let hecho = 0;
-    while (hecho < datos.byteLength) {
-      const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
-      hecho += bytesWritten;
-    }
-  } finally {
-    await fh.close();
+async function escribirTodo(fh: FileHandle, datos: Uint8Array, posicion: number): Promise<void> {
+  let hecho = 0;
+  while (hecho < datos.byteLength) {
+    const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
+    hecho += bytesWritten;
   }
 }
 
