@@ -1,44 +1,85 @@
-// LAZ compression speed (points per second on all cores) and ratio: a generated cloud of
-// 20 million points (KV_PUNTOS to change it) and the sample LAZ files, whose sizes (written by
-// the reference compressor) are compared with ours on the same points.
+// LAZ compression speed and ratio: a generated cloud of 20 million points (KV_PUNTOS to change
+// it) compressed chunk by chunk on one thread and on the pool (all cores), the same cloud through
+// the LAS/LAZ writer (records built, compressed and written to disk), and the sample LAZ files,
+// whose sizes (written by the reference compressor) are compared with ours on the same points.
+// On a machine shared with other work the all-cores figures fall with the load; the one-thread
+// figure is measured in CPU time and moves much less.
 import { readdirSync, statSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hayDatos, muestra } from '../tests/apoyo/datos.js';
 import { PoolCompresion } from '../host/lib/laz/paralelo.js';
+import { comprimirTrozo } from '../host/lib/laz/trozo.js';
 import { abrirLas } from '../host/lib/las/lector.js';
 import { escribirLas } from '../host/lib/exportar/las.js';
+import type { BloquePuntos, CampoBloque } from '../host/lib/nube/bloque.js';
 
 const TOTAL = Number(process.env.KV_PUNTOS ?? 20_000_000);
 const POR_TROZO = 50_000;
 const pool = new PoolCompresion();
+const dir = mkdtempSync(join(tmpdir(), 'kv-bench-laz-'));
+const mps = (n: number, s: number): string => `${(n / s / 1e6).toFixed(2)} M points/s`;
 
-function trozoSintetico(k: number, formato: number, L: number): Uint8Array {
-  const d = new Uint8Array(POR_TROZO * L);
-  const v = new DataView(d.buffer);
+/** A scan line sweeping a circle: small steps, noise, slowly rising GPS time, smooth colour. */
+function bloqueSintetico(k: number, n: number): BloquePuntos {
   let s = k + 1;
   const az = (): number => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const b: Required<Pick<BloquePuntos, 'cantidad' | 'posicion' | 'intensidad' | 'numeroRetorno' | 'numeroRetornos' | 'clasificacion' | 'tiempoGps' | 'color'>> = {
+    cantidad: n,
+    posicion: new Float64Array(3 * n),
+    intensidad: new Uint16Array(n),
+    numeroRetorno: new Uint8Array(n).fill(1),
+    numeroRetornos: new Uint8Array(n).fill(1),
+    clasificacion: new Uint8Array(n).fill(2),
+    tiempoGps: new Float64Array(n),
+    color: new Uint16Array(3 * n),
+  };
+  for (let i = 0; i < n; i++) {
+    const a = (k * n + i) * 0.001;
+    b.posicion[3 * i] = Math.cos(a) * 50 + az() * 0.02;
+    b.posicion[3 * i + 1] = Math.sin(a) * 50 + az() * 0.02;
+    b.posicion[3 * i + 2] = a * 0.01 + az() * 0.03;
+    b.intensidad[i] = 800 + Math.floor(az() * 200);
+    b.tiempoGps[i] = 1e5 + (k * n + i) * 1e-5;
+    for (let c = 0; c < 3; c++) b.color[3 * i + c] = (Math.floor(128 + 100 * Math.sin(a + c)) & 255) * 257;
+  }
+  return b;
+}
+
+/** The same cloud as raw records of format 3 or 7, one chunk. */
+function trozoSintetico(k: number, formato: number, L: number): Uint8Array {
+  const b = bloqueSintetico(k, POR_TROZO);
+  const d = new Uint8Array(POR_TROZO * L);
+  const v = new DataView(d.buffer);
   for (let i = 0; i < POR_TROZO; i++) {
-    const p = i * L, a = (k * POR_TROZO + i) * 0.001;
-    v.setInt32(p, Math.round(Math.cos(a) * 50000 + az() * 20), true);
-    v.setInt32(p + 4, Math.round(Math.sin(a) * 50000 + az() * 20), true);
-    v.setInt32(p + 8, Math.round(a * 10 + az() * 30), true);
-    v.setUint16(p + 12, 800 + Math.floor(az() * 200), true);
+    const p = i * L;
+    for (let c = 0; c < 3; c++) v.setInt32(p + 4 * c, Math.round(b.posicion[3 * i + c] * 1000), true);
+    v.setUint16(p + 12, b.intensidad[i], true);
     d[p + 14] = formato >= 6 ? 0x11 : 0x09;
-    d[p + 16] = 2;
-    v.setFloat64(p + (formato >= 6 ? 22 : 20), 1e5 + (k * POR_TROZO + i) * 1e-5, true);
+    d[p + (formato >= 6 ? 16 : 15)] = 2;
+    v.setFloat64(p + (formato >= 6 ? 22 : 20), b.tiempoGps[i], true);
     const o = formato >= 6 ? 30 : 28;
-    for (let c = 0; c < 3; c++) v.setUint16(p + o + 2 * c, (Math.floor(128 + 100 * Math.sin(a + c)) & 255) * 257, true);
+    for (let c = 0; c < 3; c++) v.setUint16(p + o + 2 * c, b.color[3 * i + c], true);
   }
   return d;
 }
 
+console.log(`${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
 for (const [formato, L] of [[3, 34], [7, 36]] as const) {
   const trozos = Math.ceil(TOTAL / POR_TROZO);
   // The records are made beforehand (a few dozen different chunks, each sent as a fresh copy),
   // so the figure is the encoder's and not the generator's.
   const modelos = Array.from({ length: Math.min(trozos, 4 * pool.tamano) }, (_, k) => trozoSintetico(k, formato, L));
-  await Promise.all(Array.from({ length: pool.tamano }, (_, k) => pool.comprimir({ datos: modelos[k % modelos.length].slice(0, L * 10), cantidad: 10, formato, longitud: L })));
+
+  let cpu = Infinity;
+  for (let r = 0; r < 4; r++) {
+    const c0 = process.cpuUsage();
+    comprimirTrozo(modelos[r % modelos.length], POR_TROZO, formato, L);
+    const c = process.cpuUsage(c0);
+    if (r) cpu = Math.min(cpu, (c.user + c.system) / 1e6);
+  }
+
+  await Promise.all(Array.from({ length: pool.tamano }, (_, k) => pool.comprimir({ datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L })));
   let bytes = 0;
   const t0 = performance.now();
   const enVuelo: Promise<Uint8Array>[] = [];
@@ -49,11 +90,29 @@ for (const [formato, L] of [[3, 34], [7, 36]] as const) {
   for (const p of enVuelo) bytes += (await p).length;
   const s = (performance.now() - t0) / 1000;
   const n = trozos * POR_TROZO;
-  console.log(`generated, format ${formato}: ${n} points in ${s.toFixed(1)} s = ${(n / s / 1e6).toFixed(2)} M points/s on ${pool.tamano} threads; ratio ${(bytes / (n * L)).toFixed(3)}`);
+  console.log(`generated, format ${formato}: one thread ${mps(POR_TROZO, cpu)} (CPU time); ${n} points on ${pool.tamano} threads in ${s.toFixed(1)} s = ${mps(n, s)}; ratio ${(bytes / (n * L)).toFixed(3)}`);
+}
+
+// The whole writer: blocks to records on the main thread, chunks on the pool, file on disk.
+{
+  const POR_BLOQUE = 100_000;
+  const bloques = Math.ceil(TOTAL / POR_BLOQUE);
+  const modelos = Array.from({ length: Math.min(bloques, 20) }, (_, k) => bloqueSintetico(k, POR_BLOQUE));
+  const campos: CampoBloque[] = ['posicion', 'intensidad', 'numeroRetorno', 'numeroRetornos', 'clasificacion', 'tiempoGps', 'color'];
+  for (const version of ['1.2', '1.4'] as const) {
+    async function* fuente(): AsyncGenerator<BloquePuntos> {
+      for (let k = 0; k < bloques; k++) yield modelos[k % modelos.length];
+    }
+    const destino = join(dir, `generado-${version}.laz`);
+    const t0 = performance.now();
+    const r = await escribirLas(destino, fuente(), { version, comprimir: true, campos, escala: [0.001, 0.001, 0.001], desplazamiento: [0, 0, 0], pool });
+    const s = (performance.now() - t0) / 1000;
+    console.log(`writer, LAZ ${version} (format ${r.formato}): ${r.puntos} points in ${s.toFixed(1)} s = ${mps(r.puntos, s)}, ${statSync(destino).size} bytes`);
+    rmSync(destino);
+  }
 }
 
 if (hayDatos) {
-  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-laz-'));
   for (const f of readdirSync(muestra('laz'))) {
     const ruta = muestra('laz', f);
     const fuente = await abrirLas(ruta);
@@ -64,8 +123,8 @@ if (hayDatos) {
     const s = (performance.now() - t0) / 1000;
     await fuente.cerrar();
     const ref = statSync(ruta).size, nuestro = statSync(destino).size;
-    console.log(`${f}: ${r.puntos} points, ours ${nuestro} bytes vs reference ${ref} (${(((nuestro - ref) / ref) * 100).toFixed(1)} %), read+write ${(r.puntos / s / 1e6).toFixed(2)} M points/s`);
+    console.log(`${f} (format ${r.formato}): ${r.puntos} points, ours ${nuestro} bytes vs reference ${ref} (${(((nuestro - ref) / ref) * 100).toFixed(1)} %), read+write ${mps(r.puntos, s)}`);
   }
-  rmSync(dir, { recursive: true, force: true });
-}
+} else console.log('sample files absent: sizes against the reference not compared');
+rmSync(dir, { recursive: true, force: true });
 await pool.cerrar();
