@@ -21,10 +21,11 @@ const dir = mkdtempSync(join(tmpdir(), 'kv-bench-laz-'));
 const mps = (n: number, s: number): string => `${(n / s / 1e6).toFixed(2)} M points/s`;
 
 /** A scan line sweeping a circle: small steps, noise, slowly rising GPS time, smooth colour. */
-function bloqueSintetico(k: number, n: number): BloquePuntos {
+type Bloque = Required<Pick<BloquePuntos, 'cantidad' | 'posicion' | 'intensidad' | 'numeroRetorno' | 'numeroRetornos' | 'clasificacion' | 'tiempoGps' | 'color'>>;
+function bloqueSintetico(k: number, n: number): Bloque {
   let s = k + 1;
   const az = (): number => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const b: Required<Pick<BloquePuntos, 'cantidad' | 'posicion' | 'intensidad' | 'numeroRetorno' | 'numeroRetornos' | 'clasificacion' | 'tiempoGps' | 'color'>> = {
+  const b: Bloque = {
     cantidad: n,
     posicion: new Float64Array(3 * n),
     intensidad: new Uint16Array(n),
