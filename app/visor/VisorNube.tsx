@@ -281,13 +281,20 @@ export function VisorNube(props: PropsVisorNube) {
       url = base + ruta;
     }
     (async () => {
-      const cab = await fetch(url, { method: 'HEAD', cache: 'no-cache' });
+      // A converted octree whose node file is gone would load as an empty scene with no word of why:
+      // its node file is checked beside the entry.
+      const nodos = !p.copc && !p.cloudjs && !p.remota && /(^|\/)metadata\.json$/.test(ruta) ? ruta.replace(/metadata\.json$/, 'octree.bin') : null;
+      const [cab, cabNodos] = await Promise.all([
+        fetch(url, { method: 'HEAD', cache: 'no-cache' }),
+        nodos ? fetch(base + nodos, { method: 'HEAD', cache: 'no-cache' }) : null,
+      ]);
       if (cancelado) return;
       if (!cab.ok) {
         if (p.cloudjs) throw new ErrorVisible(tRef.current('visor.noEncuentraExterna', { ruta: p.cloudjs.ruta }));
         if (p.remota) throw new ErrorVisible(tRef.current('visor.noEncuentraRemota', { url: p.source?.fileName ?? p.remota.url }));
         throw new ErrorVisible(tRef.current('visor.noEncuentra', { ruta: decodeURIComponent(ruta) }));
       }
+      if (cabNodos && !cabNodos.ok) throw new ErrorVisible(tRef.current('visor.noEncuentra', { ruta: decodeURIComponent(nodos!) }));
       const r = await lib.loadPointCloud(url);
       if (cancelado) return;
       if (!r?.pointcloud) throw new ErrorVisible(tRef.current('visor.octreeError'));

@@ -86,6 +86,7 @@ let autzen = '';
 let datasetE57 = '';
 let otro = '';
 let sinNube = '';
+let sinNodos = '';
 let remotoCaido = '';
 let urlCaida = '';
 const entrada: number[] = [];
@@ -108,6 +109,8 @@ beforeAll(async () => {
   otro = (await convertirA(muestra('las', 'simple.las'), 'Sencillo')).folder;
   sinNube = (await convertirA(muestra('las', '100-points.las'), 'Sin nube')).folder;
   rmSync(join(proyectos, sinNube, 'pointcloud'), { recursive: true, force: true });
+  sinNodos = (await convertirA(muestra('las', '100-points.las'), 'Sin nodos')).folder;
+  rmSync(join(proyectos, sinNodos, 'pointcloud', 'octree.bin'));
   // a remote cloud whose server has gone: its port was open a moment ago and is closed now
   const s: Server = createServer();
   await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
@@ -249,11 +252,14 @@ describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
     expect(await sondas()).toMatchObject({ vivos: antes.vivos, oyentes: cerrado.oyentes, viewer: false, lienzos: 0 });
   }, 180_000);
 
-  it('a project whose octree was removed shows the missing-cloud message', async () => {
+  it.each([
+    ['the whole octree', () => sinNube, 'pointcloud/metadata.json'],
+    ['only its node file', () => sinNodos, 'pointcloud/octree.bin'],
+  ])('a project whose octree was removed (%s) shows the missing-cloud message', async (_n, folder, ruta) => {
     const p = await ventana();
-    expect(await abrirProyecto(p, sinNube)).toBe('error');
+    expect(await abrirProyecto(p, folder())).toBe('error');
     const texto = await p.textContent('.visor3d .capa-error');
-    const falta = TEXTOS_EN['visor.noEncuentra'].replace('{ruta}', 'pointcloud/metadata.json');
+    const falta = TEXTOS_EN['visor.noEncuentra'].replace('{ruta}', ruta);
     expect(texto).toBe(TEXTOS_EN['visor.errorCarga'].replace('{msg}', falta));
   }, 120_000);
 
