@@ -6,6 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
+import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
 export interface TareaIndexado {
@@ -115,7 +116,14 @@ function fallo(id: number, e: unknown): { id: number; error: string; codigo?: st
   return { id, error: e instanceof Error ? e.message : String(e), ...(typeof codigo === 'string' ? { codigo } : {}) };
 }
 
-parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision) => {
+parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles) => {
+  if ('tipo' in t && t.tipo === 'niveles') {
+    nivelesSubarbol(t).then(
+      (r) => parentPort!.postMessage(r, [r.registros.buffer as ArrayBuffer]),
+      (e: unknown) => parentPort!.postMessage(fallo(t.id, e)),
+    );
+    return;
+  }
   if ('tipo' in t && t.tipo === 'dividir') {
     dividirTrozo(t).then(
       (partes) => parentPort!.postMessage({ id: t.id, partes }),

@@ -4,7 +4,7 @@
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
 // roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
 import { existsSync } from 'node:fs';
-import { appendFile, mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -15,6 +15,9 @@ import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
 import type { RespuestaDistribucion, RespuestaDivision, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
 import type { TareaDivision } from './division.js';
+import {
+  construirArriba, EscritorNodos, lectorRaices, superioresDe, type NodoArriba, type NodoFinal, type RaizVolcada, type RespuestaNiveles, type TareaNiveles,
+} from './niveles.js';
 import type { ConfigDistribucion } from './distribucion.js';
 import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
@@ -131,7 +134,7 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
 class PoolConstructor {
   private readonly todos: Worker[] = [];
   private readonly libres: Worker[] = [];
-  private readonly cola: { msg: TareaDistribucion | TareaDivision; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
+  private readonly cola: { msg: TareaDistribucion | TareaDivision | TareaNiveles; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
   private readonly activas = new Map<Worker, (e: unknown) => void>();
   private fallo: unknown = null;
 
@@ -139,7 +142,8 @@ class PoolConstructor {
 
   ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion>;
   ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
-  ejecutar(msg: TareaDistribucion | TareaDivision, transferir: ArrayBuffer[] = []): Promise<unknown> {
+  ejecutar(msg: TareaNiveles): Promise<RespuestaNiveles>;
+  ejecutar(msg: TareaDistribucion | TareaDivision | TareaNiveles, transferir: ArrayBuffer[] = []): Promise<unknown> {
     if (this.fallo) return Promise.reject(this.fallo);
     return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
   }
@@ -198,65 +202,6 @@ export function crearTrabajador(nombre: string): Worker {
   const ts = new URL(`../../workers/${nombre}.ts`, import.meta.url).href;
   const arranque = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(ts)}, ${JSON.stringify(ts)}));`;
   return new Worker(arranque, { eval: true });
-}
-
-/** Writes one region of a file front to back through a buffer, so writes stay large. */
-class EscritorSecuencial {
-  private fh: FileHandle | null = null;
-  private readonly buf: Uint8Array;
-  private lleno = 0;
-  private escrito: number;
-  constructor(private readonly ruta: string, desde: number, tamano: number) {
-    this.escrito = desde;
-    this.buf = new Uint8Array(tamano);
-  }
-
-  /** Where the next byte lands. */
-  get posicion(): number { return this.escrito + this.lleno; }
-
-  async escribir(datos: Uint8Array): Promise<void> {
-    let o = 0;
-    while (o < datos.byteLength) {
-      if (this.lleno === 0 && datos.byteLength - o >= this.buf.byteLength) {
-        await this.volcar(datos.subarray(o));
-        return;
-      }
-      const k = Math.min(this.buf.byteLength - this.lleno, datos.byteLength - o);
-      this.buf.set(datos.subarray(o, o + k), this.lleno);
-      this.lleno += k;
-      o += k;
-      if (this.lleno === this.buf.byteLength) {
-        const lleno = this.lleno;
-        this.lleno = 0;
-        await this.volcar(this.buf.subarray(0, lleno));
-      }
-    }
-  }
-
-  private async volcar(datos: Uint8Array): Promise<void> {
-    this.fh ??= await open(this.ruta, 'r+');
-    let hecho = 0;
-    while (hecho < datos.byteLength) {
-      const { bytesWritten } = await this.fh.write(datos, hecho, datos.byteLength - hecho, this.escrito + hecho);
-      hecho += bytesWritten;
-    }
-    this.escrito += datos.byteLength;
-  }
-
-  async cerrar(): Promise<void> {
-    if (this.lleno) {
-      const lleno = this.lleno;
-      this.lleno = 0;
-      await this.volcar(this.buf.subarray(0, lleno));
-    }
-    await this.soltar();
-  }
-
-  async soltar(): Promise<void> {
-    const fh = this.fh;
-    this.fh = null;
-    await fh?.close();
-  }
 }
 
 export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
@@ -455,7 +400,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   const rutaRaices = join(op.carpetaTrabajo, 'raices.bin');
   await (await open(rutaRaices, 'w')).close();
   const cursor = new SharedArrayBuffer(16);
-  const raices = new Map<string, { offset: number; n: number; mascara: number }>();
+  const raices = new Map<string, RaizVolcada>();
   const nodos = new Map<string, NodoJerarquia>();
   progreso('indexado', 0);
   {
@@ -478,81 +423,56 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   progreso('indexado', 1);
 
   // ---- niveles: sample the nodes above the chunk roots ----
-  // Depth first, children in octant order: a node is final once its parent has taken its
-  // sample, and is written then. What is held at once is the siblings along one path (each
-  // node at most MAX_NODO points), whatever the number of chunks.
+  // Subtrees below a frontier of upper nodes are walked on the workers; the few nodes above
+  // it on this thread, as their results come back.
   progreso('niveles', 0);
   {
     const inicio = Number(new BigInt64Array(cursor)[0]);
     let arribaN = 0;
     for (const r of raices.values()) arribaN += r.n;
     if (inicio + arribaN * paso !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
-    const superiores = new Set<string>();
-    for (const nombre of raices.keys()) for (let l = 1; l < nombre.length; l++) superiores.add(nombre.slice(0, l));
-    const escritor = new EscritorSecuencial(rutaOctree, inicio, Math.max(paso, Math.min(16 * 1024 ** 2, Math.floor(memoria * 0.02))));
-    const lector = await open(rutaRaices, 'r');
+    const superiores = superioresDe(raices.keys());
+    let frontera = 1;
+    const enNivel = (l: number) => [...superiores].filter((n) => n.length === l + 1);
+    while (frontera < 3 && enNivel(frontera).length < hilos && enNivel(frontera + 1).length > 0) frontera++;
+    const subarboles = enNivel(frontera);
+    const total0 = superiores.size + 1;
     let hechos = 0;
-    const terminar = async (nombre: string, registros: Uint8Array, childMask: number) => {
-      const numPoints = registros.byteLength / paso;
-      nodos.set(nombre, { nombre, numPoints, byteOffset: escritor.posicion, byteSize: registros.byteLength, childMask });
-      await escritor.escribir(registros);
+    const alNodo = () => { comprobarSenal(senal); progreso('niveles', Math.min(1, ++hechos / total0)); };
+    const pool = new PoolConstructor(Math.max(1, Math.min(hilos, subarboles.length)));
+    const externos = new Map<string, Promise<NodoArriba>>();
+    const anotar = (lista: NodoFinal[]) => {
+      for (const nd of lista) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
     };
-    // The node's points as its parent sees them (its own sample, before the parent takes its share).
-    const nodo = async (nombre: string): Promise<{ registros: Uint8Array; mascara: number }> => {
-      comprobarSenal(senal);
-      const raiz = raices.get(nombre);
-      if (raiz) {
-        const registros = new Uint8Array(raiz.n * paso);
-        if (registros.byteLength) {
-          const { bytesRead } = await lector.read(registros, 0, registros.byteLength, raiz.offset);
-          if (bytesRead !== registros.byteLength) throw new FalloConversion('escritura', `the spilled root of chunk ${nombre} is shorter than written`);
-        }
-        return { registros, mascara: raiz.mascara };
-      }
-      const hijos: { nombre: string; registros: Uint8Array; mascara: number }[] = [];
-      let mascara = 0;
-      for (let h = 0; h < 8; h++) {
-        const hijo = nombre + h;
-        if (!raices.has(hijo) && !superiores.has(hijo)) continue;
-        const r = await nodo(hijo);
-        hijos.push({ nombre: hijo, ...r });
-        mascara |= 1 << h;
-      }
-      let m = 0;
-      for (const h of hijos) m += h.registros.byteLength / paso;
-      const juntos = new Uint8Array(m * paso);
-      const locales: NodoLocal[] = [];
-      let o = 0;
-      for (const h of hijos) {
-        juntos.set(h.registros, o * paso);
-        const k = h.registros.byteLength / paso;
-        const idx = new Uint32Array(k);
-        for (let i = 0; i < k; i++) idx[i] = o + i;
-        locales.push({ nombre: h.nombre, puntos: idx, childMask: h.mascara });
-        o += k;
-      }
-      hijos.length = 0;
-      const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: mascara };
-      subirMuestra(posicionesDe(juntos, m, paso), padre, locales, cuboDeNombre(cuboRaiz, nombre));
-      for (const l of locales) {
-        const propios = new Uint8Array(l.puntos.length * paso);
-        copiarRegistros(juntos, l.puntos, paso, propios, 0);
-        await terminar(l.nombre, propios, l.childMask);
-      }
-      const propios = new Uint8Array(padre.puntos.length * paso);
-      copiarRegistros(juntos, padre.puntos, paso, propios, 0);
-      progreso('niveles', ++hechos / (superiores.size + 1));
-      return { registros: propios, mascara };
-    };
+    let id = 0;
+    for (const nombre of subarboles) {
+      const dentro = [...raices].filter(([n]) => n.startsWith(nombre));
+      const p = pool.ejecutar({ tipo: 'niveles', id: id++, nombre, raices: dentro, paso, cuboRaiz, rutaOctree, rutaRaices, cursor }).then((r) => {
+        if ('error' in r) throw errorDeTrabajador(r, 'interno');
+        anotar(r.nodos);
+        hechos += r.internos - 1;
+        alNodo();
+        return { registros: r.registros, mascara: r.mascara };
+      });
+      p.catch(() => {}); // awaited by the walk below, or dropped with the pool on a failure
+      externos.set(nombre, p);
+    }
+    const escritor = new EscritorNodos(rutaOctree, cursor, paso, Math.max(paso, Math.min(16 * 1024 ** 2, Math.floor(memoria * 0.02))));
+    const lector = await open(rutaRaices, 'r');
     try {
-      const r = await nodo('r');
-      await terminar('r', r.registros, r.mascara);
+      const r = await construirArriba('r', {
+        raices, superiores, paso, cuboRaiz, leerRaiz: lectorRaices(lector, paso), escritor,
+        fuera: (nombre) => { comprobarSenal(senal); return externos.get(nombre) ?? null; }, alNodo,
+      });
+      await escritor.escribir('r', r.registros, r.mascara);
       await escritor.cerrar();
+      anotar(escritor.escritos);
     } finally {
       await lector.close();
-      await escritor.soltar();
+      await escritor.cerrar();
+      await pool.cerrar();
     }
-    if (escritor.posicion !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
+    if (Number(new BigInt64Array(cursor)[0]) !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
     await rm(rutaRaices, { force: true });
   }
   progreso('niveles', 1);

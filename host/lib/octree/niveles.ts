@@ -1,0 +1,181 @@
+// The levels above the chunk roots. Depth first, children in octant order: a node is final
+// once its parent has taken its sample, and is written then, so what is held at once is the
+// siblings along one path (each node at most MAX_NODO points), whatever the number of chunks.
+// The same walk runs on the builder's workers for the subtrees below a frontier and on the
+// main thread above it.
+import { open, type FileHandle } from 'node:fs/promises';
+import { copiarRegistros, cuboDeNombre, posicionesDe, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
+
+/** Where a chunk root's records were spilled. */
+export interface RaizVolcada { offset: number; n: number; mascara: number }
+
+export interface NodoArriba { registros: Uint8Array; mascara: number }
+
+export interface NodoFinal { nombre: string; numPoints: number; byteOffset: number; childMask: number }
+
+/**
+ * Writes final nodes into octree.bin through a buffer, claiming their place from the cursor
+ * shared by every thread when the buffer is flushed (so writes stay large and never overlap).
+ */
+export class EscritorNodos {
+  private fh: FileHandle | null = null;
+  private readonly buf: Uint8Array;
+  private lleno = 0;
+  private pendientes: { nombre: string; desde: number; numPoints: number; childMask: number }[] = [];
+  readonly escritos: NodoFinal[] = [];
+
+  constructor(private readonly ruta: string, private readonly cursor: SharedArrayBuffer, private readonly paso: number, tamano: number) {
+    this.buf = new Uint8Array(Math.max(paso, Math.floor(tamano / paso) * paso));
+  }
+
+  async escribir(nombre: string, registros: Uint8Array, childMask: number): Promise<void> {
+    const numPoints = registros.byteLength / this.paso;
+    if (registros.byteLength > this.buf.byteLength - this.lleno) await this.volcar();
+    if (registros.byteLength > this.buf.byteLength) {
+      const base = this.reclamar(registros.byteLength);
+      this.escritos.push({ nombre, numPoints, byteOffset: base, childMask });
+      await this.escribirEn(registros, base);
+      return;
+    }
+    this.buf.set(registros, this.lleno);
+    this.pendientes.push({ nombre, desde: this.lleno, numPoints, childMask });
+    this.lleno += registros.byteLength;
+  }
+
+  async volcar(): Promise<void> {
+    if (!this.pendientes.length) return;
+    const base = this.reclamar(this.lleno);
+    for (const p of this.pendientes) this.escritos.push({ nombre: p.nombre, numPoints: p.numPoints, byteOffset: base + p.desde, childMask: p.childMask });
+    const lleno = this.lleno;
+    this.pendientes = [];
+    this.lleno = 0;
+    if (lleno) await this.escribirEn(this.buf.subarray(0, lleno), base);
+  }
+
+  async cerrar(): Promise<void> {
+    try { await this.volcar(); } finally { const fh = this.fh; this.fh = null; await fh?.close(); }
+  }
+
+  private reclamar(bytes: number): number {
+    return bytes ? Number(Atomics.add(new BigInt64Array(this.cursor), 0, BigInt(bytes))) : Number(new BigInt64Array(this.cursor)[0]);
+  }
+
+  private async escribirEn(datos: Uint8Array, posicion: number): Promise<void> {
+    this.fh ??= await open(this.ruta, 'r+');
+    let hecho = 0;
+    while (hecho < datos.byteLength) {
+      const { bytesWritten } = await this.fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
+      hecho += bytesWritten;
+    }
+  }
+}
+
+export interface OpcionesArriba {
+  raices: ReadonlyMap<string, RaizVolcada>;
+  /** Every node above a chunk root (prefixes of their names). */
+  superiores: ReadonlySet<string>;
+  paso: number;
+  cuboRaiz: Cubo;
+  /** Reads a chunk root's spilled records. */
+  leerRaiz: (r: RaizVolcada, nombre: string) => Promise<Uint8Array>;
+  escritor: EscritorNodos;
+  /** A node whose subtree is walked elsewhere: its result, or null to walk it here. */
+  fuera?: (nombre: string) => Promise<NodoArriba> | null;
+  alNodo?: () => void;
+}
+
+/** Walks the subtree of `nombre` and answers the node's points as its parent sees them. */
+export async function construirArriba(nombre: string, op: OpcionesArriba): Promise<NodoArriba> {
+  const raiz = op.raices.get(nombre);
+  if (raiz) return { registros: await op.leerRaiz(raiz, nombre), mascara: raiz.mascara };
+  const externo = op.fuera?.(nombre);
+  if (externo) return externo;
+  const { paso } = op;
+  const hijos: (NodoArriba & { nombre: string })[] = [];
+  let mascara = 0;
+  for (let h = 0; h < 8; h++) {
+    const hijo = nombre + h;
+    if (!op.raices.has(hijo) && !op.superiores.has(hijo)) continue;
+    hijos.push({ nombre: hijo, ...(await construirArriba(hijo, op)) });
+    mascara |= 1 << h;
+  }
+  let m = 0;
+  for (const h of hijos) m += h.registros.byteLength / paso;
+  const juntos = new Uint8Array(m * paso);
+  const locales: NodoLocal[] = [];
+  let o = 0;
+  for (const h of hijos) {
+    juntos.set(h.registros, o * paso);
+    const k = h.registros.byteLength / paso;
+    const idx = new Uint32Array(k);
+    for (let i = 0; i < k; i++) idx[i] = o + i;
+    locales.push({ nombre: h.nombre, puntos: idx, childMask: h.mascara });
+    o += k;
+  }
+  hijos.length = 0;
+  const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: mascara };
+  subirMuestra(posicionesDe(juntos, m, paso), padre, locales, cuboDeNombre(op.cuboRaiz, nombre));
+  for (const l of locales) {
+    const propios = new Uint8Array(l.puntos.length * paso);
+    copiarRegistros(juntos, l.puntos, paso, propios, 0);
+    await op.escritor.escribir(l.nombre, propios, l.childMask);
+  }
+  const propios = new Uint8Array(padre.puntos.length * paso);
+  copiarRegistros(juntos, padre.puntos, paso, propios, 0);
+  op.alNodo?.();
+  return { registros: propios, mascara };
+}
+
+/** Reads spilled roots from the scratch file. */
+export function lectorRaices(fh: FileHandle, paso: number): (r: RaizVolcada, nombre: string) => Promise<Uint8Array> {
+  return async (r, nombre) => {
+    const registros = new Uint8Array(r.n * paso);
+    let hecho = 0;
+    while (hecho < registros.byteLength) {
+      const { bytesRead } = await fh.read(registros, hecho, registros.byteLength - hecho, r.offset + hecho);
+      if (bytesRead === 0) throw new Error(`the spilled root of chunk ${nombre} is shorter than written`);
+      hecho += bytesRead;
+    }
+    return registros;
+  };
+}
+
+/** A subtree below the frontier, walked on a worker. */
+export interface TareaNiveles {
+  tipo: 'niveles';
+  id: number;
+  nombre: string;
+  /** The chunk roots inside the subtree. */
+  raices: [string, RaizVolcada][];
+  paso: number;
+  cuboRaiz: Cubo;
+  rutaOctree: string;
+  rutaRaices: string;
+  cursor: SharedArrayBuffer;
+}
+
+export type RespuestaNiveles = { id: number; registros: Uint8Array; mascara: number; nodos: NodoFinal[]; internos: number } | { id: number; error: string; codigo?: string };
+
+export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> {
+  const s = new Set<string>();
+  for (const n of nombres) for (let l = desde; l < n.length; l++) s.add(n.slice(0, l));
+  return s;
+}
+
+export async function nivelesSubarbol(t: TareaNiveles): Promise<Exclude<RespuestaNiveles, { error: string }>> {
+  const raices = new Map(t.raices);
+  const superiores = superioresDe(raices.keys(), t.nombre.length);
+  const escritor = new EscritorNodos(t.rutaOctree, t.cursor, t.paso, 8 * 1024 ** 2);
+  const fh = await open(t.rutaRaices, 'r');
+  let internos = 0;
+  try {
+    const r = await construirArriba(t.nombre, {
+      raices, superiores, paso: t.paso, cuboRaiz: t.cuboRaiz, leerRaiz: lectorRaices(fh, t.paso), escritor, alNodo: () => internos++,
+    });
+    await escritor.cerrar();
+    return { id: t.id, registros: r.registros, mascara: r.mascara, nodos: escritor.escritos, internos };
+  } finally {
+    await fh.close();
+    await escritor.cerrar();
+  }
+}
