@@ -117,6 +117,25 @@ describe('LAZ chunks decode point for point with laz-perf', () => {
     }
   });
 
+  it('codes the widest jumps: coordinates, intensities and times at the ends of their ranges', () => {
+    // Differences that wrap around 32 bits and reach the largest corrector classes.
+    const extremos = [-0x80000000, 0x7fffffff, 0, -1, 1, 0x40000000, -0x40000001];
+    for (const formato of [1, 3, 6, 7]) {
+      const L = TAMANO_BASE[formato];
+      const n = 600;
+      const d = registros(formato, 0, n, 9);
+      const v = new DataView(d.buffer);
+      for (let i = 0; i < n; i++) {
+        const p = i * L;
+        for (let c = 0; c < 3; c++) v.setInt32(p + 4 * c, extremos[(i * (c + 2)) % extremos.length], true);
+        v.setUint16(p + 12, i % 3 === 0 ? 0 : i % 3 === 1 ? 0xffff : 0x8000, true);
+        v.setFloat64(p + (formato >= 6 ? 22 : 20), i % 4 === 0 ? -1e300 : i % 4 === 1 ? 1e300 : i * 1e-7, true);
+      }
+      const t = comprimirTrozo(d, n, formato, L);
+      expect(primeraDiferencia(decodificar(t, n, formato, L), d, L)).toBeNull();
+    }
+  });
+
   it('refuses formats it cannot compress', () => {
     expect(() => comprimirTrozo(new Uint8Array(57), 1, 4, 57)).toThrow();
     expect(() => comprimirTrozo(new Uint8Array(10), 1, 0, 10)).toThrow();
