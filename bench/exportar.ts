@@ -1,6 +1,6 @@
 // Cloud export speed by format: a generated cloud (KV_PUNTOS points, 2 million by default) is
 // converted into an octree once, then exported in every format; prints points per second,
-// file size and bytes per point.
+// file size and bytes per point. KV_FORMATOS (comma-separated) limits the formats.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { fuenteSintetica } from '../host/lib/octree/sintetica.js';
 import { exportarNube, FORMATOS_EXPORTACION, EXTENSIONES } from '../host/lib/exportar/nube.js';
 
 const TOTAL = Number(process.env.KV_PUNTOS ?? 2_000_000);
+const ELEGIDOS = process.env.KV_FORMATOS?.split(',').map((x) => x.trim()).filter(Boolean);
 const raiz = mkdtempSync(join(tmpdir(), 'kv-bench-exp-'));
 try {
   writeFileSync(join(raiz, 'entrada.las'), '');
@@ -19,6 +20,7 @@ try {
   const octree = join(raiz, r.folder, 'pointcloud');
   console.log(`export of ${TOTAL.toLocaleString('en')} points`);
   for (const formato of FORMATOS_EXPORTACION) {
+    if (ELEGIDOS && !ELEGIDOS.includes(formato)) continue;
     const destino = join(raiz, `salida${EXTENSIONES[formato]}`);
     const t0 = performance.now();
     const x = await exportarNube(

@@ -1,6 +1,7 @@
 // Number formatting of the text exports against toFixed, and the decimals of a scale.
 import { describe, expect, it } from 'vitest';
-import { decimalesDe, fijo, intensidadPts } from './texto.js';
+import type { BloquePuntos } from '../nube/bloque.js';
+import { decimalesDe, fijo, intensidadPts, lineasEn } from './texto.js';
 
 describe('text export numbers', () => {
   it('fijo matches toFixed at the data\'s own decimals, and is within a last digit when coarser', () => {
@@ -25,5 +26,33 @@ describe('text export numbers', () => {
 
   it('PTS intensity spreads 0..65535 over -2048..2047', () => {
     expect([0, 65535, 32768].map(intensidadPts)).toEqual([-2048, 2047, 0]);
+  });
+
+  it('lines written as bytes read as the lines of toFixed-style numbers, colour and intensity', () => {
+    const xs = [0, -0, -0.0004, 1.5, -1.5, 4294967296.5, -98765432109.8765, 123456789.123, 1e21, -1e300, NaN, -Infinity, 0.1 + 0.2];
+    const n = xs.length + 500;
+    const posicion = new Float64Array(3 * n), intensidad = new Uint16Array(n), color = new Uint16Array(3 * n);
+    let s = 3;
+    const azar = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let i = 0; i < n; i++) {
+      for (let k = 0; k < 3; k++) posicion[3 * i + k] = i < xs.length ? xs[(i + k) % xs.length] : (azar() - 0.5) * 10 ** Math.floor(azar() * 12);
+      intensidad[i] = Math.floor(azar() * 65536);
+      for (let k = 0; k < 3; k++) color[3 * i + k] = i % 7 === 0 ? 65535 : Math.floor(azar() * 65536);
+    }
+    const a8 = (v: number) => Math.min(255, Math.round(v / 257));
+    const conColor: BloquePuntos = { cantidad: n, posicion, intensidad, color };
+    const sinNada: BloquePuntos = { cantidad: n, posicion };
+    for (const [b, formato, conCol] of [[conColor, 'pts', true], [conColor, 'xyz', true], [conColor, 'xyz', false], [sinNada, 'pts', true], [sinNada, 'xyz', false]] as const) {
+      for (const dec of [0, 3, 9]) {
+        const esperado = Array.from({ length: n }, (_, i) => {
+          const xyz = [0, 1, 2].map((k) => fijo(b.posicion[3 * i + k], dec)).join(' ');
+          const rgb = conCol ? (b.color ? ` ${a8(b.color[3 * i])} ${a8(b.color[3 * i + 1])} ${a8(b.color[3 * i + 2])}` : ' 0 0 0') : '';
+          const v = b.intensidad?.[i] ?? 0;
+          return formato === 'pts' ? `${xyz} ${intensidadPts(v)}${rgb}\n` : `${xyz}${rgb} ${v}\n`;
+        }).join('');
+        const r = lineasEn(b, { formato, color: conCol }, dec, new Uint8Array(16));
+        expect(Buffer.from(r.buf.subarray(0, r.bytes)).toString('latin1'), `${formato} ${dec} ${conCol}`).toBe(esperado);
+      }
+    }
   });
 });

@@ -2,7 +2,7 @@
 // the lines go to a temporary body first, and the file is then made of the count and that body.
 // Colour columns are written only when the cloud has colour.
 import { createReadStream } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { conTemporal, rutaTemporal } from './temporal.js';
 
@@ -38,17 +38,105 @@ export function fijo(v: number, dec: number, f = 10 ** dec): string {
   return dec ? `${s}.${String(a - ent * f).padStart(dec, '0')}` : s;
 }
 
-function lineas(b: BloquePuntos, op: OpcionesTexto, dec: number): string {
-  const P = b.posicion, I = b.intensidad, C = op.color ? b.color : undefined;
-  const partes: string[] = new Array(b.cantidad);
-  const f = 10 ** dec;
-  for (let i = 0; i < b.cantidad; i++) {
-    const xyz = `${fijo(P[3 * i], dec, f)} ${fijo(P[3 * i + 1], dec, f)} ${fijo(P[3 * i + 2], dec, f)}`;
-    const rgb = op.color ? (C ? ` ${a8(C[3 * i])} ${a8(C[3 * i + 1])} ${a8(C[3 * i + 2])}` : ' 0 0 0') : '';
-    const v = I ? I[i] : 0;
-    partes[i] = op.formato === 'pts' ? `${xyz} ${intensidadPts(v)}${rgb}` : `${xyz}${rgb} ${v}`;
+// Lines are formatted straight into bytes: no string per number or per line.
+const MAX_SEGURO = Number.MAX_SAFE_INTEGER;
+/** Longest line: three coordinates (toFixed of anything under 1e21 at 9 decimals takes 33 characters), intensity, colour, blanks. */
+const MAX_LINEA = 3 * 34 + 6 + 3 * 4 + 8;
+
+const TABLA_A8 = new Uint8Array(65536).map((_, v) => a8(v));
+const TABLA_PTS = new Int16Array(65536).map((_, v) => intensidadPts(v));
+
+/** Digits of a non-negative integer under 2^32 at `p`; returns the position after them. */
+function entero32(buf: Uint8Array, p: number, n: number): number {
+  const len = n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : n < 1e4 ? 4 : n < 1e5 ? 5 : n < 1e6 ? 6 : n < 1e7 ? 7 : n < 1e8 ? 8 : n < 1e9 ? 9 : 10;
+  return relleno(buf, p, n, len);
+}
+
+/** Exactly `len` digits of n (leading zeros), n < 2^32 and n < 10^len. */
+function relleno(buf: Uint8Array, p: number, n: number, len: number): number {
+  let q = p + len;
+  n >>>= 0;
+  while (q > p + 1) {
+    const m = (n / 100) >>> 0;
+    const r = n - m * 100;
+    n = m;
+    buf[--q] = 48 + (r % 10);
+    buf[--q] = 48 + ((r / 10) | 0);
   }
-  return partes.join('\n') + '\n';
+  if (q > p) buf[--q] = 48 + (n % 10);
+  return p + len;
+}
+
+function ascii(buf: Uint8Array, p: number, s: string): number {
+  for (let i = 0; i < s.length; i++) buf[p++] = s.charCodeAt(i);
+  return p;
+}
+
+/** `fijo(v, dec)` written as bytes at `p`; returns the position after it. */
+function fijoEn(buf: Uint8Array, p: number, v: number, dec: number, f: number): number {
+  const a = Math.round(Math.abs(v) * f);
+  if (!(a <= MAX_SEGURO)) return ascii(buf, p, v.toFixed(dec));
+  if (v < 0 && a !== 0) buf[p++] = 45;
+  const ent = Math.floor(a / f);
+  if (ent < 4294967296) p = entero32(buf, p, ent);
+  else {
+    const alto = Math.floor(ent / 1e9);
+    p = entero32(buf, p, alto);
+    p = relleno(buf, p, ent - alto * 1e9, 9);
+  }
+  if (dec) {
+    buf[p++] = 46;
+    p = relleno(buf, p, a - ent * f, dec);
+  }
+  return p;
+}
+
+/** Signed small integer (PTS intensity). */
+function conSigno(buf: Uint8Array, p: number, n: number): number {
+  if (n < 0) {
+    buf[p++] = 45;
+    n = -n;
+  }
+  return entero32(buf, p, n);
+}
+
+/** The lines of a block as bytes, in `buf` (grown when too small); returns the buffer and the length. */
+export function lineasEn(b: BloquePuntos, op: Pick<OpcionesTexto, 'formato' | 'color'>, dec: number, buf: Uint8Array): { buf: Uint8Array; bytes: number } {
+  if (buf.length < b.cantidad * MAX_LINEA) buf = new Uint8Array(b.cantidad * MAX_LINEA);
+  const P = b.posicion, I = b.intensidad, C = op.color ? b.color : undefined;
+  const f = 10 ** dec, pts = op.formato === 'pts', color = op.color;
+  let p = 0;
+  for (let i = 0; i < b.cantidad; i++) {
+    p = fijoEn(buf, p, P[3 * i], dec, f);
+    buf[p++] = 32;
+    p = fijoEn(buf, p, P[3 * i + 1], dec, f);
+    buf[p++] = 32;
+    p = fijoEn(buf, p, P[3 * i + 2], dec, f);
+    const v = I ? I[i] : 0;
+    if (pts) {
+      buf[p++] = 32;
+      p = conSigno(buf, p, TABLA_PTS[v]);
+    }
+    if (color) {
+      if (C) {
+        buf[p++] = 32; p = entero32(buf, p, TABLA_A8[C[3 * i]]);
+        buf[p++] = 32; p = entero32(buf, p, TABLA_A8[C[3 * i + 1]]);
+        buf[p++] = 32; p = entero32(buf, p, TABLA_A8[C[3 * i + 2]]);
+      } else {
+        buf[p++] = 32; buf[p++] = 48; buf[p++] = 32; buf[p++] = 48; buf[p++] = 32; buf[p++] = 48;
+      }
+    }
+    if (!pts) {
+      buf[p++] = 32;
+      p = entero32(buf, p, v);
+    }
+    buf[p++] = 10;
+  }
+  return { buf, bytes: p };
+}
+
+async function escribirTodo(fh: FileHandle, buf: Uint8Array, bytes: number): Promise<void> {
+  for (let hecho = 0; hecho < bytes;) hecho += (await fh.write(buf, hecho, bytes - hecho)).bytesWritten;
 }
 
 export async function escribirTexto(destino: string, bloques: AsyncIterable<BloquePuntos>, op: OpcionesTexto): Promise<{ puntos: number; tamano: number }> {
@@ -58,13 +146,15 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
     return await conTemporal(destino, async (temporal) => {
       const fh = await open(cuerpo ?? temporal, 'wx');
       let puntos = 0, tamano = 0;
+      let buf: Uint8Array = new Uint8Array(0);
       try {
         for await (const b of bloques) {
           if (op.senal?.aborted) throw new Error('cancelado');
           if (!b.cantidad) continue;
-          const buf = Buffer.from(lineas(b, op, dec), 'latin1');
-          await fh.write(buf, 0, buf.length);
-          tamano += buf.length;
+          const r = lineasEn(b, op, dec, buf);
+          buf = r.buf;
+          await escribirTodo(fh, buf, r.bytes);
+          tamano += r.bytes;
           puntos += b.cantidad;
           op.alAvance?.(puntos);
         }
