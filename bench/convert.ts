@@ -25,13 +25,16 @@ const { escribirLasSintetico } = (await import(modulo('lib/octree/sintetica'))) 
 
 const args = process.argv.slice(2);
 if (args[0] === '--generar') {
+  // also: node --import tsx bench/convert.ts --generar <path> <points>, to keep an input for --fichero
   // Child process: writes one generated input, so its memory never counts in the figures.
   await escribirLasSintetico(args[1]!, { puntos: Number(args[2]) });
   process.exit(0);
 }
 const sinMuestras = args.includes('--sin-muestras');
+// --fichero <path>: converts that file (repeatable), e.g. one generated input kept between runs.
+const ficheros = args.flatMap((a, i) => (a === '--fichero' && args[i + 1] ? [args[i + 1]!] : []));
 const tamanos = args.filter((a) => /^\d+(\.\d+)?$/.test(a)).map(Number);
-const millones = tamanos.length ? tamanos : [10, 50, 100];
+const millones = tamanos.length || ficheros.length ? tamanos : [10, 50, 100];
 
 const fmt = (n: number, d = 1) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d });
 const mb = (b: number) => `${fmt(b / 1024 ** 2, 0)} MB`;
@@ -77,6 +80,7 @@ const { mkdirSync } = await import('node:fs');
 mkdirSync(raiz);
 console.log(`conversion benchmark: ${availableParallelism()} cores, ${compilado ? `compiled host in ${compilado}` : 'TypeScript sources'}, temp ${trabajo}`);
 try {
+  for (const f of ficheros) await medir(f.split('/').pop()!, f, raiz);
   for (const m of millones) {
     const n = Math.round(m * 1e6);
     const ruta = join(trabajo, `generada-${m}M.las`);

@@ -328,7 +328,9 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const sel = new Selector(k);
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
     const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
-    const pool = new PoolConstructor(hilos);
+    // Reading has its own decoding workers: half the cores distribute, so threads do not crowd them.
+    const distribuidores = Math.max(1, Math.ceil(hilos / 2));
+    const pool = new PoolConstructor(distribuidores);
     const enVuelo: Promise<RespuestaDistribucion>[] = [];
     let id = 0;
     // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
@@ -369,7 +371,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
           const p = pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
           p.catch(() => {}); // awaited below, or dropped with the pool on an early end
           enVuelo.push(p);
-          if (enVuelo.length > hilos + 1 && !(await recoger(await enVuelo.shift()!))) return 'fuera';
+          if (enVuelo.length > 2 * distribuidores && !(await recoger(await enVuelo.shift()!))) return 'fuera';
         }
       }
       while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
