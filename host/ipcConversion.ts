@@ -2,6 +2,9 @@
 // additions that need no conversion (`datos.anadirCopc`, `datos.anadirRemota`) and the
 // bounding-box check of a project's clouds (`nube`).
 import { concesionesDe } from './lib/seguridad/ficheros.js';
+import { mostrarCarpeta } from './lib/abrirExterno.js';
+import { dialogosDe } from './lib/dialogos/index.js';
+import { textosDe } from './lib/textosNativos.js';
 import { stat, rm } from 'node:fs/promises';
 import { isAbsolute, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,6 +99,17 @@ export function registrarConversion(ctx: ContextoHost): void {
     return { jobId };
   });
   r.registrar('importar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));
+
+  // The output folder of a conversion into files: chosen in a folder dialog (which grants it),
+  // and shown afterwards in the file manager only when it is one the user chose.
+  r.registrar('importar.elegirCarpetaConversion', async () => {
+    const carpeta = await dialogosDe(ctx).abrirCarpeta({ titulo: textosDe(ctx)('dialogo.abrirCarpeta') });
+    return carpeta ? { carpeta } : { cancelled: true };
+  });
+  r.registrar('importar.mostrarCarpetaConversion', async (carpeta: unknown) => {
+    if (!concesionesDe(ctx).puedeEscribir(carpeta)) return;
+    await mostrarCarpeta(ctx, carpeta);
+  });
 
   // The direct imports read their `input` in place or copy it: a path the user chose.
   const elegida = (p: unknown) => {
