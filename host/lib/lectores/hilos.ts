@@ -19,7 +19,7 @@ interface Hilo {
 }
 
 function crearWorker(nombre: string): Worker {
-  const esFuente = import.meta.url.endsWith('.ts');
+  const esFuente = new URL(import.meta.url).pathname.endsWith('.ts');
   const url = new URL(`../../workers/${nombre}.${esFuente ? 'ts' : 'js'}`, import.meta.url);
   if (!esFuente) return new Worker(url);
   // Source runs (tests, benchmarks): the worker registers the TypeScript loader before its entry.
