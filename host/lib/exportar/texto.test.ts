@@ -1,7 +1,10 @@
 // Number formatting of the text exports against toFixed, and the decimals of a scale.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BloquePuntos } from '../nube/bloque.js';
-import { decimalesDe, fijo, intensidadPts, lineasEn } from './texto.js';
+import { decimalesDe, escribirTexto, fijo, intensidadPts, lineasEn } from './texto.js';
 
 describe('text export numbers', () => {
   it('fijo matches toFixed at the data\'s own decimals, and is within a last digit when coarser', () => {
@@ -53,6 +56,37 @@ describe('text export numbers', () => {
         const r = lineasEn(b, { formato, color: conCol }, dec, new Uint8Array(16));
         expect(Buffer.from(r.buf.subarray(0, r.bytes)).toString('latin1'), `${formato} ${dec} ${conCol}`).toBe(esperado);
       }
+    }
+  });
+
+  it('formatting threads write the same file as the calling thread, blocks in order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-texto-'));
+    try {
+      // Large blocks go to the threads, the small one in the middle is formatted here.
+      const tamanos = [20000, 9000, 100, 30000, 8192];
+      const bloques = () => (async function* () {
+        let base = 0;
+        for (const n of tamanos) {
+          const posicion = new Float64Array(3 * n).map((_, j) => (base + j) * 0.001 - 7);
+          const intensidad = new Uint16Array(n).map((_, j) => (base + j) % 65536);
+          const color = new Uint16Array(3 * n).map((_, j) => (j * 97) % 65536);
+          base += n;
+          // A view into a larger buffer must be copied, not taken from its owner.
+          yield { cantidad: n, posicion: new Float64Array([...posicion, 1, 2, 3]).subarray(0, 3 * n), intensidad, color };
+        }
+      })();
+      for (const formato of ['pts', 'xyz'] as const) {
+        const uno = join(dir, `uno.${formato}`), varios = join(dir, `varios.${formato}`);
+        const a = await escribirTexto(uno, bloques(), { formato, color: true, decimales: 3, hilos: 0 });
+        const b = await escribirTexto(varios, bloques(), { formato, color: true, decimales: 3, hilos: 3 });
+        expect(b).toEqual(a);
+        expect(a.puntos).toBe(67292);
+        const texto = readFileSync(varios, 'latin1');
+        expect(texto === readFileSync(uno, 'latin1')).toBe(true);
+        expect(texto.split('\n').length).toBe(67292 + (formato === 'pts' ? 2 : 1));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -2,7 +2,11 @@
 // the lines go to a temporary body first, and the file is then made of the count and that body.
 // Colour columns are written only when the cloud has colour.
 import { createReadStream } from 'node:fs';
+import { createRequire } from 'node:module';
 import { open, rm, type FileHandle } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { conTemporal, rutaTemporal } from './temporal.js';
 
@@ -14,6 +18,8 @@ export interface OpcionesTexto {
   decimales?: number;
   senal?: AbortSignal;
   alAvance?: (puntos: number) => void;
+  /** Formatting threads (0: all on the calling thread); by default the cores but one, at most 8. */
+  hilos?: number;
 }
 
 /** Decimals that keep a quantisation step: 0.001 → 3, 0.01 → 2, 0.0025 → 4. */
@@ -135,6 +141,84 @@ export function lineasEn(b: BloquePuntos, op: Pick<OpcionesTexto, 'formato' | 'c
   return { buf, bytes: p };
 }
 
+/** A block handed to a formatting thread. */
+export interface TareaTexto {
+  formato: 'pts' | 'xyz';
+  color: boolean;
+  decimales: number;
+  cantidad: number;
+  posicion: Float64Array;
+  intensidad?: Uint16Array;
+  color16?: Uint16Array;
+}
+
+function crearHilo(): Worker {
+  const esFuente = import.meta.url.endsWith('.ts');
+  const url = new URL(`./hiloTexto.${esFuente ? 'ts' : 'js'}`, import.meta.url);
+  if (!esFuente) return new Worker(url);
+  const cargador = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  return new Worker(`import(${JSON.stringify(cargador)}).then((m) => { m.register(); return import(${JSON.stringify(url.href)}); })`, { eval: true });
+}
+
+/** Formatting threads: each takes one block at a time; results come back in the order asked. */
+class HilosTexto {
+  private readonly libres: Worker[] = [];
+  private readonly todos: Worker[] = [];
+  private readonly cola: { t: TareaTexto; ok: (r: { buf: Uint8Array; bytes: number }) => void; mal: (e: Error) => void }[] = [];
+  constructor(readonly tamano: number) {}
+
+  formatear(t: TareaTexto): Promise<{ buf: Uint8Array; bytes: number }> {
+    return new Promise((ok, mal) => {
+      this.cola.push({ t, ok, mal });
+      this.repartir();
+    });
+  }
+
+  private repartir(): void {
+    while (this.cola.length) {
+      let w = this.libres.pop();
+      if (!w && this.todos.length < this.tamano) this.todos.push((w = crearHilo()));
+      if (!w) return;
+      const hilo = w;
+      const { t, ok, mal } = this.cola.shift()!;
+      const fin = (): void => {
+        hilo.off('message', alMensaje);
+        hilo.off('error', alError);
+      };
+      const alMensaje = (r: { buf?: Uint8Array; bytes?: number; error?: string }): void => {
+        fin();
+        this.libres.push(hilo);
+        this.repartir();
+        if (r.error !== undefined) mal(new Error(r.error));
+        else ok({ buf: r.buf!, bytes: r.bytes! });
+      };
+      const alError = (e: Error): void => {
+        fin();
+        this.todos.splice(this.todos.indexOf(hilo), 1);
+        this.repartir();
+        mal(e);
+      };
+      hilo.on('message', alMensaje);
+      hilo.on('error', alError);
+      const transferir = [t.posicion, t.intensidad, t.color16].filter((x): x is Float64Array | Uint16Array => !!x).map((x) => x.buffer as ArrayBuffer);
+      hilo.postMessage(t, transferir);
+    }
+  }
+
+  async cerrar(): Promise<void> {
+    this.libres.length = 0;
+    await Promise.all(this.todos.splice(0).map((w) => w.terminate()));
+  }
+}
+
+/** A column the thread may take for itself: copied unless it is the whole of its own buffer. */
+function propia<T extends Float64Array | Uint16Array>(a: T): T {
+  return a.byteOffset === 0 && a.byteLength === a.buffer.byteLength && !(a.buffer instanceof SharedArrayBuffer) ? a : (a.slice() as T);
+}
+
+/** Blocks smaller than this are formatted on the calling thread. */
+const MINIMO_HILO = 8192;
+
 async function escribirTodo(fh: FileHandle, buf: Uint8Array, bytes: number): Promise<void> {
   for (let hecho = 0; hecho < bytes;) hecho += (await fh.write(buf, hecho, bytes - hecho)).bytesWritten;
 }
@@ -147,10 +231,33 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
       const fh = await open(cuerpo ?? temporal, 'wx');
       let puntos = 0, tamano = 0;
       let buf: Uint8Array = new Uint8Array(0);
+      const nHilos = op.hilos ?? Math.min(8, Math.max(0, availableParallelism() - 1));
+      const hilos = nHilos > 0 ? new HilosTexto(nHilos) : null;
+      // Blocks being formatted, written in the order they came.
+      const enVuelo: { cantidad: number; p: Promise<{ buf: Uint8Array; bytes: number }> }[] = [];
+      const vaciarUno = async (): Promise<void> => {
+        const t = enVuelo.shift()!;
+        const r = await t.p;
+        await escribirTodo(fh, r.buf, r.bytes);
+        tamano += r.bytes;
+        puntos += t.cantidad;
+        op.alAvance?.(puntos);
+      };
       try {
         for await (const b of bloques) {
           if (op.senal?.aborted) throw new Error('cancelado');
           if (!b.cantidad) continue;
+          if (hilos && b.cantidad >= MINIMO_HILO) {
+            const p = hilos.formatear({
+              formato: op.formato, color: op.color, decimales: dec, cantidad: b.cantidad, posicion: propia(b.posicion),
+              intensidad: b.intensidad && propia(b.intensidad), color16: op.color && b.color ? propia(b.color) : undefined,
+            });
+            p.catch(() => {});
+            enVuelo.push({ cantidad: b.cantidad, p });
+            if (enVuelo.length >= 2 * nHilos) await vaciarUno();
+            continue;
+          }
+          while (enVuelo.length) await vaciarUno();
           const r = lineasEn(b, op, dec, buf);
           buf = r.buf;
           await escribirTodo(fh, buf, r.bytes);
@@ -158,8 +265,11 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
           puntos += b.cantidad;
           op.alAvance?.(puntos);
         }
+        while (enVuelo.length) await vaciarUno();
         if (!cuerpo) await fh.sync();
       } finally {
+        await Promise.allSettled(enVuelo.map((t) => t.p));
+        await hilos?.cerrar();
         await fh.close();
       }
       if (!cuerpo) return { puntos, tamano };
@@ -167,9 +277,9 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
       try {
         const cab = Buffer.from(`${puntos}\n`, 'latin1');
         await salida.write(cab);
-        for await (const trozo of createReadStream(cuerpo, { highWaterMark: 1 << 20 })) {
+        for await (const trozo of createReadStream(cuerpo, { highWaterMark: 8 << 20 })) {
           if (op.senal?.aborted) throw new Error('cancelado');
-          await salida.write(trozo as Buffer);
+          await escribirTodo(salida, trozo as Buffer, (trozo as Buffer).length);
         }
         await salida.sync();
         return { puntos, tamano: tamano + cab.length };
