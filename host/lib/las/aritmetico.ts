@@ -1,87 +1,9 @@
 // The entropy decoder LAZ files use for their chunk table (an adaptive arithmetic coder with
 // an integer corrector). Only what the chunk table needs: symbols, bits and 32-bit integers.
 
-const MIN_LONGITUD = 0x01000000;
-const BM_DESPLAZ = 13;
-const BM_MAX = 1 << 13;
-const DM_DESPLAZ = 15;
-const DM_MAX = 1 << 15;
+import { BM_DESPLAZ, DM_DESPLAZ, MIN_LONGITUD, ModeloBit, ModeloSimbolos } from '../laz/modelos.js';
 
-export class ModeloBit {
-  bit0 = 1;
-  bits = 2;
-  prob0 = 1 << (BM_DESPLAZ - 1);
-  ciclo = 4;
-  hastaActualizar = 4;
-  actualizar(): void {
-    if ((this.bits += this.ciclo) > BM_MAX) {
-      this.bits = (this.bits + 1) >>> 1;
-      this.bit0 = (this.bit0 + 1) >>> 1;
-      if (this.bit0 === this.bits) ++this.bits;
-    }
-    const escala = Math.floor(0x80000000 / this.bits);
-    this.prob0 = Math.floor((this.bit0 * escala) / 2 ** (31 - BM_DESPLAZ));
-    this.ciclo = (5 * this.ciclo) >>> 2;
-    if (this.ciclo > 64) this.ciclo = 64;
-    this.hastaActualizar = this.ciclo;
-  }
-}
-
-export class ModeloSimbolos {
-  readonly distribucion: Uint32Array;
-  readonly cuentas: Uint32Array;
-  readonly tabla: Uint32Array | null;
-  readonly tamanoTabla: number;
-  readonly desplazTabla: number;
-  total = 0;
-  ciclo: number;
-  hastaActualizar = 0;
-  readonly ultimo: number;
-  constructor(readonly simbolos: number) {
-    this.ultimo = simbolos - 1;
-    if (simbolos > 16) {
-      let bitsTabla = 3;
-      while (simbolos > 1 << (bitsTabla + 2)) ++bitsTabla;
-      this.tamanoTabla = 1 << bitsTabla;
-      this.desplazTabla = DM_DESPLAZ - bitsTabla;
-      this.tabla = new Uint32Array(this.tamanoTabla + 2);
-    } else {
-      this.tamanoTabla = 0;
-      this.desplazTabla = 0;
-      this.tabla = null;
-    }
-    this.distribucion = new Uint32Array(simbolos);
-    this.cuentas = new Uint32Array(simbolos).fill(1);
-    this.ciclo = simbolos;
-    this.actualizar();
-    this.hastaActualizar = this.ciclo = (simbolos + 6) >>> 1;
-  }
-  actualizar(): void {
-    if ((this.total += this.ciclo) > DM_MAX) {
-      this.total = 0;
-      for (let n = 0; n < this.simbolos; n++) this.total += this.cuentas[n] = (this.cuentas[n] + 1) >>> 1;
-    }
-    let suma = 0, s = 0;
-    const escala = Math.floor(0x80000000 / this.total);
-    const div = 2 ** (31 - DM_DESPLAZ);
-    for (let k = 0; k < this.simbolos; k++) {
-      this.distribucion[k] = Math.floor((escala * suma) / div);
-      suma += this.cuentas[k];
-      if (this.tabla) {
-        const w = this.distribucion[k] >>> this.desplazTabla;
-        while (s < w) this.tabla[++s] = k - 1;
-      }
-    }
-    if (this.tabla) {
-      this.tabla[0] = 0;
-      while (s <= this.tamanoTabla) this.tabla[++s] = this.simbolos - 1;
-    }
-    this.ciclo = (5 * this.ciclo) >>> 2;
-    const max = (this.simbolos + 6) << 3;
-    if (this.ciclo > max) this.ciclo = max;
-    this.hastaActualizar = this.ciclo;
-  }
-}
+export { ModeloBit, ModeloSimbolos } from '../laz/modelos.js';
 
 export class DecodificadorAritmetico {
   private valor: number;
@@ -184,8 +106,8 @@ export class EnterosComprimidos {
   private readonly bitsAltos = 8;
   constructor(private readonly dec: DecodificadorAritmetico, contextos: number) {
     const bitsCorr = 32;
-    this.mBits = Array.from({ length: contextos }, () => new ModeloSimbolos(bitsCorr + 1));
-    for (let i = 1; i <= bitsCorr; i++) this.mCorrector[i] = new ModeloSimbolos(i <= this.bitsAltos ? 1 << i : 1 << this.bitsAltos);
+    this.mBits = Array.from({ length: contextos }, () => new ModeloSimbolos(bitsCorr + 1, true));
+    for (let i = 1; i <= bitsCorr; i++) this.mCorrector[i] = new ModeloSimbolos(i <= this.bitsAltos ? 1 << i : 1 << this.bitsAltos, true);
   }
   descomprimir(prediccion: number, contexto: number): number {
     return (prediccion + this.corrector(this.mBits[contexto])) | 0;

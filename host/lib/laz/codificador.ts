@@ -2,70 +2,10 @@
 // compressor built on them. The models mirror the decoder's exactly: both sides must update
 // their probabilities at the same symbols or the stream cannot be read back.
 
-const MIN_LONGITUD = 0x01000000;
-const BM_DESPLAZ = 13;
-const BM_MAX = 1 << 13;
-const DM_DESPLAZ = 15;
-const DM_MAX = 1 << 15;
+import { BM_DESPLAZ, DM_DESPLAZ, MIN_LONGITUD, ModeloBit, ModeloSimbolos } from './modelos.js';
 
-export class ModeloBit {
-  bit0 = 1;
-  bits = 2;
-  prob0 = 1 << (BM_DESPLAZ - 1);
-  ciclo = 4;
-  hastaActualizar = 4;
-  actualizar(): void {
-    if ((this.bits += this.ciclo) > BM_MAX) {
-      this.bits = (this.bits + 1) >>> 1;
-      this.bit0 = (this.bit0 + 1) >>> 1;
-      if (this.bit0 === this.bits) ++this.bits;
-    }
-    // bit0 * escala stays below 2^31, so the shift is exact.
-    const escala = Math.floor(0x80000000 / this.bits);
-    this.prob0 = (this.bit0 * escala) >>> (31 - BM_DESPLAZ);
-    this.ciclo = (5 * this.ciclo) >>> 2;
-    if (this.ciclo > 64) this.ciclo = 64;
-    this.hastaActualizar = this.ciclo;
-  }
-}
+export { ModeloBit, ModeloSimbolos } from './modelos.js';
 
-export class ModeloSimbolos {
-  readonly distribucion: Uint32Array;
-  readonly cuentas: Uint32Array;
-  total = 0;
-  ciclo: number;
-  hastaActualizar = 0;
-  readonly ultimo: number;
-  constructor(readonly simbolos: number) {
-    this.ultimo = simbolos - 1;
-    this.distribucion = new Uint32Array(simbolos);
-    this.cuentas = new Uint32Array(simbolos).fill(1);
-    this.ciclo = simbolos;
-    this.actualizar();
-    this.hastaActualizar = this.ciclo = (simbolos + 6) >>> 1;
-  }
-  actualizar(): void {
-    const n = this.simbolos;
-    const cuentas = this.cuentas;
-    if ((this.total += this.ciclo) > DM_MAX) {
-      let t = 0;
-      for (let i = 0; i < n; i++) t += cuentas[i] = (cuentas[i] + 1) >>> 1;
-      this.total = t;
-    }
-    // escala * suma < 2^31 (suma < total), so the shift is exact.
-    const escala = Math.floor(0x80000000 / this.total);
-    const dist = this.distribucion;
-    let suma = 0;
-    for (let k = 0; k < n; k++) {
-      dist[k] = (escala * suma) >>> (31 - DM_DESPLAZ);
-      suma += cuentas[k];
-    }
-    this.ciclo = (5 * this.ciclo) >>> 2;
-    const max = (n + 6) << 3;
-    if (this.ciclo > max) this.ciclo = max;
-    this.hastaActualizar = this.ciclo;
-  }
-}
 
 export class CodificadorAritmetico {
   private buf: Uint8Array;
