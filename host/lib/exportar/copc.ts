@@ -66,7 +66,11 @@ export function seleccionar(b: BloquePuntos, indices: Uint32Array): BloquePuntos
     const col = v as ArrayLike<number> & { constructor: new (n: number) => any };
     const por = col.length / b.cantidad;
     const r = new col.constructor(indices.length * por);
-    for (let i = 0; i < indices.length; i++) for (let c = 0; c < por; c++) r[i * por + c] = col[indices[i] * por + c];
+    if (por === 1) for (let i = 0; i < indices.length; i++) r[i] = col[indices[i]];
+    else if (por === 3) for (let i = 0, o = 0; i < indices.length; i++, o += 3) {
+      const j = 3 * indices[i];
+      r[o] = col[j]; r[o + 1] = col[j + 1]; r[o + 2] = col[j + 2];
+    } else for (let i = 0; i < indices.length; i++) for (let c = 0; c < por; c++) r[i * por + c] = col[indices[i] * por + c];
     (out as unknown as Record<string, unknown>)[k] = r;
   }
   return out;
@@ -87,38 +91,74 @@ export function cuboDe(pos: Float64Array, escala: number): { centro: [number, nu
 
 /**
  * Spreads the points over the levels: at each level a point takes the first free cell of the
- * level's grid, or goes down a level; the deepest level takes whatever remains.
+ * level's grid, or goes down a level; the deepest level takes whatever remains. Nodes come in
+ * level order, and within a level in the order of their first point.
  */
 export function repartir(pos: Float64Array, centro: [number, number, number], mitad: number): NodoCopc[] {
   const n = pos.length / 3;
   const lado = 2 * mitad;
-  const min = centro.map((c) => c - mitad);
-  let pendientes = Uint32Array.from({ length: n }, (_, i) => i);
+  const min0 = centro[0] - mitad, min1 = centro[1] - mitad, min2 = centro[2] - mitad;
+  let pendientes = new Uint32Array(n);
+  for (let i = 0; i < n; i++) pendientes[i] = i;
+  let nPend = n;
   const nodos: NodoCopc[] = [];
-  for (let d = 0; pendientes.length; d++) {
+  // Occupied cells of a level in an open-addressing table of cell numbers (cleared per level).
+  let capacidad = 1;
+  while (capacidad < 2 * n) capacidad *= 2;
+  const tabla = new Float64Array(capacidad);
+  const clavesNodo = new Float64Array(n);
+  const siguen = new Uint32Array(n);
+  const aceptados = new Uint32Array(n);
+  for (let d = 0; nPend; d++) {
     const porNodo = 2 ** d;
     const G = porNodo * CELDAS;
     const ultimo = d === PROFUNDIDAD_MAXIMA;
-    const ocupadas = new Set<number>();
-    const grupos = new Map<number, number[]>();
-    const siguen: number[] = [];
-    const celdaDe = (v: number, k: number) => Math.min(G - 1, Math.max(0, Math.floor(((v - min[k]) / lado) * G)));
-    for (const i of pendientes) {
-      const gx = celdaDe(pos[3 * i], 0), gy = celdaDe(pos[3 * i + 1], 1), gz = celdaDe(pos[3 * i + 2], 2);
-      const celda = (gx * G + gy) * G + gz;
-      if (!ultimo && ocupadas.has(celda)) { siguen.push(i); continue; }
-      ocupadas.add(celda);
+    let cap = 1;
+    while (cap < 2 * nPend) cap *= 2;
+    const mascara = cap - 1;
+    tabla.fill(-1, 0, cap);
+    let nSiguen = 0, nAcept = 0;
+    for (let j = 0; j < nPend; j++) {
+      const i = pendientes[j];
+      let gx = Math.floor(((pos[3 * i] - min0) / lado) * G), gy = Math.floor(((pos[3 * i + 1] - min1) / lado) * G), gz = Math.floor(((pos[3 * i + 2] - min2) / lado) * G);
+      gx = gx < 0 ? 0 : gx >= G ? G - 1 : gx;
+      gy = gy < 0 ? 0 : gy >= G ? G - 1 : gy;
+      gz = gz < 0 ? 0 : gz >= G ? G - 1 : gz;
+      if (!ultimo) {
+        const celda = (gx * G + gy) * G + gz;
+        let h = (Math.imul(gx, 0x9e3779b1) ^ Math.imul(gy, 0x85ebca77) ^ Math.imul(gz, 0xc2b2ae3d)) & mascara;
+        let ocupada = false;
+        for (;;) {
+          const t = tabla[h];
+          if (t === -1) { tabla[h] = celda; break; }
+          if (t === celda) { ocupada = true; break; }
+          h = (h + 1) & mascara;
+        }
+        if (ocupada) { siguen[nSiguen++] = i; continue; }
+      }
       const nx = Math.floor(gx / CELDAS), ny = Math.floor(gy / CELDAS), nz = Math.floor(gz / CELDAS);
-      const clave = (nx * porNodo + ny) * porNodo + nz;
-      let lista = grupos.get(clave);
-      if (!lista) grupos.set(clave, (lista = []));
-      lista.push(i);
+      clavesNodo[nAcept] = (nx * porNodo + ny) * porNodo + nz;
+      aceptados[nAcept++] = i;
     }
-    for (const [clave, lista] of grupos) {
+    // Group the accepted points by node, keeping their order (a counting sort over node slots).
+    const slot = new Map<number, number>();
+    const slots = new Uint32Array(nAcept);
+    const cuentas: number[] = [];
+    for (let j = 0; j < nAcept; j++) {
+      let s = slot.get(clavesNodo[j]);
+      if (s === undefined) { slot.set(clavesNodo[j], (s = cuentas.length)); cuentas.push(0); }
+      slots[j] = s;
+      cuentas[s]++;
+    }
+    const listas = cuentas.map((c) => new Uint32Array(c));
+    const llenos = new Uint32Array(cuentas.length);
+    for (let j = 0; j < nAcept; j++) listas[slots[j]][llenos[slots[j]]++] = aceptados[j];
+    for (const [clave, s] of slot) {
       const z = clave % porNodo, y = Math.floor(clave / porNodo) % porNodo, x = Math.floor(clave / porNodo / porNodo);
-      nodos.push({ d, x, y, z, indices: Uint32Array.from(lista) });
+      nodos.push({ d, x, y, z, indices: listas[s] });
     }
-    pendientes = Uint32Array.from(siguen);
+    pendientes = siguen.slice(0, nSiguen);
+    nPend = nSiguen;
   }
   return nodos;
 }

@@ -178,7 +178,11 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const trozos: TrozoEscrito[] = [];
   let gpsMin = Infinity, gpsMax = -Infinity;
   const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
-  const limite = (pool?.tamano ?? 1) * 2;
+  // Chunks in flight: bounded by points (two nominal chunks a thread) and by count, so that a
+  // large chunk at the head does not leave the threads idle behind it when chunks vary in size.
+  const hilos = pool?.tamano ?? 1;
+  const limitePuntos = hilos * 2 * (op.trozoPorBloque ? 50000 : porTrozo), limiteTrozos = hilos * 16;
+  let puntosEnVuelo = 0;
   let escala: [number, number, number] | null = op.escala ?? null;
   let desp: [number, number, number] | null = op.desplazamiento ?? null;
 
@@ -193,6 +197,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const vaciarUno = async (): Promise<void> => {
     const t = enVuelo.shift()!;
     const datos = await t.p;
+    puntosEnVuelo -= t.puntos;
     bytesTrozos.push(datos.length);
     puntosTrozos.push(t.puntos);
     trozos.push({ offset: pos, bytes: datos.length, puntos: t.puntos });
@@ -209,7 +214,8 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     const datos = trozo.slice(0, enTrozo * L);
     if (op.comprimir) {
       enVuelo.push({ puntos: enTrozo, p: pool!.comprimir({ datos, cantidad: enTrozo, formato, longitud: L }) });
-      if (enVuelo.length >= limite) await vaciarUno();
+      puntosEnVuelo += enTrozo;
+      while (enVuelo.length && (enVuelo.length >= limiteTrozos || puntosEnVuelo >= limitePuntos)) await vaciarUno();
     } else await escribir(datos);
     enTrozo = 0;
     canalTrozo = -1;
