@@ -132,6 +132,9 @@ export interface EntornoExportar {
   memoria?: number;
 }
 
+/** Points per read of octree.bin (about 10 MB for our records): few large sequential reads. */
+const PUNTOS_POR_LECTURA = 1 << 18;
+
 /** Ratio shares of the read-and-write pass and of the finishing steps. */
 const PARTE_LECTURA = 0.9;
 
@@ -226,7 +229,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
   async function* bloques(): AsyncIterable<BloquePuntos> {
     for (const { n, f } of fuentes) {
       const matriz = n.alineacion && n.alineacion.length === 16 && n.alineacion.every(Number.isFinite) && !esIdentidad(n.alineacion) ? n.alineacion : null;
-      for await (const bruto of f.bloques({ senal: env.senal })) {
+      for await (const bruto of f.bloques({ senal: env.senal, tamano: PUNTOS_POR_LECTURA })) {
         if (env.senal.aborted) throw new ErrorExportacion('cancelado');
         leidos += bruto.cantidad;
         if (matriz) aplicarMatriz(matriz, bruto.posicion);
