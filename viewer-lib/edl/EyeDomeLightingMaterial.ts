@@ -22,7 +22,11 @@ export function vecinos(n: number): Float32Array {
   return d;
 }
 
-export function textoFragmentoEdl(numVecinos: number): string {
+/**
+ * The part every eye-dome pass shares: its defines and uniforms (with the pass's own textures)
+ * and the neighbour response read from `texturaProfundidad`'s alpha.
+ */
+export function cabeceraEdl(numVecinos: number, texturas: string[], texturaProfundidad: string): string {
   return `
 #define NEIGHBOUR_COUNT ${numVecinos}
 
@@ -33,8 +37,7 @@ uniform float edlStrength;
 uniform float radius;
 uniform float opacity;
 uniform mat4 uProj;
-uniform sampler2D uEDLColor;
-uniform sampler2D uEDLDepth;
+${texturas.map((t) => `uniform sampler2D ${t};`).join('\n')}
 
 varying vec2 vUv;
 
@@ -43,7 +46,7 @@ float response(float depth) {
   float sum = 0.0;
   for (int i = 0; i < NEIGHBOUR_COUNT; i++) {
     vec2 uvNeighbor = vUv + uvRadius * neighbours[i];
-    float neighbourDepth = texture2D(uEDLColor, uvNeighbor).a;
+    float neighbourDepth = texture2D(${texturaProfundidad}, uvNeighbor).a;
     if (neighbourDepth != 0.0) {
       sum += max(0.0, depth - neighbourDepth);
     }
@@ -51,7 +54,32 @@ float response(float depth) {
   return sum / float(NEIGHBOUR_COUNT);
 }
 
-void main() {
+`;
+}
+
+/** The construction options every eye-dome pass shares, with the pass's own textures. */
+export function opcionesEdl(texturas: string[]) {
+  return {
+    uniforms: {
+      screenWidth: { value: 1 },
+      screenHeight: { value: 1 },
+      edlStrength: { value: 1 },
+      radius: { value: 1 },
+      opacity: { value: 1 },
+      neighbours: { value: vecinos(8) },
+      uProj: { value: new Matrix4() },
+      ...Object.fromEntries(texturas.map((t) => [t, { value: null as Texture | null }])),
+    },
+    vertexShader: VERTICE_EDL,
+    fragmentShader: '',
+    transparent: true,
+    depthTest: true,
+    depthWrite: true,
+  };
+}
+
+export function textoFragmentoEdl(numVecinos: number): string {
+  return `${cabeceraEdl(numVecinos, ['uEDLColor', 'uEDLDepth'], 'uEDLColor')}void main() {
   vec4 cEDL = texture2D(uEDLColor, vUv);
   float depth = cEDL.a;
   float res = response(depth);
@@ -70,24 +98,7 @@ export class EyeDomeLightingMaterial extends ShaderMaterial {
   neighbourCount = 8;
 
   constructor() {
-    super({
-      uniforms: {
-        screenWidth: { value: 1 },
-        screenHeight: { value: 1 },
-        edlStrength: { value: 1 },
-        radius: { value: 1 },
-        opacity: { value: 1 },
-        neighbours: { value: vecinos(8) },
-        uProj: { value: new Matrix4() },
-        uEDLColor: { value: null as Texture | null },
-        uEDLDepth: { value: null as Texture | null },
-      },
-      vertexShader: VERTICE_EDL,
-      fragmentShader: '',
-      transparent: true,
-      depthTest: true,
-      depthWrite: true,
-    });
+    super(opcionesEdl(['uEDLColor', 'uEDLDepth']));
     this.updateShaderSource();
   }
 
