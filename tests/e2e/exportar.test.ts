@@ -2,9 +2,12 @@
 // converted into projects (importar.convertir), then exported (exportar.nube, answered by the
 // scripted save dialog) and read back: LAS and LAZ 1.2 and 1.4 with the same points and
 // attributes as the sample (LAZ also through laz-perf), COPC through the copc package, E57
-// through our reader with the panoramas of the converted E57 and their poses.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// and through our viewer's COPC loader in Chromium, E57 through our reader with the panoramas of
+// the converted E57 and their poses.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { Copc } from 'copc';
 import lazPerf from 'laz-perf';
 import { describe, expect, it } from 'vitest';
@@ -15,7 +18,9 @@ import { abrirLas } from '../../host/lib/las/lector.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import type { BloquePuntos } from '../../host/lib/nube/bloque.js';
 import { contextoPrueba } from '../apoyo/contextoHost.js';
-import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../apoyo/datos.js';
+import { hayDatos, MOTIVO_SIN_DATOS, muestra, RAIZ_REPO } from '../apoyo/datos.js';
+import { lanzarNavegador } from '../apoyo/navegador.js';
+import { servirPruebas } from '../../viewer-lib/pruebas/servidorPruebas.js';
 
 if (!hayDatos) console.warn(`[skip] exportar: ${MOTIVO_SIN_DATOS}`);
 
@@ -145,6 +150,59 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
     for (const nodo of Object.values(nodes)) n += (await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp })).pointCount;
     expect(n).toBe(fin.puntos);
     expect(copc.header.pointCount).toBe(fin.puntos);
+  }, 120_000);
+
+  it('COPC reads back through our viewer\'s COPC loader in Chromium: every node decodes, every point inside its node', async () => {
+    const t = nuevo();
+    const folder = await t.convertirMuestra(muestra('laz', 'autzen_trim.laz'), 'autzen');
+    const { destino, fin } = await t.exportar(folder, 'copc');
+    const carpeta = mkdtempSync(join(tmpdir(), 'kv-exp-visor-'));
+    const servidor = { cerrar: async () => {} } as { cerrar(): Promise<void>; url?: string };
+    let navegador: Awaited<ReturnType<typeof lanzarNavegador>> | undefined;
+    try {
+      execFileSync(process.execPath, [join(RAIZ_REPO, 'scripts', 'build-viewer.mjs')], {
+        cwd: RAIZ_REPO, env: { ...process.env, KV_SALIDA_VISOR: join(carpeta, 'vendor', 'visor') },
+      });
+      mkdirSync(join(carpeta, 'nubes'));
+      symlinkSync(dirname(destino), join(carpeta, 'nubes', 'salida'));
+      Object.assign(servidor, await servirPruebas({
+        vendor: join(carpeta, 'vendor'), nubes: join(carpeta, 'nubes'),
+        pagina: '<!doctype html><html><head><meta charset="utf-8"><script src="/vendor/visor/visor.js"></script></head><body></body></html>',
+      }));
+      navegador = await lanzarNavegador();
+      const p = await navegador.newPage();
+      const errores: string[] = [];
+      p.on('pageerror', (e) => errores.push(String(e)));
+      await p.goto(`${servidor.url}/`);
+      const r = await p.evaluate(async (url) => {
+        const V = (window as any).Visor;
+        const { pointcloud } = await V.loadPointCloud(url);
+        const g = pointcloud.pcoGeometry;
+        const nodos = [...g.nodes.values()] as any[];
+        for (const n of nodos) await n.load();
+        let puntos = 0, fuera = 0, enJerarquia = 0;
+        for (const n of nodos) {
+          enJerarquia += n.numPoints;
+          const pos = n.geometry?.attributes.position?.array as Float32Array | undefined;
+          if (!pos) continue;
+          puntos += pos.length / 3;
+          const lado = [n.boundingBox.max.x - n.boundingBox.min.x, n.boundingBox.max.y - n.boundingBox.min.y, n.boundingBox.max.z - n.boundingBox.min.z];
+          for (let i = 0; i < pos.length; i++) if (pos[i] < -0.01 || pos[i] > lado[i % 3] + 0.01) fuera++;
+        }
+        return { total: g.numPoints, nodos: nodos.length, puntos, enJerarquia, fuera, fallidos: nodos.filter((n) => n.failed).map((n) => n.error) };
+      }, `${servidor.url}/nubes/salida/${encodeURIComponent(basename(destino))}`);
+      expect(r.fallidos).toEqual([]);
+      expect(r.nodos).toBeGreaterThan(1);
+      expect(r.total).toBe(fin.puntos);
+      expect(r.enJerarquia).toBe(fin.puntos);
+      expect(r.puntos).toBe(fin.puntos);
+      expect(r.fuera).toBe(0);
+      expect(errores).toEqual([]);
+    } finally {
+      await navegador?.close();
+      await servidor.cerrar();
+      rmSync(carpeta, { recursive: true, force: true });
+    }
   }, 120_000);
 
   it('E57 of a project converted from an E57 with images keeps the points, the images and their poses', async () => {
