@@ -16,6 +16,7 @@ import type { DatosAFicheros } from './lib/exportar/cloudJsAFicheros.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
+import { wktDeProyecto } from './lib/exportar/sistema.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
 import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
@@ -166,9 +167,15 @@ export function registrarExportar(ctx: ContextoHost): void {
     // The export never writes over the cloud it reads.
     if (nubes.some((n) => estaDentro(n.carpeta, destino))) return { error: 'The file cannot be saved inside the cloud being exported.' };
 
+    // The file's system: the local georeference's when its transform is applied, else the
+    // project's own system (the clouds' coordinates are in it either way).
+    const crs = obj(l.proyecto.crs);
+    const epsgPropio = Number.isInteger(crs.epsg) && (crs.epsg as number) > 0 ? String(crs.epsg) : null;
+    const epsg = georref?.epsg ?? epsgPropio;
+    const wkt = epsg && ['las14', 'laz14', 'copc'].includes(formato) ? await wktDeProyecto(base, epsg, crs) : null;
     const datos: DatosExportarNube = {
       formato, destino, nubes, visibles,
-      transformacion: georref?.t ?? null, epsg: georref?.epsg ?? null,
+      transformacion: georref?.t ?? null, epsg, wkt,
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };

@@ -15,6 +15,7 @@ import { registrarConversion } from '../../host/ipcConversion.js';
 import { registrarExportar } from '../../host/ipcExportar.js';
 import { abrirE57 } from '../../host/lib/e57/reader.js';
 import { abrirLas } from '../../host/lib/las/lector.js';
+import { epsgDeWkt, sistemaDeLas } from '../../host/lib/sistemas/sistemas.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import type { BloquePuntos } from '../../host/lib/nube/bloque.js';
 import { contextoPrueba } from '../apoyo/contextoHost.js';
@@ -48,8 +49,8 @@ function nuevo() {
     }
     throw new Error('the job did not end');
   };
-  const convertirMuestra = async (ruta: string, name: string): Promise<string> => {
-    const { jobId } = await invocar('importar.convertir', { input: ruta, name });
+  const convertirMuestra = async (ruta: string, name: string, extra: Record<string, unknown> = {}): Promise<string> => {
+    const { jobId } = await invocar('importar.convertir', { input: ruta, name, ...extra });
     const e = await fin(jobId, 'importar');
     expect(e.evento, JSON.stringify(e.payload)).toBe('importar.alTerminar');
     return e.payload.folder as string;
@@ -203,6 +204,38 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
       await servidor.cerrar();
       rmSync(carpeta, { recursive: true, force: true });
     }
+  }, 120_000);
+
+  it('the project\'s coordinate system: WKT in LAS 1.4, LAZ 1.4 and COPC when the project holds one for its code, GeoTIFF keys in LAS 1.2', async () => {
+    const t = nuevo();
+    // The sample states EPSG 2903 as WKT (the import is told that system); its kept original is
+    // where the export finds the text.
+    const folder = await t.convertirMuestra(muestra('las', 'test1_4.las'), 'wkt', { guardarOriginales: true, sistema: '2903' });
+    for (const formato of ['las14', 'laz14', 'copc']) {
+      const { destino } = await t.exportar(folder, formato);
+      const f = await abrirLas(destino);
+      const v = f.cabecera.vlrs.find((x) => x.usuario === 'LASF_Projection' && x.registro === 2112);
+      expect(v, formato).toBeDefined();
+      expect(epsgDeWkt(new TextDecoder().decode(v!.datos).replace(/\0+$/, '')), formato).toBe(2903);
+      expect(f.cabecera.codificacionGlobal & 16, formato).toBe(16);
+      expect(sistemaDeLas(f.cabecera), formato).toEqual({ epsg: 2903 });
+      await f.cerrar();
+      if (formato === 'copc') {
+        const bytes = readFileSync(destino);
+        const copc = await Copc.create(async (a: number, b: number) => new Uint8Array(bytes.subarray(a, b)));
+        expect(epsgDeWkt(copc.wkt ?? '')).toBe(2903);
+      }
+    }
+    const { destino } = await t.exportar(folder, 'las12');
+    const f = await abrirLas(destino);
+    expect(sistemaDeLas(f.cabecera)).toEqual({ epsg: 2903 });
+    await f.cerrar();
+    // Without a WKT of its code in the project, a 1.4 file states no system rather than a made-up one.
+    const sinTexto = await t.convertirMuestra(muestra('las', 'test1_4.las'), 'sinwkt');
+    const x = await abrirLas((await t.exportar(sinTexto, 'las14')).destino);
+    expect(x.cabecera.vlrs.some((v) => v.registro === 2112)).toBe(false);
+    expect(x.cabecera.codificacionGlobal & 16).toBe(0);
+    await x.cerrar();
   }, 120_000);
 
   it('E57 of a project converted from an E57 with images keeps the points, the images and their poses', async () => {

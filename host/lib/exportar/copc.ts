@@ -26,6 +26,8 @@ export interface OpcionesCopc {
   memoriaLibre?: number;
   alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
   alAvance?: (puntos: number) => void;
+  /** OGC WKT of the coordinate system. */
+  wkt?: string;
 }
 
 export interface NodoCopc { d: number; x: number; y: number; z: number; indices: Uint32Array }
@@ -209,7 +211,7 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
     const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
     const r = await escribirLas(temporal, porNodos(), {
       version: '1.4', comprimir: true, campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp,
-      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, puntosPorTrozo: maximo, vlrsPrevios: [vlrCopc(info)],
+      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, puntosPorTrozo: maximo, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
     });
     const trozos = r.trozos as TrozoEscrito[];
     if (trozos.length !== nodos.length) throw new Error('COPC nodes and LAZ chunks do not match');

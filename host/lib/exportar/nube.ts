@@ -57,6 +57,8 @@ export interface DatosExportarNube {
   nombresClases: { codigo: number; nombre: string }[] | null;
   /** EPSG code of the file's coordinate system, when the georeference gives one. */
   epsg?: string | null;
+  /** OGC WKT of that system, when one is known (LAS 1.4, LAZ 1.4 and COPC). */
+  wkt?: string | null;
   panoramicas?: PanoramaExportar[] | null;
 }
 
@@ -149,6 +151,8 @@ export interface OpcionesFormato {
   sistema?: string;
   /** EPSG code of the coordinate system (recorded where the format has a place for a code). */
   epsg?: string;
+  /** OGC WKT of the coordinate system (LAS 1.4, LAZ 1.4 and COPC). */
+  wkt?: string;
   imagenes?: () => AsyncIterable<ImagenEscribir>;
   alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
 }
@@ -184,12 +188,13 @@ export async function escribirFormato(formato: FormatoExportacion, destino: stri
         version: formato.endsWith('14') ? '1.4' : '1.2', comprimir: formato.startsWith('laz'),
         campos: o.campos, escala: [o.escala, o.escala, o.escala], nombresClases: o.nombresClases, senal: o.senal,
         vlrsPrevios: formato.endsWith('12') && o.epsg ? [vlrClavesGeotiff(o.epsg)].filter((x): x is Uint8Array => !!x) : undefined,
+        wkt: formato.endsWith('14') ? o.wkt : undefined,
       });
     case 'pts': case 'xyz':
       return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal });
     case 'copc':
       return escribirCopc(destino, bloques, {
-        campos: o.campos, escala: o.escala, nombresClases: o.nombresClases, senal: o.senal, totalEstimado: o.totalEstimado, memoriaLibre: o.memoria, alEtapa: o.alEtapa,
+        campos: o.campos, escala: o.escala, nombresClases: o.nombresClases, senal: o.senal, totalEstimado: o.totalEstimado, memoriaLibre: o.memoria, alEtapa: o.alEtapa, wkt: o.wkt,
       });
     case 'e57':
       return escribirE57(destino, bloques, { color: o.campos.includes('color'), intensidad: o.campos.includes('intensidad'), senal: o.senal, sistema: o.sistema, imagenes: o.imagenes });
@@ -254,7 +259,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     const lista = d.panoramicas ?? [];
     const r = await escribirFormato(d.formato, d.destino, bloques(), {
       campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
-      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined,
+      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined, wkt: d.epsg && d.wkt ? d.wkt : undefined,
       alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
       imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
         avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
