@@ -7,6 +7,8 @@ import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
+import { distribuirTramo, type TareaTramo } from '../lib/octree/tramos.js';
+import { ErrorLectura } from '../lib/lectores/errores.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
 export interface TareaIndexado {
@@ -105,7 +107,7 @@ async function escribirTodo(fh: FileHandle, datos: Uint8Array, posicion: number)
 
 /** A block to distribute into chunks (see distribucion.ts). */
 export interface TareaDistribucion { tipo: 'distribuir'; id: number; bloque: BloquePuntos; elegidos: Uint32Array; n: number; cfg: ConfigDistribucion }
-export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string };
+export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string; codigo?: string; lectura?: boolean };
 
 /** An oversized chunk to split into its octants (see division.ts). */
 export type RespuestaDivision = { id: number; partes: ResultadoDivision } | { id: number; error: string; codigo?: string };
@@ -116,7 +118,18 @@ function fallo(id: number, e: unknown): { id: number; error: string; codigo?: st
   return { id, error: e instanceof Error ? e.message : String(e), ...(typeof codigo === 'string' ? { codigo } : {}) };
 }
 
-parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles) => {
+parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo) => {
+  if ('tipo' in t && t.tipo === 'tramo') {
+    distribuirTramo(t).then(
+      (r) => {
+        if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
+        else parentPort!.postMessage({ id: t.id, ...r }, [r.registros.buffer as ArrayBuffer]);
+      },
+      // A record that does not decode is the input's fault, told as such.
+      (e: unknown) => parentPort!.postMessage({ ...fallo(t.id, e), ...(e instanceof ErrorLectura ? { lectura: true } : {}) }),
+    );
+    return;
+  }
   if ('tipo' in t && t.tipo === 'niveles') {
     nivelesSubarbol(t).then(
       (r) => parentPort!.postMessage(r, [r.registros.buffer as ArrayBuffer]),

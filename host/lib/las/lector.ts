@@ -20,8 +20,25 @@ export interface Trozo {
   puntos: number;
 }
 
+/**
+ * A span of the file's point records that a worker can read and decode on its own: raw
+ * records (`las`) or one LAZ chunk (`laz`), `cantidad` points from byte `posicion`.
+ */
+export interface TramoLas {
+  tipo: 'las' | 'laz';
+  posicion: number;
+  bytes: number;
+  cantidad: number;
+}
+
 export interface FuenteLas extends FuentePuntos {
   readonly cabecera: CabeceraLas;
+  /**
+   * Where the file is and how its records read, for callers that decode spans in their own
+   * workers instead of through `bloques`. Present only when every point of the file decodes
+   * to a finite position (a finite scale and offset), so a span's points are all valid.
+   */
+  readonly directo?: { ruta: string; formato: FormatoRegistro; tramos(tamano: number): TramoLas[] };
 }
 
 /** End of the point data: the first EVLR, or the end of the file. */
@@ -68,14 +85,14 @@ export async function leerTrozos(f: LectorAleatorio, cab: CabeceraLas): Promise<
 export async function abrirLas(ruta: string, opciones: OpcionesLectura = {}): Promise<FuenteLas> {
   const f = await abrirFichero(ruta);
   try {
-    return await fuenteLas(f, opciones);
+    return await fuenteLas(f, opciones, ruta);
   } catch (e) {
     await f.cerrar();
     throw e;
   }
 }
 
-export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = {}): Promise<FuenteLas> {
+export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = {}, ruta?: string): Promise<FuenteLas> {
   const cab = await leerCabeceraLas(f);
   const formato = formatoRegistro(cab);
   const comprimido = cab.laszip !== null;
@@ -91,8 +108,22 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
   const ejecutar = (t: TareaLectura, transfer: ArrayBuffer[]): Promise<BloquePuntos> =>
     pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor);
 
+  const finitos = [...formato.escala, ...formato.desplazamiento].every(Number.isFinite);
+  const directo = ruta !== undefined && finitos
+    ? {
+        ruta,
+        formato,
+        tramos: (tamano: number): TramoLas[] => comprimido
+          ? trozos.map((t) => ({ tipo: 'laz' as const, posicion: t.posicion, bytes: t.bytes, cantidad: t.puntos }))
+          : tramosLas(cab, tamano).map(([desde, cantidad]) => ({
+              tipo: 'las' as const, posicion: cab.offsetPuntos + desde * cab.longitudRegistro, bytes: cantidad * cab.longitudRegistro, cantidad,
+            })),
+      }
+    : undefined;
+
   return {
     cabecera: cab,
+    ...(directo ? { directo } : {}),
     campos: camposDeFormato(cab.formato),
     extras: cab.extras.map((e) => e.nombre),
     total: cab.puntos,
@@ -105,7 +136,7 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
             const datos = await f.leer(t.posicion, t.bytes);
             return ejecutar({ tipo: 'laz', datos, cantidad: t.puntos, formato }, [datos.buffer as ArrayBuffer]);
           })
-        : tramos(cab, o.tamano ?? (pool ? 131072 : 65536)).map(([desde, cantidad]) => async () => {
+        : tramosLas(cab, o.tamano ?? (pool ? 131072 : 65536)).map(([desde, cantidad]) => async () => {
             const datos = await f.leer(cab.offsetPuntos + desde * cab.longitudRegistro, cantidad * cab.longitudRegistro);
             return ejecutar({ tipo: 'las', datos, cantidad, formato }, pool ? [datos.buffer as ArrayBuffer] : []);
           });
@@ -118,7 +149,7 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
   };
 }
 
-function tramos(cab: CabeceraLas, tamano: number): [number, number][] {
+function tramosLas(cab: CabeceraLas, tamano: number): [number, number][] {
   const out: [number, number][] = [];
   for (let i = 0; i < cab.puntos; i += tamano) out.push([i, Math.min(tamano, cab.puntos - i)]);
   return out;

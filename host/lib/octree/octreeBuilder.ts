@@ -15,6 +15,8 @@ import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
 import type { RespuestaDistribucion, RespuestaDivision, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
 import type { TareaDivision } from './division.js';
+import type { TareaTramo } from './tramos.js';
+import type { FuenteLas } from '../las/lector.js';
 import {
   construirArriba, EscritorNodos, lectorRaices, superioresDe, type NodoArriba, type NodoFinal, type RaizVolcada, type RespuestaNiveles, type TareaNiveles,
 } from './niveles.js';
@@ -78,8 +80,11 @@ function esValido(p: Float64Array, i: number): boolean {
 
 /** Which points of a block are kept: valid ones, one of every `paso` of the merged stream. */
 class Selector {
-  private contador = 0;
+  /** Valid points of the merged stream seen so far. */
+  contador = 0;
   constructor(private readonly paso: number) {}
+  /** Counts `n` points, all valid, that are selected elsewhere (see tramos.ts). */
+  saltar(n: number): void { this.contador += n; }
   elegir(b: BloquePuntos, destino: Uint32Array): number {
     let n = 0;
     for (let i = 0; i < b.cantidad; i++) {
@@ -134,16 +139,17 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
 class PoolConstructor {
   private readonly todos: Worker[] = [];
   private readonly libres: Worker[] = [];
-  private readonly cola: { msg: TareaDistribucion | TareaDivision | TareaNiveles; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
+  private readonly cola: { msg: TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
   private readonly activas = new Map<Worker, (e: unknown) => void>();
   private fallo: unknown = null;
 
   constructor(private readonly maximo: number) {}
 
   ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion>;
+  ejecutar(msg: TareaTramo): Promise<RespuestaDistribucion>;
   ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
   ejecutar(msg: TareaNiveles): Promise<RespuestaNiveles>;
-  ejecutar(msg: TareaDistribucion | TareaDivision | TareaNiveles, transferir: ArrayBuffer[] = []): Promise<unknown> {
+  ejecutar(msg: TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo, transferir: ArrayBuffer[] = []): Promise<unknown> {
     if (this.fallo) return Promise.reject(this.fallo);
     return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
   }
@@ -328,14 +334,16 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const sel = new Selector(k);
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
     const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
-    // Reading has its own decoding workers: half the cores distribute, so threads do not crowd them.
-    const distribuidores = Math.max(1, Math.ceil(hilos / 2));
+    // LAS and LAZ inputs are read and decoded by the distributing workers themselves (every
+    // core); other readers have their own decoding workers, so half the cores distribute.
+    const directos = op.fuentes.map((f) => (f as FuenteLas).directo);
+    const distribuidores = directos.every(Boolean) ? hilos : Math.max(1, Math.ceil(hilos / 2));
     const pool = new PoolConstructor(distribuidores);
     const enVuelo: Promise<RespuestaDistribucion>[] = [];
     let id = 0;
     // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
     const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
-      if ('error' in r) throw new FalloConversion('interno', r.error);
+      if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error) : errorDeTrabajador(r, 'interno');
       if (r.fuera) return false;
       for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
         rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
@@ -358,7 +366,20 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
       return true;
     };
     try {
-      for (const f of op.fuentes) {
+      for (const [i, f] of op.fuentes.entries()) {
+        const d = directos[i];
+        if (d) {
+          for (const tramo of d.tramos(TAMANO_BLOQUE)) {
+            comprobarSenal(senal);
+            const p = pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: k, cfg });
+            p.catch(() => {}); // awaited below, or dropped with the pool on an early end
+            sel.saltar(tramo.cantidad);
+            leidos += tramo.cantidad;
+            enVuelo.push(p);
+            if (enVuelo.length > 2 * distribuidores && !(await recoger(await enVuelo.shift()!))) return 'fuera';
+          }
+          continue;
+        }
         for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
           comprobarSenal(senal);
           if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
