@@ -66,6 +66,19 @@ describe('exportar.nube', () => {
     expect(readdirSync(t.fuera)).toEqual([]);
   }, 60_000);
 
+  it('failure texts follow the host language', async () => {
+    const t = await preparar([]);
+    const base = { folder: t.folder, nombre: 'Nave', coordenadas: 'locales', visibles: null, clases: null, nubes: ['principal'] };
+    for (const [idioma, formato, carpeta] of [
+      ['it', 'Formato di esportazione sconosciuto: dwg', 'La cartella del progetto non è valida.'],
+      ['pt', 'Formato de exportação desconhecido: dwg', 'A pasta do projeto não é válida.'],
+    ] as const) {
+      await t.ctx.ajustes.cambiar((a) => { a.idioma = idioma; });
+      expect(await t.invocar('exportar.nube', { ...base, formato: 'dwg' })).toEqual({ error: formato });
+      expect(await t.invocar('exportar.panoramas', { folder: '../fuera', epsg: '25830' })).toEqual({ error: carpeta });
+    }
+  });
+
   it('a cancelled job ends with cancelado and leaves no file', async () => {
     const t = await preparar([{ respuesta: join('/tmp', 'nunca-escrito-' + process.pid + '.pts') }]);
     const r = await t.invocar('exportar.nube', { folder: t.folder, nombre: 'Nave', formato: 'pts', nubes: ['principal'], coordenadas: 'locales', visibles: null, clases: null });

@@ -17,6 +17,8 @@ import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
 import { wktDeProyecto } from './lib/exportar/sistema.js';
+import { textoDeFallo, textoExportar, type ClaveExportar } from './lib/exportar/textos.js';
+import { idiomaDe } from './lib/textosNativos.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
 import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
@@ -118,6 +120,7 @@ export function registrarExportar(ctx: ContextoHost): void {
   const gestor = gestorTrabajos(ctx);
   const enCurso = new Map<string, string>();
   const terminados = new Map<string, string>();
+  const tx = (clave: ClaveExportar, parametros?: Record<string, string>) => textoExportar(idiomaDe(ctx), clave, parametros);
   const guardar = (nombre: string, ext: string) => dialogosDe(ctx).guardarFichero({ nombrePropuesto: nombre, filtros: FILTROS[ext] ? [FILTROS[ext]] : [] });
 
   // A worker ended in the middle of a write cannot remove its temporary file: the host does.
@@ -135,9 +138,9 @@ export function registrarExportar(ctx: ContextoHost): void {
     const p = obj(peticion);
     const raiz = ctx.carpetaProyectos();
     const base = carpetaProyecto(raiz, p.folder);
-    if (!base) return { error: 'The project folder is not valid.' };
+    if (!base) return { error: tx('carpetaProyecto') };
     const formato = p.formato as FormatoExportacion;
-    if (!FORMATOS_EXPORTACION.includes(formato)) return { error: `Unknown export format: ${String(p.formato)}` };
+    if (!FORMATOS_EXPORTACION.includes(formato)) return { error: tx('formatoDesconocido', { formato: String(p.formato) }) };
     const l = await leerProyecto(raiz, p.folder);
     if (!l.ok) return { error: l.error };
     const ids = Array.isArray(p.nubes) ? p.nubes.filter((x): x is string => typeof x === 'string') : [];
@@ -165,7 +168,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     if (!elegido) return { cancelled: true };
     const destino = conExtension(elegido, ext);
     // The export never writes over the cloud it reads.
-    if (nubes.some((n) => estaDentro(n.carpeta, destino))) return { error: 'The file cannot be saved inside the cloud being exported.' };
+    if (nubes.some((n) => estaDentro(n.carpeta, destino))) return { error: tx('dentroDeLaNube') };
 
     // The file's system: the local georeference's when its transform is applied, else the
     // project's own system (the clouds' coordinates are in it either way).
@@ -175,7 +178,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     const wkt = epsg && ['las14', 'laz14', 'copc'].includes(formato) ? await wktDeProyecto(base, epsg, crs) : null;
     const datos: DatosExportarNube = {
       formato, destino, nubes, visibles,
-      transformacion: georref?.t ?? null, epsg, wkt,
+      transformacion: georref?.t ?? null, epsg, wkt, idioma: idiomaDe(ctx),
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };
@@ -207,18 +210,18 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
     const p = obj(peticion);
-    if (typeof p.input !== 'string' || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error('The cloud to convert is not valid.');
+    if (typeof p.input !== 'string' || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error(tx('nubeNoValida'));
     const formato = p.formato as FormatoExportacion;
-    if (!FORMATOS_EXPORTACION.includes(formato)) throw new Error(`Unknown format: ${String(p.formato)}`);
+    if (!FORMATOS_EXPORTACION.includes(formato)) throw new Error(tx('formatoDesconocido', { formato: String(p.formato) }));
     const carpeta = typeof p.carpeta === 'string' && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
-    if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error('The output folder is not available.');
+    if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error(tx('salidaNoDisponible'));
     // Outside the projects folder, only what the user chose in a dialog (or dropped) is read or written.
     const concesiones = concesionesDe(ctx);
-    if (!concesiones.puedeLeer(p.input)) throw new Error('The cloud to convert was not chosen by the user.');
-    if (!concesiones.puedeEscribir(carpeta)) throw new Error('The output folder was not chosen by the user.');
+    if (!concesiones.puedeLeer(p.input)) throw new Error(tx('nubeNoElegida'));
+    if (!concesiones.puedeEscribir(carpeta)) throw new Error(tx('salidaNoElegida'));
     const t = obj(p.teselas);
     const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
-    const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta };
+    const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta, idioma: idiomaDe(ctx) };
     const inicio = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos });
     conversiones.set(inicio.jobId, { carpeta, nombre: datos.nombre });
     return inicio;
@@ -247,14 +250,14 @@ export function registrarExportar(ctx: ContextoHost): void {
     const raiz = ctx.carpetaProyectos();
     const base = carpetaProyecto(raiz, p.folder);
     const l = await leerProyecto(raiz, p.folder);
-    if (!base || !l.ok) return { error: 'The project folder is not valid.' };
+    if (!base || !l.ok) return { error: tx('carpetaProyecto') };
     const epsg = typeof p.epsg === 'string' || typeof p.epsg === 'number' ? String(p.epsg).replace(/^EPSG:/i, '').trim() : '';
-    if (!/^\d{4,6}$/.test(epsg)) return { error: 'The EPSG code is not valid.' };
+    if (!/^\d{4,6}$/.test(epsg)) return { error: tx('epsg') };
     const alturaSensor = finito(p.alturaSensor) ? p.alturaSensor : 1.8;
     const ajusteRumbo = finito(p.ajusteRumbo) ? p.ajusteRumbo : 0;
     const todas = (await Promise.all(datasetsDe(l.proyecto).map((d) => panoramasDe(base, d)))).flat();
     const esfericas = todas.filter((x) => x.proyeccion === 'spherical');
-    if (!esfericas.length) return { error: 'The project has no equirectangular panoramas.' };
+    if (!esfericas.length) return { error: tx('sinEquirectangulares') };
     // Positions: the project's own system, its local georeference, or the request's transform.
     let transformacion: TransformGeorref | null = null;
     let nueva: { epsg: string; transform: TransformGeorref } | null = null;
@@ -262,7 +265,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     if (local) transformacion = local.t;
     else if (!obj(l.proyecto.crs).epsg) {
       const t = obj(p.transform);
-      if (!finito(t.este) || !finito(t.norte)) return { error: 'The project has no georeference: the position of its origin is needed.' };
+      if (!finito(t.este) || !finito(t.norte)) return { error: tx('sinOrigen') };
       transformacion = { este: t.este, norte: t.norte, z0: finito(t.z0) ? t.z0 : 0, rotacion: finito(t.rotacion) ? t.rotacion : 0, escala: finito(t.escala) && t.escala > 0 ? t.escala : 1 };
       nueva = { epsg, transform: transformacion };
     }
@@ -274,11 +277,11 @@ export function registrarExportar(ctx: ContextoHost): void {
       if (nueva) {
         const g = nueva;
         const c = await cambiarProyecto(raiz, p.folder, (bruto) => { bruto.georref = { ...obj(bruto.georref), ...g }; });
-        if (!c.ok) return { error: `The package was written, but the georeference could not be kept: ${c.error}` };
+        if (!c.ok) return { error: tx('georrefNoGuardada', { detalle: c.error }) };
       }
       return { ok: true, features, omitidas: todas.length - esfericas.length, destino, ...(nueva ? { georref: nueva } : {}) };
     } catch (e) {
-      return { error: (e as Error).message };
+      return { error: textoDeFallo(idiomaDe(ctx), e) };
     }
   });
 
@@ -286,7 +289,7 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   const guardarBytes = async (nombre: string, ext: string, datos: unknown): Promise<{ ok: true; destino: string } | { error: string } | Record<string, never>> => {
     const bytes = bytesDe(datos);
-    if (!bytes) return { error: 'There is nothing to save.' };
+    if (!bytes) return { error: tx('nadaQueGuardar') };
     const elegido = await guardar(nombre, ext);
     if (!elegido) return {};
     const destino = conExtension(elegido, `.${ext}`);
@@ -294,14 +297,14 @@ export function registrarExportar(ctx: ContextoHost): void {
       await escribirDestino(destino, bytes);
       return { ok: true, destino };
     } catch (e) {
-      return { error: (e as Error).message };
+      return { error: textoDeFallo(idiomaDe(ctx), e) };
     }
   };
 
   r.registrar('exportar.puntosCorte', async (peticion: unknown) => {
     const p = obj(peticion);
     const f = p.formato;
-    if (f !== 'dxf2d' && f !== 'dxf3d' && f !== 'las' && f !== 'txt') return { error: `Unknown format: ${String(f)}` };
+    if (f !== 'dxf2d' && f !== 'dxf3d' && f !== 'las' && f !== 'txt') return { error: tx('formatoDesconocido', { formato: String(f) }) };
     const ext = f === 'las' || f === 'txt' ? f : 'dxf';
     const sufijo = f === 'dxf2d' ? '_2d' : f === 'dxf3d' ? '_3d' : '';
     return guardarBytes(`${nombreFichero(p.nombre, 'corte')}${sufijo}.${ext}`, ext, p.datos);
@@ -309,7 +312,7 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   r.registrar('exportar.dibujos', async (peticion: unknown) => {
     const p = obj(peticion);
-    if (p.formato !== 'dxf' && p.formato !== 'geojson') return { error: `Unknown format: ${String(p.formato)}` };
+    if (p.formato !== 'dxf' && p.formato !== 'geojson') return { error: tx('formatoDesconocido', { formato: String(p.formato) }) };
     return guardarBytes(`${nombreFichero(p.nombre, 'dibujos')}_dibujos.${p.formato}`, p.formato, p.datos);
   });
 
@@ -324,16 +327,16 @@ export function registrarExportar(ctx: ContextoHost): void {
   r.registrar('exportar.ortofoto', async (peticion: unknown) => {
     const p = obj(peticion);
     const destino = typeof p.token === 'string' ? fichas.get(p.token) : undefined;
-    if (!destino) return { error: 'The destination of the ortho-image is no longer valid.' };
+    if (!destino) return { error: tx('ortofotoCaducada') };
     fichas.delete(p.token as string);
     if (p.datos === null || p.datos === undefined) return { ok: false };
     const bytes = bytesDe(p.datos);
-    if (!bytes) return { error: 'There is nothing to save.' };
+    if (!bytes) return { error: tx('nadaQueGuardar') };
     try {
       await escribirDestino(destino, bytes);
       return { ok: true, destino };
     } catch (e) {
-      return { error: (e as Error).message };
+      return { error: textoDeFallo(idiomaDe(ctx), e) };
     }
   });
 }

@@ -3,6 +3,7 @@
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 import { ErrorExportacion, exportarNube, type DatosExportarNube } from '../lib/exportar/nube.js';
 import { cloudJsAFicheros, type DatosAFicheros } from '../lib/exportar/cloudJsAFicheros.js';
+import { textoDeFallo } from '../lib/exportar/textos.js';
 import { abrirOctreeAntiguo } from '../lib/octreeAntiguo/formatoOctreeAntiguo.js';
 
 type Datos = ({ modo?: 'nube' } & DatosExportarNube) | ({ modo: 'ficheros' } & DatosAFicheros);
@@ -12,7 +13,9 @@ trabajar<Datos>(async ({ datos, progreso, senal }) => {
     if (datos.modo === 'ficheros') return await cloudJsAFicheros(datos, { senal, progreso: (r, e) => progreso(r, e), abrir: abrirOctreeAntiguo });
     return await exportarNube(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
   } catch (e) {
-    if (e instanceof ErrorExportacion) throw new ErrorTrabajo(e.codigo === 'destino' || e.codigo === 'formato' ? e.message : e.codigo);
-    throw e;
+    // Codes the page translates go as they are; a text is already in the host's language.
+    if (e instanceof ErrorExportacion) throw new ErrorTrabajo(e.codigo === 'texto' ? e.message : e.codigo);
+    if (senal.aborted) throw e;
+    throw new ErrorTrabajo(textoDeFallo(datos.idioma, e));
   }
 });

@@ -7,6 +7,7 @@ import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { EXTENSIONES, ErrorExportacion, escribirFormato, type FormatoExportacion } from './nube.js';
+import type { Idioma } from '../ajustes.js';
 
 export interface Teselas { lado: number; solape: number }
 
@@ -16,6 +17,8 @@ export interface DatosAFicheros {
   formato: FormatoExportacion;
   teselas: Teselas | null;
   carpeta: string;
+  /** Language of the failure texts. */
+  idioma?: Idioma;
 }
 
 /** x, y, z (f64), intensity, r, g, b (u16). */

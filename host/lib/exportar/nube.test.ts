@@ -191,8 +191,12 @@ describe('cloud export', () => {
     sinTemporales();
   });
 
-  it('a destination folder that vanished is a failure, not a file elsewhere', async () => {
-    const d = datos('xyz', { destino: join(raiz, 'se-fue', 'nube.xyz') });
-    await expect(exportarNube(d, { ...entorno().env, espacio: async () => 1e12 })).rejects.toMatchObject({ codigo: 'destino' });
+  it.each([
+    [undefined, 'La carpeta de destino ya no está disponible.'],
+    ['en', 'The destination folder is no longer available.'],
+    ['fr', 'Le dossier de destination n\'est plus disponible.'],
+  ] as const)('a destination folder that vanished is a failure in the host language (%s), not a file elsewhere', async (idioma, texto) => {
+    const d = { ...datos('xyz', { destino: join(raiz, 'se-fue', 'nube.xyz') }), idioma };
+    await expect(exportarNube(d, { ...entorno().env, espacio: async () => 1e12 })).rejects.toMatchObject({ codigo: 'texto', message: texto });
   });
 });

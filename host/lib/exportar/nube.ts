@@ -11,6 +11,8 @@ import { escribirTexto, decimalesDe } from './texto.js';
 import { escribirE57, type ImagenEscribir } from './e57.js';
 import { ErrorCopc, escribirCopc } from './copc.js';
 import { limpiarTemporales } from './temporal.js';
+import { textoDeFallo, textoExportar } from './textos.js';
+import type { Idioma } from '../ajustes.js';
 
 export const FORMATOS_EXPORTACION = ['las14', 'laz14', 'copc', 'las12', 'laz12', 'e57', 'pts', 'xyz'] as const;
 export type FormatoExportacion = (typeof FORMATOS_EXPORTACION)[number];
@@ -59,6 +61,8 @@ export interface DatosExportarNube {
   epsg?: string | null;
   /** OGC WKT of that system, when one is known (LAS 1.4, LAZ 1.4 and COPC). */
   wkt?: string | null;
+  /** Language of the failure texts. */
+  idioma?: Idioma;
   panoramicas?: PanoramaExportar[] | null;
 }
 
@@ -153,6 +157,7 @@ export interface OpcionesFormato {
   epsg?: string;
   /** OGC WKT of the coordinate system (LAS 1.4, LAZ 1.4 and COPC). */
   wkt?: string;
+  idioma?: Idioma;
   imagenes?: () => AsyncIterable<ImagenEscribir>;
   alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
 }
@@ -199,7 +204,7 @@ export async function escribirFormato(formato: FormatoExportacion, destino: stri
     case 'e57':
       return escribirE57(destino, bloques, { color: o.campos.includes('color'), intensidad: o.campos.includes('intensidad'), senal: o.senal, sistema: o.sistema, imagenes: o.imagenes });
     default:
-      throw new ErrorExportacion('formato', `format ${String(formato)} is not written here`);
+      throw new ErrorExportacion('texto', textoExportar(o.idioma, 'formatoDesconocido', { formato: String(formato) }));
   }
 }
 
@@ -259,7 +264,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     const lista = d.panoramicas ?? [];
     const r = await escribirFormato(d.formato, d.destino, bloques(), {
       campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
-      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined, wkt: d.epsg && d.wkt ? d.wkt : undefined,
+      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined, wkt: d.epsg && d.wkt ? d.wkt : undefined, idioma: d.idioma,
       alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
       imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
         avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
@@ -282,8 +287,9 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     if (e instanceof ErrorCopc) throw new ErrorExportacion(e.codigo);
     const c = (e as NodeJS.ErrnoException)?.code;
     if (c === 'ENOSPC' || c === 'EDQUOT') throw new ErrorExportacion('sin-espacio');
-    if (c === 'ENOENT') throw new ErrorExportacion('destino', 'The destination folder is no longer available.');
-    throw e;
+    if (e instanceof ErrorExportacion) throw e;
+    // Anything else reaches the user as a text in the host's language.
+    throw new ErrorExportacion('texto', textoDeFallo(d.idioma, e));
   } finally {
     await Promise.all(fuentes.map(({ f }) => f.cerrar().catch(() => {})));
   }
