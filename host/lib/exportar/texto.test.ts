@@ -64,6 +64,7 @@ describe('text export numbers', () => {
     try {
       // Large blocks go to the threads, the small one in the middle is formatted here.
       const tamanos = [20000, 9000, 100, 30000, 8192];
+      const dados: BloquePuntos[] = [];
       const bloques = () => (async function* () {
         let base = 0;
         for (const n of tamanos) {
@@ -71,8 +72,9 @@ describe('text export numbers', () => {
           const intensidad = new Uint16Array(n).map((_, j) => (base + j) % 65536);
           const color = new Uint16Array(3 * n).map((_, j) => (j * 97) % 65536);
           base += n;
-          // A view into a larger buffer must be copied, not taken from its owner.
-          yield { cantidad: n, posicion: new Float64Array([...posicion, 1, 2, 3]).subarray(0, 3 * n), intensidad, color };
+          const b = { cantidad: n, posicion: new Float64Array([...posicion, 1, 2, 3]).subarray(0, 3 * n), intensidad, color };
+          dados.push(b);
+          yield b;
         }
       })();
       for (const formato of ['pts', 'xyz'] as const) {
@@ -84,6 +86,8 @@ describe('text export numbers', () => {
         const texto = readFileSync(varios, 'latin1');
         expect(texto === readFileSync(uno, 'latin1')).toBe(true);
         expect(texto.split('\n').length).toBe(67292 + (formato === 'pts' ? 2 : 1));
+        // The blocks handed over stay the caller's: nothing was taken from under it.
+        expect(dados.every((x) => x.posicion.length === 3 * x.cantidad && x.color!.length === 3 * x.cantidad)).toBe(true);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

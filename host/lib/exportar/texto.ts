@@ -211,9 +211,9 @@ class HilosTexto {
   }
 }
 
-/** A column the thread may take for itself: copied unless it is the whole of its own buffer. */
-function propia<T extends Float64Array | Uint16Array>(a: T): T {
-  return a.byteOffset === 0 && a.byteLength === a.buffer.byteLength && !(a.buffer instanceof SharedArrayBuffer) ? a : (a.slice() as T);
+/** A copy of a column for a thread to take (the caller's block stays usable). */
+function copia<T extends Float64Array | Uint16Array>(a: T): T {
+  return a.slice() as T;
 }
 
 /** Blocks smaller than this are formatted on the calling thread. */
@@ -249,8 +249,8 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
           if (!b.cantidad) continue;
           if (hilos && b.cantidad >= MINIMO_HILO) {
             const p = hilos.formatear({
-              formato: op.formato, color: op.color, decimales: dec, cantidad: b.cantidad, posicion: propia(b.posicion),
-              intensidad: b.intensidad && propia(b.intensidad), color16: op.color && b.color ? propia(b.color) : undefined,
+              formato: op.formato, color: op.color, decimales: dec, cantidad: b.cantidad, posicion: copia(b.posicion),
+              intensidad: b.intensidad && copia(b.intensidad), color16: op.color && b.color ? copia(b.color) : undefined,
             });
             p.catch(() => {});
             enVuelo.push({ cantidad: b.cantidad, p });
