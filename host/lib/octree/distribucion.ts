@@ -40,6 +40,8 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
   const [ox, oy, oz] = q.offset, s = q.scale[0];
   const pos = b.posicion;
   const celdaDe = new Int32Array(n);
+  // Int32 positions in the order of `elegidos`, then in the order of the records.
+  const q3 = new Int32Array(3 * n);
   const tocadas: number[] = [];
   for (let j = 0; j < n; j++) {
     const i = elegidos[j]!;
@@ -48,6 +50,7 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
       for (const c of tocadas) cuenta[c] = 0;
       return 'fuera';
     }
+    q3[3 * j] = x; q3[3 * j + 1] = y; q3[3 * j + 2] = z;
     const cx = Math.min(celdas - 1, Math.floor((x * celdas) / ladoQ));
     const cy = Math.min(celdas - 1, Math.floor((y * celdas) / ladoQ));
     const cz = Math.min(celdas - 1, Math.floor((z * celdas) / ladoQ));
@@ -58,12 +61,16 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
   let o = 0;
   for (const c of tocadas) { const m = cuenta[c]!; cuenta[c] = o; o += m; }
   const orden = new Uint32Array(n);
-  for (let j = 0; j < n; j++) orden[cuenta[celdaDe[j]!]!++] = elegidos[j]!;
+  const enteros = new Int32Array(3 * n);
+  for (let j = 0; j < n; j++) {
+    const t = cuenta[celdaDe[j]!]!++;
+    orden[t] = elegidos[j]!;
+    enteros[3 * t] = q3[3 * j]!; enteros[3 * t + 1] = q3[3 * j + 1]!; enteros[3 * t + 2] = q3[3 * j + 2]!;
+  }
   const fines = new Int32Array(tocadas.length);
   for (let t = 0; t < tocadas.length; t++) { fines[t] = cuenta[tocadas[t]!]!; cuenta[tocadas[t]!] = 0; }
   const registros = new Uint8Array(n * disp.bytesPorPunto);
-  const enteros = new Int32Array(3 * n);
-  empaquetar(b, orden, n, disp, q, registros, enteros);
+  empaquetar(b, orden, n, disp, q, registros, enteros, true);
   const rangos = new RangosAtributos(disp);
   rangos.anadirBloque(b, orden, n, enteros);
   return { registros, celdas: Int32Array.from(tocadas), fines, min: rangos.min, max: rangos.max };

@@ -196,22 +196,29 @@ export interface Cuantizacion {
 }
 
 /**
- * Packs points [desde, hasta) of a block into records. Returns the int32 positions too, so the
- * caller can place each point without decoding the record again.
+ * Packs points `indices[0..n)` of a block into records. Fills `enteros` with their int32
+ * positions too, so the caller can place each point without decoding the record again; with
+ * `cuantizados`, `enteros` already holds them (in the same order) and only the bytes are written.
  */
 export function empaquetar(
   bloque: BloquePuntos, indices: Uint32Array, n: number, disp: DisposicionRegistro, q: Cuantizacion,
-  destino: Uint8Array, enteros: Int32Array,
+  destino: Uint8Array, enteros: Int32Array, cuantizados = false,
 ): void {
   const dv = new DataView(destino.buffer, destino.byteOffset, destino.byteLength);
   const paso = disp.bytesPorPunto;
   const [ox, oy, oz] = q.offset, [sx, sy, sz] = q.scale;
   const pos = bloque.posicion;
-  for (let j = 0; j < n; j++) {
-    const i = indices[j]!, o = j * paso;
-    const x = Math.round((pos[3 * i]! - ox) / sx), y = Math.round((pos[3 * i + 1]! - oy) / sy), z = Math.round((pos[3 * i + 2]! - oz) / sz);
-    dv.setInt32(o, x, true); dv.setInt32(o + 4, y, true); dv.setInt32(o + 8, z, true);
-    enteros[3 * j] = x; enteros[3 * j + 1] = y; enteros[3 * j + 2] = z;
+  if (cuantizados) {
+    for (let j = 0, o = 0; j < n; j++, o += paso) {
+      dv.setInt32(o, enteros[3 * j]!, true); dv.setInt32(o + 4, enteros[3 * j + 1]!, true); dv.setInt32(o + 8, enteros[3 * j + 2]!, true);
+    }
+  } else {
+    for (let j = 0; j < n; j++) {
+      const i = indices[j]!, o = j * paso;
+      const x = Math.round((pos[3 * i]! - ox) / sx), y = Math.round((pos[3 * i + 1]! - oy) / sy), z = Math.round((pos[3 * i + 2]! - oz) / sz);
+      dv.setInt32(o, x, true); dv.setInt32(o + 4, y, true); dv.setInt32(o + 8, z, true);
+      enteros[3 * j] = x; enteros[3 * j + 1] = y; enteros[3 * j + 2] = z;
+    }
   }
   // One loop per attribute and type, so each inner loop stays monomorphic.
   for (let a = 0; a < disp.campos.length; a++) {

@@ -177,10 +177,16 @@ export function copiarRegistros(origen: Uint8Array, indices: Uint32Array, paso: 
     }
     return od << 2;
   }
-  // A short byte loop beats making a view per record.
+  // Unaligned words through views of the whole buffers, then the record's last bytes (no view
+  // per record).
+  const a = new DataView(origen.buffer, origen.byteOffset, origen.byteLength);
+  const d = new DataView(destino.buffer, destino.byteOffset, destino.byteLength);
+  const palabras = paso & ~3;
   for (let j = 0; j < indices.length; j++) {
     const s = indices[j]! * paso;
-    for (let b = 0; b < paso; b++) destino[o + b] = origen[s + b]!;
+    let b = 0;
+    for (; b < palabras; b += 4) d.setUint32(o + b, a.getUint32(s + b, true), true);
+    for (; b < paso; b++) destino[o + b] = origen[s + b]!;
     o += paso;
   }
   return o;
