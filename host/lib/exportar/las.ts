@@ -107,44 +107,57 @@ function vlrClases(nombres: { codigo: number; nombre: string }[]): Uint8Array {
   return vlr('LASF_Spec', 0, 'Classification', d);
 }
 
-/** Fills one record from point i of a block. */
-function llenarRegistro(b: BloquePuntos, i: number, formato: number, v: DataView, d: Uint8Array, p: number, X: number, Y: number, Z: number): void {
-  v.setInt32(p, X, true);
-  v.setInt32(p + 4, Y, true);
-  v.setInt32(p + 8, Z, true);
-  v.setUint16(p + 12, b.intensidad?.[i] ?? 0, true);
-  const r = b.numeroRetorno?.[i] ?? 1, n = b.numeroRetornos?.[i] ?? 1;
-  const dir = b.direccionEscaneo?.[i] ?? 0, borde = b.bordeLinea?.[i] ?? 0;
-  const clase = b.clasificacion?.[i] ?? 0, banderas = b.banderasClase?.[i] ?? 0;
-  const angulo = b.anguloEscaneo?.[i] ?? 0;
+type Rellenar = (i: number, v: DataView, d: Uint8Array, p: number, X: number, Y: number, Z: number) => void;
+
+const angulo14 = (a: number) => Math.max(-30000, Math.min(30000, Math.round(a / 0.006)));
+const angulo12 = (a: number) => Math.max(-128, Math.min(127, Math.round(a)));
+
+/** The filler of a block's records: its columns looked up once, not once a point. */
+function rellenador(b: BloquePuntos, formato: number): Rellenar {
+  const I = b.intensidad, R = b.numeroRetorno, N = b.numeroRetornos, Dir = b.direccionEscaneo, Bo = b.bordeLinea;
+  const Cl = b.clasificacion, Ba = b.banderasClase, An = b.anguloEscaneo, U = b.datosUsuario, O = b.idOrigen;
+  const G = b.tiempoGps, Ca = b.canalEscaneo, C = b.color, Ni = b.nir;
   if (formato >= 6) {
-    d[p + 14] = (r & 15) | ((n & 15) << 4);
-    d[p + 15] = (banderas & 15) | (((b.canalEscaneo?.[i] ?? 0) & 3) << 4) | ((dir & 1) << 6) | ((borde & 1) << 7);
-    d[p + 16] = clase;
-    d[p + 17] = b.datosUsuario?.[i] ?? 0;
-    v.setInt16(p + 18, Math.max(-30000, Math.min(30000, Math.round(angulo / 0.006))), true);
-    v.setUint16(p + 20, b.idOrigen?.[i] ?? 0, true);
-    v.setFloat64(p + 22, b.tiempoGps?.[i] ?? 0, true);
-    if (formato >= 7 && b.color) {
-      v.setUint16(p + 30, b.color[3 * i], true);
-      v.setUint16(p + 32, b.color[3 * i + 1], true);
-      v.setUint16(p + 34, b.color[3 * i + 2], true);
-    }
-    if (formato === 8) v.setUint16(p + 36, b.nir?.[i] ?? 0, true);
-  } else {
-    d[p + 14] = (r & 7) | ((n & 7) << 3) | ((dir & 1) << 6) | ((borde & 1) << 7);
-    d[p + 15] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | ((banderas & 7) << 5);
-    v.setInt8(p + 16, Math.max(-128, Math.min(127, Math.round(angulo))));
-    d[p + 17] = b.datosUsuario?.[i] ?? 0;
-    v.setUint16(p + 18, b.idOrigen?.[i] ?? 0, true);
-    if (formato === 1 || formato === 3) v.setFloat64(p + 20, b.tiempoGps?.[i] ?? 0, true);
-    const o = formato === 2 ? 20 : 28;
-    if (formato >= 2 && b.color) {
-      v.setUint16(p + o, b.color[3 * i], true);
-      v.setUint16(p + o + 2, b.color[3 * i + 1], true);
-      v.setUint16(p + o + 4, b.color[3 * i + 2], true);
-    }
+    return (i, v, d, p, X, Y, Z) => {
+      v.setInt32(p, X, true);
+      v.setInt32(p + 4, Y, true);
+      v.setInt32(p + 8, Z, true);
+      v.setUint16(p + 12, I ? I[i] : 0, true);
+      const r = R ? R[i] : 1, n = N ? N[i] : 1;
+      d[p + 14] = (r & 15) | ((n & 15) << 4);
+      d[p + 15] = ((Ba ? Ba[i] : 0) & 15) | (((Ca ? Ca[i] : 0) & 3) << 4) | (((Dir ? Dir[i] : 0) & 1) << 6) | (((Bo ? Bo[i] : 0) & 1) << 7);
+      d[p + 16] = Cl ? Cl[i] : 0;
+      d[p + 17] = U ? U[i] : 0;
+      v.setInt16(p + 18, An ? angulo14(An[i]) : 0, true);
+      v.setUint16(p + 20, O ? O[i] : 0, true);
+      v.setFloat64(p + 22, G ? G[i] : 0, true);
+      if (formato >= 7 && C) {
+        v.setUint16(p + 30, C[3 * i], true);
+        v.setUint16(p + 32, C[3 * i + 1], true);
+        v.setUint16(p + 34, C[3 * i + 2], true);
+      }
+      if (formato === 8) v.setUint16(p + 36, Ni ? Ni[i] : 0, true);
+    };
   }
+  const o = formato === 2 ? 20 : 28;
+  return (i, v, d, p, X, Y, Z) => {
+    v.setInt32(p, X, true);
+    v.setInt32(p + 4, Y, true);
+    v.setInt32(p + 8, Z, true);
+    v.setUint16(p + 12, I ? I[i] : 0, true);
+    const r = R ? R[i] : 1, n = N ? N[i] : 1, clase = Cl ? Cl[i] : 0;
+    d[p + 14] = (r & 7) | ((n & 7) << 3) | (((Dir ? Dir[i] : 0) & 1) << 6) | (((Bo ? Bo[i] : 0) & 1) << 7);
+    d[p + 15] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | (((Ba ? Ba[i] : 0) & 7) << 5);
+    v.setInt8(p + 16, An ? angulo12(An[i]) : 0);
+    d[p + 17] = U ? U[i] : 0;
+    v.setUint16(p + 18, O ? O[i] : 0, true);
+    if (formato === 1 || formato === 3) v.setFloat64(p + 20, G ? G[i] : 0, true);
+    if (formato >= 2 && C) {
+      v.setUint16(p + o, C[3 * i], true);
+      v.setUint16(p + o + 2, C[3 * i + 1], true);
+      v.setUint16(p + o + 4, C[3 * i + 2], true);
+    }
+  };
 }
 
 /** Writes the blocks to `destino` as LAS or LAZ. */
@@ -227,6 +240,8 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
       const P = b.posicion;
       if (!escala) escala = [0.001, 0.001, 0.001];
       if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
+      const llenar = rellenador(b, formato);
+      const G = b.tiempoGps, R = b.numeroRetorno, Ca = b.canalEscaneo, maxRetorno = v14 ? 15 : 5;
       for (let i = 0; i < b.cantidad; i++) {
         const X = Math.round((P[3 * i] - desp[0]) / escala[0]);
         const Y = Math.round((P[3 * i + 1] - desp[1]) / escala[1]);
@@ -237,7 +252,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
         if (partirPorCanal) {
           // The layered colour and extra-byte coders are only exchanged reliably within one
           // scanner channel, so a change of channel starts a new chunk.
-          const canal = (b.canalEscaneo?.[i] ?? 0) & 3;
+          const canal = (Ca ? Ca[i] : 0) & 3;
           if (enTrozo && canal !== canalTrozo) {
             variable = true;
             await cerrarTrozo();
@@ -245,7 +260,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
           canalTrozo = canal;
         }
         if (enTrozo === porTrozo) await cerrarTrozo();
-        llenarRegistro(b, i, formato, vista, trozo, enTrozo * L, X, Y, Z);
+        llenar(i, vista, trozo, enTrozo * L, X, Y, Z);
         enTrozo++;
         const Xw = X * escala[0] + desp[0], Yw = Y * escala[1] + desp[1], Zw = Z * escala[2] + desp[2];
         if (Xw < min[0]) min[0] = Xw;
@@ -254,13 +269,13 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
         if (Yw > max[1]) max[1] = Yw;
         if (Zw < min[2]) min[2] = Zw;
         if (Zw > max[2]) max[2] = Zw;
-        if (b.tiempoGps) {
-          const g = b.tiempoGps[i];
+        if (G) {
+          const g = G[i];
           if (g < gpsMin) gpsMin = g;
           if (g > gpsMax) gpsMax = g;
         }
-        const r = b.numeroRetorno?.[i] ?? 1;
-        if (r >= 1 && r <= (v14 ? 15 : 5)) porRetorno[r - 1]++;
+        const r = R ? R[i] : 1;
+        if (r >= 1 && r <= maxRetorno) porRetorno[r - 1]++;
         puntos++;
       }
       if (op.trozoPorBloque) await cerrarTrozo();
