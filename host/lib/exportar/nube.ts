@@ -196,7 +196,7 @@ export async function escribirFormato(formato: FormatoExportacion, destino: stri
         wkt: formato.endsWith('14') ? o.wkt : undefined,
       });
     case 'pts': case 'xyz':
-      return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal });
+      return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal, totalEstimado: o.totalEstimado });
     case 'copc':
       return escribirCopc(destino, bloques, {
         campos: o.campos, escala: o.escala, nombresClases: o.nombresClases, senal: o.senal, totalEstimado: o.totalEstimado, memoriaLibre: o.memoria, alEtapa: o.alEtapa, wkt: o.wkt,

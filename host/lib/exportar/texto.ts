@@ -18,8 +18,10 @@ export interface OpcionesTexto {
   decimales?: number;
   senal?: AbortSignal;
   alAvance?: (puntos: number) => void;
-  /** Formatting threads (0: all on the calling thread); by default the cores but one, at most 8. */
+  /** Formatting threads (0: all on the calling thread); by default the cores but one, at most 8, and one a million points expected. */
   hilos?: number;
+  /** Points expected, when known. */
+  totalEstimado?: number;
 }
 
 /** Decimals that keep a quantisation step: 0.001 → 3, 0.01 → 2, 0.0025 → 4. */
@@ -231,7 +233,9 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
       const fh = await open(cuerpo ?? temporal, 'wx');
       let puntos = 0, tamano = 0;
       let buf: Uint8Array = new Uint8Array(0);
-      const nHilos = op.hilos ?? Math.min(8, Math.max(0, availableParallelism() - 1));
+      // A thread is worth its start-up for about a million points of work.
+      const porTrabajo = op.totalEstimado === undefined ? 8 : Math.floor(op.totalEstimado / 1e6);
+      const nHilos = op.hilos ?? Math.max(0, Math.min(8, availableParallelism() - 1, porTrabajo));
       const hilos = nHilos > 0 ? new HilosTexto(nHilos) : null;
       // Blocks being formatted, written in the order they came.
       const enVuelo: { cantidad: number; p: Promise<{ buf: Uint8Array; bytes: number }> }[] = [];
