@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PerspectiveCamera } from 'three';
 import { instalarEspacio, type EspacioVisor } from '../index.js';
-import { escribirOctree, rejillaPrueba, type PuntoPrueba } from '../pruebas/escritorOctree.js';
+import { construirOctree, escribirOctree, rejillaPrueba, type PuntoPrueba } from '../pruebas/escritorOctree.js';
 import { servirPruebas, type ServidorPruebas } from '../pruebas/servidorPruebas.js';
 import type { PointCloudOctree } from '../pointcloud/PointCloudOctree.js';
 
@@ -107,6 +107,16 @@ describe('octree loading', () => {
     // gps-time is not in these octrees; intensity keeps its integer values
     const raiz = geo.root.geometry!.getAttribute('intensity').array as Float32Array;
     expect(Math.max(...raiz)).toBeLessThanOrEqual(1000);
+  });
+
+  it('writes test octrees larger than a call\'s argument limit, with their attribute ranges', () => {
+    const n = 300_000;
+    const pts: PuntoPrueba[] = Array.from({ length: n }, (_, i) => ({ x: i % 1000, y: Math.floor(i / 1000), z: (i % 7) - 3, intensity: i % 4096 }));
+    const o = construirOctree(pts, { maxPorNodo: 20_000 });
+    expect(o.nodos.reduce((s, q) => s + q.numPoints, 0)).toBe(n);
+    const at = (nombre: string) => (o.metadata.attributes as Array<{ name: string; min: number[]; max: number[] }>).find((a) => a.name === nombre)!;
+    expect([at('position').min, at('position').max]).toEqual([[0, 0, -3], [999, 299, 3]]);
+    expect([at('intensity').min, at('intensity').max]).toEqual([[0], [4095]]);
   });
 
   it('resolves an entry given relative to the page against the page\'s address', async () => {

@@ -64,10 +64,13 @@ export function construirOctree(puntos: PuntoPrueba[], op: OpcionesEscritor = {}
     [Math.round((p.x - offset[0]!) / escala), Math.round((p.y - offset[1]!) / escala), Math.round((p.z - offset[2]!) / escala)];
 
   const atributos: AtributoOctree[] = nombres.map((n) => {
-    const vs = puntos.map((p) => valores(p, n, n === 'position' ? [p.x, p.y, p.z] : [0, 0, 0]));
+    // a loop rather than spread arguments: clouds of any size
     const k = DEF[n]!.numElements;
-    const amin = Array.from({ length: k }, (_, e) => Math.min(...vs.map((v) => v[e]!)));
-    const amax = Array.from({ length: k }, (_, e) => Math.max(...vs.map((v) => v[e]!)));
+    const amin = Array<number>(k).fill(Infinity), amax = Array<number>(k).fill(-Infinity);
+    for (const p of puntos) {
+      const v = valores(p, n, n === 'position' ? [p.x, p.y, p.z] : [0, 0, 0]);
+      for (let e = 0; e < k; e++) { if (v[e]! < amin[e]!) amin[e] = v[e]!; if (v[e]! > amax[e]!) amax[e] = v[e]!; }
+    }
     const a: AtributoOctree = { name: n, description: '', ...DEF[n]!, min: amin, max: amax };
     if (n === 'position') { a.scale = [escala, escala, escala]; a.offset = offset; }
     return a;
