@@ -61,6 +61,28 @@ describe('COPC writer', () => {
     expect(vistos.sort()).toEqual(esperados.sort());
   }, 60_000);
 
+  it('a node of more points than a usual chunk is still one chunk, read back whole', async () => {
+    // Repeated points fall through every level into one deepest node.
+    const n = 70_000;
+    const posicion = new Float64Array(3 * n);
+    for (let i = 0; i < n; i++) posicion.set(i < 10 ? [i, i, i] : [5.0005, 5.0005, 5.0005], 3 * i);
+    const intensidad = new Uint16Array(n).map((_, i) => i % 65536);
+    async function* de() { yield { cantidad: n, posicion, intensidad }; }
+    const ruta = join(carpeta, 'c.copc.laz');
+    const r = await escribirCopc(ruta, de(), { campos: ['intensidad'], escala: 0.001, totalEstimado: n });
+    const bytes = readFileSync(ruta);
+    const getter = async (a: number, b: number) => new Uint8Array(bytes.subarray(a, b));
+    const copc = await Copc.create(getter);
+    const { nodes } = await Copc.loadHierarchyPage(getter, copc.info.rootHierarchyPage);
+    expect(Object.keys(nodes)).toHaveLength(r.nodos);
+    const mayor = Object.values(nodes).reduce((m, x) => Math.max(m, x!.pointCount), 0);
+    expect(mayor).toBeGreaterThan(50_000);
+    const lp = await lazPerf.createLazPerf();
+    let total = 0;
+    for (const nodo of Object.values(nodes)) total += (await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp })).pointCount;
+    expect(total).toBe(n);
+  }, 60_000);
+
   it('refuses a cloud that does not fit in the free memory, before reading it', async () => {
     let leido = false;
     async function* de(): AsyncIterable<BloquePuntos> { leido = true; }

@@ -97,13 +97,17 @@ export function cuboDe(pos: Float64Array, escala: number): { centro: [number, nu
  * level order, and within a level in the order of their first point.
  */
 export function repartir(pos: Float64Array, centro: [number, number, number], mitad: number): NodoCopc[] {
+  return [...porNiveles(pos, centro, mitad)].flat();
+}
+
+/** `repartir` one level at a time: a level's nodes are final once it is yielded. */
+export function* porNiveles(pos: Float64Array, centro: [number, number, number], mitad: number): Generator<NodoCopc[]> {
   const n = pos.length / 3;
   const lado = 2 * mitad;
   const min0 = centro[0] - mitad, min1 = centro[1] - mitad, min2 = centro[2] - mitad;
   let pendientes = new Uint32Array(n);
   for (let i = 0; i < n; i++) pendientes[i] = i;
   let nPend = n;
-  const nodos: NodoCopc[] = [];
   // Occupied cells of a level in an open-addressing table of cell numbers (cleared per level).
   let capacidad = 1;
   while (capacidad < 2 * n) capacidad *= 2;
@@ -155,14 +159,15 @@ export function repartir(pos: Float64Array, centro: [number, number, number], mi
     const listas = cuentas.map((c) => new Uint32Array(c));
     const llenos = new Uint32Array(cuentas.length);
     for (let j = 0; j < nAcept; j++) listas[slots[j]][llenos[slots[j]]++] = aceptados[j];
+    const nivel: NodoCopc[] = [];
     for (const [clave, s] of slot) {
       const z = clave % porNodo, y = Math.floor(clave / porNodo) % porNodo, x = Math.floor(clave / porNodo / porNodo);
-      nodos.push({ d, x, y, z, indices: listas[s] });
+      nivel.push({ d, x, y, z, indices: listas[s] });
     }
     pendientes = siguen.slice(0, nSiguen);
     nPend = nSiguen;
+    yield nivel;
   }
-  return nodos;
 }
 
 function vlrCopc(datos: Uint8Array): Uint8Array {
@@ -188,21 +193,24 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
   const todo = juntar(partes, op.campos);
   partes.length = 0;
   const { centro, mitad } = cuboDe(todo.posicion, op.escala);
-  const nodos = repartir(todo.posicion, centro, mitad);
-  // One chunk cannot mix scanner channels (see the writer): a node that does is written as channel 0.
-  if (todo.canalEscaneo) for (const nd of nodos) {
-    const c0 = todo.canalEscaneo[nd.indices[0]];
-    if (nd.indices.some((i) => todo.canalEscaneo![i] !== c0)) for (const i of nd.indices) todo.canalEscaneo[i] = 0;
-  }
-  const maximo = nodos.reduce((m, nd) => Math.max(m, nd.indices.length), 1);
+  // Levels are spread while the threads compress the nodes of the levels above.
+  const niveles = porNiveles(todo.posicion, centro, mitad);
+  const nodos: NodoCopc[] = [];
 
   const info = new Uint8Array(160);
   return conTemporal(destino, async (temporal) => {
     async function* porNodos(): AsyncIterable<BloquePuntos> {
       op.alEtapa?.('comprimiendo');
       let hechos = 0;
-      for (const nd of nodos) {
+      for (const nivel of niveles) for (const nd of nivel) {
         if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+        // One chunk cannot mix scanner channels (see the writer): a node that does is written as channel 0.
+        const canal = todo.canalEscaneo;
+        if (canal) {
+          const c0 = canal[nd.indices[0]];
+          if (nd.indices.some((i) => canal[i] !== c0)) for (const i of nd.indices) canal[i] = 0;
+        }
+        nodos.push(nd);
         yield seleccionar(todo, nd.indices);
         hechos += nd.indices.length;
         op.alAvance?.(hechos);
@@ -211,7 +219,7 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
     const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
     const r = await escribirLas(temporal, porNodos(), {
       version: '1.4', comprimir: true, campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp,
-      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, puntosPorTrozo: maximo, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
+      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
     });
     const trozos = r.trozos as TrozoEscrito[];
     if (trozos.length !== nodos.length) throw new Error('COPC nodes and LAZ chunks do not match');

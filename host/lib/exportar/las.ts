@@ -31,7 +31,7 @@ export interface OpcionesLas {
   pool?: PoolCompresion;
   /** Called after each block with the points written so far. */
   alAvance?: (puntos: number) => void;
-  /** Each block is one chunk of its own (LAZ only; chunks of variable size). */
+  /** Each block is one chunk of its own, whatever its size (LAZ only; chunks of variable size). */
   trozoPorBloque?: boolean;
   /** Records placed before every other VLR (a record that must come first). */
   vlrsPrevios?: Uint8Array[];
@@ -166,12 +166,13 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const L = TAM_REGISTRO[formato];
   const v14 = op.version === '1.4';
   const tamCab = v14 ? 375 : 227;
-  const porTrozo = op.puntosPorTrozo ?? 50000;
+  // With a chunk a block, chunks end only with their block.
+  const porTrozo = op.trozoPorBloque ? Number.POSITIVE_INFINITY : op.puntosPorTrozo ?? 50000;
   // Layered chunks with colour keep one scanner channel per chunk (see below).
   const partirPorCanal = op.comprimir && formato >= 7;
   const vlrs: Uint8Array[] = [...(op.vlrsPrevios ?? [])];
   const posLaszip = tamCab + vlrs.reduce((s, x) => s + x.length, 0);
-  const lazVlr = op.comprimir ? vlrLaszip(formato, L, porTrozo) : null;
+  const lazVlr = op.comprimir ? vlrLaszip(formato, L, op.trozoPorBloque ? 0xffffffff : porTrozo) : null;
   if (lazVlr) vlrs.push(lazVlr);
   if (v14 && op.nombresClases?.length) vlrs.push(vlrClases(op.nombresClases));
   if (v14 && op.wkt) vlrs.push(vlr('LASF_Projection', 2112, 'OGC WKT', Buffer.from(op.wkt + '\0', 'utf8')));
@@ -218,8 +219,9 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   };
 
   // Records are copied out of this buffer when a chunk closes, so it is reused.
-  const trozo = new Uint8Array(porTrozo * L);
-  const vista = new DataView(trozo.buffer);
+  // With a chunk a block, the buffer grows to the largest block.
+  let trozo = new Uint8Array((op.trozoPorBloque ? 65536 : porTrozo) * L);
+  let vista = new DataView(trozo.buffer);
   let enTrozo = 0;
   let canalTrozo = -1;
   const cerrarTrozo = async (): Promise<void> => {
@@ -237,6 +239,10 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   try {
     for await (const b of bloques) {
       if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+      if (op.trozoPorBloque && b.cantidad * L > trozo.length) {
+        trozo = new Uint8Array(b.cantidad * L);
+        vista = new DataView(trozo.buffer);
+      }
       const P = b.posicion;
       if (!escala) escala = [0.001, 0.001, 0.001];
       if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
