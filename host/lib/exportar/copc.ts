@@ -60,20 +60,51 @@ export function juntar(bs: BloquePuntos[], campos: readonly CampoBloque[]): Bloq
   return out;
 }
 
+// Gathers of one column type each, so that every loop sees a single array type (a loop shared
+// by all the column types is several times slower).
+function elegir1F64(c: Float64Array, x: Uint32Array): Float64Array { const r = new Float64Array(x.length); for (let i = 0; i < x.length; i++) r[i] = c[x[i]]; return r; }
+function elegir1F32(c: Float32Array, x: Uint32Array): Float32Array { const r = new Float32Array(x.length); for (let i = 0; i < x.length; i++) r[i] = c[x[i]]; return r; }
+function elegir1U16(c: Uint16Array, x: Uint32Array): Uint16Array { const r = new Uint16Array(x.length); for (let i = 0; i < x.length; i++) r[i] = c[x[i]]; return r; }
+function elegir1U8(c: Uint8Array, x: Uint32Array): Uint8Array { const r = new Uint8Array(x.length); for (let i = 0; i < x.length; i++) r[i] = c[x[i]]; return r; }
+function elegir3F64(c: Float64Array, x: Uint32Array): Float64Array {
+  const r = new Float64Array(3 * x.length);
+  for (let i = 0, o = 0; i < x.length; i++, o += 3) { const j = 3 * x[i]; r[o] = c[j]; r[o + 1] = c[j + 1]; r[o + 2] = c[j + 2]; }
+  return r;
+}
+function elegir3F32(c: Float32Array, x: Uint32Array): Float32Array {
+  const r = new Float32Array(3 * x.length);
+  for (let i = 0, o = 0; i < x.length; i++, o += 3) { const j = 3 * x[i]; r[o] = c[j]; r[o + 1] = c[j + 1]; r[o + 2] = c[j + 2]; }
+  return r;
+}
+function elegir3U16(c: Uint16Array, x: Uint32Array): Uint16Array {
+  const r = new Uint16Array(3 * x.length);
+  for (let i = 0, o = 0; i < x.length; i++, o += 3) { const j = 3 * x[i]; r[o] = c[j]; r[o + 1] = c[j + 1]; r[o + 2] = c[j + 2]; }
+  return r;
+}
+
+function elegirColumna(col: ArrayLike<number> & { constructor: new (n: number) => any }, por: number, x: Uint32Array): ArrayLike<number> {
+  if (por === 1) {
+    if (col instanceof Float64Array) return elegir1F64(col, x);
+    if (col instanceof Float32Array) return elegir1F32(col, x);
+    if (col instanceof Uint16Array) return elegir1U16(col, x);
+    if (col instanceof Uint8Array) return elegir1U8(col, x);
+  } else if (por === 3) {
+    if (col instanceof Float64Array) return elegir3F64(col, x);
+    if (col instanceof Float32Array) return elegir3F32(col, x);
+    if (col instanceof Uint16Array) return elegir3U16(col, x);
+  }
+  const r = new col.constructor(x.length * por);
+  for (let i = 0; i < x.length; i++) for (let c = 0; c < por; c++) r[i * por + c] = col[x[i] * por + c];
+  return r;
+}
+
 /** The points of `indices` as a block of their own. */
 export function seleccionar(b: BloquePuntos, indices: Uint32Array): BloquePuntos {
   const out: BloquePuntos = { cantidad: indices.length, posicion: new Float64Array(0) };
   for (const [k, v] of Object.entries(b) as [Columna, unknown][]) {
     if ((k as string) === 'cantidad' || (k as string) === 'extra' || !v) continue;
     const col = v as ArrayLike<number> & { constructor: new (n: number) => any };
-    const por = col.length / b.cantidad;
-    const r = new col.constructor(indices.length * por);
-    if (por === 1) for (let i = 0; i < indices.length; i++) r[i] = col[indices[i]];
-    else if (por === 3) for (let i = 0, o = 0; i < indices.length; i++, o += 3) {
-      const j = 3 * indices[i];
-      r[o] = col[j]; r[o + 1] = col[j + 1]; r[o + 2] = col[j + 2];
-    } else for (let i = 0; i < indices.length; i++) for (let c = 0; c < por; c++) r[i * por + c] = col[indices[i] * por + c];
-    (out as unknown as Record<string, unknown>)[k] = r;
+    (out as unknown as Record<string, unknown>)[k] = elegirColumna(col, col.length / b.cantidad, indices);
   }
   return out;
 }
