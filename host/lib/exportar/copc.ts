@@ -8,7 +8,7 @@ import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
 import { escribirLas, ErrorEscritura, type TrozoEscrito } from './las.js';
 import { conTemporal } from './temporal.js';
 
-/** Sampling cells per node side. */
+/** Sampling cells per node side (2^7: the spreading works on the bits of cell numbers). */
 export const CELDAS = 128;
 /** Deepest level: its global cell index still fits a double exactly. */
 const PROFUNDIDAD_MAXIMA = 10;
@@ -136,67 +136,74 @@ export function* porNiveles(pos: Float64Array, centro: [number, number, number],
   const n = pos.length / 3;
   const lado = 2 * mitad;
   const min0 = centro[0] - mitad, min1 = centro[1] - mitad, min2 = centro[2] - mitad;
-  let pendientes = new Uint32Array(n);
+  // Per pending point, in the order the points came: its index, its node at the level above
+  // (numbered in order of first appearance), and at this level its node and its cell in the node.
+  let pendientes = new Uint32Array(n), padre = new Uint32Array(n);
+  let sigPend = new Uint32Array(n), sigPadre = new Uint32Array(n);
   for (let i = 0; i < n; i++) pendientes[i] = i;
-  let nPend = n;
-  // Occupied cells of a level in an open-addressing table of cell numbers (cleared per level).
-  let capacidad = 1;
-  while (capacidad < 2 * n) capacidad *= 2;
-  const tabla = new Float64Array(capacidad);
-  const clavesNodo = new Float64Array(n);
-  const siguen = new Uint32Array(n);
-  const aceptados = new Uint32Array(n);
+  const nodoDe = new Uint32Array(n), celdaDe = new Uint32Array(n), orden = new Uint32Array(n), aceptados = new Uint32Array(n);
+  const rechazado = new Uint8Array(n);
+  // Occupied cells of one node: 128³ bits, cleared after each node by the points that set them.
+  const ocupadas = new Uint32Array((CELDAS * CELDAS * CELDAS) >>> 5);
+  let nPend = n, nPadres = 1;
   for (let d = 0; nPend; d++) {
-    const porNodo = 2 ** d;
-    const G = porNodo * CELDAS;
+    const G = 2 ** d * CELDAS;
     const ultimo = d === PROFUNDIDAD_MAXIMA;
-    let cap = 1;
-    while (cap < 2 * nPend) cap *= 2;
-    const mascara = cap - 1;
-    tabla.fill(-1, 0, cap);
-    let nSiguen = 0, nAcept = 0;
+    // A point's node is one of the eight children of its node above: numbered here as they first appear.
+    const hijo = new Int32Array(8 * nPadres).fill(-1);
+    const xyz: number[] = [], cuentas: number[] = [];
     for (let j = 0; j < nPend; j++) {
       const i = pendientes[j];
       let gx = Math.floor(((pos[3 * i] - min0) / lado) * G), gy = Math.floor(((pos[3 * i + 1] - min1) / lado) * G), gz = Math.floor(((pos[3 * i + 2] - min2) / lado) * G);
       gx = gx < 0 ? 0 : gx >= G ? G - 1 : gx;
       gy = gy < 0 ? 0 : gy >= G ? G - 1 : gy;
       gz = gz < 0 ? 0 : gz >= G ? G - 1 : gz;
-      if (!ultimo) {
-        const celda = (gx * G + gy) * G + gz;
-        let h = (Math.imul(gx, 0x9e3779b1) ^ Math.imul(gy, 0x85ebca77) ^ Math.imul(gz, 0xc2b2ae3d)) & mascara;
-        let ocupada = false;
-        for (;;) {
-          const t = tabla[h];
-          if (t === -1) { tabla[h] = celda; break; }
-          if (t === celda) { ocupada = true; break; }
-          h = (h + 1) & mascara;
-        }
-        if (ocupada) { siguen[nSiguen++] = i; continue; }
+      const nx = gx >>> 7, ny = gy >>> 7, nz = gz >>> 7;
+      const k = 8 * padre[j] + (((nx & 1) << 2) | ((ny & 1) << 1) | (nz & 1));
+      let id = hijo[k];
+      if (id < 0) {
+        id = hijo[k] = cuentas.length;
+        cuentas.push(0);
+        xyz.push(nx, ny, nz);
       }
-      const nx = Math.floor(gx / CELDAS), ny = Math.floor(gy / CELDAS), nz = Math.floor(gz / CELDAS);
-      clavesNodo[nAcept] = (nx * porNodo + ny) * porNodo + nz;
-      aceptados[nAcept++] = i;
+      cuentas[id]++;
+      nodoDe[j] = id;
+      celdaDe[j] = ((gx & 127) << 14) | ((gy & 127) << 7) | (gz & 127);
     }
-    // Group the accepted points by node, keeping their order (a counting sort over node slots).
-    const slot = new Map<number, number>();
-    const slots = new Uint32Array(nAcept);
-    const cuentas: number[] = [];
-    for (let j = 0; j < nAcept; j++) {
-      let s = slot.get(clavesNodo[j]);
-      if (s === undefined) { slot.set(clavesNodo[j], (s = cuentas.length)); cuentas.push(0); }
-      slots[j] = s;
-      cuentas[s]++;
-    }
-    const listas = cuentas.map((c) => new Uint32Array(c));
-    const llenos = new Uint32Array(cuentas.length);
-    for (let j = 0; j < nAcept; j++) listas[slots[j]][llenos[slots[j]]++] = aceptados[j];
+    // Pending points grouped by node, each group in the order the points came.
+    const nNodos = cuentas.length;
+    const inicio = new Uint32Array(nNodos + 1);
+    for (let k = 0; k < nNodos; k++) inicio[k + 1] = inicio[k] + cuentas[k];
+    const lleno = inicio.slice(0, nNodos);
+    for (let j = 0; j < nPend; j++) orden[lleno[nodoDe[j]]++] = j;
     const nivel: NodoCopc[] = [];
-    for (const [clave, s] of slot) {
-      const z = clave % porNodo, y = Math.floor(clave / porNodo) % porNodo, x = Math.floor(clave / porNodo / porNodo);
-      nivel.push({ d, x, y, z, indices: listas[s] });
+    let nAcept = 0;
+    for (let k = 0; k < nNodos; k++) {
+      const desde = nAcept;
+      for (let q = inicio[k]; q < inicio[k + 1]; q++) {
+        const j = orden[q];
+        if (!ultimo) {
+          const c = celdaDe[j], w = c >>> 5, m = 1 << (c & 31);
+          if (ocupadas[w] & m) { rechazado[j] = 1; continue; }
+          ocupadas[w] |= m;
+        }
+        aceptados[nAcept++] = pendientes[j];
+      }
+      if (!ultimo) for (let q = inicio[k]; q < inicio[k + 1]; q++) ocupadas[celdaDe[orden[q]] >>> 5] = 0;
+      nivel.push({ d, x: xyz[3 * k], y: xyz[3 * k + 1], z: xyz[3 * k + 2], indices: aceptados.slice(desde, nAcept) });
     }
-    pendientes = siguen.slice(0, nSiguen);
-    nPend = nSiguen;
+    // The points left for the next level, still in the order they came.
+    let m = 0;
+    for (let j = 0; j < nPend; j++) {
+      if (!rechazado[j]) continue;
+      rechazado[j] = 0;
+      sigPend[m] = pendientes[j];
+      sigPadre[m++] = nodoDe[j];
+    }
+    [pendientes, sigPend] = [sigPend, pendientes];
+    [padre, sigPadre] = [sigPadre, padre];
+    nPend = m;
+    nPadres = nNodos;
     yield nivel;
   }
 }
