@@ -7,7 +7,7 @@ import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
-import { distribuirTramo, type TareaTramo } from '../lib/octree/tramos.js';
+import type { TareaTramo } from '../lib/octree/tramos.js';
 import { ErrorLectura } from '../lib/lectores/errores.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
@@ -120,7 +120,8 @@ function fallo(id: number, e: unknown): { id: number; error: string; codigo?: st
 
 parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo) => {
   if ('tipo' in t && t.tipo === 'tramo') {
-    distribuirTramo(t).then(
+    // Loaded on first use: the reader's decoders are not needed by the other tasks' workers.
+    import('../lib/octree/tramos.js').then((m) => m.distribuirTramo(t)).then(
       (r) => {
         if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
         else parentPort!.postMessage({ id: t.id, ...r }, [r.registros.buffer as ArrayBuffer]);

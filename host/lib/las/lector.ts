@@ -31,6 +31,12 @@ export interface TramoLas {
   cantidad: number;
 }
 
+/** Smaller spans first (LAS records only; LAZ chunks are what they are). */
+export interface InicioTramos {
+  tramos: number;
+  tamano: number;
+}
+
 export interface FuenteLas extends FuentePuntos {
   readonly cabecera: CabeceraLas;
   /**
@@ -38,7 +44,7 @@ export interface FuenteLas extends FuentePuntos {
    * workers instead of through `bloques`. Present only when every point of the file decodes
    * to a finite position (a finite scale and offset), so a span's points are all valid.
    */
-  readonly directo?: { ruta: string; formato: FormatoRegistro; tramos(tamano: number): TramoLas[] };
+  readonly directo?: { ruta: string; formato: FormatoRegistro; tramos(tamano: number, inicio?: InicioTramos): TramoLas[] };
 }
 
 /** End of the point data: the first EVLR, or the end of the file. */
@@ -113,9 +119,9 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
     ? {
         ruta,
         formato,
-        tramos: (tamano: number): TramoLas[] => comprimido
+        tramos: (tamano: number, inicio?: InicioTramos): TramoLas[] => comprimido
           ? trozos.map((t) => ({ tipo: 'laz' as const, posicion: t.posicion, bytes: t.bytes, cantidad: t.puntos }))
-          : tramosLas(cab, tamano).map(([desde, cantidad]) => ({
+          : tramosLas(cab, tamano, inicio).map(([desde, cantidad]) => ({
               tipo: 'las' as const, posicion: cab.offsetPuntos + desde * cab.longitudRegistro, bytes: cantidad * cab.longitudRegistro, cantidad,
             })),
       }
@@ -149,9 +155,13 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
   };
 }
 
-function tramosLas(cab: CabeceraLas, tamano: number): [number, number][] {
+function tramosLas(cab: CabeceraLas, tamano: number, inicio?: InicioTramos): [number, number][] {
   const out: [number, number][] = [];
-  for (let i = 0; i < cab.puntos; i += tamano) out.push([i, Math.min(tamano, cab.puntos - i)]);
+  for (let i = 0; i < cab.puntos;) {
+    const t = inicio && out.length < inicio.tramos ? inicio.tamano : tamano;
+    out.push([i, Math.min(t, cab.puntos - i)]);
+    i += t;
+  }
   return out;
 }
 

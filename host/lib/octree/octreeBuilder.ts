@@ -369,7 +369,10 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
       for (const [i, f] of op.fuentes.entries()) {
         const d = directos[i];
         if (d) {
-          for (const tramo of d.tramos(TAMANO_BLOQUE)) {
+          // Each worker's first spans are small: its code runs slowly until the engine has
+          // optimised it, and with every core busy that takes a while.
+          const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_BLOQUE / 8 } : undefined;
+          for (const tramo of d.tramos(TAMANO_BLOQUE, inicio)) {
             comprobarSenal(senal);
             const p = pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: k, cfg });
             p.catch(() => {}); // awaited below, or dropped with the pool on an early end
