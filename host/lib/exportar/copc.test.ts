@@ -8,7 +8,7 @@ import lazPerf from 'laz-perf';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fuenteSintetica } from '../octree/sintetica.js';
 import type { BloquePuntos } from '../nube/bloque.js';
-import { escribirCopc } from './copc.js';
+import { CELDAS, cuboDe, escribirCopc, repartir } from './copc.js';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'kv-copc-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -82,6 +82,36 @@ describe('COPC writer', () => {
     for (const nodo of Object.values(nodes)) total += (await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp })).pointCount;
     expect(total).toBe(n);
   }, 60_000);
+
+  it('spreads each point to the first level where its cell is free, the cell taken by an earlier point above', () => {
+    let s = 11;
+    const azar = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const n = 6000;
+    const pos = new Float64Array(3 * n);
+    // A sparse cloud, a dense cluster and repeated points.
+    for (let i = 0; i < n; i++) for (let k = 0; k < 3; k++) pos[3 * i + k] = i % 3 === 0 ? azar() * 40 : i % 3 === 1 ? 20 + azar() * 0.05 : 7.5;
+    const { centro, mitad } = cuboDe(pos, 0.001);
+    const nodos = repartir(pos, centro, mitad);
+    const celda = (i: number, d: number) => [0, 1, 2].map((k) => Math.min(2 ** d * CELDAS - 1, Math.max(0, Math.floor(((pos[3 * i + k] - centro[k] + mitad) / (2 * mitad)) * 2 ** d * CELDAS)))).join(',');
+    const nivelDe = new Int32Array(n).fill(-1);
+    const maximo = Math.max(...nodos.map((x) => x.d));
+    const ocupantes = new Map<string, number>();
+    for (const nd of nodos) for (const i of nd.indices) {
+      expect(nivelDe[i]).toBe(-1);
+      nivelDe[i] = nd.d;
+      const c = celda(i, nd.d);
+      expect(c.split(',').map((v) => Math.floor(Number(v) / CELDAS)), `node of ${i}`).toEqual([nd.x, nd.y, nd.z]);
+      if (nd.d < maximo) {
+        expect(ocupantes.has(`${nd.d}:${c}`), `cell of ${i} at ${nd.d}`).toBe(false);
+        ocupantes.set(`${nd.d}:${c}`, i);
+      }
+    }
+    expect(nivelDe.every((d) => d >= 0)).toBe(true);
+    for (let i = 0; i < n; i++) for (let d = 0; d < nivelDe[i]; d++) {
+      const o = ocupantes.get(`${d}:${celda(i, d)}`);
+      expect(o !== undefined && o < i, `point ${i} at level ${d}`).toBe(true);
+    }
+  });
 
   it('refuses a cloud that does not fit in the free memory, before reading it', async () => {
     let leido = false;
