@@ -96,6 +96,18 @@ async function pixeles(p: Page): Promise<Array<[number, number]>> {
   }, [PLANA, ANCHO, ALTO] as const);
 }
 
+// Sets a clip polygon drawn with the page's current camera, from vertices given in metres from the
+// grid's corner; points 5 px wide.
+async function poligono(p: Page, vertices: number[][]): Promise<void> {
+  await p.evaluate((vertices) => {
+    const { T, camara, nubes } = (window as any).prueba;
+    const vp = new T.Matrix4().multiplyMatrices(camara.projectionMatrix, camara.matrixWorldInverse);
+    const ndc = vertices.map(([x, y]: number[]) => { const v = new T.Vector3(1000 + x!, 2000 + y!, 10).applyMatrix4(vp); return { x: v.x, y: v.y }; });
+    nubes[0].material.setClipPolygons([{ viewProjection: vp, vertices: ndc }]);
+    nubes[0].material.size = 5;
+  }, vertices);
+}
+
 const rgb = (img: Imagen, x: number, y: number): [number, number, number] => {
   const i = 4 * (y * img.ancho + x);
   return [img.datos[i]!, img.datos[i + 1]!, img.datos[i + 2]!];
@@ -164,13 +176,7 @@ describe('visor en Chromium: tamaños, formas y polígonos de recorte', () => {
       return (x <= 6 && y <= 3) || (x <= 3 && y <= 8);
     };
     expect(PLANA.filter(dentro).length).toBe(48);
-    await p.evaluate((vertices) => {
-      const { T, camara, nubes } = (window as any).prueba;
-      const vp = new T.Matrix4().multiplyMatrices(camara.projectionMatrix, camara.matrixWorldInverse);
-      const ndc = vertices.map(([x, y]: number[]) => { const v = new T.Vector3(1000 + x!, 2000 + y!, 10).applyMatrix4(vp); return { x: v.x, y: v.y }; });
-      nubes[0].material.setClipPolygons([{ viewProjection: vp, vertices: ndc }]);
-      nubes[0].material.size = 5;
-    }, ele);
+    await poligono(p, ele);
     // the polygon stays where it was drawn when the camera moves afterwards
     for (const [cx, cy, h] of [[1005, 2005, 10], [1004, 2006, 14]] as const) {
       await camara(p, cx, cy, h);
@@ -200,6 +206,26 @@ describe('visor en Chromium: tamaños, formas y polígonos de recorte', () => {
     expect(PLANA.filter(ambos).length).toBe(16);
     const vistos = PLANA.filter((_, i) => rgb(img, px[i]![0], px[i]![1])[1] > 200);
     expect(vistos).toEqual(PLANA.filter(ambos));
+    expect((p as any).errores).toEqual([]);
+    await p.close();
+  });
+
+  it('a clip polygon of many vertices keeps all of them', async () => {
+    const p = await abrir(10);
+    // a staircase of 12 vertices, steps 2 m wide between the grid's rows: 50 points inside
+    const escalera = [[-0.5, -0.5], [8.5, -0.5], [8.5, 1.5], [6.5, 1.5], [6.5, 3.5], [4.5, 3.5], [4.5, 5.5], [2.5, 5.5], [2.5, 7.5], [0.5, 7.5], [0.5, 9.5], [-0.5, 9.5]];
+    const dentro = (q: PuntoPrueba): boolean => {
+      const x = q.x - 1000, y = q.y - 2000;
+      return [[8, 1], [6, 3], [4, 5], [2, 7], [0, 9]].some(([mx, my]) => x <= mx! && y <= my!);
+    };
+    expect(PLANA.filter(dentro).length).toBe(50);
+    await poligono(p, escalera);
+    const px = await pixeles(p);
+    for (const tarea of ['SHOW_INSIDE', 'SHOW_OUTSIDE']) {
+      const img = await dibujar(p, `m.clipTask = V.ClipTask.${tarea};`);
+      const vistos = PLANA.filter((_, i) => rgb(img, px[i]![0], px[i]![1])[1] > 200);
+      expect(vistos).toEqual(PLANA.filter((q) => dentro(q) === (tarea === 'SHOW_INSIDE')));
+    }
     expect((p as any).errores).toEqual([]);
     await p.close();
   });

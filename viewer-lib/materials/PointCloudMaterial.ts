@@ -11,7 +11,10 @@ import type { PointCloudOctree } from '../pointcloud/PointCloudOctree.js';
 
 export const MAX_CLIP_BOXES = 16;
 export const MAX_CLIP_POLYGONS = 8;
-export const MAX_POLYGON_VERTICES = 8;
+// Vertex slots per polygon: a multiple of 8 that holds the largest polygon, with at most this
+// many slots over all polygons (uniform vectors of the vertex program).
+export const MAX_POLYGON_VERTICES = 256;
+const BLOQUE_VERTICES = 8;
 
 export interface EntradaCajaRecorte { box: Object3D; matrix: Matrix4; inverse: Matrix4; position: Vector3 }
 export interface PoligonoRecorte { viewProjection: Matrix4; vertices: Array<{ x: number; y: number }> }
@@ -53,6 +56,7 @@ export class PointCloudMaterial extends ShaderMaterial {
   private _clipTask: number = ClipTask.HIGHLIGHT;
   private _clipMethod: number = ClipMethod.INSIDE_ANY;
   private _defines = '';
+  private _verticesPoligono = BLOQUE_VERTICES;
 
   constructor(parametros: { size?: number; minSize?: number; maxSize?: number } = {}) {
     super();
@@ -83,7 +87,7 @@ export class PointCloudMaterial extends ShaderMaterial {
       clipTask: { value: this._clipTask }, clipMethod: { value: this._clipMethod },
       clipBoxCount: { value: 0 }, clipBoxes: { value: new Float32Array(16) },
       clipPolygonCount: { value: 0 }, clipPolygonVP: { value: new Float32Array(16) },
-      clipPolygonVertices: { value: new Float32Array(2 * MAX_POLYGON_VERTICES) }, clipPolygonVCount: { value: new Int32Array(1) },
+      clipPolygonVertices: { value: new Float32Array(2 * BLOQUE_VERTICES) }, clipPolygonVCount: { value: new Int32Array(1) },
     };
     this.transparent = false;
     this.depthTest = true;
@@ -97,7 +101,7 @@ export class PointCloudMaterial extends ShaderMaterial {
     const d: string[] = [];
     d.push(`#define num_clipboxes ${Math.max(1, this.clipBoxes.length)}`);
     d.push(`#define num_clippolygons ${Math.max(1, this.clipPolygons.length)}`);
-    d.push(`#define max_polygon_vertices ${MAX_POLYGON_VERTICES}`);
+    d.push(`#define max_polygon_vertices ${this._verticesPoligono}`);
     const tipo = this._pointSizeType === PointSizeType.ADAPTIVE ? 'adaptive_point_size'
       : this._pointSizeType === PointSizeType.ATTENUATED ? 'attenuated_point_size' : 'fixed_point_size';
     d.push(`#define ${tipo}`);
@@ -238,21 +242,25 @@ export class PointCloudMaterial extends ShaderMaterial {
   // vertices in that camera's normalised device coordinates.
   setClipPolygons(polygons: PoligonoRecorte[]): void {
     const lista = (polygons ?? []).slice(0, MAX_CLIP_POLYGONS);
-    const antes = this.clipPolygons.length;
+    const antes = this.clipPolygons.length, antesVertices = this._verticesPoligono;
     this.clipPolygons = lista;
     const n = Math.max(1, lista.length);
-    const vp = new Float32Array(16 * n), vs = new Float32Array(2 * MAX_POLYGON_VERTICES * n), cuantos = new Int32Array(n);
+    const mayor = lista.reduce((m, p) => Math.max(m, p.vertices.length), 0);
+    const tope = Math.max(BLOQUE_VERTICES, Math.floor(MAX_POLYGON_VERTICES / n / BLOQUE_VERTICES) * BLOQUE_VERTICES);
+    const porPoligono = Math.min(tope, Math.max(BLOQUE_VERTICES, Math.ceil(mayor / BLOQUE_VERTICES) * BLOQUE_VERTICES));
+    this._verticesPoligono = porPoligono;
+    const vp = new Float32Array(16 * n), vs = new Float32Array(2 * porPoligono * n), cuantos = new Int32Array(n);
     lista.forEach((p, k) => {
       vp.set(p.viewProjection.elements, 16 * k);
-      const vert = p.vertices.slice(0, MAX_POLYGON_VERTICES);
-      vert.forEach((v, i) => { vs[2 * (k * MAX_POLYGON_VERTICES + i)] = v.x; vs[2 * (k * MAX_POLYGON_VERTICES + i) + 1] = v.y; });
+      const vert = p.vertices.slice(0, porPoligono);
+      vert.forEach((v, i) => { vs[2 * (k * porPoligono + i)] = v.x; vs[2 * (k * porPoligono + i) + 1] = v.y; });
       cuantos[k] = vert.length;
     });
     this.uniforms.clipPolygonVP!.value = vp;
     this.uniforms.clipPolygonVertices!.value = vs;
     this.uniforms.clipPolygonVCount!.value = cuantos;
     this.uniforms.clipPolygonCount!.value = lista.length;
-    if (Math.max(1, antes) !== n) this.updateShaderSource();
+    if (Math.max(1, antes) !== n || antesVertices !== porPoligono) this.updateShaderSource();
     this.avisar();
   }
 
