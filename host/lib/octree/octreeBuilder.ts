@@ -311,11 +311,10 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     rangos = new RangosAtributos(disp);
     const pendientes = new Map<string, Uint8Array[]>();
     let bytesPendientes = 0;
-    const limitePendiente = Math.max(4 * 1024 ** 2, Math.min(256 * 1024 ** 2, Math.floor(memoria * 0.1)));
-    const vaciar = async () => {
-      const lista = [...pendientes];
-      pendientes.clear();
-      bytesPendientes = 0;
+    // Records wait in two batches of at most this: one being written while the next fills.
+    const limitePendiente = Math.max(2 * 1024 ** 2, Math.min(128 * 1024 ** 2, Math.floor(memoria * 0.05)));
+    let escribiendo: Promise<void> | null = null;
+    const escribir = async (lista: [string, Uint8Array[]][]) => {
       for (let i = 0; i < lista.length; i += 16) {
         await Promise.all(lista.slice(i, i + 16).map(async ([nombre, trozos]) => {
           const fh = await open(rutaTrozo(nombre), 'a');
@@ -328,6 +327,16 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
         }));
         comprobarSenal(senal);
       }
+    };
+    // Hands the batch to the writer once the previous one is written (appends stay in order),
+    // so the workers' results keep being collected while the disk works.
+    const vaciar = async () => {
+      if (escribiendo) await escribiendo;
+      const lista = [...pendientes];
+      pendientes.clear();
+      bytesPendientes = 0;
+      escribiendo = escribir(lista);
+      escribiendo.catch(() => {}); // awaited by the next batch or at the end
     };
     progreso('puntos', 0);
     let hechos = 0, leidos = 0;
@@ -399,10 +408,13 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
         }
       }
       while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
+      await vaciar();
+      await escribiendo;
     } finally {
       await pool.cerrar();
+      // Nothing may still be writing into the chunk folder once this returns (it may be removed).
+      await (escribiendo as Promise<void> | null)?.catch(() => {});
     }
-    await vaciar();
     return hechos;
   }
 
