@@ -226,6 +226,20 @@ describe('visor en Chromium: tamaños, formas y polígonos de recorte', () => {
       const vistos = PLANA.filter((_, i) => rgb(img, px[i]![0], px[i]![1])[1] > 200);
       expect(vistos).toEqual(PLANA.filter((q) => dentro(q) === (tarea === 'SHOW_INSIDE')));
     }
+    // the largest programs still compile: every clip box with one polygon of the most vertices, or every polygon
+    const fallos = await p.evaluate(() => {
+      const { V, T, renderer } = (window as any).prueba;
+      const m = new V.PointCloudMaterial();
+      const errores: string[] = [];
+      const poligono = (n: number) => ({ viewProjection: new T.Matrix4(), vertices: Array.from({ length: n }, (_, i) => ({ x: Math.cos(i), y: Math.sin(i) })) });
+      for (const [cajas, poligonos, vertices] of [[16, 1, 128], [16, 8, 16], [0, 1, 500]]) {
+        m.setClipBoxes(Array.from({ length: cajas! }, () => new T.Object3D()));
+        m.setClipPolygons(Array.from({ length: poligonos! }, () => poligono(vertices!)));
+        try { new V.Shader(renderer.getContext(), 'prueba', m.vertexShader, m.fragmentShader).dispose(); } catch (e) { errores.push(`${cajas}/${poligonos}/${vertices}: ${String(e).slice(0, 300)}`); }
+      }
+      return errores;
+    });
+    expect(fallos).toEqual([]);
     expect((p as any).errores).toEqual([]);
     await p.close();
   });

@@ -13,7 +13,7 @@ export const MAX_CLIP_BOXES = 16;
 export const MAX_CLIP_POLYGONS = 8;
 // Vertex slots per polygon: a multiple of 8 that holds the largest polygon, with at most this
 // many slots over all polygons (uniform vectors of the vertex program).
-export const MAX_POLYGON_VERTICES = 256;
+export const MAX_POLYGON_VERTICES = 128;
 const BLOQUE_VERTICES = 8;
 
 export interface EntradaCajaRecorte { box: Object3D; matrix: Matrix4; inverse: Matrix4; position: Vector3 }
