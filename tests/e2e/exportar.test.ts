@@ -230,8 +230,15 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
     const f = await abrirLas(destino);
     expect(sistemaDeLas(f.cabecera)).toEqual({ epsg: 2903 });
     await f.cerrar();
-    // Without a WKT of its code in the project, a 1.4 file states no system rather than a made-up one.
-    const sinTexto = await t.convertirMuestra(muestra('las', 'test1_4.las'), 'sinwkt');
+    // Converted without being told, the project keeps the WKT its input stated for that code.
+    const detectado = await t.convertirMuestra(muestra('las', 'test1_4.las'), 'detectado');
+    const d = await abrirLas((await t.exportar(detectado, 'las14')).destino);
+    const vd = d.cabecera.vlrs.find((x) => x.usuario === 'LASF_Projection' && x.registro === 2112);
+    expect(epsgDeWkt(new TextDecoder().decode(vd!.datos).replace(/\0+$/, ''))).toBe(2903);
+    await d.cerrar();
+    // Without a WKT of its code in the project (GeoTIFF keys only), a 1.4 file states no system
+    // rather than a made-up one.
+    const sinTexto = await t.convertirMuestra(muestra('las', 'utm17.las'), 'sinwkt');
     const x = await abrirLas((await t.exportar(sinTexto, 'las14')).destino);
     expect(x.cabecera.vlrs.some((v) => v.registro === 2112)).toBe(false);
     expect(x.cabecera.codificacionGlobal & 16).toBe(0);

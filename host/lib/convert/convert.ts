@@ -212,7 +212,7 @@ export async function convertir(
     const fuentesRegistro = entradas.map((r) => ({ fileName: basename(r), file: r, ...(op.guardarOriginales ? { copia: copias.has(r) } : {}) }));
     comprobarSenal(senal);
     let resultado: ResultadoConversion;
-    const crs = crsDe(op.sistema) ?? (detectado !== null ? { epsg: detectado } : undefined);
+    const crs = crsDe(op.sistema) ?? (detectado !== null ? { ...detectado } : undefined);
     if (carpetaDestino === null) {
       const caja = { min: octree.caja.min, max: octree.caja.max };
       const registro: Record<string, unknown> = {

@@ -114,7 +114,7 @@ export async function importarCopc(raiz: string, p: { input?: unknown; name?: un
 
 async function epsgDe(ruta: string): Promise<Proyecto['crs'] | undefined> {
   const e = await sistemaDeEntradas([ruta]);
-  return e !== null ? { epsg: e } : undefined;
+  return e !== null ? { ...e } : undefined;
 }
 
 /** `datos.anadirCopc`: a COPC file as a dataset of a project. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { abrirE57, type E57, type ImagenE57 } from '../e57/reader.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { abrirLas } from '../las/lector.js';
+import { epsgDeWkt, sistemaDeLas, sistemaDeTexto } from '../sistemas/sistemas.js';
 import { comprobarSenal } from './pipeline.js';
 import type { PanoramicasExtraidas } from './convert.js';
 
@@ -107,51 +108,39 @@ export async function extraerPanoramicasE57(
   }
 }
 
-/** An EPSG code stated by a text ("EPSG:25830", a WKT with AUTHORITY["EPSG","25830"] last). */
-export function epsgDeTexto(t: string): number | null {
-  const m = /^\s*EPSG\s*:\s*(\d{4,6})\s*$/i.exec(t);
-  if (m) return Number(m[1]);
-  const todas = [...t.matchAll(/(?:AUTHORITY|ID)\s*\[\s*"EPSG"\s*,\s*"?(\d{4,6})"?\s*\]/gi)];
-  return todas.length ? Number(todas[todas.length - 1]![1]) : null;
-}
+/** A stated system: its EPSG code, and the WKT text the input carried for it (kept for exports). */
+export interface SistemaEntradas { epsg: number; wkt?: string }
 
-/** ProjectedCSTypeGeoKey (3072) or GeographicTypeGeoKey (2048) of a GeoTIFF key directory. */
-export function epsgDeGeoTiff(datos: Uint8Array): number | null {
-  if (datos.byteLength < 8) return null;
-  const dv = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
-  const n = dv.getUint16(6, true);
-  let geografico: number | null = null;
-  for (let i = 0; i < n && 8 + i * 8 + 8 <= datos.byteLength; i++) {
-    const o = 8 + i * 8;
-    const clave = dv.getUint16(o, true), lugar = dv.getUint16(o + 2, true), valor = dv.getUint16(o + 6, true);
-    if (lugar !== 0 || valor === 0 || valor === 32767) continue;
-    if (clave === 3072) return valor;
-    if (clave === 2048) geografico = valor;
-  }
-  return geografico;
-}
-
-/** The EPSG code every input states, or null when one states none or they differ. */
-export async function sistemaDeEntradas(rutas: string[]): Promise<number | null> {
-  const codigos: (number | null)[] = [];
+/**
+ * The EPSG code every input states (an E57's coordinate metadata, a LAS file's GeoTIFF keys or
+ * WKT, compound systems by their horizontal part), or null when one states none or they differ.
+ */
+export async function sistemaDeEntradas(rutas: string[]): Promise<SistemaEntradas | null> {
+  const hallados: (SistemaEntradas | null)[] = [];
   for (const r of rutas) {
-    let c: number | null = null;
+    let h: SistemaEntradas | null = null;
     try {
       const f = await firma(r);
       if (f === 'ASTM-E57') {
         const e = await abrirE57(r);
-        try { c = epsgDeTexto(e.sistema); } finally { await e.cerrar(); }
+        try {
+          const s = e.sistema ? sistemaDeTexto(e.sistema) : null;
+          if (s?.epsg !== undefined) h = { epsg: s.epsg };
+        } finally { await e.cerrar(); }
       } else if (f.startsWith('LASF')) {
         const l = await abrirLas(r);
         try {
-          const wkt = l.cabecera.vlrs.find((v) => v.usuario === 'LASF_Projection' && v.registro === 2112);
-          const geo = l.cabecera.vlrs.find((v) => v.usuario === 'LASF_Projection' && v.registro === 34735);
-          c = wkt ? epsgDeTexto(Buffer.from(wkt.datos).toString('utf8').replace(/\0+$/, '')) : geo ? epsgDeGeoTiff(geo.datos) : null;
+          const s = sistemaDeLas(l.cabecera);
+          if (s?.epsg !== undefined) {
+            const vlr = l.cabecera.vlrs.find((v) => v.usuario === 'LASF_Projection' && v.registro === 2112 && v.datos.length > 0);
+            const wkt = vlr ? new TextDecoder('utf-8').decode(vlr.datos).replace(/\0+$/, '').trim() : '';
+            h = wkt && epsgDeWkt(wkt) === s.epsg ? { epsg: s.epsg, wkt } : { epsg: s.epsg };
+          }
         } finally { await l.cerrar(); }
       }
-    } catch { c = null; }
-    codigos.push(c);
+    } catch { h = null; }
+    hallados.push(h);
   }
-  const primero = codigos[0] ?? null;
-  return primero !== null && codigos.every((c) => c === primero) ? primero : null;
+  const primero = hallados[0] ?? null;
+  return primero !== null && hallados.every((c) => c?.epsg === primero.epsg) ? primero : null;
 }
