@@ -1,6 +1,7 @@
 // The desktop application as a test sees it: the real host with its window, and playwright
 // attached to that window's browser through the host's test relay (--cdp-prueba).
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { arrancarHost, type HostEnMarcha } from './host.js';
 
 export interface Escritorio {
@@ -76,6 +77,45 @@ export function llamar<T = unknown>(p: Page, nombre: string, ...args: unknown[])
     const fn = partes.length === 1 ? v[partes[0]!] : v[partes[0]!][partes[1]!];
     return fn(...(a as unknown[]));
   }, [nombre, args] as const) as Promise<T>;
+}
+
+/**
+ * Evaluates `expresion` (awaiting a promise) in the window's page through the host's test relay
+ * with a plain DevTools connection: what a page answers right after a crash or a reload, where a
+ * freshly attached playwright may not see the page's script context yet. Null when the page
+ * does not answer within `plazo`.
+ */
+export async function evaluarEnVentana<T>(relay: string, urlPagina: string, expresion: string, plazo = 5000): Promise<T | null> {
+  const ws = new WebSocket(relay);
+  await new Promise<void>((res, rej) => { ws.once('open', () => res()); ws.once('error', rej); });
+  let id = 0;
+  const pendientes = new Map<number, (m: { result?: any; error?: unknown }) => void>();
+  ws.on('message', (d) => {
+    const m = JSON.parse(String(d)) as { id?: number; result?: unknown; error?: unknown };
+    if (m.id !== undefined) pendientes.get(m.id)?.(m);
+  });
+  const enviar = (method: string, params: object = {}, sessionId?: string) => new Promise<{ result?: any; error?: unknown }>((res) => {
+    const i = ++id;
+    pendientes.set(i, res);
+    ws.send(JSON.stringify({ id: i, method, params, ...(sessionId ? { sessionId } : {}) }));
+  });
+  const limite = dormir(plazo).then(() => null);
+  try {
+    return await Promise.race([limite, (async () => {
+      const objetivos = await enviar('Target.getTargets');
+      const pagina = (objetivos.result?.targetInfos as Array<{ targetId: string; type: string; url: string }> | undefined)
+        ?.find((t) => t.type === 'page' && t.url.startsWith(urlPagina));
+      if (!pagina) return null;
+      const unida = await enviar('Target.attachToTarget', { targetId: pagina.targetId, flatten: true });
+      const sesion = unida.result?.sessionId as string | undefined;
+      if (!sesion) return null;
+      const r = await enviar('Runtime.evaluate', { expression: expresion, awaitPromise: true, returnByValue: true }, sesion);
+      await enviar('Target.detachFromTarget', { sessionId: sesion });
+      return r.error || r.result?.exceptionDetails ? null : (r.result?.result?.value as T);
+    })()]);
+  } finally {
+    ws.close();
+  }
 }
 
 export { hasta, dormir };

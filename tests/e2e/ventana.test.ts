@@ -5,9 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirEscritorio, dormir, hasta, llamar, type Escritorio } from '../apoyo/escritorio.js';
+import { abrirEscritorio, dormir, evaluarEnVentana, hasta, llamar, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal, MAIN_HOST } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 
@@ -229,21 +229,13 @@ describe('start-up, dialogs and services', () => {
       const cdp = await pagina.context().newCDPSession(pagina);
       await cdp.send('Page.crash').catch(() => {});
       await hasta('the crash note', () => log(e!.host.datosApp).includes('el proceso de la página terminó'), 10_000);
-      // Playwright gives up on a page that crashed: look at the window again through a new connection.
+      // Playwright gives up on a page that crashed: ask the window again through a plain
+      // DevTools connection to the host's relay.
       const ws = /cdp: (ws:\S+)/.exec(e!.host.salida())![1]!;
       await e!.navegador.close().catch(() => {});
-      const otra = await chromium.connectOverCDP(ws);
-      try {
-        const nueva = await hasta('the page again', () => otra.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(e!.host.url)), 10_000);
-        const version = await hasta('the bridge again', () => Promise.race([
-          nueva.evaluate(() => (window as any).visor?.info().then((i: { version: string }) => i.version)).catch(() => null),
-          dormir(2000).then(() => null),
-        ]), 15_000);
-        expect(version).toBe('1.62.1');
-        expect(e!.host.proceso.exitCode).toBeNull();
-      } finally {
-        await otra.close().catch(() => {});
-      }
+      const version = await hasta('the bridge again', () => evaluarEnVentana<string>(ws, e!.host.url, 'Promise.resolve(window.visor ? window.visor.info() : null).then((i) => i && i.version)', 3000), 20_000);
+      expect(version).toBe('1.62.1');
+      expect(e!.host.proceso.exitCode).toBeNull();
     });
   });
 
