@@ -4,6 +4,7 @@ import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 import { ErrorExportacion, exportarNube, type DatosExportarNube } from '../lib/exportar/nube.js';
 import { cloudJsAFicheros, type DatosAFicheros } from '../lib/exportar/cloudJsAFicheros.js';
 import { textoDeFallo } from '../lib/exportar/textos.js';
+import { exportarCopc } from '../lib/exportar/copcOctree.js';
 import { abrirOctreeAntiguo } from '../lib/octreeAntiguo/formatoOctreeAntiguo.js';
 
 type Datos = ({ modo?: 'nube' } & DatosExportarNube) | ({ modo: 'ficheros' } & DatosAFicheros);
@@ -11,6 +12,11 @@ type Datos = ({ modo?: 'nube' } & DatosExportarNube) | ({ modo: 'ficheros' } & D
 trabajar<Datos>(async ({ datos, progreso, senal }) => {
   try {
     if (datos.modo === 'ficheros') return await cloudJsAFicheros(datos, { senal, progreso: (r, e) => progreso(r, e), abrir: abrirOctreeAntiguo });
+    if (datos.formato === 'copc') {
+      // Streamed from the octree, or rebuilt out of core: never gathered in memory.
+      const { ruta: _ruta, ...r } = await exportarCopc(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
+      return r;
+    }
     return await exportarNube(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
   } catch (e) {
     // Codes the page translates go as they are; a text is already in the host's language.

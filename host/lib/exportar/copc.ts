@@ -219,6 +219,109 @@ function vlrCopc(datos: Uint8Array): Uint8Array {
   return out;
 }
 
+/** A COPC node ready to be written: its key and its points (an empty block writes no chunk). */
+export interface NodoEscribir { d: number; x: number; y: number; z: number; bloque: BloquePuntos }
+
+export interface OpcionesNodosCopc {
+  campos: readonly CampoBloque[];
+  escala: [number, number, number];
+  desplazamiento: [number, number, number];
+  /** The COPC cube: centre and half its side. */
+  centro: [number, number, number];
+  mitad: number;
+  /** Spacing of the root node. */
+  espaciado: number;
+  nombresClases?: { codigo: number; nombre: string }[];
+  senal?: AbortSignal;
+  wkt?: string;
+}
+
+/**
+ * Writes a COPC file at `ruta` from nodes given one at a time: each node's points become one
+ * LAZ chunk as they come (only the chunks in flight are held), the COPC info record goes first
+ * among the VLRs and the hierarchy EVLR, built from the written chunks, after the chunk table.
+ */
+export async function escribirNodosCopc(ruta: string, nodos: AsyncIterable<NodoEscribir>, op: OpcionesNodosCopc): Promise<{ puntos: number; tamano: number; nodos: number }> {
+  const claves: { d: number; x: number; y: number; z: number; puntos: number }[] = [];
+  // Keys of empty nodes, kept only when a node below them holds points (so a reader walking
+  // down from the root still finds every node).
+  const vacios: { d: number; x: number; y: number; z: number }[] = [];
+  async function* bloques(): AsyncIterable<BloquePuntos> {
+    for await (const nd of nodos) {
+      if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
+      const b = nd.bloque;
+      if (!b.cantidad) { vacios.push({ d: nd.d, x: nd.x, y: nd.y, z: nd.z }); continue; }
+      // One chunk cannot mix scanner channels (see the writer): a node that does is written as channel 0.
+      const canal = b.canalEscaneo;
+      if (canal && canal.some((c) => c !== canal[0])) b.canalEscaneo = new Uint8Array(b.cantidad);
+      claves.push({ d: nd.d, x: nd.x, y: nd.y, z: nd.z, puntos: b.cantidad });
+      yield b;
+    }
+  }
+  const info = new Uint8Array(160);
+  const r = await escribirLas(ruta, bloques(), {
+    version: '1.4', comprimir: true, campos: op.campos, escala: op.escala, desplazamiento: op.desplazamiento,
+    nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
+  });
+  const trozos = r.trozos as TrozoEscrito[];
+  if (trozos.length !== claves.length) throw new Error('COPC nodes and LAZ chunks do not match');
+
+  // Empty nodes that lead to written ones.
+  const llenos = new Set(claves.map((c) => `${c.d}-${c.x}-${c.y}-${c.z}`));
+  const conDescendientes = new Set<string>();
+  for (const c of claves) for (let d = c.d - 1; d >= 0; d--) {
+    const k = `${d}-${c.x >> (c.d - d)}-${c.y >> (c.d - d)}-${c.z >> (c.d - d)}`;
+    if (conDescendientes.has(k)) break;
+    conDescendientes.add(k);
+  }
+  const huecos = vacios.filter((v) => { const k = `${v.d}-${v.x}-${v.y}-${v.z}`; return !llenos.has(k) && conDescendientes.has(k); });
+
+  // Hierarchy EVLR: one page with every node.
+  const total = claves.length + huecos.length;
+  const entradas = new Uint8Array(32 * total);
+  const ve = new DataView(entradas.buffer);
+  const poner = (k: number, c: { d: number; x: number; y: number; z: number }, offset: number, bytes: number, puntos: number) => {
+    const o = 32 * k;
+    ve.setInt32(o, c.d, true); ve.setInt32(o + 4, c.x, true); ve.setInt32(o + 8, c.y, true); ve.setInt32(o + 12, c.z, true);
+    ve.setBigUint64(o + 16, BigInt(offset), true);
+    ve.setInt32(o + 24, bytes, true);
+    ve.setInt32(o + 28, puntos, true);
+  };
+  claves.forEach((c, k) => poner(k, c, trozos[k].offset, trozos[k].bytes, c.puntos));
+  huecos.forEach((c, k) => poner(claves.length + k, c, 0, 0, 0));
+  const cabEvlr = new Uint8Array(60);
+  const vc = new DataView(cabEvlr.buffer);
+  cabEvlr.set(Buffer.from('copc', 'latin1'), 2);
+  vc.setUint16(18, 1000, true);
+  vc.setBigUint64(20, BigInt(entradas.length), true);
+  cabEvlr.set(Buffer.from('COPC hierarchy', 'latin1'), 28);
+
+  const fh = await open(ruta, 'r+');
+  try {
+    const inicioEvlr = r.tamano;
+    await fh.write(cabEvlr, 0, 60, inicioEvlr);
+    await fh.write(entradas, 0, entradas.length, inicioEvlr + 60);
+    const h = new Uint8Array(12);
+    const vh = new DataView(h.buffer);
+    vh.setBigUint64(0, BigInt(inicioEvlr), true);
+    vh.setUint32(8, 1, true);
+    await fh.write(h, 0, 12, 235);
+    const vi = new DataView(info.buffer);
+    vi.setFloat64(0, op.centro[0], true); vi.setFloat64(8, op.centro[1], true); vi.setFloat64(16, op.centro[2], true);
+    vi.setFloat64(24, op.mitad, true);
+    vi.setFloat64(32, op.espaciado, true);
+    vi.setBigUint64(40, BigInt(inicioEvlr + 60), true);
+    vi.setBigUint64(48, BigInt(entradas.length), true);
+    vi.setFloat64(56, r.gps?.[0] ?? 0, true);
+    vi.setFloat64(64, r.gps?.[1] ?? 0, true);
+    await fh.write(info, 0, 160, 375 + 54);
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  return { puntos: r.puntos, tamano: r.tamano + 60 + entradas.length, nodos: total };
+}
+
 export async function escribirCopc(destino: string, bloques: AsyncIterable<BloquePuntos>, op: OpcionesCopc): Promise<{ puntos: number; tamano: number; nodos: number }> {
   const libre = op.memoriaLibre ?? freemem();
   if (op.totalEstimado * BYTES_EN_MEMORIA > libre * 0.8) throw new ErrorCopc('copc-memoria');
@@ -233,75 +336,18 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
   const { centro, mitad } = cuboDe(todo.posicion, op.escala);
   // Levels are spread while the threads compress the nodes of the levels above.
   const niveles = porNiveles(todo.posicion, centro, mitad);
-  const nodos: NodoCopc[] = [];
-
-  const info = new Uint8Array(160);
-  return conTemporal(destino, async (temporal) => {
-    async function* porNodos(): AsyncIterable<BloquePuntos> {
-      op.alEtapa?.('comprimiendo');
-      let hechos = 0;
-      for (const nivel of niveles) for (const nd of nivel) {
-        if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
-        // One chunk cannot mix scanner channels (see the writer): a node that does is written as channel 0.
-        const canal = todo.canalEscaneo;
-        if (canal) {
-          const c0 = canal[nd.indices[0]];
-          if (nd.indices.some((i) => canal[i] !== c0)) for (const i of nd.indices) canal[i] = 0;
-        }
-        nodos.push(nd);
-        yield seleccionar(todo, nd.indices);
-        hechos += nd.indices.length;
-        op.alAvance?.(hechos);
-      }
+  async function* porNodos(): AsyncIterable<NodoEscribir> {
+    op.alEtapa?.('comprimiendo');
+    let hechos = 0;
+    for (const nivel of niveles) for (const nd of nivel) {
+      yield { d: nd.d, x: nd.x, y: nd.y, z: nd.z, bloque: seleccionar(todo, nd.indices) };
+      hechos += nd.indices.length;
+      op.alAvance?.(hechos);
     }
-    const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
-    const r = await escribirLas(temporal, porNodos(), {
-      version: '1.4', comprimir: true, campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp,
-      nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
-    });
-    const trozos = r.trozos as TrozoEscrito[];
-    if (trozos.length !== nodos.length) throw new Error('COPC nodes and LAZ chunks do not match');
-
-    // Hierarchy EVLR: one page with every node.
-    const entradas = new Uint8Array(32 * nodos.length);
-    const ve = new DataView(entradas.buffer);
-    nodos.forEach((nd, k) => {
-      const o = 32 * k;
-      ve.setInt32(o, nd.d, true); ve.setInt32(o + 4, nd.x, true); ve.setInt32(o + 8, nd.y, true); ve.setInt32(o + 12, nd.z, true);
-      ve.setBigUint64(o + 16, BigInt(trozos[k].offset), true);
-      ve.setInt32(o + 24, trozos[k].bytes, true);
-      ve.setInt32(o + 28, nd.indices.length, true);
-    });
-    const cabEvlr = new Uint8Array(60);
-    const vc = new DataView(cabEvlr.buffer);
-    cabEvlr.set(Buffer.from('copc', 'latin1'), 2);
-    vc.setUint16(18, 1000, true);
-    vc.setBigUint64(20, BigInt(entradas.length), true);
-    cabEvlr.set(Buffer.from('COPC hierarchy', 'latin1'), 28);
-
-    const fh = await open(temporal, 'r+');
-    try {
-      const inicioEvlr = r.tamano;
-      await fh.write(cabEvlr, 0, 60, inicioEvlr);
-      await fh.write(entradas, 0, entradas.length, inicioEvlr + 60);
-      const h = new Uint8Array(12);
-      const vh = new DataView(h.buffer);
-      vh.setBigUint64(0, BigInt(inicioEvlr), true);
-      vh.setUint32(8, 1, true);
-      await fh.write(h, 0, 12, 235);
-      const vi = new DataView(info.buffer);
-      vi.setFloat64(0, centro[0], true); vi.setFloat64(8, centro[1], true); vi.setFloat64(16, centro[2], true);
-      vi.setFloat64(24, mitad, true);
-      vi.setFloat64(32, (2 * mitad) / CELDAS, true);
-      vi.setBigUint64(40, BigInt(inicioEvlr + 60), true);
-      vi.setBigUint64(48, BigInt(entradas.length), true);
-      vi.setFloat64(56, r.gps?.[0] ?? 0, true);
-      vi.setFloat64(64, r.gps?.[1] ?? 0, true);
-      await fh.write(info, 0, 160, 375 + 54);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    return { puntos: r.puntos, tamano: r.tamano + 60 + entradas.length, nodos: nodos.length };
-  });
+  }
+  const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
+  return conTemporal(destino, (temporal) => escribirNodosCopc(temporal, porNodos(), {
+    campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp, centro, mitad, espaciado: (2 * mitad) / CELDAS,
+    nombresClases: op.nombresClases, senal: op.senal, wkt: op.wkt,
+  }));
 }
