@@ -38,5 +38,5 @@ export async function limpiarTemporales(destino: string): Promise<void> {
   }
   await Promise.all(nombres
     .filter((n) => (n.startsWith(prefijo) || n.startsWith(`.${prefijo}`)) && n.endsWith('.tmp'))
-    .map((n) => rm(join(dirname(destino), n), { force: true }).catch(() => {})));
+    .map((n) => rm(join(dirname(destino), n), { force: true, recursive: true }).catch(() => {})));
 }
