@@ -22,6 +22,7 @@ import { contextoPrueba } from '../apoyo/contextoHost.js';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra, RAIZ_REPO } from '../apoyo/datos.js';
 import { lanzarNavegador } from '../apoyo/navegador.js';
 import { servirPruebas } from '../../viewer-lib/pruebas/servidorPruebas.js';
+import { puntosLazPerf } from '../apoyo/lazPerf.js';
 
 if (!hayDatos) console.warn(`[skip] exportar: ${MOTIVO_SIN_DATOS}`);
 
@@ -92,25 +93,6 @@ function mayorDiferencia(a: { ejes: Float64Array[] }, b: { ejes: Float64Array[] 
   let m = 0;
   for (let k = 0; k < 3; k++) for (let i = 0; i < a.ejes[k].length; i++) m = Math.max(m, Math.abs(a.ejes[k][i] - b.ejes[k][i]));
   return m;
-}
-
-async function puntosLazPerf(ruta: string): Promise<number> {
-  const m = await lazPerf.createLazPerf();
-  const datos = readFileSync(ruta);
-  const p = m._malloc(datos.length);
-  m.HEAPU8.set(datos, p);
-  const z = new m.LASZip();
-  try {
-    z.open(p, datos.length);
-    const n = z.getCount();
-    const q = m._malloc(z.getPointLength());
-    for (let i = 0; i < n; i++) z.getPoint(q);
-    m._free(q);
-    return n;
-  } finally {
-    z.delete();
-    m._free(p);
-  }
 }
 
 const MUESTRAS = ['las/simple.las', 'las/1.2-with-color.las', 'las/test1_4.las', 'las/extrabytes.las', 'las/4_6_crop.las', 'laz/simple.laz', 'laz/autzen_trim.laz', 'laz/ellipsoid.laz'];

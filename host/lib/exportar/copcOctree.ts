@@ -11,7 +11,7 @@ import { freemem } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import {
-  desempaquetar, DisposicionRegistro, FICHERO_OCTREE, fuenteOctree, leerOctree, type Cuantizacion,
+  desempaquetar, DisposicionRegistro, FICHERO_OCTREE, leerOctree, type Cuantizacion,
 } from '../octree/formatoOctree.js';
 import { cuboDeNombre, type Cubo } from '../octree/nodosOctree.js';
 import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js';
@@ -20,7 +20,7 @@ import { filtrarBloque } from '../visibles/index.js';
 import { escribirNodosCopc, type NodoEscribir } from './copc.js';
 import { ErrorEscritura } from './las.js';
 import {
-  aplicarHelmert, aplicarMapa, aplicarMatriz, ErrorExportacion, type AvisoProgreso, type DatosExportarNube, type NubeExportar,
+  abrirFuentesExportacion, aplicarHelmert, aplicarMapa, aplicarMatriz, ErrorExportacion, type AvisoProgreso, type DatosExportarNube, type NubeExportar,
 } from './nube.js';
 import { conTemporal, limpiarTemporales, rutaTemporal } from './temporal.js';
 import { textoDeFallo } from './textos.js';
@@ -179,15 +179,7 @@ async function espacioLibre(carpeta: string): Promise<number> {
 
 /** The cloud export into a COPC file, streamed from the octree or rebuilt out of core. */
 export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number; ruta: 'directa' | 'reconstruida' }> {
-  const fuentes: { n: NubeExportar; f: Awaited<ReturnType<typeof fuenteOctree>> }[] = [];
-  try {
-    for (const n of d.nubes) fuentes.push({ n, f: await fuenteOctree(n.carpeta) });
-  } catch (e) {
-    throw new ErrorExportacion('sin-nube', (e as Error).message);
-  }
-  if (!fuentes.length) throw new ErrorExportacion('sin-nube');
-  const total = fuentes.reduce((s, x) => s + x.f.total, 0);
-  if (total === 0) throw new ErrorExportacion(d.visibles ? 'sin-puntos-visibles' : 'sin-nube');
+  const { fuentes, total } = await abrirFuentesExportacion(d);
 
   const traslacion = traslacionPura(d);
   const campos = new Set<CampoBloque>();

@@ -9,6 +9,7 @@ import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.
 import { abrirLas, type FuenteLas } from '../las/lector.js';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { CLASE_FUERA_DE_RANGO_12, escribirLas } from './las.js';
+import { puntosLazPerf } from '../../../tests/apoyo/lazPerf.js';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'kv-las-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -30,26 +31,6 @@ function columna(bs: BloquePuntos[], k: keyof BloquePuntos): number[] {
 
 async function* de(bs: BloquePuntos[]): AsyncIterable<BloquePuntos> {
   yield* bs;
-}
-
-async function puntosLazPerf(ruta: string): Promise<number> {
-  const m = await lazPerf.createLazPerf();
-  const datos = readFileSync(ruta);
-  const p = m._malloc(datos.length);
-  m.HEAPU8.set(datos, p);
-  const z = new m.LASZip();
-  try {
-    z.open(p, datos.length);
-    const n = z.getCount();
-    const L = z.getPointLength();
-    const q = m._malloc(L);
-    for (let i = 0; i < n; i++) z.getPoint(q);
-    m._free(q);
-    return n;
-  } finally {
-    z.delete();
-    m._free(p);
-  }
 }
 
 const muestras = hayDatos

@@ -208,8 +208,11 @@ export async function escribirFormato(formato: FormatoExportacion, destino: stri
   }
 }
 
-export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number }> {
-  const fuentes: { n: NubeExportar; f: Awaited<ReturnType<typeof fuenteOctree>> }[] = [];
+export type FuenteExportar = { n: NubeExportar; f: Awaited<ReturnType<typeof fuenteOctree>> };
+
+/** Opens the octree of every cloud of an export; a missing or empty set is the export's error. */
+export async function abrirFuentesExportacion(d: DatosExportarNube): Promise<{ fuentes: FuenteExportar[]; total: number }> {
+  const fuentes: FuenteExportar[] = [];
   try {
     for (const n of d.nubes) fuentes.push({ n, f: await fuenteOctree(n.carpeta) });
   } catch (e) {
@@ -218,6 +221,11 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
   if (!fuentes.length) throw new ErrorExportacion('sin-nube');
   const total = fuentes.reduce((s, x) => s + x.f.total, 0);
   if (total === 0) throw new ErrorExportacion(d.visibles ? 'sin-puntos-visibles' : 'sin-nube');
+  return { fuentes, total };
+}
+
+export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number }> {
+  const { fuentes, total } = await abrirFuentesExportacion(d);
 
   // Free space first: nothing is written when the file cannot fit.
   const necesario = total * BYTES_POR_PUNTO[d.formato] * 1.05 + (1 << 20);
