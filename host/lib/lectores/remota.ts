@@ -139,7 +139,7 @@ async function copc(pedir: Pedir, url: string, senal: AbortSignal): Promise<Resu
   return r;
 }
 
-async function potree2(pedir: Pedir, url: string, senal: AbortSignal): Promise<ResumenFichero> {
+async function octreeActual(pedir: Pedir, url: string, senal: AbortSignal): Promise<ResumenFichero> {
   const { valor } = await json(pedir, url, senal);
   const m = valor as Record<string, unknown>;
   const points = Number(m?.points);
@@ -199,13 +199,13 @@ export async function inspeccionarUrl(direccion: unknown, opciones: OpcionesRemo
   const camino = u.pathname.toLowerCase();
   try {
     if (camino.endsWith('.laz') || camino.endsWith('.las')) return await copc(pedir, texto, senal);
-    if (camino.endsWith('/metadata.json')) return await potree2(pedir, texto, senal);
+    if (camino.endsWith('/metadata.json')) return await octreeActual(pedir, texto, senal);
     if (camino.endsWith('/cloud.js')) return await cloudjs(pedir, texto, senal);
     // A folder address: the current layout first, then the older one.
     const base = new URL(u.toString());
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     let ultimoError: unknown = null;
-    for (const [nombre, leer] of [['metadata.json', potree2], ['cloud.js', cloudjs]] as const) {
+    for (const [nombre, leer] of [['metadata.json', octreeActual], ['cloud.js', cloudjs]] as const) {
       try {
         return await leer(pedir, junto(base, nombre), senal);
       } catch (e) {
