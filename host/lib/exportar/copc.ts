@@ -5,7 +5,7 @@
 import { freemem } from 'node:os';
 import { open } from 'node:fs/promises';
 import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
-import { escribirLas, ErrorEscritura, type TrozoEscrito } from './las.js';
+import { escribirLas, ErrorEscritura, vlr, type TrozoEscrito } from './las.js';
 import { conTemporal } from './temporal.js';
 
 /** Sampling cells per node side (2^7: the spreading works on the bits of cell numbers). */
@@ -208,16 +208,7 @@ export function* porNiveles(pos: Float64Array, centro: [number, number, number],
   }
 }
 
-function vlrCopc(datos: Uint8Array): Uint8Array {
-  const out = new Uint8Array(54 + datos.length);
-  const v = new DataView(out.buffer);
-  out.set(Buffer.from('copc', 'latin1'), 2);
-  v.setUint16(18, 1, true);
-  v.setUint16(20, datos.length, true);
-  out.set(Buffer.from('COPC info', 'latin1'), 22);
-  out.set(datos, 54);
-  return out;
-}
+const vlrCopc = (datos: Uint8Array): Uint8Array => vlr('copc', 1, 'COPC info', datos);
 
 /** A COPC node ready to be written: its key and its points (an empty block writes no chunk). */
 export interface NodoEscribir { d: number; x: number; y: number; z: number; bloque: BloquePuntos }

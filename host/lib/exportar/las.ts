@@ -64,7 +64,8 @@ export function formatoPara(version: '1.2' | '1.4', campos: readonly CampoBloque
   return nir ? 8 : color ? 7 : 6;
 }
 
-function vlr(usuario: string, registro: number, descripcion: string, datos: Uint8Array): Uint8Array {
+/** One variable-length record: its 54-byte header (user id, record id, length, description) and its data. */
+export function vlr(usuario: string, registro: number, descripcion: string, datos: Uint8Array): Uint8Array {
   const out = new Uint8Array(54 + datos.length);
   const v = new DataView(out.buffer);
   out.set(Buffer.from(usuario.slice(0, 16), 'latin1'), 2);

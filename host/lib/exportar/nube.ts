@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
-import { escribirLas, ErrorEscritura } from './las.js';
+import { escribirLas, ErrorEscritura, vlr } from './las.js';
 import { escribirTexto, decimalesDe } from './texto.js';
 import { escribirE57, type ImagenEscribir } from './e57.js';
 import { ErrorCopc, escribirCopc } from './copc.js';
@@ -175,14 +175,7 @@ export function vlrClavesGeotiff(epsg: string): Uint8Array | null {
   const v = new DataView(d.buffer);
   [1, 1, 0, claves.length].forEach((x, i) => v.setUint16(2 * i, x, true));
   claves.forEach((c, k) => c.forEach((x, i) => v.setUint16(8 * (k + 1) + 2 * i, x, true)));
-  const out = new Uint8Array(54 + d.length);
-  const vv = new DataView(out.buffer);
-  out.set(Buffer.from('LASF_Projection', 'latin1'), 2);
-  vv.setUint16(18, 34735, true);
-  vv.setUint16(20, d.length, true);
-  out.set(Buffer.from('GeoKeyDirectoryTag', 'latin1'), 22);
-  out.set(d, 54);
-  return out;
+  return vlr('LASF_Projection', 34735, 'GeoKeyDirectoryTag', d);
 }
 
 /** Writes a stream of points in one of the export formats. */

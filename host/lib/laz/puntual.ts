@@ -149,6 +149,15 @@ export class EstadoTiempo {
     this.extremos[this.ultimo] = 0;
   }
 
+  /** How many places after `u` lies the first other sequence this time is near (0: none). */
+  private otraSecuencia(hi: number, lo: number, u: number): number {
+    for (let i = 1; i < 4; i++) {
+      const j = (u + i) & 3;
+      if (dif32(hi, lo, this.hi[j], this.lo[j]) !== null) return i;
+    }
+    return 0;
+  }
+
   private extremo(dif: number): void {
     const u = this.ultimo;
     if (++this.extremos[u] > 3) {
@@ -176,14 +185,7 @@ export class EstadoTiempo {
           this.difUlt[u] = d;
           this.extremos[u] = 0;
         } else {
-          let otra = 0;
-          for (let i = 1; i < 4; i++) {
-            const j = (u + i) & 3;
-            if (dif32(hi, lo, this.hi[j], this.lo[j]) !== null) {
-              otra = i;
-              break;
-            }
-          }
+          const otra = this.otraSecuencia(hi, lo, u);
           if (otra) {
             enc.simbolo(this.m0dif, otra + 1 + s);
             this.ultimo = (u + otra) & 3;
@@ -229,14 +231,7 @@ export class EstadoTiempo {
             this.extremo(d);
           }
         } else {
-          let otra = 0;
-          for (let i = 1; i < 4; i++) {
-            const j = (u + i) & 3;
-            if (dif32(hi, lo, this.hi[j], this.lo[j]) !== null) {
-              otra = i;
-              break;
-            }
-          }
+          const otra = this.otraSecuencia(hi, lo, u);
           if (otra) {
             enc.simbolo(this.mMulti, this.completo + otra);
             this.ultimo = (u + otra) & 3;
