@@ -2,11 +2,10 @@
 // converted into an octree once, then exported in every format; prints points per second,
 // file size and bytes per point. KV_FORMATOS (comma-separated) limits the formats; KV_VECES runs
 // each format that many times and reports the fastest (figures on a busy machine vary widely).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { convertir } from '../host/lib/convert/convert.js';
-import { fuenteSintetica } from '../host/lib/octree/sintetica.js';
+import { octreeSintetico } from './apoyo/octree.js';
 import { exportarNube, FORMATOS_EXPORTACION, EXTENSIONES } from '../host/lib/exportar/nube.js';
 
 const TOTAL = Number(process.env.KV_PUNTOS ?? 2_000_000);
@@ -14,12 +13,7 @@ const VECES = Math.max(1, Number(process.env.KV_VECES ?? 1));
 const ELEGIDOS = process.env.KV_FORMATOS?.split(',').map((x) => x.trim()).filter(Boolean);
 const raiz = mkdtempSync(join(tmpdir(), 'kv-bench-exp-'));
 try {
-  writeFileSync(join(raiz, 'entrada.las'), '');
-  const r = await convertir(
-    { input: join(raiz, 'entrada.las'), name: 'Bench', carpetaProyectos: raiz },
-    { dependencias: { abrirFuente: async () => fuenteSintetica({ puntos: TOTAL, semilla: 11 }) } },
-  );
-  const octree = join(raiz, r.folder, 'pointcloud');
+  const octree = await octreeSintetico(raiz, TOTAL);
   console.log(`export of ${TOTAL.toLocaleString('en')} points, best of ${VECES}, load average ${loadavg()[0].toFixed(1)}`);
   for (const formato of FORMATOS_EXPORTACION) {
     if (ELEGIDOS && !ELEGIDOS.includes(formato)) continue;

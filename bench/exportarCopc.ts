@@ -2,11 +2,10 @@
 // converted once, then exported as COPC streamed from its octree, rebuilt out of core (the same
 // dataset turned a little about the vertical) and, unless KV_SIN_MEMORIA is set, through the
 // build in memory. Prints points per second and the peak resident memory during each export.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { convertir } from '../host/lib/convert/convert.js';
-import { fuenteSintetica } from '../host/lib/octree/sintetica.js';
+import { octreeSintetico } from './apoyo/octree.js';
 import { exportarNube, type DatosExportarNube } from '../host/lib/exportar/nube.js';
 import { exportarCopc } from '../host/lib/exportar/copcOctree.js';
 
@@ -27,12 +26,7 @@ async function medir(nombre: string, hacer: () => Promise<{ puntos: number; tama
 }
 
 try {
-  writeFileSync(join(raiz, 'entrada.las'), '');
-  const r = await convertir(
-    { input: join(raiz, 'entrada.las'), name: 'Bench', carpetaProyectos: raiz },
-    { dependencias: { abrirFuente: async () => fuenteSintetica({ puntos: TOTAL, semilla: 11 }) } },
-  );
-  const octree = join(raiz, r.folder, 'pointcloud');
+  const octree = await octreeSintetico(raiz, TOTAL);
   console.log(`COPC export of ${TOTAL.toLocaleString('en')} points, load average ${loadavg()[0].toFixed(1)}`);
   const datos = (destino: string, extra: Partial<DatosExportarNube> = {}): DatosExportarNube => ({
     formato: 'copc', destino, nubes: [{ id: 'principal', carpeta: octree }], visibles: null, transformacion: null, mapa: null, nombresClases: null, ...extra,
