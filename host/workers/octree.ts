@@ -1,13 +1,14 @@
 // Worker of the octree builder: indexes one chunk file into its subtree of nodes, writes the
 // nodes below the chunk's root into octree.bin at a region it claims, and spills the root's
 // records to a scratch file for the upper levels (so nothing held grows with the chunk count).
-import { open, type FileHandle } from 'node:fs/promises';
+import { fstatSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
 import type { TareaTramo } from '../lib/octree/tramos.js';
+import { conFichero, escribirEn, leerEn } from '../lib/ficheros/sincrono.js';
 import { ErrorLectura } from '../lib/lectores/errores.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
@@ -34,23 +35,16 @@ export type RespuestaIndexado =
 
 const BYTES_ESCRITURA = 8 * 1024 ** 2;
 
-export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaIndexado, { error: string }>> {
+export function indexarTrozo(t: TareaIndexado): Exclude<RespuestaIndexado, { error: string }> {
   // The chunk's files are read straight into one buffer, with no copy of each file.
   const datos = new Uint8Array(t.n * t.paso);
   let lleno = 0;
   for (const r of t.rutas) {
-    const fh = await open(r, 'r');
-    try {
-      const tamano = (await fh.stat()).size;
+    conFichero(r, 'r', (fd) => {
+      const tamano = fstatSync(fd).size;
       if (lleno + tamano > datos.byteLength) throw new Error(`chunk ${t.nombre} holds more than the ${t.n} points expected`);
-      for (const fin = lleno + tamano; lleno < fin;) {
-        const { bytesRead } = await fh.read(datos, lleno, fin - lleno, null);
-        if (bytesRead === 0) break;
-        lleno += bytesRead;
-      }
-    } finally {
-      await fh.close();
-    }
+      lleno += leerEn(fd, datos.subarray(lleno, lleno + tamano), 0);
+    });
   }
   if (lleno !== datos.byteLength) throw new Error(`chunk ${t.nombre} holds ${lleno / t.paso} points, expected ${t.n}`);
   const pos = posicionesDe(datos, t.n, t.paso);
@@ -65,11 +59,10 @@ export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaI
     // The region is written front to back through a buffer of a few megabytes.
     const porTanda = Math.max(1, Math.floor(BYTES_ESCRITURA / t.paso));
     const tanda = new Uint8Array(Math.min(bajo, porTanda) * t.paso);
-    const fh = await open(t.rutaOctree, 'r+');
-    try {
+    conFichero(t.rutaOctree, 'r+', (fd) => {
       let o = 0, enTanda = 0;
-      const volcar = async () => {
-        await escribirTodo(fh, tanda.subarray(0, enTanda), base + o - enTanda);
+      const volcar = () => {
+        escribirEn(fd, tanda.subarray(0, enTanda), base + o - enTanda);
         enTanda = 0;
       };
       for (const nd of resto) {
@@ -79,30 +72,17 @@ export async function indexarTrozo(t: TareaIndexado): Promise<Exclude<RespuestaI
           enTanda = copiarRegistros(datos, nd.puntos.subarray(desde, desde + k), t.paso, tanda, enTanda);
           o += k * t.paso;
           desde += k;
-          if (enTanda === tanda.byteLength) await volcar();
+          if (enTanda === tanda.byteLength) volcar();
         }
       }
-      if (enTanda) await volcar();
-    } finally {
-      await fh.close();
-    }
+      if (enTanda) volcar();
+    });
   }
   const propios = new Uint8Array(raiz!.puntos.length * t.paso);
   copiarRegistros(datos, raiz!.puntos, t.paso, propios, 0);
   const raizOffset = Number(Atomics.add(cursor, 1, BigInt(propios.byteLength)));
-  if (propios.byteLength) {
-    const fh = await open(t.rutaRaices, 'r+');
-    try { await escribirTodo(fh, propios, raizOffset); } finally { await fh.close(); }
-  }
+  if (propios.byteLength) conFichero(t.rutaRaices, 'r+', (fd) => escribirEn(fd, propios, raizOffset));
   return { id: t.id, raizOffset, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
-}
-
-async function escribirTodo(fh: FileHandle, datos: Uint8Array, posicion: number): Promise<void> {
-  let hecho = 0;
-  while (hecho < datos.byteLength) {
-    const { bytesWritten } = await fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
-    hecho += bytesWritten;
-  }
 }
 
 /** A block to distribute into chunks (see distribucion.ts). */
@@ -139,10 +119,11 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
     return;
   }
   if ('tipo' in t && t.tipo === 'dividir') {
-    dividirTrozo(t).then(
-      (partes) => parentPort!.postMessage({ id: t.id, partes }),
-      (e: unknown) => parentPort!.postMessage(fallo(t.id, e)),
-    );
+    try {
+      parentPort!.postMessage({ id: t.id, partes: dividirTrozo(t) });
+    } catch (e) {
+      parentPort!.postMessage(fallo(t.id, e));
+    }
     return;
   }
   if ('tipo' in t && t.tipo === 'distribuir') {
@@ -156,8 +137,9 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
     return;
   }
   const ti = t as TareaIndexado;
-  indexarTrozo(ti).then(
-    (r) => parentPort!.postMessage(r),
-    (e: unknown) => parentPort!.postMessage(fallo(ti.id, e)),
-  );
+  try {
+    parentPort!.postMessage(indexarTrozo(ti));
+  } catch (e) {
+    parentPort!.postMessage(fallo(ti.id, e));
+  }
 });

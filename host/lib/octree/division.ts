@@ -1,7 +1,8 @@
 // Splitting one oversized chunk file into the files of its octants (two levels at once when it
 // is far too big): read in large spans, one counting sort per span, one append per octant.
-// Runs on the builder's workers, several chunks at a time.
-import { appendFile, open, rm } from 'node:fs/promises';
+// Runs on the builder's workers, several chunks at a time, with blocking file calls.
+import { rmSync } from 'node:fs';
+import { conFichero, escribirEn, leerEn } from '../ficheros/sincrono.js';
 import type { Cubo } from './nodosOctree.js';
 
 export interface TareaDivision {
@@ -21,7 +22,7 @@ export type ResultadoDivision = Record<string, number>;
 
 const BYTES_LECTURA = 16 * 1024 ** 2;
 
-export async function dividirTrozo(t: TareaDivision): Promise<ResultadoDivision> {
+export function dividirTrozo(t: TareaDivision): ResultadoDivision {
   const { cubo, niveles, paso, n } = t;
   const partes = 8 ** niveles;
   const mitad = cubo.lado / 2, cuarto = cubo.lado / 4;
@@ -33,16 +34,10 @@ export async function dividirTrozo(t: TareaDivision): Promise<ResultadoDivision>
   const salida = new Uint8Array(porLectura * paso);
   const dv = new DataView(buf.buffer);
   const parteDe = new Uint16Array(porLectura);
-  const fh = await open(t.ruta, 'r');
-  try {
+  conFichero(t.ruta, 'r', (fd) => {
     for (let hecho = 0; hecho < n;) {
       const m = Math.min(porLectura, n - hecho);
-      let leidos = 0;
-      while (leidos < m * paso) {
-        const { bytesRead } = await fh.read(buf, leidos, m * paso - leidos, hecho * paso + leidos);
-        if (bytesRead === 0) throw new Error(`chunk ${t.ruta} is shorter than expected`);
-        leidos += bytesRead;
-      }
+      if (leerEn(fd, buf.subarray(0, m * paso), hecho * paso) < m * paso) throw new Error(`chunk ${t.ruta} is shorter than expected`);
       const cuenta = new Int32Array(partes + 1);
       for (let j = 0, o = 0; j < m; j++, o += paso) {
         const x = dv.getInt32(o, true) - mx, y = dv.getInt32(o + 4, true) - my, z = dv.getInt32(o + 8, true) - mz;
@@ -61,20 +56,17 @@ export async function dividirTrozo(t: TareaDivision): Promise<ResultadoDivision>
         let d = cursor[parteDe[j]!]!++ * paso;
         for (let b = 0; b < paso; b++) salida[d++] = buf[s + b]!;
       }
-      const escrituras: Promise<void>[] = [];
       for (let h = 0; h < partes; h++) {
         const k = cursor[h]! - inicio[h]!;
         if (!k) continue;
-        escrituras.push(appendFile(t.prefijo + sufijos[h] + '.bin', salida.subarray(inicio[h]! * paso, cursor[h]! * paso)));
+        const parte = salida.subarray(inicio[h]! * paso, cursor[h]! * paso);
+        conFichero(t.prefijo + sufijos[h] + '.bin', 'a', (fa) => escribirEn(fa, parte, null));
         cuentas[h] += k;
       }
-      await Promise.all(escrituras);
       hecho += m;
     }
-  } finally {
-    await fh.close();
-  }
-  await rm(t.ruta, { force: true });
+  });
+  rmSync(t.ruta, { force: true });
   const r: ResultadoDivision = {};
   for (let h = 0; h < partes; h++) if (cuentas[h]) r[sufijos[h]!] = cuentas[h]!;
   return r;

@@ -3,7 +3,8 @@
 // siblings along one path (each node at most MAX_NODO points), whatever the number of chunks.
 // The same walk runs on the builder's workers for the subtrees below a frontier and on the
 // main thread above it.
-import { open, type FileHandle } from 'node:fs/promises';
+import { closeSync, openSync } from 'node:fs';
+import { escribirEn, leerEn } from '../ficheros/sincrono.js';
 import { copiarRegistros, cuboDeNombre, posicionesDe, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
 
 /** Where a chunk root's records were spilled. */
@@ -16,9 +17,10 @@ export interface NodoFinal { nombre: string; numPoints: number; byteOffset: numb
 /**
  * Writes final nodes into octree.bin through a buffer, claiming their place from the cursor
  * shared by every thread when the buffer is flushed (so writes stay large and never overlap).
+ * Its writes block: it runs on the builder's worker threads.
  */
 export class EscritorNodos {
-  private fh: FileHandle | null = null;
+  private fd: number | null = null;
   private readonly buf: Uint8Array;
   private lleno = 0;
   private pendientes: { nombre: string; desde: number; numPoints: number; childMask: number }[] = [];
@@ -28,13 +30,13 @@ export class EscritorNodos {
     this.buf = new Uint8Array(Math.max(paso, Math.floor(tamano / paso) * paso));
   }
 
-  async escribir(nombre: string, registros: Uint8Array, childMask: number): Promise<void> {
+  escribir(nombre: string, registros: Uint8Array, childMask: number): void {
     const numPoints = registros.byteLength / this.paso;
-    if (registros.byteLength > this.buf.byteLength - this.lleno) await this.volcar();
+    if (registros.byteLength > this.buf.byteLength - this.lleno) this.volcar();
     if (registros.byteLength > this.buf.byteLength) {
       const base = this.reclamar(registros.byteLength);
       this.escritos.push({ nombre, numPoints, byteOffset: base, childMask });
-      await this.escribirEn(registros, base);
+      this.escribirEn(registros, base);
       return;
     }
     this.buf.set(registros, this.lleno);
@@ -42,31 +44,27 @@ export class EscritorNodos {
     this.lleno += registros.byteLength;
   }
 
-  async volcar(): Promise<void> {
+  volcar(): void {
     if (!this.pendientes.length) return;
     const base = this.reclamar(this.lleno);
     for (const p of this.pendientes) this.escritos.push({ nombre: p.nombre, numPoints: p.numPoints, byteOffset: base + p.desde, childMask: p.childMask });
     const lleno = this.lleno;
     this.pendientes = [];
     this.lleno = 0;
-    if (lleno) await this.escribirEn(this.buf.subarray(0, lleno), base);
+    if (lleno) this.escribirEn(this.buf.subarray(0, lleno), base);
   }
 
-  async cerrar(): Promise<void> {
-    try { await this.volcar(); } finally { const fh = this.fh; this.fh = null; await fh?.close(); }
+  cerrar(): void {
+    try { this.volcar(); } finally { const fd = this.fd; this.fd = null; if (fd !== null) closeSync(fd); }
   }
 
   private reclamar(bytes: number): number {
     return bytes ? Number(Atomics.add(new BigInt64Array(this.cursor), 0, BigInt(bytes))) : Number(new BigInt64Array(this.cursor)[0]);
   }
 
-  private async escribirEn(datos: Uint8Array, posicion: number): Promise<void> {
-    this.fh ??= await open(this.ruta, 'r+');
-    let hecho = 0;
-    while (hecho < datos.byteLength) {
-      const { bytesWritten } = await this.fh.write(datos, hecho, datos.byteLength - hecho, posicion + hecho);
-      hecho += bytesWritten;
-    }
+  private escribirEn(datos: Uint8Array, posicion: number): void {
+    this.fd ??= openSync(this.ruta, 'r+');
+    escribirEn(this.fd, datos, posicion);
   }
 }
 
@@ -77,7 +75,7 @@ export interface OpcionesArriba {
   paso: number;
   cuboRaiz: Cubo;
   /** Reads a chunk root's spilled records. */
-  leerRaiz: (r: RaizVolcada, nombre: string) => Promise<Uint8Array>;
+  leerRaiz: (r: RaizVolcada, nombre: string) => Uint8Array;
   escritor: EscritorNodos;
   /** A node whose subtree is walked elsewhere: its result, or null to walk it here. */
   fuera?: (nombre: string) => Promise<NodoArriba> | null;
@@ -87,7 +85,7 @@ export interface OpcionesArriba {
 /** Walks the subtree of `nombre` and answers the node's points as its parent sees them. */
 export async function construirArriba(nombre: string, op: OpcionesArriba): Promise<NodoArriba> {
   const raiz = op.raices.get(nombre);
-  if (raiz) return { registros: await op.leerRaiz(raiz, nombre), mascara: raiz.mascara };
+  if (raiz) return { registros: op.leerRaiz(raiz, nombre), mascara: raiz.mascara };
   const externo = op.fuera?.(nombre);
   if (externo) return externo;
   const { paso } = op;
@@ -118,7 +116,7 @@ export async function construirArriba(nombre: string, op: OpcionesArriba): Promi
   for (const l of locales) {
     const propios = new Uint8Array(l.puntos.length * paso);
     copiarRegistros(juntos, l.puntos, paso, propios, 0);
-    await op.escritor.escribir(l.nombre, propios, l.childMask);
+    op.escritor.escribir(l.nombre, propios, l.childMask);
   }
   const propios = new Uint8Array(padre.puntos.length * paso);
   copiarRegistros(juntos, padre.puntos, paso, propios, 0);
@@ -127,15 +125,10 @@ export async function construirArriba(nombre: string, op: OpcionesArriba): Promi
 }
 
 /** Reads spilled roots from the scratch file. */
-export function lectorRaices(fh: FileHandle, paso: number): (r: RaizVolcada, nombre: string) => Promise<Uint8Array> {
-  return async (r, nombre) => {
+export function lectorRaices(fd: number, paso: number): (r: RaizVolcada, nombre: string) => Uint8Array {
+  return (r, nombre) => {
     const registros = new Uint8Array(r.n * paso);
-    let hecho = 0;
-    while (hecho < registros.byteLength) {
-      const { bytesRead } = await fh.read(registros, hecho, registros.byteLength - hecho, r.offset + hecho);
-      if (bytesRead === 0) throw new Error(`the spilled root of chunk ${nombre} is shorter than written`);
-      hecho += bytesRead;
-    }
+    if (leerEn(fd, registros, r.offset) < registros.byteLength) throw new Error(`the spilled root of chunk ${nombre} is shorter than written`);
     return registros;
   };
 }
@@ -166,16 +159,16 @@ export async function nivelesSubarbol(t: TareaNiveles): Promise<Exclude<Respuest
   const raices = new Map(t.raices);
   const superiores = superioresDe(raices.keys(), t.nombre.length);
   const escritor = new EscritorNodos(t.rutaOctree, t.cursor, t.paso, 8 * 1024 ** 2);
-  const fh = await open(t.rutaRaices, 'r');
+  const fd = openSync(t.rutaRaices, 'r');
   let internos = 0;
   try {
     const r = await construirArriba(t.nombre, {
-      raices, superiores, paso: t.paso, cuboRaiz: t.cuboRaiz, leerRaiz: lectorRaices(fh, t.paso), escritor, alNodo: () => internos++,
+      raices, superiores, paso: t.paso, cuboRaiz: t.cuboRaiz, leerRaiz: lectorRaices(fd, t.paso), escritor, alNodo: () => internos++,
     });
-    await escritor.cerrar();
+    escritor.cerrar();
     return { id: t.id, registros: r.registros, mascara: r.mascara, nodos: escritor.escritos, internos };
   } finally {
-    await fh.close();
-    await escritor.cerrar();
+    closeSync(fd);
+    escritor.cerrar();
   }
 }

@@ -3,7 +3,7 @@
 // spatial grid. Chunks are balanced to what one worker may hold, indexed in worker threads
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
 // roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -135,41 +135,64 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
   return { bloque: copia as unknown as BloquePuntos, transferir };
 }
 
-/** Builder workers that take one task each at a time (distributing a block, splitting a chunk). */
+type TareaPool = TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaIndexado;
+
+/**
+ * The builder's workers, started once and shared by every stage; each takes one task at a time.
+ * A worker that fails, or a cancel, ends every task at once.
+ */
 class PoolConstructor {
   private readonly todos: Worker[] = [];
   private readonly libres: Worker[] = [];
-  private readonly cola: { msg: TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
+  private readonly cola: { msg: TareaPool; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
   private readonly activas = new Map<Worker, (e: unknown) => void>();
   private fallo: unknown = null;
+  private readonly alAbortar = () => this.romper(new Cancelado());
 
-  constructor(private readonly maximo: number) {}
+  constructor(private readonly maximo: number, private readonly senal?: AbortSignal) {
+    senal?.addEventListener('abort', this.alAbortar, { once: true });
+    if (senal?.aborted) this.alAbortar();
+  }
+
+  /** Starts the workers ahead of their first task, so their start-up overlaps the reading. */
+  arrancar(): void {
+    while (!this.fallo && this.todos.length < this.maximo) this.libres.push(this.nuevo());
+  }
 
   ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion>;
   ejecutar(msg: TareaTramo): Promise<RespuestaDistribucion>;
   ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
   ejecutar(msg: TareaNiveles): Promise<RespuestaNiveles>;
-  ejecutar(msg: TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo, transferir: ArrayBuffer[] = []): Promise<unknown> {
+  ejecutar(msg: TareaIndexado): Promise<RespuestaIndexado>;
+  ejecutar(msg: TareaPool, transferir: ArrayBuffer[] = []): Promise<unknown> {
     if (this.fallo) return Promise.reject(this.fallo);
     return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
   }
 
+  private nuevo(): Worker {
+    const w = crearTrabajador('octree');
+    w.on('error', (e) => this.romper(e));
+    w.on('exit', (c) => {
+      // A worker that is gone takes no more tasks; one that had a task fails the build.
+      const i = this.libres.indexOf(w);
+      if (i >= 0) this.libres.splice(i, 1);
+      this.todos.splice(this.todos.indexOf(w), 1);
+      if (this.activas.has(w)) this.romper(new FalloConversion('interno', `worker exited with ${c}`));
+    });
+    this.todos.push(w);
+    return w;
+  }
+
   private repartir(): void {
-    while (this.cola.length) {
+    while (this.cola.length && !this.fallo) {
       let w = this.libres.pop();
-      if (!w && this.todos.length < this.maximo) {
-        w = crearTrabajador('octree');
-        const nuevo = w;
-        w.on('error', (e) => this.romper(e));
-        w.on('exit', (c) => { if (this.activas.has(nuevo)) this.romper(new FalloConversion('interno', `worker exited with ${c}`)); });
-        this.todos.push(w);
-      }
+      if (!w && this.todos.length < this.maximo) w = this.nuevo();
       if (!w) return;
       const t = this.cola.shift()!;
       const trabajador = w;
       this.activas.set(trabajador, t.rej);
       trabajador.once('message', (r: unknown) => {
-        this.activas.delete(trabajador);
+        if (!this.activas.delete(trabajador)) return; // ended by a failure meanwhile
         this.libres.push(trabajador);
         t.res(r);
         this.repartir();
@@ -180,17 +203,33 @@ class PoolConstructor {
 
   private romper(e: unknown): void {
     this.fallo ??= e;
-    for (const rej of this.activas.values()) rej(e);
+    for (const rej of this.activas.values()) rej(this.fallo);
     this.activas.clear();
-    for (const t of this.cola.splice(0)) t.rej(e);
+    for (const t of this.cola.splice(0)) t.rej(this.fallo);
   }
 
   async cerrar(): Promise<void> {
-    this.fallo ??= new Cancelado();
-    for (const t of this.cola.splice(0)) t.rej(this.fallo);
-    this.activas.clear();
+    this.senal?.removeEventListener('abort', this.alAbortar);
+    this.romper(new Cancelado());
     await Promise.all(this.todos.map((w) => { w.removeAllListeners('exit'); return w.terminate(); }));
   }
+}
+
+/**
+ * Runs `hacer` over the queue with at most `limite` at once; the queue may grow meanwhile. The
+ * first failure is thrown once the tasks already running have ended.
+ */
+async function repartir<T>(cola: T[], limite: number, hacer: (t: T) => Promise<void>): Promise<void> {
+  const enCurso = new Set<Promise<void>>();
+  let fallo: { e: unknown } | null = null;
+  while ((cola.length && !fallo) || enCurso.size) {
+    while (cola.length && !fallo && enCurso.size < limite) {
+      const t: Promise<void> = hacer(cola.shift()!).catch((e: unknown) => { fallo ??= { e }; }).finally(() => enCurso.delete(t));
+      enCurso.add(t);
+    }
+    if (enCurso.size) await Promise.race(enCurso);
+  }
+  if (fallo) throw (fallo as { e: unknown }).e;
 }
 
 /** A worker's failure: a system error keeps its code (so a full disk reads as one). */
@@ -211,9 +250,19 @@ export function crearTrabajador(nombre: string): Worker {
 }
 
 export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
+  const hilos = Math.max(1, op.hilos ?? availableParallelism());
+  const pool = new PoolConstructor(hilos, op.senal);
+  pool.arrancar();
+  try {
+    return await construir(op, pool, hilos);
+  } finally {
+    await pool.cerrar();
+  }
+}
+
+async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: number): Promise<ResultadoOctree> {
   const senal = op.senal;
   const k = Math.max(1, Math.floor(op.keepEvery ?? 1));
-  const hilos = Math.max(1, op.hilos ?? availableParallelism());
   const memoria = op.memoriaMaxima ?? MEMORIA_POR_DEFECTO;
   const progreso = op.progreso ?? (() => {});
   const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0);
@@ -303,8 +352,11 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
 
   // ---- puntos: pack and distribute into chunk files; 'fuera' when a point misses the cube ----
   async function distribuir(cuantos: number): Promise<number | 'fuera'> {
-    // Surfaces fill about 4^level cells: aim at a few chunks' worth per cell, then balance.
-    const nivel = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (maxTrozo / 2))) / Math.log(4))));
+    // Surfaces fill about 4^level cells: aim at half a chunk per cell, and one level finer while
+    // the grid stays within 32 cells an edge, so the dense parts of a scan rarely need splitting
+    // (a finer grid would mean too many chunk files to append to); balancing does the rest.
+    const base = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (maxTrozo / 2))) / Math.log(4))));
+    const nivel = Math.max(base, Math.min(5, base + 1));
     const celdas = 1 << nivel;
     await mkdir(carpetaTrozos, { recursive: true });
     cuentas = new Map<string, number>();
@@ -344,10 +396,11 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
     const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
     // LAS and LAZ inputs are read and decoded by the distributing workers themselves (every
-    // core); other readers have their own decoding workers, so half the cores distribute.
+    // core, each with a task waiting); other readers have their own decoding workers, so only
+    // half the cores distribute.
     const directos = op.fuentes.map((f) => (f as FuenteLas).directo);
     const distribuidores = directos.every(Boolean) ? hilos : Math.max(1, Math.ceil(hilos / 2));
-    const pool = new PoolConstructor(distribuidores);
+    const enVueloMax = directos.every(Boolean) ? 2 * hilos : distribuidores;
     const enVuelo: Promise<RespuestaDistribucion>[] = [];
     let id = 0;
     // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
@@ -404,15 +457,16 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
           const p = pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
           p.catch(() => {}); // awaited below, or dropped with the pool on an early end
           enVuelo.push(p);
-          if (enVuelo.length > 2 * distribuidores && !(await recoger(await enVuelo.shift()!))) return 'fuera';
+          if (enVuelo.length > enVueloMax && !(await recoger(await enVuelo.shift()!))) return 'fuera';
         }
       }
       while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
       await vaciar();
       await escribiendo;
     } finally {
-      await pool.cerrar();
-      // Nothing may still be writing into the chunk folder once this returns (it may be removed).
+      // Blocks still being distributed end first (their results are dropped), and nothing may
+      // still be writing into the chunk folder once this returns (it may be removed).
+      await Promise.allSettled(enVuelo);
       await (escribiendo as Promise<void> | null)?.catch(() => {});
     }
     return hechos;
@@ -420,7 +474,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
 
   // ---- balanceo: split chunks too big for a worker, merge runs of small ones ----
   progreso('balanceo', 0);
-  await dividirGrandes(cuentas, maxTrozo, paso, cuboRaiz, carpetaTrozos, hilos, senal);
+  await dividirGrandes(pool, cuentas, maxTrozo, paso, cuboRaiz, carpetaTrozos, hilos, senal);
   progreso('balanceo', 0.6);
   const archivos = new Map([...cuentas.keys()].map((n) => [n, [rutaTrozo(n)]]));
   unirPequenos(cuentas, maxTrozo, archivos);
@@ -448,15 +502,17 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     // its chunk's records, positions, indices and written region), never more than the cores.
     const porTrabajador = maxTrozo * (2 * paso + 24) + 48 * 1024 ** 2;
     const cuantos = Math.max(1, Math.min(hilos, tareas.length, Math.floor((memoria * 0.6) / porTrabajador)));
-    await enTrabajadores(cuantos, tareas.map(([nombre, n], id): TareaIndexado => ({
-      id, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, rutaRaices, cursor,
-    })), (r, t) => {
+    let id = 0;
+    await repartir(tareas, cuantos, async ([nombre, n]) => {
+      const t: TareaIndexado = { id: id++, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, rutaRaices, cursor };
+      const r = await pool.ejecutar(t);
+      if ('error' in r) throw errorDeTrabajador(r, 'interno');
       raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
       for (const nd of r.nodos) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
       hechos += t.n;
       progreso('indexado', hechos / total, detalleCuenta(hechos, total));
       for (const r of t.rutas) void rm(r, { force: true });
-    }, senal);
+    });
   }
   progreso('indexado', 1);
 
@@ -477,7 +533,6 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
     const total0 = superiores.size + 1;
     let hechos = 0;
     const alNodo = () => { comprobarSenal(senal); progreso('niveles', Math.min(1, ++hechos / total0)); };
-    const pool = new PoolConstructor(Math.max(1, Math.min(hilos, subarboles.length)));
     const externos = new Map<string, Promise<NodoArriba>>();
     const anotar = (lista: NodoFinal[]) => {
       for (const nd of lista) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
@@ -496,19 +551,20 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
       externos.set(nombre, p);
     }
     const escritor = new EscritorNodos(rutaOctree, cursor, paso, Math.max(paso, Math.min(16 * 1024 ** 2, Math.floor(memoria * 0.02))));
-    const lector = await open(rutaRaices, 'r');
+    const lector = openSync(rutaRaices, 'r');
     try {
       const r = await construirArriba('r', {
         raices, superiores, paso, cuboRaiz, leerRaiz: lectorRaices(lector, paso), escritor,
         fuera: (nombre) => { comprobarSenal(senal); return externos.get(nombre) ?? null; }, alNodo,
       });
-      await escritor.escribir('r', r.registros, r.mascara);
-      await escritor.cerrar();
+      escritor.escribir('r', r.registros, r.mascara);
+      escritor.cerrar();
       anotar(escritor.escritos);
     } finally {
-      await lector.close();
-      await escritor.cerrar();
-      await pool.cerrar();
+      closeSync(lector);
+      escritor.cerrar();
+      // A subtree still being walked when the walk here failed must not go on writing.
+      await Promise.allSettled(externos.values());
     }
     if (Number(new BigInt64Array(cursor)[0]) !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
     await rm(rutaRaices, { force: true });
@@ -549,14 +605,12 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
  * too big), until each fits; the splits run on the builder's workers, several at a time.
  */
 async function dividirGrandes(
-  cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, carpeta: string, hilos: number, senal?: AbortSignal,
+  pool: PoolConstructor, cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, carpeta: string, hilos: number, senal?: AbortSignal,
 ): Promise<void> {
   const cola = [...cuentas.keys()].filter((n) => cuentas.get(n)! > max);
-  if (!cola.length) return;
-  // Each split holds two spans of 16 MB; a few at once keep the disk busy without crowding it.
-  const pool = new PoolConstructor(Math.max(1, Math.min(hilos, 8)));
   let id = 0;
-  const dividir = async (nombre: string): Promise<void> => {
+  // Each split holds two spans of 16 MB; a few at once keep the disk busy without crowding it.
+  await repartir(cola, Math.min(hilos, 8), async (nombre) => {
     const cubo = cuboDeNombre(cuboRaiz, nombre);
     if (cubo.lado < 2) return; // one quantum wide: cannot be split further
     const n = cuentas.get(nombre)!;
@@ -572,20 +626,7 @@ async function dividirGrandes(
       cuentas.set(hijo, m);
       if (m > max) cola.push(hijo);
     }
-  };
-  try {
-    const enCurso = new Set<Promise<void>>();
-    while (cola.length || enCurso.size) {
-      while (cola.length && enCurso.size < 2 * Math.min(hilos, 8)) {
-        const t: Promise<void> = dividir(cola.pop()!).finally(() => enCurso.delete(t));
-        t.catch(() => {}); // the race below sees a failure; the others end with the pool
-        enCurso.add(t);
-      }
-      if (enCurso.size) await Promise.race(enCurso);
-    }
-  } finally {
-    await pool.cerrar();
-  }
+  });
 }
 
 /**
@@ -616,50 +657,5 @@ export function unirPequenos(cuentas: Map<string, number>, max: number, archivos
       archivos.set(p, lista);
       cambio = true;
     }
-  }
-}
-
-/** Runs the tasks on a pool of workers; any failure or a cancel stops them all at once. */
-async function enTrabajadores(
-  cuantos: number, tareas: TareaIndexado[],
-  alTerminar: (r: Exclude<RespuestaIndexado, { error: string }>, t: TareaIndexado) => void, senal?: AbortSignal,
-): Promise<void> {
-  if (!tareas.length) return;
-  const trabajadores: Worker[] = [];
-  const pendientes = [...tareas];
-  try {
-    await new Promise<void>((resolver, rechazar) => {
-      let activas = 0;
-      let terminado = false;
-      const fallar = (e: unknown) => { if (!terminado) { terminado = true; rechazar(e); } };
-      const alAbortar = () => fallar(new Cancelado());
-      senal?.addEventListener('abort', alAbortar, { once: true });
-      const siguiente = (w: Worker) => {
-        if (terminado) return;
-        const t = pendientes.shift();
-        if (!t) {
-          if (activas === 0) { terminado = true; senal?.removeEventListener('abort', alAbortar); resolver(); }
-          return;
-        }
-        activas++;
-        w.once('message', (r: RespuestaIndexado) => {
-          activas--;
-          if ('error' in r) return fallar(errorDeTrabajador(r, 'interno'));
-          try { alTerminar(r, t); } catch (e) { return fallar(e); }
-          siguiente(w);
-        });
-        w.postMessage(t);
-      };
-      for (let i = 0; i < cuantos; i++) {
-        const w = crearTrabajador('octree');
-        w.on('error', fallar);
-        w.on('exit', (c) => { if (c !== 0) fallar(new FalloConversion('interno', `worker exited with ${c}`)); });
-        trabajadores.push(w);
-        siguiente(w);
-      }
-      if (senal?.aborted) alAbortar();
-    });
-  } finally {
-    await Promise.all(trabajadores.map((w) => { w.removeAllListeners('exit'); return w.terminate(); }));
   }
 }

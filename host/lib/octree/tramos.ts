@@ -1,7 +1,7 @@
 // A builder worker's own share of a LAS or LAZ input: it reads a span of the file, decodes the
 // records and distributes the kept points itself, so the points never pass through the main
 // thread on their way to the chunk files.
-import { open } from 'node:fs/promises';
+import { conFichero, leerEn } from '../ficheros/sincrono.js';
 import type { TramoLas } from '../las/lector.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
 import { ErrorLectura } from '../lectores/errores.js';
@@ -29,26 +29,18 @@ export function elegidosDeTramo(primero: number, cantidad: number, paso: number)
   return out;
 }
 
-async function leerTramo(ruta: string, t: TramoLas): Promise<Uint8Array> {
+/** The span's bytes, read with a blocking call (this runs on a worker of its own). */
+function leerTramo(ruta: string, t: TramoLas): Uint8Array {
   const datos = new Uint8Array(t.bytes);
-  const fh = await open(ruta, 'r');
-  try {
-    let hecho = 0;
-    while (hecho < t.bytes) {
-      const { bytesRead } = await fh.read(datos, hecho, t.bytes - hecho, t.posicion + hecho);
-      if (bytesRead === 0) throw new ErrorLectura('truncado', `${t.bytes} bytes at ${t.posicion}`);
-      hecho += bytesRead;
-    }
-  } finally {
-    await fh.close();
-  }
+  const n = conFichero(ruta, 'r', (fd) => leerEn(fd, datos, t.posicion));
+  if (n < t.bytes) throw new ErrorLectura('truncado', `${t.bytes} bytes at ${t.posicion}`);
   return datos;
 }
 
 /** Reads, decodes and distributes one span; 'fuera' when a point lies outside the cube. */
 export async function distribuirTramo(t: TareaTramo): Promise<BloqueDistribuido | 'fuera'> {
   const { tramo, formato } = t;
-  let datos = await leerTramo(t.ruta, tramo);
+  let datos = leerTramo(t.ruta, tramo);
   if (tramo.tipo === 'laz') datos = await descomprimirTrozo(datos, tramo.cantidad, formato.formato, formato.longitud);
   const bloque = decodificarRegistros(datos, tramo.cantidad, formato);
   const elegidos = elegidosDeTramo(t.primero, tramo.cantidad, t.paso);
