@@ -5,7 +5,7 @@ import { fstatSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
-import { dividirTrozo, type ResultadoDivision, type TareaDivision } from '../lib/octree/division.js';
+import { anexarTrozos, dividirTrozo, type ResultadoDivision, type TareaAnexar, type TareaDivision } from '../lib/octree/division.js';
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
 import type { TareaTramo } from '../lib/octree/tramos.js';
 import { conFichero, escribirEn, leerEn } from '../lib/ficheros/sincrono.js';
@@ -92,19 +92,22 @@ export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number;
 /** An oversized chunk to split into its octants (see division.ts). */
 export type RespuestaDivision = { id: number; partes: ResultadoDivision } | { id: number; error: string; codigo?: string };
 
+/** The buffers a distributed block hands over (moved, not copied). */
+const buffersDe = (r: BloqueDistribuido): ArrayBuffer[] => r.grupos.map((g) => g.registros.buffer as ArrayBuffer);
+
 /** A failure as a reply, keeping the system error code (a full disk must read as such). */
 function fallo(id: number, e: unknown): { id: number; error: string; codigo?: string } {
   const codigo = (e as NodeJS.ErrnoException | null)?.code;
   return { id, error: e instanceof Error ? e.message : String(e), ...(typeof codigo === 'string' ? { codigo } : {}) };
 }
 
-parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo) => {
+parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaAnexar) => {
   if ('tipo' in t && t.tipo === 'tramo') {
     // Loaded on first use: the reader's decoders are not needed by the other tasks' workers.
     import('../lib/octree/tramos.js').then((m) => m.distribuirTramo(t)).then(
       (r) => {
         if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
-        else parentPort!.postMessage({ id: t.id, ...r }, [r.registros.buffer as ArrayBuffer]);
+        else parentPort!.postMessage({ id: t.id, ...r }, buffersDe(r));
       },
       // A record that does not decode is the input's fault, told as such.
       (e: unknown) => parentPort!.postMessage({ ...fallo(t.id, e), ...(e instanceof ErrorLectura ? { lectura: true } : {}) }),
@@ -116,6 +119,15 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
       (r) => parentPort!.postMessage(r, [r.registros.buffer as ArrayBuffer]),
       (e: unknown) => parentPort!.postMessage(fallo(t.id, e)),
     );
+    return;
+  }
+  if ('tipo' in t && t.tipo === 'anexar') {
+    try {
+      anexarTrozos(t);
+      parentPort!.postMessage({ id: t.id });
+    } catch (e) {
+      parentPort!.postMessage(fallo(t.id, e));
+    }
     return;
   }
   if ('tipo' in t && t.tipo === 'dividir') {
@@ -130,7 +142,7 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
     try {
       const r = distribuirBloque(t.bloque, t.elegidos, t.n, t.cfg);
       if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
-      else parentPort!.postMessage({ id: t.id, ...r }, [r.registros.buffer as ArrayBuffer]);
+      else parentPort!.postMessage({ id: t.id, ...r }, buffersDe(r));
     } catch (e) {
       parentPort!.postMessage({ id: t.id, error: e instanceof Error ? e.message : String(e) });
     }

@@ -1,7 +1,8 @@
 // One block's share of the distribution into chunks: the cell of every kept point on the
 // chunk grid, the points ordered by cell (a counting sort over a grid reused between calls),
-// packed into records in that order, and the attribute ranges of what was packed. Runs on
-// the builder's workers; the main thread only reads the inputs and appends to chunk files.
+// packed into records in that order, and the attribute ranges of what was packed. The cells
+// fall into groups, each packed into a buffer of its own, so that each group's chunk files can
+// be appended to by a different worker. Runs on the builder's workers.
 import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
 import { DisposicionRegistro, empaquetar, RangosAtributos, type Cuantizacion } from './formatoOctree.js';
 
@@ -10,14 +11,21 @@ export interface ConfigDistribucion {
   q: Cuantizacion;
   ladoQ: number;
   celdas: number;
+  /** Groups of cells (cell index modulo this); 1 when absent. */
+  grupos?: number;
 }
 
-export interface BloqueDistribuido {
-  /** The block's records, grouped by cell. */
+export interface GrupoDistribuido {
+  /** The group's records, grouped by cell. */
   registros: Uint8Array;
   /** Cells in the order their runs appear, and the end (in points) of each run. */
   celdas: Int32Array;
   fines: Int32Array;
+}
+
+export interface BloqueDistribuido {
+  /** One entry per group of cells (empty where the block has no point in it). */
+  grupos: GrupoDistribuido[];
   min: number[][];
   max: number[][];
 }
@@ -58,8 +66,16 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
     celdaDe[j] = c;
     if (cuenta[c]++ === 0) tocadas.push(c);
   }
+  // Runs ordered by group, in the order their cells were first met within each group.
+  const G = Math.max(1, cfg.grupos ?? 1);
+  const porGrupo: number[][] = Array.from({ length: G }, () => []);
+  for (const c of tocadas) porGrupo[c % G]!.push(c);
+  const cortes = new Int32Array(G + 1);
   let o = 0;
-  for (const c of tocadas) { const m = cuenta[c]!; cuenta[c] = o; o += m; }
+  for (let g = 0; g < G; g++) {
+    for (const c of porGrupo[g]!) { const m = cuenta[c]!; cuenta[c] = o; o += m; }
+    cortes[g + 1] = o;
+  }
   const orden = new Uint32Array(n);
   const enteros = new Int32Array(3 * n);
   for (let j = 0; j < n; j++) {
@@ -67,11 +83,16 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
     orden[t] = elegidos[j]!;
     enteros[3 * t] = q3[3 * j]!; enteros[3 * t + 1] = q3[3 * j + 1]!; enteros[3 * t + 2] = q3[3 * j + 2]!;
   }
-  const fines = new Int32Array(tocadas.length);
-  for (let t = 0; t < tocadas.length; t++) { fines[t] = cuenta[tocadas[t]!]!; cuenta[tocadas[t]!] = 0; }
-  const registros = new Uint8Array(n * disp.bytesPorPunto);
-  empaquetar(b, orden, n, disp, q, registros, enteros, true);
+  const grupos: GrupoDistribuido[] = [];
+  for (let g = 0; g < G; g++) {
+    const lista = porGrupo[g]!, desde = cortes[g]!, m = cortes[g + 1]! - desde;
+    const fines = new Int32Array(lista.length);
+    for (let t = 0; t < lista.length; t++) { fines[t] = cuenta[lista[t]!]! - desde; cuenta[lista[t]!] = 0; }
+    const registros = new Uint8Array(m * disp.bytesPorPunto);
+    empaquetar(b, orden.subarray(desde, desde + m), m, disp, q, registros, enteros.subarray(3 * desde, 3 * (desde + m)), true);
+    grupos.push({ registros, celdas: Int32Array.from(lista), fines });
+  }
   const rangos = new RangosAtributos(disp);
   rangos.anadirBloque(b, orden, n, enteros);
-  return { registros, celdas: Int32Array.from(tocadas), fines, min: rangos.min, max: rangos.max };
+  return { grupos, min: rangos.min, max: rangos.max };
 }

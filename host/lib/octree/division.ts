@@ -1,7 +1,8 @@
 // Splitting one oversized chunk file into the files of its octants (two levels at once when it
 // is far too big): read in large spans, one counting sort per span, one append per octant.
-// Runs on the builder's workers, several chunks at a time, with blocking file calls.
-import { rmSync } from 'node:fs';
+// Runs on the builder's workers, several chunks at a time, with blocking file calls. Also the
+// appends of the distribution's batches to the chunk files.
+import { rmSync, writevSync } from 'node:fs';
 import { conFichero, escribirEn, leerEn } from '../ficheros/sincrono.js';
 import type { Cubo } from './nodosOctree.js';
 
@@ -70,4 +71,31 @@ export function dividirTrozo(t: TareaDivision): ResultadoDivision {
   const r: ResultadoDivision = {};
   for (let h = 0; h < partes; h++) if (cuentas[h]) r[sufijos[h]!] = cuentas[h]!;
   return r;
+}
+
+/** A batch of records to append to chunk files: each file's parts, in order, out of the batch's blocks. */
+export interface TareaAnexar {
+  tipo: 'anexar';
+  id: number;
+  bloques: Uint8Array[];
+  /** Per file: its path and its parts as [block, first byte, end byte]. */
+  ficheros: { ruta: string; partes: [number, number, number][] }[];
+}
+
+/** Appends every file's parts with one gathered write per file (blocking: runs on a worker of its own). */
+export function anexarTrozos(t: TareaAnexar): void {
+  for (const f of t.ficheros) {
+    const partes = f.partes.map(([b, desde, hasta]) => t.bloques[b]!.subarray(desde, hasta));
+    conFichero(f.ruta, 'a', (fd) => {
+      let pendientes = partes;
+      while (pendientes.length) {
+        let escritos = writevSync(fd, pendientes);
+        // A short write goes on from where it stopped.
+        let i = 0;
+        while (i < pendientes.length && escritos >= pendientes[i]!.byteLength) escritos -= pendientes[i++]!.byteLength;
+        pendientes = pendientes.slice(i);
+        if (escritos > 0) pendientes[0] = pendientes[0]!.subarray(escritos);
+      }
+    });
+  }
 }

@@ -14,7 +14,7 @@ import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js'
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, detalleCuenta, FalloConversion } from '../convert/pipeline.js';
 import type { RespuestaDistribucion, RespuestaDivision, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
-import type { TareaDivision } from './division.js';
+import type { TareaAnexar, TareaDivision } from './division.js';
 import type { TareaTramo } from './tramos.js';
 import type { FuenteLas } from '../las/lector.js';
 import {
@@ -25,7 +25,7 @@ import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
   FICHERO_OCTREE, RangosAtributos, type Cuantizacion, type MetadataOctree, type NodoJerarquia,
 } from './formatoOctree.js';
-import { CELDAS, cuboDeNombre, indiceHijo, posicionesDe, subirMuestra, copiarRegistros, type Cubo, type NodoLocal } from './nodosOctree.js';
+import { CELDAS, MAX_HOJA, cuboDeNombre, indiceHijo, posicionesDe, subirMuestra, copiarRegistros, type Cubo, type NodoLocal } from './nodosOctree.js';
 
 export type EtapaOctree = 'limites' | 'puntos' | 'balanceo' | 'indexado' | 'niveles' | 'jerarquia';
 
@@ -58,6 +58,8 @@ export interface ResultadoOctree {
 
 export const MEMORIA_POR_DEFECTO = 2 * 1024 ** 3;
 const PASO_JERARQUIA = 4;
+/** Workers that append a batch of the distribution to the chunk files at once. */
+const GRUPOS_ESCRITURA = 4;
 const TAMANO_BLOQUE = 131_072;
 
 /** Points per chunk that one worker can index within its share of the memory. */
@@ -135,7 +137,7 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
   return { bloque: copia as unknown as BloquePuntos, transferir };
 }
 
-type TareaPool = TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaIndexado;
+type TareaPool = TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaIndexado | TareaAnexar;
 
 /**
  * The builder's workers, started once and shared by every stage; each takes one task at a time.
@@ -164,9 +166,15 @@ class PoolConstructor {
   ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
   ejecutar(msg: TareaNiveles): Promise<RespuestaNiveles>;
   ejecutar(msg: TareaIndexado): Promise<RespuestaIndexado>;
-  ejecutar(msg: TareaPool, transferir: ArrayBuffer[] = []): Promise<unknown> {
+  /** Appends go before the tasks waiting: the next batch cannot start until they end. */
+  ejecutar(msg: TareaAnexar, transferir: ArrayBuffer[], urgente: true): Promise<{ id: number } | { id: number; error: string; codigo?: string }>;
+  ejecutar(msg: TareaPool, transferir: ArrayBuffer[] = [], urgente = false): Promise<unknown> {
     if (this.fallo) return Promise.reject(this.fallo);
-    return new Promise((res, rej) => { this.cola.push({ msg, transferir, res, rej }); this.repartir(); });
+    return new Promise((res, rej) => {
+      if (urgente) this.cola.unshift({ msg, transferir, res, rej });
+      else this.cola.push({ msg, transferir, res, rej });
+      this.repartir();
+    });
   }
 
   private nuevo(): Worker {
@@ -361,40 +369,34 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
     await mkdir(carpetaTrozos, { recursive: true });
     cuentas = new Map<string, number>();
     rangos = new RangosAtributos(disp);
-    const pendientes = new Map<string, Uint8Array[]>();
+    // The cells fall into groups whose chunk files are appended to by different workers at
+    // once. Per group, each cell's parts of the batch: [block, first byte, end byte] into the
+    // group's blocks of the batch.
+    const G = Math.min(GRUPOS_ESCRITURA, hilos);
+    const nuevoLote = () => Array.from({ length: G }, () => ({ partes: new Map<string, [number, number, number][]>(), bloques: [] as Uint8Array[] }));
+    let lote = nuevoLote();
     let bytesPendientes = 0;
     // Records wait in two batches of at most this: one being written while the next fills.
     const limitePendiente = Math.max(2 * 1024 ** 2, Math.min(128 * 1024 ** 2, Math.floor(memoria * 0.05)));
-    let escribiendo: Promise<void> | null = null;
-    const escribir = async (lista: [string, Uint8Array[]][]) => {
-      for (let i = 0; i < lista.length; i += 16) {
-        await Promise.all(lista.slice(i, i + 16).map(async ([nombre, trozos]) => {
-          const fh = await open(rutaTrozo(nombre), 'a');
-          try {
-            const { bytesWritten } = await fh.writev(trozos);
-            if (bytesWritten !== trozos.reduce((t, x) => t + x.byteLength, 0)) throw new FalloConversion('escritura', `short write to chunk ${nombre}`);
-          } finally {
-            await fh.close();
-          }
-        }));
-        comprobarSenal(senal);
-      }
-    };
-    // Hands the batch to the writer once the previous one is written (appends stay in order),
-    // so the workers' results keep being collected while the disk works.
+    let escribiendo: Promise<unknown> | null = null;
+    // Hands the batch (its blocks moved, not copied) to the workers once the previous one is
+    // written, so appends stay in order and the workers' results keep being collected meanwhile.
     const vaciar = async () => {
       if (escribiendo) await escribiendo;
-      const lista = [...pendientes];
-      pendientes.clear();
+      comprobarSenal(senal);
+      const tareas = lote.filter((g) => g.partes.size).map((g) => pool.ejecutar({
+        tipo: 'anexar', id: id++, bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(nombre), partes })),
+      }, g.bloques.map((b) => b.buffer as ArrayBuffer), true).then((r) => { if ('error' in r) throw errorDeTrabajador(r, 'escritura'); }));
+      lote = nuevoLote();
       bytesPendientes = 0;
-      escribiendo = escribir(lista);
+      escribiendo = Promise.all(tareas);
       escribiendo.catch(() => {}); // awaited by the next batch or at the end
     };
     progreso('puntos', 0);
     let hechos = 0, leidos = 0;
     const sel = new Selector(k);
     let elegidos = new Uint32Array(TAMANO_BLOQUE);
-    const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas };
+    const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas, grupos: G };
     // LAS and LAZ inputs are read and decoded by the distributing workers themselves (every
     // core, each with a task waiting); other readers have their own decoding workers, so only
     // half the cores distribute.
@@ -411,18 +413,23 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
         rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
         rangos.max[a]![e] = Math.max(rangos.max[a]![e]!, r.max[a]![e]!);
       }
-      let inicio = 0;
-      for (let t = 0; t < r.celdas.length; t++) {
-        const c = r.celdas[t]!, fin = r.fines[t]!;
-        const nombre = nombreCelda(c % celdas, Math.floor(c / celdas) % celdas, Math.floor(c / (celdas * celdas)), nivel);
-        let lista = pendientes.get(nombre);
-        if (!lista) pendientes.set(nombre, (lista = []));
-        lista.push(r.registros.subarray(inicio * paso, fin * paso));
-        cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
-        inicio = fin;
+      for (const [g, parte] of r.grupos.entries()) {
+        if (!parte.celdas.length) continue;
+        const destino = lote[g]!;
+        const b = destino.bloques.push(parte.registros) - 1;
+        let inicio = 0;
+        for (let t = 0; t < parte.celdas.length; t++) {
+          const c = parte.celdas[t]!, fin = parte.fines[t]!;
+          const nombre = nombreCelda(c % celdas, Math.floor(c / celdas) % celdas, Math.floor(c / (celdas * celdas)), nivel);
+          let lista = destino.partes.get(nombre);
+          if (!lista) destino.partes.set(nombre, (lista = []));
+          lista.push([b, inicio * paso, fin * paso]);
+          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
+          inicio = fin;
+        }
+        bytesPendientes += parte.registros.byteLength;
+        hechos += parte.registros.byteLength / paso;
       }
-      bytesPendientes += r.registros.byteLength;
-      hechos += r.registros.byteLength / paso;
       if (bytesPendientes > limitePendiente) await vaciar();
       progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(hechos, esperados));
       return true;
@@ -477,7 +484,9 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
   await dividirGrandes(pool, cuentas, maxTrozo, paso, cuboRaiz, carpetaTrozos, hilos, senal);
   progreso('balanceo', 0.6);
   const archivos = new Map([...cuentas.keys()].map((n) => [n, [rutaTrozo(n)]]));
-  unirPequenos(cuentas, maxTrozo, archivos);
+  // Small clouds are merged into smaller chunks, a few for every worker, so that no one chunk
+  // keeps the others waiting.
+  unirPequenos(cuentas, Math.min(maxTrozo, Math.max(MAX_HOJA, Math.ceil(escritos / (4 * hilos)))), archivos);
   progreso('balanceo', 1, String(cuentas.size));
 
   // ---- indexado: one worker task per chunk, each writing its region of octree.bin ----
@@ -651,6 +660,8 @@ export function unirPequenos(cuentas: Map<string, number>, max: number, archivos
       if (conNietos.has(p)) continue;
       const suma = hijos.reduce((t, n) => t + cuentas.get(n)!, 0);
       if (suma > max) continue;
+      // In the order of their names, so the merged chunk is the same however the cells came in.
+      hijos.sort();
       const lista = hijos.flatMap((h) => archivos.get(h)!);
       for (const h of hijos) { cuentas.delete(h); archivos.delete(h); }
       cuentas.set(p, suma);
