@@ -6,7 +6,8 @@
 //   npm run bench -- convert 2 5                       2 M and 5 M points (millions), then the samples
 //   npm run bench -- convert --sin-muestras 10
 //
-// Each conversion runs in a fresh process on the compiled host, as users run it: the host is
+// Each conversion runs in a fresh process on the compiled host, with the host's Node.js options,
+// as users run it: the host is
 // compiled into the temporary folder first, or KV_HOST_COMPILADO=<folder> names a build to use
 // (`npx tsc -p tsconfig.host.json --outDir <folder>`, or dist after `npm run build`).
 import { existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, closeSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DATOS, hayDatos, muestra } from '../tests/apoyo/datos.js';
+import { OPCIONES_NODE } from '../scripts/opcionesNode.mjs';
 
 const raizRepo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -38,7 +40,9 @@ const fmt = (n: number, d = 1) => n.toLocaleString('en-US', { maximumFractionDig
 const mb = (b: number) => `${fmt(b / 1024 ** 2, 0)} MB`;
 
 function medir(etiqueta: string, entrada: string, raiz: string, compilado: string): void {
-  const hijo = spawnSync(process.execPath, [join(raizRepo, 'bench', 'apoyo', 'medirConversion.mjs'), compilado, entrada, etiqueta, raiz], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  // Every conversion starts on a settled disk, not behind the writeback of the one before.
+  spawnSync('sync');
+  const hijo = spawnSync(process.execPath, [...OPCIONES_NODE, join(raizRepo, 'bench', 'apoyo', 'medirConversion.mjs'), compilado, entrada, etiqueta, raiz], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   if (hijo.status !== 0) throw new Error(`converting ${etiqueta} failed (${hijo.status ?? hijo.signal})`);
   const r = JSON.parse(hijo.stdout.trim().split('\n').pop()!) as { puntos: number; ms: number; pico: number; etapas: Record<string, number>; picos: Record<string, number> };
   const porEtapa = Object.entries(r.etapas).map(([e, ms]) => `${e} ${fmt(ms / 1000)} s (peak ${mb(r.picos[e] ?? 0)})`).join(', ');

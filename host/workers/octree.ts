@@ -115,10 +115,11 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
     return;
   }
   if ('tipo' in t && t.tipo === 'niveles') {
-    nivelesSubarbol(t).then(
-      (r) => parentPort!.postMessage(r, [r.registros.buffer as ArrayBuffer]),
-      (e: unknown) => parentPort!.postMessage(fallo(t.id, e)),
-    );
+    try {
+      parentPort!.postMessage(nivelesSubarbol(t));
+    } catch (e) {
+      parentPort!.postMessage(fallo(t.id, e));
+    }
     return;
   }
   if ('tipo' in t && t.tipo === 'anexar') {

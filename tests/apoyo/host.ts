@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RAIZ_REPO } from './datos.js';
+import { OPCIONES_NODE } from '../../scripts/opcionesNode.mjs';
 
 export interface HostEnMarcha {
   url: string;
@@ -29,7 +30,7 @@ export async function arrancarHost(opciones: { proyectos?: string; args?: string
   if (!existsSync(MAIN_HOST)) throw new Error('dist/host/main.js is missing: run `npm run build` first');
   const proyectos = opciones.proyectos ?? carpetaTemporal('kv-proyectos-');
   const datosApp = opciones.datosApp ?? carpetaTemporal('kv-app-');
-  const args = [MAIN_HOST, '--proyectos', proyectos, '--puerto', '0', '--datos', datosApp];
+  const args = [...OPCIONES_NODE, MAIN_HOST, '--proyectos', proyectos, '--puerto', '0', '--datos', datosApp];
   if (opciones.sinVentana !== false) args.push('--sin-ventana');
   args.push(...(opciones.args ?? []));
   const proceso = spawn(process.execPath, args, {

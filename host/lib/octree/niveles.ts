@@ -1,10 +1,10 @@
 // The levels above the chunk roots. Depth first, children in octant order: a node is final
 // once its parent has taken its sample, and is written then, so what is held at once is the
 // siblings along one path (each node at most MAX_NODO points), whatever the number of chunks.
-// The same walk runs on the builder's workers for the subtrees below a frontier and on the
-// main thread above it.
+// The walk runs on the builder's workers: first for the subtrees below a frontier (each spills
+// its root like a chunk root), then once more for the few nodes above it.
 import { closeSync, openSync } from 'node:fs';
-import { escribirEn, leerEn } from '../ficheros/sincrono.js';
+import { conFichero, escribirEn, leerEn } from '../ficheros/sincrono.js';
 import { copiarRegistros, cuboDeNombre, posicionesDe, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
 
 /** Where a chunk root's records were spilled. */
@@ -77,24 +77,20 @@ export interface OpcionesArriba {
   /** Reads a chunk root's spilled records. */
   leerRaiz: (r: RaizVolcada, nombre: string) => Uint8Array;
   escritor: EscritorNodos;
-  /** A node whose subtree is walked elsewhere: its result, or null to walk it here. */
-  fuera?: (nombre: string) => Promise<NodoArriba> | null;
   alNodo?: () => void;
 }
 
 /** Walks the subtree of `nombre` and answers the node's points as its parent sees them. */
-export async function construirArriba(nombre: string, op: OpcionesArriba): Promise<NodoArriba> {
+export function construirArriba(nombre: string, op: OpcionesArriba): NodoArriba {
   const raiz = op.raices.get(nombre);
   if (raiz) return { registros: op.leerRaiz(raiz, nombre), mascara: raiz.mascara };
-  const externo = op.fuera?.(nombre);
-  if (externo) return externo;
   const { paso } = op;
   const hijos: (NodoArriba & { nombre: string })[] = [];
   let mascara = 0;
   for (let h = 0; h < 8; h++) {
     const hijo = nombre + h;
     if (!op.raices.has(hijo) && !op.superiores.has(hijo)) continue;
-    hijos.push({ nombre: hijo, ...(await construirArriba(hijo, op)) });
+    hijos.push({ nombre: hijo, ...construirArriba(hijo, op) });
     mascara |= 1 << h;
   }
   let m = 0;
@@ -145,9 +141,16 @@ export interface TareaNiveles {
   rutaOctree: string;
   rutaRaices: string;
   cursor: SharedArrayBuffer;
+  /**
+   * The octree's root: its own sample is written as a node too. Otherwise the subtree's root
+   * is spilled to the roots' file, for the walk above it to read like a chunk root.
+   */
+  final: boolean;
 }
 
-export type RespuestaNiveles = { id: number; registros: Uint8Array; mascara: number; nodos: NodoFinal[]; internos: number } | { id: number; error: string; codigo?: string };
+export type RespuestaNiveles =
+  | { id: number; raiz: RaizVolcada | null; nodos: NodoFinal[]; internos: number }
+  | { id: number; error: string; codigo?: string };
 
 export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> {
   const s = new Set<string>();
@@ -155,18 +158,25 @@ export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> 
   return s;
 }
 
-export async function nivelesSubarbol(t: TareaNiveles): Promise<Exclude<RespuestaNiveles, { error: string }>> {
+export function nivelesSubarbol(t: TareaNiveles): Exclude<RespuestaNiveles, { error: string }> {
   const raices = new Map(t.raices);
   const superiores = superioresDe(raices.keys(), t.nombre.length);
   const escritor = new EscritorNodos(t.rutaOctree, t.cursor, t.paso, 8 * 1024 ** 2);
   const fd = openSync(t.rutaRaices, 'r');
   let internos = 0;
   try {
-    const r = await construirArriba(t.nombre, {
+    const r = construirArriba(t.nombre, {
       raices, superiores, paso: t.paso, cuboRaiz: t.cuboRaiz, leerRaiz: lectorRaices(fd, t.paso), escritor, alNodo: () => internos++,
     });
+    let raiz: RaizVolcada | null = null;
+    if (t.final) escritor.escribir(t.nombre, r.registros, r.mascara);
+    else {
+      const offset = Number(Atomics.add(new BigInt64Array(t.cursor), 1, BigInt(r.registros.byteLength)));
+      if (r.registros.byteLength) conFichero(t.rutaRaices, 'r+', (fr) => escribirEn(fr, r.registros, offset));
+      raiz = { offset, n: r.registros.byteLength / t.paso, mascara: r.mascara };
+    }
     escritor.cerrar();
-    return { id: t.id, registros: r.registros, mascara: r.mascara, nodos: escritor.escritos, internos };
+    return { id: t.id, raiz, nodos: escritor.escritos, internos };
   } finally {
     closeSync(fd);
     escritor.cerrar();

@@ -3,7 +3,7 @@
 // spatial grid. Chunks are balanced to what one worker may hold, indexed in worker threads
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
 // roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
-import { closeSync, existsSync, openSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -18,14 +18,14 @@ import type { TareaAnexar, TareaDivision } from './division.js';
 import type { TareaTramo } from './tramos.js';
 import type { FuenteLas } from '../las/lector.js';
 import {
-  construirArriba, EscritorNodos, lectorRaices, superioresDe, type NodoArriba, type NodoFinal, type RaizVolcada, type RespuestaNiveles, type TareaNiveles,
+  superioresDe, type NodoFinal, type RaizVolcada, type RespuestaNiveles, type TareaNiveles,
 } from './niveles.js';
 import type { ConfigDistribucion } from './distribucion.js';
 import {
-  codificarJerarquia, describirAtributos, DisposicionRegistro, empaquetar, FICHERO_JERARQUIA, FICHERO_METADATA,
+  codificarJerarquia, describirAtributos, DisposicionRegistro, FICHERO_JERARQUIA, FICHERO_METADATA,
   FICHERO_OCTREE, RangosAtributos, type Cuantizacion, type MetadataOctree, type NodoJerarquia,
 } from './formatoOctree.js';
-import { CELDAS, MAX_HOJA, cuboDeNombre, indiceHijo, posicionesDe, subirMuestra, copiarRegistros, type Cubo, type NodoLocal } from './nodosOctree.js';
+import { CELDAS, MAX_HOJA, cuboDeNombre, type Cubo } from './nodosOctree.js';
 
 export type EtapaOctree = 'limites' | 'puntos' | 'balanceo' | 'indexado' | 'niveles' | 'jerarquia';
 
@@ -61,6 +61,11 @@ const PASO_JERARQUIA = 4;
 /** Workers that append a batch of the distribution to the chunk files at once. */
 const GRUPOS_ESCRITURA = 4;
 const TAMANO_BLOQUE = 131_072;
+/**
+ * Points of a LAS span a distributing worker reads and decodes itself: small enough that the
+ * span, its columns and its records stay in the processor's caches while every core works.
+ */
+const TAMANO_TRAMO = 32_768;
 
 /** Points per chunk that one worker can index within its share of the memory. */
 export function puntosPorTrozo(memoria: number, hilos: number, paso: number): number {
@@ -440,8 +445,8 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
         if (d) {
           // Each worker's first spans are small: its code runs slowly until the engine has
           // optimised it, and with every core busy that takes a while.
-          const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_BLOQUE / 8 } : undefined;
-          for (const tramo of d.tramos(TAMANO_BLOQUE, inicio)) {
+          const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_TRAMO / 4 } : undefined;
+          for (const tramo of d.tramos(TAMANO_TRAMO, inicio)) {
             comprobarSenal(senal);
             const p = pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: k, cfg });
             p.catch(() => {}); // awaited below, or dropped with the pool on an early end
@@ -505,7 +510,10 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
   const nodos = new Map<string, NodoJerarquia>();
   progreso('indexado', 0);
   {
-    const tareas = [...cuentas].sort((a, b) => b[1] - a[1]);
+    // Largest first, so that no big chunk is left for last; but each worker's first task is a
+    // small one, while its code is still being optimised.
+    const porTamano = [...cuentas].sort((a, b) => b[1] - a[1]);
+    const tareas = [...porTamano.splice(Math.max(0, porTamano.length - hilos)).reverse(), ...porTamano];
     let hechos = 0;
     // As many indexing workers as the memory setting allows at once (a worker's own heap and
     // its chunk's records, positions, indices and written region), never more than the cores.
@@ -526,8 +534,8 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
   progreso('indexado', 1);
 
   // ---- niveles: sample the nodes above the chunk roots ----
-  // Subtrees below a frontier of upper nodes are walked on the workers; the few nodes above
-  // it on this thread, as their results come back.
+  // Subtrees below a frontier of upper nodes are walked on the workers, each spilling its root
+  // like a chunk root; then the nodes above them, a level at a time, up to the root.
   progreso('niveles', 0);
   {
     const inicio = Number(new BigInt64Array(cursor)[0]);
@@ -538,43 +546,34 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
     let frontera = 1;
     const enNivel = (l: number) => [...superiores].filter((n) => n.length === l + 1);
     while (frontera < 3 && enNivel(frontera).length < hilos && enNivel(frontera + 1).length > 0) frontera++;
-    const subarboles = enNivel(frontera);
     const total0 = superiores.size + 1;
     let hechos = 0;
-    const alNodo = () => { comprobarSenal(senal); progreso('niveles', Math.min(1, ++hechos / total0)); };
-    const externos = new Map<string, Promise<NodoArriba>>();
     const anotar = (lista: NodoFinal[]) => {
       for (const nd of lista) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
     };
+    const nivel = async (nombre: string, dentro: [string, RaizVolcada][], final: boolean) => {
+      const r = await pool.ejecutar({ tipo: 'niveles', id: id++, nombre, raices: dentro, paso, cuboRaiz, rutaOctree, rutaRaices, cursor, final });
+      if ('error' in r) throw errorDeTrabajador(r, 'interno');
+      anotar(r.nodos);
+      hechos += r.internos;
+      progreso('niveles', Math.min(1, hechos / total0));
+      return r.raiz;
+    };
     let id = 0;
-    for (const nombre of subarboles) {
-      const dentro = [...raices].filter(([n]) => n.startsWith(nombre));
-      const p = pool.ejecutar({ tipo: 'niveles', id: id++, nombre, raices: dentro, paso, cuboRaiz, rutaOctree, rutaRaices, cursor }).then((r) => {
-        if ('error' in r) throw errorDeTrabajador(r, 'interno');
-        anotar(r.nodos);
-        hechos += r.internos - 1;
-        alNodo();
-        return { registros: r.registros, mascara: r.mascara };
+    // Level by level up to the root's children, each node on a worker: what it spills stands for
+    // its subtree in the level above, as a chunk root would.
+    const actuales = new Map(raices);
+    for (let l = frontera; l >= 1; l--) {
+      const lista = enNivel(l);
+      await repartir(lista, lista.length, async (nombre) => {
+        const dentro = [...actuales].filter(([n]) => n.startsWith(nombre));
+        const raiz = await nivel(nombre, dentro, false);
+        for (const [n] of dentro) actuales.delete(n);
+        actuales.set(nombre, raiz!);
       });
-      p.catch(() => {}); // awaited by the walk below, or dropped with the pool on a failure
-      externos.set(nombre, p);
+      comprobarSenal(senal);
     }
-    const escritor = new EscritorNodos(rutaOctree, cursor, paso, Math.max(paso, Math.min(16 * 1024 ** 2, Math.floor(memoria * 0.02))));
-    const lector = openSync(rutaRaices, 'r');
-    try {
-      const r = await construirArriba('r', {
-        raices, superiores, paso, cuboRaiz, leerRaiz: lectorRaices(lector, paso), escritor,
-        fuera: (nombre) => { comprobarSenal(senal); return externos.get(nombre) ?? null; }, alNodo,
-      });
-      escritor.escribir('r', r.registros, r.mascara);
-      escritor.cerrar();
-      anotar(escritor.escritos);
-    } finally {
-      closeSync(lector);
-      escritor.cerrar();
-      // A subtree still being walked when the walk here failed must not go on writing.
-      await Promise.allSettled(externos.values());
-    }
+    await nivel('r', [...actuales], true);
     if (Number(new BigInt64Array(cursor)[0]) !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
     await rm(rutaRaices, { force: true });
   }
