@@ -262,8 +262,14 @@ export function crearTrabajador(nombre: string): Worker {
   return new Worker(arranque, { eval: true });
 }
 
+/** Points below which one more worker would spend more on starting and warming up than it saves. */
+const PUNTOS_POR_HILO = 100_000;
+
 export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
-  const hilos = Math.max(1, op.hilos ?? availableParallelism());
+  // Fewer workers for a small cloud (a source that announces no points may still hold many).
+  const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0) / Math.max(1, Math.floor(op.keepEvery ?? 1));
+  const todos = Math.max(1, op.hilos ?? availableParallelism());
+  const hilos = anunciados > 0 ? Math.max(1, Math.min(todos, Math.ceil(anunciados / PUNTOS_POR_HILO))) : todos;
   const pool = new PoolConstructor(hilos, op.senal);
   pool.arrancar();
   try {
