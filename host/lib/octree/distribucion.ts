@@ -93,6 +93,6 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
     grupos.push({ registros, celdas: Int32Array.from(lista), fines });
   }
   const rangos = new RangosAtributos(disp);
-  rangos.anadirBloque(b, orden, n, enteros);
+  rangos.anadirBloque(b, elegidos, n, enteros);
   return { grupos, min: rangos.min, max: rangos.max };
 }

@@ -158,7 +158,8 @@ export class RangosAtributos {
 
   /**
    * Folds in the points `indices[0..n)` of a block, from its columns (what `empaquetar` writes:
-   * the column's value, or 0 where the block lacks the column) and their int32 positions.
+   * the column's value, or 0 where the block lacks the column) and their int32 positions
+   * (`enteros`, in any order).
    */
   anadirBloque(bloque: BloquePuntos, indices: Uint32Array, n: number, enteros: Int32Array): void {
     const pmin = this.min[0]!, pmax = this.max[0]!;
@@ -172,10 +173,9 @@ export class RangosAtributos {
       const c = campos[a]!, mnA = this.min[a + 1]!, mxA = this.max[a + 1]!, el = c.elementos;
       const col = (typeof c.campo === 'string' ? bloque[c.campo] : bloque.extra?.[c.campo.extra]) as ArrayLike<number> | undefined;
       for (let e = 0; e < el; e++) {
-        let mn = mnA[e]!, mx = mxA[e]!;
-        if (!col) { mn = Math.min(mn, 0); mx = Math.max(mx, 0); }
-        else for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
-        mnA[e] = mn; mxA[e] = mx;
+        if (!col) { mnA[e] = Math.min(mnA[e]!, 0); mxA[e] = Math.max(mxA[e]!, 0); continue; }
+        rangoColumna(col, indices, n, el, e);
+        mnA[e] = Math.min(mnA[e]!, rango[0]); mxA[e] = Math.max(mxA[e]!, rango[1]);
       }
     }
   }
@@ -188,6 +188,19 @@ export class RangosAtributos {
       }
     }
   }
+}
+
+// Minimum and maximum of one element of a column over some of its points, one loop per array
+// type so that each loop reads one kind of array only.
+const rango: [number, number] = [Infinity, -Infinity];
+function rangoColumna(col: ArrayLike<number>, indices: Uint32Array, n: number, el: number, e: number): void {
+  let mn = Infinity, mx = -Infinity;
+  if (col instanceof Uint8Array) for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+  else if (col instanceof Uint16Array) for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+  else if (col instanceof Float32Array) for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+  else if (col instanceof Float64Array) for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+  else for (let j = 0; j < n; j++) { const v = col[indices[j]! * el + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+  rango[0] = mn; rango[1] = mx;
 }
 
 export interface Cuantizacion {
