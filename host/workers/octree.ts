@@ -7,7 +7,7 @@ import type { BloquePuntos } from '../lib/nube/bloque.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from '../lib/octree/distribucion.js';
 import { anexarTrozos, dividirTrozo, type ResultadoDivision, type TareaAnexar, type TareaDivision } from '../lib/octree/division.js';
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
-import type { TareaTramo } from '../lib/octree/tramos.js';
+import { distribuirTramo, type TareaTramo } from '../lib/octree/tramos.js';
 import { conFichero, escribirEn, leerEn } from '../lib/ficheros/sincrono.js';
 import { ErrorLectura } from '../lib/lectores/errores.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
@@ -103,8 +103,7 @@ function fallo(id: number, e: unknown): { id: number; error: string; codigo?: st
 
 parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaAnexar) => {
   if ('tipo' in t && t.tipo === 'tramo') {
-    // Loaded on first use: the reader's decoders are not needed by the other tasks' workers.
-    import('../lib/octree/tramos.js').then((m) => m.distribuirTramo(t)).then(
+    distribuirTramo(t).then(
       (r) => {
         if (r === 'fuera') parentPort!.postMessage({ id: t.id, fuera: true });
         else parentPort!.postMessage({ id: t.id, ...r }, buffersDe(r));
