@@ -262,13 +262,16 @@ export function crearTrabajador(nombre: string): Worker {
   return new Worker(arranque, { eval: true });
 }
 
+/** What one builder worker holds beside its task's data: its heap, code and sampling grids. */
+const MEMORIA_POR_HILO = 32 * 1024 ** 2;
 /** Points below which one more worker would spend more on starting and warming up than it saves. */
 const PUNTOS_POR_HILO = 100_000;
 
 export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
-  // Fewer workers for a small cloud (a source that announces no points may still hold many).
+  // Fewer workers for a small cloud (a source that announces no points may still hold many),
+  // and by default no more than the memory setting can hold with their own heaps.
   const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0) / Math.max(1, Math.floor(op.keepEvery ?? 1));
-  const todos = Math.max(1, op.hilos ?? availableParallelism());
+  const todos = Math.max(1, op.hilos ?? Math.min(availableParallelism(), Math.floor((op.memoriaMaxima ?? MEMORIA_POR_DEFECTO) / MEMORIA_POR_HILO)));
   const hilos = anunciados > 0 ? Math.max(1, Math.min(todos, Math.ceil(anunciados / PUNTOS_POR_HILO))) : todos;
   const pool = new PoolConstructor(hilos, op.senal);
   pool.arrancar();
