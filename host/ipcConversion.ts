@@ -22,6 +22,7 @@ import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { carpetaProyecto, resolverDentro } from './lib/seguridad/rutas.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
+import type { DatosConvertir } from './workers/convert.js';
 import type { MensajeRevision } from './workers/revisarCaja.js';
 import type { ResultadoRevision } from './lib/octree/revisarCaja.js';
 
@@ -94,7 +95,9 @@ export function registrarConversion(ctx: ContextoHost): void {
 
   r.registrar('importar.convertir', (peticion: unknown) => {
     const opciones = opcionesDe(ctx, peticion);
-    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos: { opciones, idioma: idiomaDe(ctx) } });
+    const espera = ctx.opciones.otras['conversion-espera'];
+    const datos: DatosConvertir = { opciones, idioma: idiomaDe(ctx), ...(typeof espera === 'string' ? { espera } : {}) };
+    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos });
     trabajos.set(jobId, { raiz: opciones.carpetaProyectos, carpeta: opciones.carpetaTrabajo! });
     return { jobId };
   });

@@ -5,7 +5,8 @@
 // --headless (window without a screen), --splash-minimo <ms> (keep the splash at least that long),
 // and any other --name [value] for the modules that read them (ctx.opciones.otras). Test-only:
 // --trabajos-prueba (the "prueba" namespace), --dialogos-prueba <file> (scripted dialogs),
-// --cdp-prueba (a DevTools relay for attaching to the window).
+// --cdp-prueba (a DevTools relay for attaching to the window), --conversion-espera <file>
+// (conversion jobs wait until that file exists).
 // Prints the server's address once it listens, and "ventana: <address>" once the window's page
 // has loaded.
 import { mkdirSync } from 'node:fs';
@@ -111,6 +112,9 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   asociarInstancia(ctx, cerrojo.instancia);
   // Written synchronously before anything else can fail, so a kill at any later point shows.
   marcarArranque(ctx);
+  // A stop asked for while starting is carried out in order once start-up is done.
+  let arrancado = false, cierrePedido = false;
+  for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => { if (arrancado) void ctx.cerrar(0); else cierrePedido = true; });
 
   // The splash shows while the rest starts.
   let ventana: { cargar(url: string): Promise<void> } | null = null;
@@ -152,7 +156,8 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   }
   registrarCierreFinal(ctx, cerrojo.instancia);
   void registroDe(ctx).anotar('info', 'host', `arranque ${url}`);
-  for (const s of ['SIGINT', 'SIGTERM'] as const) process.on(s, () => { void ctx.cerrar(0); });
+  arrancado = true;
+  if (cierrePedido) void ctx.cerrar(0);
   return ctx;
 }
 

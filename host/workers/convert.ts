@@ -1,13 +1,29 @@
 // Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
+import { existsSync } from 'node:fs';
 import { convertir, deshacerConversion, type OpcionesConversion } from '../lib/convert/convert.js';
 import { FalloConversion } from '../lib/convert/pipeline.js';
 import { textoFallo } from '../lib/convert/textos.js';
 import type { Idioma } from '../lib/ajustes.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 
-export interface DatosConvertir { opciones: OpcionesConversion; idioma: Idioma }
+export interface DatosConvertir {
+  opciones: OpcionesConversion;
+  idioma: Idioma;
+  /** Test-only (host start option --conversion-espera <file>): the job waits until that file exists. */
+  espera?: string;
+}
+
+/** Resolves once `ruta` exists, or as soon as the job is cancelled. */
+async function esperarFichero(ruta: string, senal: AbortSignal): Promise<void> {
+  while (!senal.aborted && !existsSync(ruta)) await new Promise((r) => setTimeout(r, 50));
+}
 
 trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
+  if (datos.espera) {
+    progreso(0, 'abrir');
+    await esperarFichero(datos.espera, senal);
+    if (senal.aborted) return {};
+  }
   try {
     const r = await convertir(datos.opciones, {
       senal,

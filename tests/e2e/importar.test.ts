@@ -1,7 +1,7 @@
 // Importing through the window: files chosen in the (scripted) dialog are reviewed, converted
 // one after the other in the queue and opened; a cancelled conversion leaves nothing and shows
 // no error; a failing one shows its text; files dropped on the window go where their kind says.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import type { CDPSession, Page } from 'playwright-core';
@@ -32,6 +32,10 @@ describe.skipIf(!hayDatos)('import through the window', () => {
   let cdp: CDPSession;
   let guion: string;
   let aux: string;
+  // Conversions wait while this file is missing, so a test can look at a job that is still running.
+  let paso: string;
+  const retener = () => rmSync(paso, { force: true });
+  const soltarConversiones = () => writeFileSync(paso, '');
   const respuestas: unknown[] = [];
   const faltan: string[] = [];
   const requiere = (ctx: { skip: (nota?: string) => void }) => {
@@ -45,7 +49,9 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     aux = carpetaTemporal('kv-importar-');
     guion = join(aux, 'guion.json');
     writeFileSync(guion, JSON.stringify({ respuestas: [] }));
-    v = await abrirEscritorio({ args: ['--headless', '--dialogos-prueba', guion] });
+    paso = join(aux, 'convertir');
+    soltarConversiones();
+    v = await abrirEscritorio({ args: ['--headless', '--dialogos-prueba', guion, '--conversion-espera', paso] });
     p = v.pagina;
     // Reloaded through the test's own session first: attached while the window was moving from
     // its splash to the page, the test's view of the page may be stale until the next load.
@@ -100,7 +106,9 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await p.screenshot({ path: '/tmp/importar-dialogo-e57.png' });
     await expect.poll(() => botonInicio().isEnabled(), { timeout: 10_000 }).toBe(true);
 
-    // Convert the E57 watched, then send it to the background and queue the LAS behind it.
+    // Convert the E57 watched, then send it to the background and queue the LAS behind it
+    // (the E57 waits until the LAS is queued).
+    retener();
     await botonInicio().click();
     await dialogo().locator('.importar-progreso .barra-progreso').waitFor();
     const avances: number[] = [];
@@ -121,6 +129,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await dialogo().waitFor({ state: 'detached' });
     expect(enCola).toBe(true);
     await p.screenshot({ path: '/tmp/importar-cola.png' });
+    soltarConversiones();
     clearInterval(muestrear);
 
     // Both end as projects on disk, in that order.
@@ -141,6 +150,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await elegir(LAS_GRANDE);
     await dialogo().locator('.importar-resumen').waitFor({ timeout: 60_000 });
     await expect.poll(() => botonInicio().isEnabled(), { timeout: 10_000 }).toBe(true);
+    retener();
     await botonInicio().click();
     const cancelar = dialogo().getByRole('button', { name: texto('importar.cancelar') });
     await cancelar.waitFor();
@@ -150,6 +160,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await expect.poll(() => cancelar.count(), { timeout: 20_000 }).toBe(0);
     expect(await dialogo().locator('.importar-progreso').count()).toBe(0);
     expect(await p.locator('.aviso-global.error').count()).toBe(0);
+    soltarConversiones();
     await p.waitForTimeout(500);
     expect(proyectosEnDisco()).toEqual(antes);
     await dialogo().getByRole('button', { name: texto('comun.cerrar') }).last().click();
@@ -217,6 +228,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await dialogo().locator('.importar-resumen').waitFor({ timeout: 60_000 });
     await expect.poll(() => botonInicio().isEnabled(), { timeout: 10_000 }).toBe(true);
     await dialogo().locator('.importar-nombre input').fill('grande');
+    retener();
     await botonInicio().click();
     await dialogo().getByRole('button', { name: texto('importar.segundoPlano') }).last().click();
     await dialogo().waitFor({ state: 'detached' });
@@ -225,6 +237,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await expect.poll(() => botonInicio().textContent(), { timeout: 10_000 }).toBe(texto('importar.anadirCola'));
     await dialogo().getByRole('button', { name: texto('comun.cerrar') }).last().click();
     expect(await p.locator('.tarjeta-trabajo h3').first().textContent()).toBe('grande');
+    soltarConversiones();
     await expect.poll(async () => (await llamar<Array<{ name: string }>>(p, 'proyectos.listar')).some((x) => x.name === 'grande'), { timeout: 180_000, interval: 500 }).toBe(true);
   }, 240_000);
 });
