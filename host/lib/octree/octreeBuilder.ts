@@ -2,7 +2,8 @@
 // the exact extent, once to pack them into records and distribute them into chunk files on a
 // spatial grid. Chunks are balanced to what one worker may hold, indexed in worker threads
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
-// roots are sampled last. Memory stays bounded by `memoriaMaxima` whatever the input size.
+// roots are sampled last, a level at a time. Every stage runs on one pool of workers started
+// with the build. Memory stays bounded by `memoriaMaxima` whatever the input size.
 import { existsSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
