@@ -1,8 +1,10 @@
 // A cloud.js into files: the tiling rule, every point in its tiles, no file for an empty tile,
-// and the real sample octree written whole.
+// the real sample octree written whole, and its COPC tiles built out of core.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Copc } from 'copc';
+import lazPerf from 'laz-perf';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
@@ -76,5 +78,40 @@ describe.skipIf(!hayDatos)('the sample cloud.js', () => {
     for await (const b of (await abrirLas(r.ficheros[0])).bloques()) n += b.cantidad;
     expect(n).toBe(total);
   }, 60_000);
+
+  it('becomes COPC tiles built out of core, each holding exactly the points of its tile', async () => {
+    const carpeta = mkdtempSync(join(raiz, 'c-'));
+    const entrada = muestra('octree-v1', 'lion_takanawa');
+    const total = (await abrirOctreeAntiguo(entrada)).total;
+    const lado = 2;
+    // No memory to gather a tile in: every tile goes through its own temporary octree.
+    const r = await cloudJsAFicheros({ input: entrada, nombre: 'leon', formato: 'copc', teselas: { lado, solape: 0 }, carpeta }, { senal: new AbortController().signal, progreso: () => {}, abrir: abrirOctreeAntiguo, memoriaLibre: 0 });
+    expect(r.ficheros.length).toBeGreaterThan(1);
+    const lp = await lazPerf.createLazPerf();
+    let suma = 0, fuera = 0;
+    for (const f of r.ficheros) {
+      const [i, j] = /_(-?\d+)_(-?\d+)\.copc\.laz$/.exec(f)!.slice(1).map(Number) as [number, number];
+      const bytes = readFileSync(f);
+      const getter = async (a: number, b: number) => new Uint8Array(bytes.subarray(a, b));
+      const copc = await Copc.create(getter);
+      const { nodes } = await Copc.loadHierarchyPage(getter, copc.info.rootHierarchyPage);
+      let enNodos = 0;
+      for (const nodo of Object.values(nodes)) {
+        if (!nodo!.pointCount) continue;
+        const v = await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp });
+        const X = v.getter('X'), Y = v.getter('Y');
+        // Millimetre steps: a point on a tile's edge may round onto it.
+        for (let k = 0; k < v.pointCount; k++) {
+          if (X(k) < i * lado - 0.001 || X(k) > (i + 1) * lado + 0.001 || Y(k) < j * lado - 0.001 || Y(k) > (j + 1) * lado + 0.001) fuera++;
+        }
+        enNodos += v.pointCount;
+      }
+      expect(enNodos).toBe(copc.header.pointCount);
+      suma += enNodos;
+    }
+    expect(suma).toBe(total);
+    expect(fuera).toBe(0);
+    expect(readdirSync(carpeta).filter((n) => n.startsWith('.'))).toEqual([]);
+  }, 120_000);
 });
 if (!hayDatos) describe.skip(MOTIVO_SIN_DATOS, () => {});

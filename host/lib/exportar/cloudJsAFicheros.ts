@@ -1,12 +1,16 @@
 // A cloud.js octree converted into point files of an export format. With tiles, the cloud is cut
 // on a grid of `lado` metres in X and Y anchored at 0,0; a point within `solape` of a tile's edge
 // also goes to the neighbouring tile. One reading pass spills each tile's points into a
-// temporary file of fixed records; each tile is then written from its own file.
+// temporary file of fixed records; each tile is then written from its own file. A COPC file too
+// big to gather in memory is made through a temporary octree built out of core.
 import { existsSync } from 'node:fs';
 import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { EXTENSIONES, ErrorExportacion, escribirFormato, type FormatoExportacion } from './nube.js';
+import { copcCabeEnMemoria } from './copc.js';
+import { copcPorOctree } from './copcOctree.js';
+import { limpiarTemporales, rutaTemporal } from './temporal.js';
 import type { Idioma } from '../ajustes.js';
 
 export interface Teselas { lado: number; solape: number }
@@ -56,6 +60,8 @@ export interface EntornoAFicheros {
   senal: AbortSignal;
   progreso: (ratio: number, etapa: string) => void;
   abrir: (ruta: string) => Promise<FuentePuntos>;
+  /** Memory free to gather a COPC file's points in (default: what the system has free). */
+  memoriaLibre?: number;
 }
 
 export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros): Promise<{ aFicheros: true; ficheros: string[]; carpeta: string }> {
@@ -68,21 +74,40 @@ export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros)
   const tomados = new Set<string>();
   const escritos: string[] = [];
   const opciones = { campos, escala: 0.001, senal: env.senal, totalEstimado: fuente.total };
+  /** Writes one file from a source that can be read again; `de` and `hasta` bound its share of the progress. */
+  const escribir = async (destino: string, origen: FuentePuntos, de: number, hasta: number, etapa: string) => {
+    // A COPC file too big to gather in memory goes through a temporary octree built out of core.
+    if (d.formato !== 'copc' || copcCabeEnMemoria(origen.total, env.memoriaLibre)) {
+      let leidos = 0;
+      const total = Math.max(1, origen.total);
+      async function* bloques(): AsyncIterable<BloquePuntos> {
+        for await (const b of origen.bloques({ senal: env.senal })) {
+          leidos += b.cantidad;
+          avisar(de + ((hasta - de) * leidos) / total, etapa);
+          yield b;
+        }
+      }
+      await escribirFormato(d.formato, destino, bloques(), { ...opciones, totalEstimado: origen.total, alEtapa: (e) => avisar(de, e) });
+      return;
+    }
+    const carpetaTemporal = rutaTemporal(destino, '-octree');
+    try {
+      await copcPorOctree(destino, origen, {
+        carpetaTemporal, senal: env.senal, avance: (f, e) => avisar(de + (hasta - de) * f, e),
+      });
+    } catch (e) {
+      await limpiarTemporales(destino);
+      throw e;
+    } finally {
+      await rm(carpetaTemporal, { recursive: true, force: true }).catch(() => {});
+    }
+  };
   try {
     avisar(0, 'leyendo');
     if (!d.teselas) {
-      let leidos = 0;
-      async function* todo(): AsyncIterable<BloquePuntos> {
-        for await (const b of fuente.bloques({ senal: env.senal })) {
-          leidos += b.cantidad;
-          avisar((0.9 * leidos) / total, 'leyendo');
-          yield b;
-        }
-        avisar(0.9, 'convirtiendo');
-      }
       const destino = libre(d.carpeta, d.nombre, ext, tomados);
-      await escribirFormato(d.formato, destino, todo(), { ...opciones, alEtapa: (e) => avisar(0.9, e) });
       escritos.push(destino);
+      await escribir(destino, fuente, 0, 0.95, 'leyendo');
     } else {
       const tmp = await mkdtemp(join(d.carpeta, '.teselas-'));
       const derrames = new Map<string, Derrame>();
@@ -140,8 +165,6 @@ export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros)
                   if (b.color) { b.color[3 * k] = buf.readUInt16LE(o + 26); b.color[3 * k + 1] = buf.readUInt16LE(o + 28); b.color[3 * k + 2] = buf.readUInt16LE(o + 30); }
                 }
                 p += n;
-                hechos += n;
-                avisar(0.5 + (0.5 * hechos) / suma, 'convirtiendo');
                 yield b;
               }
             } finally {
@@ -149,8 +172,10 @@ export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros)
             }
           }
           const destino = libre(d.carpeta, `${d.nombre}_${clave}`, ext, tomados);
-          await escribirFormato(d.formato, destino, deTesela(), { ...opciones, totalEstimado: s.puntos });
           escritos.push(destino);
+          const tesela: FuentePuntos = { campos, total: s.puntos, bloques: () => deTesela(), cerrar: async () => {} };
+          await escribir(destino, tesela, 0.5 + (0.5 * hechos) / suma, 0.5 + (0.5 * (hechos + s.puntos)) / suma, 'convirtiendo');
+          hechos += s.puntos;
         }
       } finally {
         for (const s of derrames.values()) await s.fh.close().catch(() => {});

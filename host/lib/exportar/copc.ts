@@ -15,6 +15,11 @@ const PROFUNDIDAD_MAXIMA = 10;
 /** Memory a gathered point takes at the peak: its columns twice (gathered, then joined) and its grid cell. */
 const BYTES_EN_MEMORIA = 128;
 
+/** Whether `puntos` points are few enough to be gathered in memory and written at once. */
+export function copcCabeEnMemoria(puntos: number, libre = freemem()): boolean {
+  return puntos * BYTES_EN_MEMORIA <= Math.min(512 * 1024 ** 2, libre / 4);
+}
+
 export interface OpcionesCopc {
   campos: readonly CampoBloque[];
   escala: number;

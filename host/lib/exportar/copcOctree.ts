@@ -177,6 +177,40 @@ async function espacioLibre(carpeta: string): Promise<number> {
   return Number(st.bavail) * Number(st.bsize);
 }
 
+export interface OpcionesCopcPorOctree {
+  /** Folder for the temporary octree (removed by the caller). */
+  carpetaTemporal: string;
+  /** Memory the build may hold (default: half the free memory, at most 2 GiB). */
+  memoria?: number;
+  hilos?: number;
+  senal: AbortSignal;
+  nombresClases?: { codigo: number; nombre: string }[];
+  wkt?: string;
+  /** Share of the work done (0 to 1), the stage ("copc" while building, "comprimiendo" after) and the points written. */
+  avance?: (fraccion: number, etapa: string, extra?: { hechos: number; total: number }) => void;
+}
+
+/**
+ * The points of a source that can be read more than once, as a COPC file: an octree built out of
+ * core in a temporary folder (memory bounded by the builder's setting, whatever the size), then
+ * written node by node.
+ */
+export async function copcPorOctree(destino: string, fuente: FuentePuntos, op: OpcionesCopcPorOctree): Promise<{ puntos: number; tamano: number; nodos: number }> {
+  const memoria = op.memoria ?? Math.max(256 << 20, Math.min(MEMORIA_POR_DEFECTO, freemem() / 2));
+  const etapas = ['limites', 'puntos', 'balanceo', 'indexado', 'niveles', 'jerarquia'];
+  const avance = op.avance ?? (() => {});
+  await construirOctree({
+    fuentes: [fuente], carpetaTrabajo: join(op.carpetaTemporal, 'trabajo'), carpetaSalida: join(op.carpetaTemporal, 'octree'),
+    memoriaMaxima: memoria, hilos: op.hilos, senal: op.senal,
+    progreso: (etapa, rr) => avance((0.63 * (etapas.indexOf(etapa) + rr)) / etapas.length, 'copc'),
+  });
+  await rm(join(op.carpetaTemporal, 'trabajo'), { recursive: true, force: true });
+  return escribirCopcDeOctree(destino, join(op.carpetaTemporal, 'octree'), {
+    nombresClases: op.nombresClases, wkt: op.wkt, senal: op.senal,
+    alAvance: (h, t) => avance(0.63 + (0.37 * h) / t, 'comprimiendo', { hechos: h, total: t }),
+  });
+}
+
 /** The cloud export into a COPC file, streamed from the octree or rebuilt out of core. */
 export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number; ruta: 'directa' | 'reconstruida' }> {
   const { fuentes, total } = await abrirFuentesExportacion(d);
@@ -234,16 +268,9 @@ export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Prom
         },
         async cerrar() {},
       };
-      const memoria = env.memoria ?? Math.max(256 << 20, Math.min(MEMORIA_POR_DEFECTO, freemem() / 2));
-      const etapas = ['limites', 'puntos', 'balanceo', 'indexado', 'niveles', 'jerarquia'];
-      await construirOctree({
-        fuentes: [fuente], carpetaTrabajo: join(carpetaTemporal, 'trabajo'), carpetaSalida: join(carpetaTemporal, 'octree'),
-        memoriaMaxima: memoria, hilos: env.hilos, senal: env.senal,
-        progreso: (etapa, rr) => avisar((0.6 * (etapas.indexOf(etapa) + rr)) / etapas.length, 'copc'),
-      });
-      await rm(join(carpetaTemporal, 'trabajo'), { recursive: true, force: true });
-      r = await escribirCopcDeOctree(d.destino, join(carpetaTemporal, 'octree'), {
-        ...comunes, alAvance: (h, t) => avisar(0.6 + (0.35 * h) / t, 'comprimiendo', { hechos: h, total: t }),
+      r = await copcPorOctree(d.destino, fuente, {
+        ...comunes, carpetaTemporal, memoria: env.memoria, hilos: env.hilos,
+        avance: (fraccion, etapa, extra) => avisar(0.95 * fraccion, etapa, extra),
       });
     }
     avisar(1, 'convirtiendo');
