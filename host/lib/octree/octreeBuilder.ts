@@ -188,9 +188,10 @@ class PoolConstructor {
     w.on('error', (e) => this.romper(e));
     w.on('exit', (c) => {
       // A worker that is gone takes no more tasks; one that had a task fails the build.
-      const i = this.libres.indexOf(w);
-      if (i >= 0) this.libres.splice(i, 1);
-      this.todos.splice(this.todos.indexOf(w), 1);
+      for (const lista of [this.libres, this.todos]) {
+        const i = lista.indexOf(w);
+        if (i >= 0) lista.splice(i, 1);
+      }
       if (this.activas.has(w)) this.romper(new FalloConversion('interno', `worker exited with ${c}`));
     });
     this.todos.push(w);
