@@ -35,9 +35,16 @@ export type RespuestaIndexado =
 
 const BYTES_ESCRITURA = 8 * 1024 ** 2;
 
+// Buffers of one chunk's indexing, kept from chunk to chunk (a worker indexes one at a time and
+// keeps nothing of it afterwards): fresh ones would have the kernel map and clear their memory
+// every time. They grow to the largest chunk this worker has had.
+let auxDatos = new Uint8Array(0), auxPos = new Int32Array(0), auxIndices = new Uint32Array(0), auxTanda = new Uint8Array(0);
+
 export function indexarTrozo(t: TareaIndexado): Exclude<RespuestaIndexado, { error: string }> {
   // The chunk's files are read straight into one buffer, with no copy of each file.
-  const datos = new Uint8Array(t.n * t.paso);
+  if (auxDatos.byteLength < t.n * t.paso) auxDatos = new Uint8Array(t.n * t.paso);
+  if (auxPos.length < 3 * t.n) { auxPos = new Int32Array(3 * t.n); auxIndices = new Uint32Array(2 * t.n); }
+  const datos = auxDatos.subarray(0, t.n * t.paso);
   let lleno = 0;
   for (const r of t.rutas) {
     conFichero(r, 'r', (fd) => {
@@ -47,8 +54,8 @@ export function indexarTrozo(t: TareaIndexado): Exclude<RespuestaIndexado, { err
     });
   }
   if (lleno !== datos.byteLength) throw new Error(`chunk ${t.nombre} holds ${lleno / t.paso} points, expected ${t.n}`);
-  const pos = posicionesDe(datos, t.n, t.paso);
-  const nodos = construirLocal(pos, t.n, t.nombre, t.cubo);
+  const pos = posicionesDe(datos, t.n, t.paso, auxPos);
+  const nodos = construirLocal(pos, t.n, t.nombre, t.cubo, auxIndices);
   const [raiz, ...resto] = nodos;
   let bajo = 0;
   for (const nd of resto) bajo += nd.puntos.length;
@@ -58,7 +65,8 @@ export function indexarTrozo(t: TareaIndexado): Exclude<RespuestaIndexado, { err
   if (bajo > 0) {
     // The region is written front to back through a buffer of a few megabytes.
     const porTanda = Math.max(1, Math.floor(BYTES_ESCRITURA / t.paso));
-    const tanda = new Uint8Array(Math.min(bajo, porTanda) * t.paso);
+    if (auxTanda.byteLength < porTanda * t.paso) auxTanda = new Uint8Array(porTanda * t.paso);
+    const tanda = auxTanda.subarray(0, Math.min(bajo, porTanda) * t.paso);
     conFichero(t.rutaOctree, 'r+', (fd) => {
       let o = 0, enTanda = 0;
       const volcar = () => {

@@ -31,6 +31,9 @@ export interface BloqueDistribuido {
 }
 
 let cuenta = new Int32Array(0);
+// Scratch arrays of one block, reused from block to block (a worker distributes one at a time):
+// fresh ones would have the kernel map and clear their memory every time.
+let auxCeldas = new Int32Array(0), auxQ = new Int32Array(0), auxOrden = new Uint32Array(0), auxEnteros = new Int32Array(0);
 let disposicion: { clave: string; disp: DisposicionRegistro } | null = null;
 
 function disposicionDe(cfg: ConfigDistribucion): DisposicionRegistro {
@@ -47,9 +50,12 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
   if (cuenta.length < total) cuenta = new Int32Array(total);
   const [ox, oy, oz] = q.offset, s = q.scale[0];
   const pos = b.posicion;
-  const celdaDe = new Int32Array(n);
+  if (auxCeldas.length < n) {
+    auxCeldas = new Int32Array(n); auxQ = new Int32Array(3 * n); auxOrden = new Uint32Array(n); auxEnteros = new Int32Array(3 * n);
+  }
+  const celdaDe = auxCeldas;
   // Int32 positions in the order of `elegidos`, then in the order of the records.
-  const q3 = new Int32Array(3 * n);
+  const q3 = auxQ;
   const tocadas: number[] = [];
   for (let j = 0; j < n; j++) {
     const i = elegidos[j]!;
@@ -76,8 +82,8 @@ export function distribuirBloque(b: BloquePuntos, elegidos: Uint32Array, n: numb
     for (const c of porGrupo[g]!) { const m = cuenta[c]!; cuenta[c] = o; o += m; }
     cortes[g + 1] = o;
   }
-  const orden = new Uint32Array(n);
-  const enteros = new Int32Array(3 * n);
+  const orden = auxOrden.subarray(0, n);
+  const enteros = auxEnteros.subarray(0, 3 * n);
   for (let j = 0; j < n; j++) {
     const t = cuenta[celdaDe[j]!]!++;
     orden[t] = elegidos[j]!;

@@ -85,10 +85,11 @@ export interface NodoLocal {
  * bottom-up, samples every inner node from what its children hold. Answers the nodes
  * parents-first; the first one is the chunk's root.
  */
-export function construirLocal(pos: Int32Array, n: number, nombreRaiz: string, cuboRaiz: Cubo): NodoLocal[] {
-  const todos = new Uint32Array(n);
+export function construirLocal(pos: Int32Array, n: number, nombreRaiz: string, cuboRaiz: Cubo, espacio?: Uint32Array): NodoLocal[] {
+  // `espacio` (at least 2n) holds the index lists, for a caller that reuses it between chunks.
+  const todos = espacio && espacio.length >= 2 * n ? espacio.subarray(0, n) : new Uint32Array(n);
   for (let i = 0; i < n; i++) todos[i] = i;
-  const tmp = new Uint32Array(n);
+  const tmp = espacio && espacio.length >= 2 * n ? espacio.subarray(n, 2 * n) : new Uint32Array(n);
   const salida: NodoLocal[] = [];
 
   const construir = (nombre: string, idx: Uint32Array, cubo: Cubo): NodoLocal => {
@@ -149,10 +150,10 @@ export function subirMuestra(pos: Int32Array, padre: NodoLocal, hijos: NodoLocal
   padre.puntos = propios;
 }
 
-/** Reads the int32 positions out of packed records. */
-export function posicionesDe(registros: Uint8Array, n: number, paso: number): Int32Array {
+/** Reads the int32 positions out of packed records (into `destino` when given, at least 3n long). */
+export function posicionesDe(registros: Uint8Array, n: number, paso: number, destino?: Int32Array): Int32Array {
   const dv = new DataView(registros.buffer, registros.byteOffset, registros.byteLength);
-  const pos = new Int32Array(3 * n);
+  const pos = destino && destino.length >= 3 * n ? destino.subarray(0, 3 * n) : new Int32Array(3 * n);
   for (let i = 0, o = 0; i < n; i++, o += paso) {
     pos[3 * i] = dv.getInt32(o, true);
     pos[3 * i + 1] = dv.getInt32(o + 4, true);

@@ -29,9 +29,14 @@ export function elegidosDeTramo(primero: number, cantidad: number, paso: number)
   return out;
 }
 
+// The span's bytes are read into one buffer kept from span to span (a worker takes one span at
+// a time and keeps nothing of it): a fresh one would have the kernel map and clear its memory.
+let lectura = new Uint8Array(0);
+
 /** The span's bytes, read with a blocking call (this runs on a worker of its own). */
 function leerTramo(ruta: string, t: TramoLas): Uint8Array {
-  const datos = new Uint8Array(t.bytes);
+  if (lectura.byteLength < t.bytes) lectura = new Uint8Array(t.bytes);
+  const datos = lectura.subarray(0, t.bytes);
   const n = conFichero(ruta, 'r', (fd) => leerEn(fd, datos, t.posicion));
   if (n < t.bytes) throw new ErrorLectura('truncado', `${t.bytes} bytes at ${t.posicion}`);
   return datos;
