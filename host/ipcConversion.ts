@@ -82,23 +82,15 @@ export function registrarConversion(ctx: ContextoHost): void {
   const r = ctx.registro;
   const raiz = () => ctx.carpetaProyectos();
   const gestor = gestorTrabajos(ctx);
-  // Work folders of running jobs: a job killed before it could clean up has its folder removed here.
-  const trabajos = new Map<string, { raiz: string; carpeta: string }>();
-  r.alEmitir((evento, payload) => {
-    if (evento !== 'importar.alError' && evento !== 'importar.alTerminar') return;
-    const id = obj(payload).jobId;
-    const t = typeof id === 'string' ? trabajos.get(id) : undefined;
-    if (!t) return;
-    trabajos.delete(id as string);
-    if (esCarpetaTrabajo(t.carpeta)) void rm(join(t.raiz, t.carpeta), { recursive: true, force: true }).catch(() => {});
-  });
 
   r.registrar('importar.convertir', (peticion: unknown) => {
     const opciones = opcionesDe(ctx, peticion);
     const espera = ctx.opciones.otras['conversion-espera'];
     const datos: DatosConvertir = { opciones, idioma: idiomaDe(ctx), ...(typeof espera === 'string' ? { espera } : {}) };
-    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos });
-    trabajos.set(jobId, { raiz: opciones.carpetaProyectos, carpeta: opciones.carpetaTrabajo! });
+    const carpeta = opciones.carpetaTrabajo!;
+    // A job killed before it could clean up has its work folder removed here.
+    const alAcabar = () => { if (esCarpetaTrabajo(carpeta)) void rm(join(opciones.carpetaProyectos, carpeta), { recursive: true, force: true }).catch(() => {}); };
+    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos, alAcabar });
     return { jobId };
   });
   r.registrar('importar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));

@@ -118,21 +118,10 @@ const FILTROS: Record<string, { nombre: string; extensiones: string[] }> = {
 export function registrarExportar(ctx: ContextoHost): void {
   const r = ctx.registro;
   const gestor = gestorTrabajos(ctx);
-  const enCurso = new Map<string, string>();
   const terminados = new Map<string, string>();
   const tx = (clave: ClaveExportar, parametros?: Record<string, string>) => textoExportar(idiomaDe(ctx), clave, parametros);
   const guardar = (nombre: string, ext: string) => dialogosDe(ctx).guardarFichero({ nombrePropuesto: nombre, filtros: FILTROS[ext] ? [FILTROS[ext]] : [] });
 
-  // A worker ended in the middle of a write cannot remove its temporary file: the host does.
-  r.alEmitir((evento, payload) => {
-    if (evento !== 'exportar.alError' && evento !== 'exportar.alTerminar') return;
-    const id = obj(payload).jobId;
-    const destino = typeof id === 'string' ? enCurso.get(id) : undefined;
-    if (!destino) return;
-    enCurso.delete(id as string);
-    if (evento === 'exportar.alTerminar') terminados.set(id as string, destino);
-    else void limpiarTemporales(destino);
-  });
 
   r.registrar('exportar.nube', async (peticion: unknown) => {
     const p = obj(peticion);
@@ -182,8 +171,11 @@ export function registrarExportar(ctx: ContextoHost): void {
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };
-    const { jobId } = gestor.iniciar({ espacio: 'exportar', trabajador: TRABAJADOR, folder: p.folder as string, datos });
-    enCurso.set(jobId, destino);
+    // A worker ended in the middle of a write cannot remove its temporary file: the host does.
+    const { jobId } = gestor.iniciar({
+      espacio: 'exportar', trabajador: TRABAJADOR, folder: p.folder as string, datos,
+      alAcabar: (como) => { if (como === 'listo') terminados.set(jobId, destino); else void limpiarTemporales(destino); },
+    });
     return { jobId, destino };
   });
 
@@ -196,17 +188,6 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   // ---- a cloud.js octree into files ----
 
-  // A conversion whose worker was ended in the middle leaves its spill folder and the temporary
-  // file it was writing in the user's folder: the host removes them.
-  const conversiones = new Map<string, { carpeta: string; nombre: string }>();
-  r.alEmitir((evento, payload) => {
-    if (evento !== 'importar.alError' && evento !== 'importar.alTerminar') return;
-    const id = obj(payload).jobId;
-    const c = typeof id === 'string' ? conversiones.get(id) : undefined;
-    if (!c) return;
-    conversiones.delete(id as string);
-    if (evento === 'importar.alError') void limpiarConversion(c.carpeta, c.nombre);
-  });
 
   r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
     const p = obj(peticion);
@@ -222,9 +203,12 @@ export function registrarExportar(ctx: ContextoHost): void {
     const t = obj(p.teselas);
     const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
     const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta, idioma: idiomaDe(ctx) };
-    const inicio = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos });
-    conversiones.set(inicio.jobId, { carpeta, nombre: datos.nombre });
-    return inicio;
+    // A conversion whose worker was ended in the middle leaves its spill folder and the temporary
+    // file it was writing in the user's folder: the host removes them.
+    return gestor.iniciar({
+      espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos,
+      alAcabar: (como) => { if (como === 'error') void limpiarConversion(carpeta, datos.nombre); },
+    });
   });
 
   // ---- the panorama package ----

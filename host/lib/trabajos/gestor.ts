@@ -40,6 +40,8 @@ export interface PeticionTrabajo {
   /** Event names other than the namespace's usual ones (the export events of comparar ...). */
   eventos?: { progreso?: string; listo?: string; error?: string };
   alListo?: (payload: Record<string, unknown>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** Called once the job has ended, after its done or error event (clean-up the worker could not do). */
+  alAcabar?: (como: 'listo' | 'error') => void;
 }
 
 export interface GestorTrabajos {
@@ -135,7 +137,12 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: { intervaloMs?: nu
       trabajos.delete(jobId);
       const w = t.worker;
       if (w) { w.removeAllListeners('message'); void w.terminate().catch(() => {}); }
-      try { emitir(evento === 'listo' ? nombres.listo : nombres.error, payload); } finally { t.acabar(); }
+      try {
+        emitir(evento === 'listo' ? nombres.listo : nombres.error, payload);
+      } finally {
+        t.acabar();
+        try { p.alAcabar?.(evento); } catch { /* a clean-up failure does not change how the job ended */ }
+      }
     };
     const fallar = (error: string, extra: Record<string, unknown> = {}) =>
       terminar('error', t.cancelado ? { ...base(!sinFolder), error: 'cancelado', cancelado: true } : { ...extra, ...base(!sinFolder), error: error || 'otro' });
