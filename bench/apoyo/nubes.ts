@@ -3,6 +3,7 @@
 // and XYZ text. Files are written in a stream, so any size fits in bounded memory.
 import { open } from 'node:fs/promises';
 import { crc32c } from '../../host/lib/e57/crc32c.js';
+import { EscritorPaginado, fisico, paquete } from '../../host/lib/exportar/e57.js';
 
 /** A cheap deterministic pseudo-random sequence (xorshift32). */
 function azar(semilla: number): () => number {
@@ -82,58 +83,6 @@ export async function generarTexto(ruta: string, n: number): Promise<void> {
   }
 }
 
-/** Logical bytes in, pages of 1020 bytes plus their CRC-32C out. */
-class EscritorPaginado {
-  private pagina = Buffer.alloc(1024);
-  private enPagina = 0;
-  private pendientes: Buffer[] = [];
-  private bytesPendientes = 0;
-  logico: number;
-  constructor(private readonly fh: Awaited<ReturnType<typeof open>>, inicioLogico: number, private fisico: number) {
-    this.logico = inicioLogico;
-  }
-  static fisicoDe(l: number): number {
-    return Math.floor(l / 1020) * 1024 + (l % 1020);
-  }
-  async escribir(b: Uint8Array): Promise<void> {
-    let i = 0;
-    while (i < b.length) {
-      const n = Math.min(1020 - this.enPagina, b.length - i);
-      this.pagina.set(b.subarray(i, i + n), this.enPagina);
-      this.enPagina += n;
-      this.logico += n;
-      i += n;
-      if (this.enPagina === 1020) await this.cerrarPagina();
-    }
-  }
-  private async cerrarPagina(): Promise<void> {
-    this.pagina.writeUInt32BE(crc32c(this.pagina, 0, 1020), 1020);
-    this.pendientes.push(this.pagina);
-    this.bytesPendientes += 1024;
-    this.pagina = Buffer.alloc(1024);
-    this.enPagina = 0;
-    if (this.bytesPendientes >= 8 << 20) await this.vaciar();
-  }
-  async vaciar(): Promise<void> {
-    if (!this.pendientes.length) return;
-    const todo = Buffer.concat(this.pendientes);
-    await this.fh.write(todo, 0, todo.length, this.fisico);
-    this.fisico += todo.length;
-    this.pendientes = [];
-    this.bytesPendientes = 0;
-  }
-  /** Pads the last page and writes everything; answers the physical length. */
-  async terminar(): Promise<number> {
-    if (this.enPagina > 0) {
-      this.logico += 1020 - this.enPagina;
-      this.enPagina = 1020;
-      await this.cerrarPagina();
-    }
-    await this.vaciar();
-    return this.fisico;
-  }
-}
-
 /** Values of `w` bits each, packed from the low bit up. */
 function empaquetar(valores: Uint32Array, k: number, w: number): Uint8Array {
   const out = new Uint8Array((k * w) / 8);
@@ -157,7 +106,7 @@ const CAMPOS = [
 export async function generarE57(ruta: string, n: number, escaneos = 4): Promise<void> {
   const fh = await open(ruta, 'w');
   try {
-    const esc = new EscritorPaginado(fh, 1020, 1024);
+    const esc = new EscritorPaginado(fh);
     const r = azar(3);
     const secciones: { fisico: number; puntos: number }[] = [];
     const porPaquete = 5216;
@@ -175,7 +124,7 @@ export async function generarE57(ruta: string, n: number, escaneos = 4): Promise
       const h = Buffer.alloc(32);
       h[0] = 1;
       h.writeBigUInt64LE(BigInt(longitud), 8);
-      h.writeBigUInt64LE(BigInt(EscritorPaginado.fisicoDe(inicio + 32)), 16);
+      h.writeBigUInt64LE(BigInt(fisico(inicio + 32)), 16);
       await esc.escribir(h);
       const cols = CAMPOS.map(() => new Uint32Array(porPaquete));
       for (let p = 0; p < paquetes; p++) {
@@ -194,20 +143,9 @@ export async function generarE57(ruta: string, n: number, escaneos = 4): Promise
           const e = empaquetar(cols[c], k + ((8 - (k % 8)) % 8), w);
           return e.subarray(0, Math.ceil((k * w) / 8));
         });
-        const total = bytesPaquete(k);
-        const paq = Buffer.alloc(total);
-        paq[0] = 1;
-        paq.writeUInt16LE(total - 1, 2);
-        paq.writeUInt16LE(CAMPOS.length, 4);
-        let o = 6 + 2 * CAMPOS.length;
-        flujos.forEach((f, c) => {
-          paq.writeUInt16LE(f.length, 6 + 2 * c);
-          paq.set(f, o);
-          o += f.length;
-        });
-        await esc.escribir(paq);
+        await esc.escribir(paquete(flujos));
       }
-      secciones.push({ fisico: EscritorPaginado.fisicoDe(inicio), puntos });
+      secciones.push({ fisico: fisico(inicio), puntos });
     }
     const xmlLogico = esc.logico;
     const escaneoXml = (s: { fisico: number; puntos: number }, i: number) => {
@@ -236,7 +174,7 @@ export async function generarE57(ruta: string, n: number, escaneos = 4): Promise
     p0.writeUInt32LE(1, 8);
     p0.writeUInt32LE(0, 12);
     p0.writeBigUInt64LE(BigInt(longitudFisica), 16);
-    p0.writeBigUInt64LE(BigInt(EscritorPaginado.fisicoDe(xmlLogico)), 24);
+    p0.writeBigUInt64LE(BigInt(fisico(xmlLogico)), 24);
     p0.writeBigUInt64LE(BigInt(bytesXml.length), 32);
     p0.writeBigUInt64LE(1024n, 40);
     p0.writeUInt32BE(crc32c(p0, 0, 1020), 1020);

@@ -43,10 +43,11 @@ export interface OpcionesE57 {
 export const escaparXml = (s: string): string =>
   s.replace(/[\0-\x08\x0b\x0c\x0e-\x1f]/g, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
-const fisico = (logico: number): number => Math.floor(logico / UTIL) * PAGINA + (logico % UTIL);
+/** Where a logical offset lies in the file (pages of 1020 bytes, each followed by its CRC). */
+export const fisico = (logico: number): number => Math.floor(logico / UTIL) * PAGINA + (logico % UTIL);
 
-/** Logical bytes in, checked pages out, written in order. */
-class EscritorPaginado {
+/** Logical bytes in, checked pages out, written in order (page 0, the header, is the caller's). */
+export class EscritorPaginado {
   private pagina = Buffer.alloc(PAGINA);
   private enPagina = 0;
   private paginas = 1; // page 0 (the header) is written last
@@ -106,8 +107,8 @@ function u64(v: DataView, o: number, n: number): void {
   v.setBigUint64(o, BigInt(n), true);
 }
 
-/** One data packet of `n` records from the columns. */
-function paquete(flujos: Uint8Array[]): Uint8Array {
+/** One data packet of a section, from its byte streams (one per field). */
+export function paquete(flujos: Uint8Array[]): Uint8Array {
   const cab = 6 + 2 * flujos.length;
   let largo = cab + flujos.reduce((s, f) => s + f.length, 0);
   largo = Math.ceil(largo / 4) * 4;
