@@ -192,7 +192,7 @@ export async function generarLaz(ruta: string, n: number, fuente: string): Promi
   const { abrirFichero } = await import('../../host/lib/lectores/acceso.js');
   const { leerCabeceraLas } = await import('../../host/lib/las/cabecera.js');
   const { leerTrozos } = await import('../../host/lib/las/lector.js');
-  const { codificarTablaTrozos } = await import('./tablaLaz.js');
+  const { tablaTrozos } = await import('../../host/lib/laz/trozo.js');
   const f = await abrirFichero(fuente);
   const fh = await open(ruta, 'w');
   try {
@@ -226,11 +226,9 @@ export async function generarLaz(ruta: string, n: number, fuente: string): Promi
         enLote = 0;
       }
     }
-    const tabla = codificarTablaTrozos(bytes, null);
-    const cabTabla = Buffer.alloc(8);
-    cabTabla.writeUInt32LE(0, 0);
-    cabTabla.writeUInt32LE(cuantos, 4);
-    await fh.write(Buffer.concat([cabTabla, Buffer.from(tabla)]), 0, 8 + tabla.length, pos);
+    // Version, count and the coded sizes, as our LAZ writer lays the table out.
+    const tabla = tablaTrozos(bytes, null);
+    await fh.write(tabla, 0, tabla.length, pos);
     const puntero = Buffer.alloc(8);
     puntero.writeBigInt64LE(BigInt(pos), 0);
     await fh.write(puntero, 0, 8, cab.offsetPuntos);
