@@ -7,6 +7,7 @@ import { NodeType } from '../nucleo/enums.js';
 import { ns } from '../nucleo/espacio.js';
 import type { PointCloudOctreeGeometry } from '../pointcloud/PointCloudOctreeGeometry.js';
 import type { PointCloudOctreeGeometryNode } from '../pointcloud/PointCloudOctreeGeometryNode.js';
+import { cargarNodo } from './carga.js';
 
 export const TAMANO_REGISTRO = 22;
 
@@ -41,10 +42,7 @@ export class NodeLoader {
   get urlOctree(): string { return new URL('octree.bin', this.url).href; }
 
   async load(node: PointCloudOctreeGeometryNode): Promise<void> {
-    const espacio = ns();
-    node.loading = true;
-    espacio.numNodesLoading++;
-    try {
+    await cargarNodo(node, 'octree', async () => {
       if (node.nodeType === NodeType.PROXY) await this.loadHierarchy(node);
       const datos = node.byteSize > 0 ? await this.leerRango(this.urlOctree, node.byteOffset, node.byteSize) : new ArrayBuffer(0);
       const g = this.octreeGeometry;
@@ -63,15 +61,7 @@ export class NodeLoader {
       node.geometry = geometry;
       node.ranges = decodificado.rangos;
       node.loaded = true;
-    } catch (e) {
-      // marked failed: traversal goes on without it and it is not asked for again
-      node.failed = true;
-      node.error = e instanceof Error ? e.message : String(e);
-      console.warn(`octree node ${node.name} could not be loaded: ${node.error}`);
-    } finally {
-      node.loading = false;
-      espacio.numNodesLoading--;
-    }
+    });
   }
 
   async loadHierarchy(node: PointCloudOctreeGeometryNode): Promise<void> {

@@ -4,6 +4,7 @@ import { type AtributoOctree, ENCODINGS, TAMANO_TIPO } from './atributos.js';
 import { NodeType } from '../nucleo/enums.js';
 import { ns } from '../nucleo/espacio.js';
 import type { PointCloudOctreeGeometry } from '../pointcloud/PointCloudOctreeGeometry.js';
+import { leerJson } from './carga.js';
 
 const esTrio = (v: unknown): v is [number, number, number] =>
   Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number' && Number.isFinite(x));
@@ -29,10 +30,7 @@ export function validarMetadata(m: unknown): asserts m is Record<string, any> {
 export class OctreeLoader {
   static async load(url: string): Promise<PointCloudOctreeGeometry> {
     const espacio = ns();
-    const r = await espacio.fetch(url);
-    if (!r.ok) throw new Error(`${url} answered ${r.status}`);
-    let metadata: unknown;
-    try { metadata = await r.json(); } catch { throw new Error('metadata.json is not valid JSON'); }
+    const metadata = await leerJson(url, 'metadata.json');
     validarMetadata(metadata);
     const m = metadata;
     const attributes = m.attributes as AtributoOctree[];

@@ -6,6 +6,7 @@ import { cajaHijo } from '../NodeLoader.js';
 import { type CloudJs, decodificarNodoV1, leerJerarquia, rutaJerarquia, validarCloudJs } from './formato.js';
 import type { PointCloudOctreeGeometry } from '../../pointcloud/PointCloudOctreeGeometry.js';
 import type { PointCloudOctreeGeometryNode } from '../../pointcloud/PointCloudOctreeGeometryNode.js';
+import { cargarNodo, leerJson } from '../carga.js';
 
 // Attribute descriptions in the form the library's PointAttributes takes.
 function descripcionAtributos(c: CloudJs): any[] {
@@ -65,10 +66,7 @@ export class CloudJsNodeLoader {
   }
 
   async load(nodo: PointCloudOctreeGeometryNode): Promise<void> {
-    const espacio = ns();
-    nodo.loading = true;
-    espacio.numNodesLoading++;
-    try {
+    await cargarNodo(nodo, 'octree', async () => {
       const paso = this.cloud.hierarchyStepSize;
       // a node at a hierarchy boundary brings its subtree's hierarchy file with it
       if (nodo.level > 0 && nodo.level % paso === 0 && nodo.hasChildren && !this.jerarquiasLeidas.has(nodo.name)) await this.loadHierarchy(nodo);
@@ -83,25 +81,14 @@ export class CloudJsNodeLoader {
       nodo.numPoints = d.numPoints;
       nodo.geometry = geometry;
       nodo.loaded = true;
-    } catch (e) {
-      nodo.failed = true;
-      nodo.error = e instanceof Error ? e.message : String(e);
-      console.warn(`octree node ${nodo.name} could not be loaded: ${nodo.error}`);
-    } finally {
-      nodo.loading = false;
-      espacio.numNodesLoading--;
-    }
+    });
   }
 }
 
 export class CloudJsLoader {
   static async load(url: string): Promise<PointCloudOctreeGeometry> {
     const espacio = ns();
-    const r = await espacio.fetch(url);
-    if (!r.ok) throw new Error(`${url} answered ${r.status}`);
-    let crudo: unknown;
-    try { crudo = await r.json(); } catch { throw new Error('cloud.js is not valid JSON'); }
-    const c = validarCloudJs(crudo);
+    const c = validarCloudJs(await leerJson(url, 'cloud.js'));
     const g = new espacio.PointCloudOctreeGeometry() as PointCloudOctreeGeometry;
     const loader = new espacio.CloudJsNodeLoader(url, c) as CloudJsNodeLoader;
     loader.octreeGeometry = g;

@@ -9,6 +9,7 @@ import { PointCloudOctreeGeometryNode } from '../../pointcloud/PointCloudOctreeG
 import { claveDeNombre, nombreDeClave, ordenarClaves } from './jerarquia.js';
 import { decodificarCopc, type PeticionCopc, type SalidaCopc } from './decodificarCopc.js';
 import type { PointCloudOctreeGeometry } from '../../pointcloud/PointCloudOctreeGeometry.js';
+import { cargarNodo } from '../carga.js';
 
 type NodoCopc = { pointCount: number; pointDataOffset: number; pointDataLength: number };
 type Pagina = { pageOffset: number; pageLength: number };
@@ -84,9 +85,7 @@ export class CopcNodeLoader {
 
   async load(nodo: PointCloudCopcGeometryNode): Promise<void> {
     const espacio = ns();
-    nodo.loading = true;
-    espacio.numNodesLoading++;
-    try {
+    await cargarNodo(nodo, 'COPC', async () => {
       if (nodo.pagina) await this.leerPagina(nodo, nodo.pagina);
       const d = nodo.copcNode;
       if (!d) throw new Error(`COPC node ${claveDeNombre(nodo.name)} is not in the hierarchy`);
@@ -108,14 +107,7 @@ export class CopcNodeLoader {
       const geometry = new BufferGeometry();
       for (const [nombre, a] of Object.entries(salida.atributos)) geometry.setAttribute(nombre, new BufferAttribute(a.array, a.itemSize, a.normalized));
       nodo.doneLoading(geometry, null, salida.numPoints);
-    } catch (e) {
-      nodo.failed = true;
-      nodo.error = e instanceof Error ? e.message : String(e);
-      console.warn(`COPC node ${nodo.name} could not be loaded: ${nodo.error}`);
-    } finally {
-      nodo.loading = false;
-      espacio.numNodesLoading--;
-    }
+    });
   }
 
   // Widens the attribute ranges by a decoded node's values (both the initial and the current range,
