@@ -1,6 +1,7 @@
 // LAS 1.0–1.4 public header, VLRs and EVLRs, extra-bytes descriptors and the LASzip record.
 import { type LectorAleatorio, textoFijo, vista } from '../lectores/acceso.js';
 import { ErrorLectura } from '../lectores/errores.js';
+import { elementosLaz } from '../laz/trozo.js';
 
 export interface Vlr {
   usuario: string;
@@ -81,7 +82,8 @@ export async function leerCabeceraLas(f: LectorAleatorio, opciones: OpcionesCabe
   const minCab = menor >= 4 ? 375 : menor === 3 ? 235 : 227;
   if (tamanoCabecera < minCab) throw new ErrorLectura('cabeceraNoValida', `header size ${tamanoCabecera}`);
   if (formato > 10) throw new ErrorLectura('versionNoSoportada', `point format ${formato}`);
-  if (longitudRegistro < TAMANO_BASE[formato]) throw new ErrorLectura('cabeceraNoValida', `record length ${longitudRegistro} for format ${formato}`);
+  // A compressed file is decoded from this length: one that cannot hold the point is damage.
+  if (longitudRegistro < TAMANO_BASE[formato]) throw new ErrorLectura(comprimido ? 'lazNoValido' : 'cabeceraNoValida', `record length ${longitudRegistro} for format ${formato}`);
   if (offsetPuntos < tamanoCabecera || offsetPuntos > f.tamano) throw new ErrorLectura('cabeceraNoValida', `point offset ${offsetPuntos}`);
   let puntos = v.getUint32(107, true);
   if (menor >= 4 && b.length >= 255) {
@@ -123,8 +125,30 @@ export async function leerCabeceraLas(f: LectorAleatorio, opciones: OpcionesCabe
   if (comprimido || lz) {
     if (!lz) throw new ErrorLectura('lazNoValido', 'compressed point format without a LASzip record');
     cab.laszip = leerLaszip(lz.datos);
+    comprobarElementos(cab, cab.laszip);
   }
   return cab;
+}
+
+/** LASzip item types that carry the record's extra bytes. */
+const ELEMENTOS_BYTES = new Set([0, 14]);
+
+/**
+ * The decoder sizes everything from the record length, so a length that disagrees with what the
+ * compression record says each point holds is a lying header, refused before anything is
+ * decoded: the items must add up to the record length and, for the formats we decode, be the
+ * ones that point format is compressed with (by the compressor that goes with it).
+ */
+function comprobarElementos(cab: CabeceraLas, lz: InfoLaszip): void {
+  const suma = lz.items.reduce((s, e) => s + e.tamano, 0);
+  if (suma !== cab.longitudRegistro) throw new ErrorLectura('lazNoValido', `record length ${cab.longitudRegistro}, compressed items hold ${suma} bytes`);
+  let esperados;
+  try { esperados = elementosLaz(cab.formato, cab.longitudRegistro); } catch { return; }
+  const fijos = (l: { tipo: number; tamano: number }[]) => l.filter((e) => !ELEMENTOS_BYTES.has(e.tipo)).map((e) => `${e.tipo}:${e.tamano}`).join(',');
+  const capas = cab.formato >= 6;
+  if (fijos(lz.items) !== fijos(esperados) || lz.items.some((e) => ELEMENTOS_BYTES.has(e.tipo) && e.tipo !== (capas ? 14 : 0)) || lz.compresor !== (capas ? 3 : 2)) {
+    throw new ErrorLectura('lazNoValido', `compressed items ${JSON.stringify(lz.items)} (compressor ${lz.compresor}) do not fit point format ${cab.formato}`);
+  }
 }
 
 async function leerVlrs(f: LectorAleatorio, desde: number, hasta: number, n: number): Promise<Vlr[]> {

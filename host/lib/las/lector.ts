@@ -1,7 +1,7 @@
 // LAS and LAZ point sources. LAS records are read in spans and decoded in the pool when the
 // file is large; LAZ is decoded chunk by chunk in the pool, never as a whole file.
 import { abrirFichero, type LectorAleatorio, vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { ErrorLectura, fallo } from '../lectores/errores.js';
 import { enOrden, poolLectura } from '../lectores/hilos.js';
 import { buffersDe, tareasLectura, type TareaLectura } from '../lectores/tareas.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
@@ -18,6 +18,8 @@ export interface Trozo {
   posicion: number;
   bytes: number;
   puntos: number;
+  /** Decode twice to prove the count (see `comprobarTrozo` of the decoding tasks). */
+  comprobar?: boolean;
 }
 
 /**
@@ -29,6 +31,8 @@ export interface TramoLas {
   posicion: number;
   bytes: number;
   cantidad: number;
+  /** LAZ: the chunk's count cannot be trusted on its own (see `Trozo`). */
+  comprobar?: boolean;
 }
 
 /** Smaller spans first (LAS records only; LAZ chunks are what they are). */
@@ -57,19 +61,37 @@ export function formatoRegistro(cab: CabeceraLas): FormatoRegistro {
   return { formato: cab.formato, longitud: cab.longitudRegistro, escala: cab.escala, desplazamiento: cab.desplazamiento, extras: cab.extras };
 }
 
-/** The chunks of a LAZ file, from its chunk table. */
+/**
+ * No compressor gets more than about 620 points out of a byte (a chunk of identical points):
+ * a chunk that claims more than this many is a lie, whatever the decoder would make of it.
+ */
+export const MAX_PUNTOS_POR_BYTE = 1024;
+/**
+ * Point-wise chunks that claim more points than bytes are rare in real scans; their count is
+ * proved by decoding them twice. So is the last chunk of a table of fixed-size chunks, whose
+ * count only the header states.
+ */
+const PUNTOS_POR_BYTE_CREIBLES = 1;
+
+/**
+ * The chunks of a LAZ file, from its chunk table. Everything the table and the header say is
+ * checked against the file and each other before a chunk is decoded: every chunk lies inside the
+ * point data, the chunks hold exactly the header's count, and no chunk claims more points than
+ * its bytes can hold.
+ */
 export async function leerTrozos(f: LectorAleatorio, cab: CabeceraLas): Promise<Trozo[]> {
   const lz = cab.laszip!;
   if (lz.compresor !== 2 && lz.compresor !== 3) throw new ErrorLectura('lazNoValido', `compressor ${lz.compresor} is not chunked`);
   const fin = finPuntos(cab);
+  if (cab.offsetPuntos + 8 > fin) throw new ErrorLectura('truncado', 'no room for the chunk table pointer');
   const puntero = Number(vista(await f.leer(cab.offsetPuntos, 8)).getBigInt64(0, true));
-  if (puntero === -1 || puntero <= cab.offsetPuntos + 8 || puntero + 8 > cab.tamanoFichero) {
-    throw new ErrorLectura('lazSinTabla', `chunk table pointer ${puntero}`);
-  }
+  // A streaming writer leaves the pointer unset; any other pointer out of the file is a lie.
+  if (puntero === -1 || puntero === 0) throw new ErrorLectura('lazSinTabla', `chunk table pointer ${puntero}`);
+  if (puntero <= cab.offsetPuntos + 8 || puntero + 8 > cab.tamanoFichero) fallo('lazNoValido', `chunk table pointer ${puntero} outside the file`);
   const c = vista(await f.leer(puntero, 8));
   const version = c.getUint32(0, true);
   const n = c.getUint32(4, true);
-  if (version !== 0 || n > (puntero - cab.offsetPuntos) / 2 + 1) throw new ErrorLectura('lazNoValido', `chunk table ${version}/${n}`);
+  if (version !== 0 || n > (puntero - cab.offsetPuntos) / 2 + 1) fallo('lazNoValido', `chunk table ${version}/${n}`);
   const variable = lz.tamanoTrozo === 0xffffffff;
   const limite = Math.max(fin, cab.tamanoFichero) - (puntero + 8);
   const cuerpo = await f.leerHasta(puntero + 8, Math.min(limite, 64 + n * 16));
@@ -79,12 +101,20 @@ export async function leerTrozos(f: LectorAleatorio, cab: CabeceraLas): Promise<
   let restantes = cab.puntos;
   for (let i = 0; i < n; i++) {
     const cuantos = variable ? puntos[i] : Math.min(lz.tamanoTrozo, restantes);
-    if (bytes[i] <= 0 || cuantos < 0 || pos + bytes[i] > puntero) throw new ErrorLectura('lazNoValido', `chunk ${i} does not fit the file`);
-    if (cuantos > 0) trozos.push({ posicion: pos, bytes: bytes[i], puntos: cuantos });
+    if (bytes[i] <= 0 || cuantos < 0 || pos + bytes[i] > puntero) fallo('lazNoValido', `chunk ${i} does not fit the file`);
+    if (cuantos > restantes) fallo('lazNoValido', `the chunks hold more points than the header's ${cab.puntos}`);
+    if (cuantos > 0) {
+      // Every chunk starts with its first point stored whole.
+      if (bytes[i] < cab.longitudRegistro || cuantos > 1 + (bytes[i] - cab.longitudRegistro) * MAX_PUNTOS_POR_BYTE) {
+        fallo('lazNoValido', `chunk ${i}: ${cuantos} points in ${bytes[i]} bytes`);
+      }
+      const dudoso = cab.formato < 6 && (cuantos > bytes[i] * PUNTOS_POR_BYTE_CREIBLES || (!variable && i === n - 1));
+      trozos.push({ posicion: pos, bytes: bytes[i], puntos: cuantos, ...(dudoso ? { comprobar: true } : {}) });
+    }
     pos += bytes[i];
     restantes -= cuantos;
   }
-  if (restantes > 0) throw new ErrorLectura('truncado', `${restantes} points missing from the chunks`);
+  if (restantes > 0) fallo('lazNoValido', `the header says ${cab.puntos} points, the chunks hold ${cab.puntos - restantes}`);
   return trozos;
 }
 
@@ -120,7 +150,7 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
         ruta,
         formato,
         tramos: (tamano: number, inicio?: InicioTramos): TramoLas[] => comprimido
-          ? trozos.map((t) => ({ tipo: 'laz' as const, posicion: t.posicion, bytes: t.bytes, cantidad: t.puntos }))
+          ? trozos.map((t) => ({ tipo: 'laz' as const, posicion: t.posicion, bytes: t.bytes, cantidad: t.puntos, ...(t.comprobar ? { comprobar: true } : {}) }))
           : tramosLas(cab, tamano, inicio).map(([desde, cantidad]) => ({
               tipo: 'las' as const, posicion: cab.offsetPuntos + desde * cab.longitudRegistro, bytes: cantidad * cab.longitudRegistro, cantidad,
             })),
@@ -140,7 +170,7 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
       const tareas = comprimido
         ? trozos.map((t) => async () => {
             const datos = await f.leer(t.posicion, t.bytes);
-            return ejecutar({ tipo: 'laz', datos, cantidad: t.puntos, formato }, [datos.buffer as ArrayBuffer]);
+            return ejecutar({ tipo: 'laz', datos, cantidad: t.puntos, formato, comprobar: t.comprobar === true }, [datos.buffer as ArrayBuffer]);
           })
         : tramosLas(cab, o.tamano ?? (pool ? 131072 : 65536)).map(([desde, cantidad]) => async () => {
             const datos = await f.leer(cab.offsetPuntos + desde * cab.longitudRegistro, cantidad * cab.longitudRegistro);

@@ -10,6 +10,10 @@ import { ErrorLectura } from './errores.js';
 import { abrirFuente } from './index.js';
 import { abrirTexto } from '../texto/lector.js';
 import { inspeccionarRuta } from './inspeccion.js';
+import { abrirFichero } from './acceso.js';
+import { descomprimirTrozo } from './tareas.js';
+import { leerCabeceraLas } from '../las/cabecera.js';
+import { leerTrozos } from '../las/lector.js';
 
 const conDatos = hayDatos ? describe : describe.skip;
 if (!hayDatos) console.warn(`[skip] reading the sample files: ${MOTIVO_SIN_DATOS}`);
@@ -219,6 +223,75 @@ conDatos('reading the sample files', () => {
     for (let i = 2000; i < basura.length - 2000; i += 7) basura[i] ^= 0x5a;
     writeFileSync(join(dir, 'basura.laz'), basura);
     expect(await codigo(join(dir, 'basura.laz'))).not.toBe('ok');
+  });
+});
+
+describe.skipIf(!hayDatos)('LAZ and COPC headers that lie', () => {
+  /** The code a read ends with, its time and how far the process's memory rose meanwhile. */
+  async function leerMidiendo(ruta: string): Promise<{ codigo: string; ms: number; subidaMb: number }> {
+    const base = process.memoryUsage().rss;
+    let pico = base;
+    const reloj = setInterval(() => { pico = Math.max(pico, process.memoryUsage().rss); }, 2);
+    const t0 = performance.now();
+    try {
+      return { codigo: await codigo(ruta), ms: performance.now() - t0, subidaMb: (pico - base) / 2 ** 20 };
+    } finally {
+      clearInterval(reloj);
+    }
+  }
+
+  const mentiras: [string, (b: Buffer) => void][] = [
+    ['record length 0', (b) => b.writeUInt16LE(0, 105)],
+    ['record length 4132', (b) => b.writeUInt16LE(4132, 105)],
+    ['record length 65535', (b) => b.writeUInt16LE(65535, 105)],
+    ['a point count past the file', (b) => {
+      const n = b.readUInt32LE(107) * 40;
+      b.writeUInt32LE(n, 107);
+      if (b[25]! >= 4) b.writeBigUInt64LE(BigInt(n), 247);
+    }],
+    ['three times the points, within the one chunk', (b) => {
+      const n = b.readUInt32LE(107) * 3;
+      b.writeUInt32LE(n, 107);
+      if (b[25]! >= 4) b.writeBigUInt64LE(BigInt(n), 247);
+    }],
+    ['a chunk table past the end', (b) => b.writeBigInt64LE(BigInt(b.length + 1000), b.readUInt32LE(96))],
+    ['a chunk table before the points', (b) => b.writeBigInt64LE(-5n, b.readUInt32LE(96))],
+  ];
+
+  it.each(['laz/simple.laz', 'copc/1.2-with-color.copc.laz'])('%s: each lie is damage at once, in little memory, and the file reads right after', async (muestraLaz) => {
+    const original = readFileSync(muestra(muestraLaz));
+    const antes = await todo(abrirFuente(muestra(muestraLaz)));
+    const dir = mkdtempSync(join(tmpdir(), 'kv-mentiras-'));
+    for (const [que, mentir] of mentiras) {
+      const b = Buffer.from(original);
+      mentir(b);
+      const ruta = join(dir, 'miente.laz');
+      writeFileSync(ruta, b);
+      const r = await leerMidiendo(ruta);
+      expect(r.codigo, que).toBe('lazNoValido');
+      expect(r.ms, que).toBeLessThan(1000);
+      expect(r.subidaMb, que).toBeLessThan(200);
+    }
+    const despues = await todo(abrirFuente(muestra(muestraLaz)));
+    expect(despues.n).toBe(antes.n);
+    expect(despues.pos.every((v, i) => v === antes.pos[i])).toBe(true);
+    expect(despues.col).toEqual(antes.col);
+  });
+
+  it('a decoder that ran past its chunk is replaced: the next chunk decodes right on the same thread', async () => {
+    const f = await abrirFichero(muestra('laz/autzen_trim.laz'));
+    try {
+      const cab = await leerCabeceraLas(f);
+      const [t] = await leerTrozos(f, cab);
+      const datos = await f.leer(t!.posicion, t!.bytes);
+      const bien = await descomprimirTrozo(datos, t!.puntos, cab.formato, cab.longitudRegistro);
+      // Asked for far more points than the chunk holds, the decoder reads past its data.
+      await expect(descomprimirTrozo(datos, t!.puntos * 3, cab.formato, cab.longitudRegistro, true)).rejects.toMatchObject({ codigo: 'lazNoValido' });
+      expect(Buffer.compare(await descomprimirTrozo(datos, t!.puntos, cab.formato, cab.longitudRegistro, true), bien)).toBe(0);
+      expect(Buffer.compare(await descomprimirTrozo(datos, t!.puntos, cab.formato, cab.longitudRegistro), bien)).toBe(0);
+    } finally {
+      await f.cerrar();
+    }
   });
 });
 

@@ -6,17 +6,34 @@ import { decodificarLote, type FormatoEscaneo } from '../e57/puntos.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
 import { analizarTrozo, type ColumnasTexto } from '../texto/lector.js';
 import type { BloquePuntos } from '../nube/bloque.js';
+import { TAMANO_BASE } from '../laz/trozo.js';
 import { ErrorLectura } from './errores.js';
 
 export type TareaLectura =
   | { tipo: 'las'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
-  | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
+  | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro; comprobar?: boolean }
   | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo }
   | { tipo: 'crc'; datos: Uint8Array; primera: number }
   | { tipo: 'texto'; datos: Uint8Array; formato: ColumnasTexto; primeraLinea: number };
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;
 let modulo: Promise<Modulo> | null = null;
+
+/**
+ * The chunk decoder. Its factory registers process-wide handlers that rethrow every uncaught
+ * error (what an unhandled error does anyway); they are taken off again so that a fresh decoder
+ * after a failure does not add another pair each time.
+ */
+function decodificador(): Promise<Modulo> {
+  if (modulo) return modulo;
+  const antes = { e: process.listeners('uncaughtException'), r: process.listeners('unhandledRejection') };
+  const nuevo = lazPerf.createLazPerf({ print: () => {}, printErr: () => {} } as Parameters<typeof lazPerf.createLazPerf>[0]);
+  for (const l of process.listeners('uncaughtException')) if (!antes.e.includes(l)) process.off('uncaughtException', l);
+  for (const l of process.listeners('unhandledRejection')) if (!antes.r.includes(l)) process.off('unhandledRejection', l);
+  modulo = nuevo;
+  nuevo.catch(() => { if (modulo === nuevo) modulo = null; });
+  return nuevo;
+}
 
 /** Buffers of a block's columns, to transfer them between threads. */
 export function buffersDe(b: BloquePuntos): ArrayBuffer[] {
@@ -28,25 +45,91 @@ export function buffersDe(b: BloquePuntos): ArrayBuffer[] {
   return [...out];
 }
 
-/** Raw records of one LAZ chunk, decoded with the reference chunk decoder. */
-export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, formato: number, longitud: number): Promise<Uint8Array> {
-  modulo ??= lazPerf.createLazPerf();
-  const m = await modulo;
-  const pDatos = m._malloc(datos.length);
-  const pSalida = m._malloc(Math.max(1, cantidad * longitud));
-  const dec = new m.ChunkDecoder();
+/** Bytes after a chunk's data in the decoder's memory, so that reading past its end reads what we put there. */
+const GUARDA = 64 * 1024;
+/** Points decoded into the decoder's memory at a time: its memory stays small whatever the chunk. */
+const LOTE = 4096;
+
+/**
+ * A layered chunk (point formats 6 to 8) states its own count and the size of each of its layers
+ * after its first point: they must agree with the chunk table and fill the chunk exactly.
+ */
+export function comprobarCapas(datos: Uint8Array, cantidad: number, formato: number, longitud: number): void {
+  const base = TAMANO_BASE[formato];
+  if (base === undefined) return;
+  const capas = 9 + (formato === 7 ? 1 : formato === 8 ? 2 : 0) + (longitud - base);
+  const cabeza = longitud + 4 + 4 * capas;
+  if (datos.length < cabeza) throw new ErrorLectura('lazNoValido', `layered chunk of ${datos.length} bytes`);
+  const v = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);
+  const propia = v.getUint32(longitud, true);
+  if (propia !== cantidad) throw new ErrorLectura('lazNoValido', `layered chunk of ${propia} points listed with ${cantidad}`);
+  let total = cabeza;
+  for (let i = 0; i < capas; i++) total += v.getUint32(longitud + 4 + 4 * i, true);
+  if (total !== datos.length) throw new ErrorLectura('lazNoValido', `layers of ${total - cabeza} bytes in a chunk of ${datos.length}`);
+}
+
+/**
+ * Raw records of one LAZ chunk, decoded with the reference chunk decoder. The decoder has no
+ * bounds of its own, so what it is given is checked first; after any failure the next chunk
+ * gets a fresh decoder, since a failed one may have left its memory in any state. With
+ * `comprobar` the chunk is decoded twice side by side, once with zeros after its data and once
+ * with ones: a decoder that needs bytes past the data to reach the stated count gives two
+ * different answers, and the chunk holds fewer points than it says.
+ */
+export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, formato: number, longitud: number, comprobar = false): Promise<Uint8Array> {
+  if (cantidad <= 0) return new Uint8Array(0);
+  if (formato >= 6) comprobarCapas(datos, cantidad, formato, longitud);
+  else if (datos.length < longitud) throw new ErrorLectura('lazNoValido', `chunk of ${datos.length} bytes`);
+  const m = await decodificador();
+  const copias = comprobar ? 2 : 1;
+  const lote = Math.min(cantidad, LOTE);
+  const entradas: number[] = [], lotes: number[] = [];
+  const decs: InstanceType<Modulo['ChunkDecoder']>[] = [];
+  // Proved chunks grow as their points prove real; the others are bounded by their bytes.
+  const salida = comprobar ? null : new Uint8Array(cantidad * longitud);
+  const partes: Uint8Array[] = [];
+  let roto = false;
   try {
-    m.HEAPU8.set(datos, pDatos);
-    dec.open(formato, longitud, pDatos);
-    for (let i = 0; i < cantidad; i++) dec.getPoint(pSalida + i * longitud);
-    return m.HEAPU8.slice(pSalida, pSalida + cantidad * longitud);
+    for (let c = 0; c < copias; c++) {
+      const p = m._malloc(datos.length + GUARDA);
+      entradas.push(p);
+      m.HEAPU8.set(datos, p);
+      m.HEAPU8.fill(c === 0 ? 0 : 0xff, p + datos.length, p + datos.length + GUARDA);
+      lotes.push(m._malloc(lote * longitud));
+      const dec = new m.ChunkDecoder();
+      decs.push(dec);
+      dec.open(formato, longitud, p);
+    }
+    for (let hecho = 0; hecho < cantidad; hecho += lote) {
+      const n = Math.min(lote, cantidad - hecho);
+      for (let c = 0; c < copias; c++) for (let i = 0; i < n; i++) decs[c]!.getPoint(lotes[c]! + i * longitud);
+      const a = m.HEAPU8.subarray(lotes[0]!, lotes[0]! + n * longitud);
+      if (comprobar) {
+        const b = m.HEAPU8.subarray(lotes[1]!, lotes[1]! + n * longitud);
+        if (Buffer.compare(a, b) !== 0) throw new ErrorLectura('lazNoValido', `the chunk's data ends before its ${cantidad} points`);
+        partes.push(a.slice());
+      } else {
+        salida!.set(a, hecho * longitud);
+      }
+    }
   } catch (e) {
-    throw new ErrorLectura('lazNoValido', e instanceof Error ? e.message : String(e));
+    roto = !(e instanceof ErrorLectura);
+    modulo = null;
+    throw e instanceof ErrorLectura ? e : new ErrorLectura('lazNoValido', e instanceof Error ? e.message : String(e));
   } finally {
-    dec.delete();
-    m._free(pDatos);
-    m._free(pSalida);
+    // A decoder that trapped cannot be trusted to free its memory either; it is dropped whole.
+    if (!roto) {
+      try {
+        for (const d of decs) d.delete();
+        for (const p of [...entradas, ...lotes]) m._free(p);
+      } catch { modulo = null; }
+    }
   }
+  if (salida) return salida;
+  const todo = new Uint8Array(cantidad * longitud);
+  let pos = 0;
+  for (const p of partes) { todo.set(p, pos); pos += p.length; }
+  return todo;
 }
 
 export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePuntos; transfer: ArrayBuffer[] }> {
@@ -56,7 +139,7 @@ export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePun
       bloque = decodificarRegistros(t.datos, t.cantidad, t.formato);
       break;
     case 'laz': {
-      const crudo = await descomprimirTrozo(t.datos, t.cantidad, t.formato.formato, t.formato.longitud);
+      const crudo = await descomprimirTrozo(t.datos, t.cantidad, t.formato.formato, t.formato.longitud, t.comprobar === true);
       bloque = decodificarRegistros(crudo, t.cantidad, t.formato);
       break;
     }

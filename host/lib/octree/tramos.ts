@@ -46,7 +46,7 @@ function leerTramo(ruta: string, t: TramoLas): Uint8Array {
 export async function distribuirTramo(t: TareaTramo): Promise<BloqueDistribuido | 'fuera'> {
   const { tramo, formato } = t;
   let datos = leerTramo(t.ruta, tramo);
-  if (tramo.tipo === 'laz') datos = await descomprimirTrozo(datos, tramo.cantidad, formato.formato, formato.longitud);
+  if (tramo.tipo === 'laz') datos = await descomprimirTrozo(datos, tramo.cantidad, formato.formato, formato.longitud, tramo.comprobar === true);
   const bloque = decodificarRegistros(datos, tramo.cantidad, formato);
   const elegidos = elegidosDeTramo(t.primero, tramo.cantidad, t.paso);
   return distribuirBloque(bloque, elegidos, elegidos.length, t.cfg);
