@@ -48,3 +48,48 @@ export interface RespuestaSistemas {
   /** The system saved in the project: an EPSG code, or local scanner coordinates (no epsg). */
   crs?: { epsg?: number; local?: boolean };
 }
+
+/**
+ * The request of a conversion into a project (`importar.convertir`). The import dialog builds
+ * it, the host checks it field by field before the job starts and hands it to the worker.
+ */
+export interface PeticionConversion {
+  /** Absolute path of the (first) input, as the dialog or a drop gave it. */
+  input: string;
+  /** Every input when there are several (all of one format). */
+  inputs?: string[];
+  /** Folder of the project the cloud is added to as a dataset; absent for a new project. */
+  proyecto?: string;
+  /** "local", a typed EPSG code, or absent when the user made no choice. */
+  sistema?: string;
+  name: string;
+  /** Density reduction: one point of every N (1 keeps them all). */
+  keepEvery?: number;
+  formato?: string;
+  guardarOriginales?: boolean;
+}
+
+/** The request of a cloud.js octree written out as point files (`importar.cloudJsAFicheros`). */
+export interface PeticionCloudJsAFicheros {
+  input: string;
+  nombre: string;
+  /** A cloud export format ("las14", "laz14" ...). */
+  formato: string;
+  /** Square tiles of this side (metres) with this overlap, or null for one file. */
+  teselas: { lado: number; solape: number } | null;
+  sistema?: string;
+  /** The output folder, chosen in a folder dialog. */
+  carpeta: string;
+}
+
+/** The direct imports that need no conversion job. */
+export interface PeticionImportarCopc { input: string; name: string; guardarOriginales?: boolean; sistema?: string }
+export interface PeticionImportarSplat { input: string; name: string; guardarOriginales?: boolean }
+export interface PeticionAbrirCloudJs { input: string; name: string; sistema?: string }
+export interface PeticionAbrirRemota { url: string; name: string; sistema?: string }
+/** A dataset added to an existing project (its folder in `proyecto`). */
+export interface PeticionAnadirCopc { input: string; proyecto: string; name: string; sistema?: string }
+export interface PeticionAnadirRemota { url: string; proyecto: string; name: string; sistema?: string }
+
+/** The coordinate-system check of the chosen inputs against the target project. */
+export interface PeticionSistemas { input: string; inputs?: string[]; proyecto?: string; sistema?: string }

@@ -1,26 +1,18 @@
-// The shape of the bridge handle the page calls: `visor` in the desktop application,
-// its browser-mode substitute otherwise. Derived from the catalogue so both stay in step.
-import type { CATALOGO, Espacio } from './catalogo.js';
-import type { InfoAplicacion } from './puente.js';
+// The shape of the bridge handle the page calls: `visor` in the desktop application, its
+// browser-mode substitute otherwise. Typed from the contract (comun/contrato.ts), so both
+// modes and the host stay in step.
+import type { Espacio } from './catalogo.js';
+import type { EspacioPagina, LlamadaPagina } from './contrato.js';
 
-export type Desuscribir = () => void;
-type Oyente = (payload: any) => void;
+export type { Desuscribir } from './contrato.js';
 
-type Entrada<Op extends string> = Op extends `al${string}`
-  ? (oyente: Oyente) => Desuscribir
-  : (...args: any[]) => Promise<any>;
+export type EspacioPuente<E extends Espacio> = EspacioPagina<E>;
 
-export type EspacioPuente<E extends Espacio> = {
-  [Op in (typeof CATALOGO)[E][number]]: E extends 'mcp'
-    ? Op extends 'enviarEstado' ? (registro: unknown) => void : Entrada<Op>
-    : Entrada<Op>;
-};
-
-export type ManejoPuente = { [E in Espacio]: EspacioPuente<E> } & {
-  info(): Promise<InfoAplicacion>;
-  idiomaNativo(idioma: string): Promise<unknown>;
-  notificar(aviso: { titulo: string; cuerpo: string }): Promise<boolean>;
-  abrirManual(idioma: string): Promise<unknown>;
-  /** Absolute path of a dropped file, or null; answered at once. */
+export type ManejoPuente = { [E in Espacio]: EspacioPagina<E> } & {
+  info: LlamadaPagina<'info'>;
+  idiomaNativo: LlamadaPagina<'idiomaNativo'>;
+  notificar: LlamadaPagina<'notificar'>;
+  abrirManual: LlamadaPagina<'abrirManual'>;
+  /** Absolute path of a dropped file, or null; answered at once, without the host. */
   rutaDeFichero(fichero: unknown): string | null;
 };

@@ -176,7 +176,7 @@ function revisionDe(ctx: ContextoHost): Revision {
   // opened again is not checked again until its clouds change.
   const revisadas = new Map<string, Map<string, string>>();
   const activas = new Map<string, Worker>();
-  const emitir = (e: string, p: Record<string, unknown>) => ctx.registro.emitir(e, p);
+  const emitir = ctx.registro.emitir.bind(ctx.registro);
 
   const ejecutar = async (folder: string): Promise<void> => {
     const raiz = ctx.carpetaProyectos();

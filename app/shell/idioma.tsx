@@ -73,7 +73,7 @@ export function usarIdioma(): ValorIdioma {
 }
 
 /** What the provider needs of the bridge: the host is told the language so native menus follow. */
-export interface PuenteIdioma { idiomaNativo?: (idioma: string) => unknown }
+export interface PuenteIdioma { idiomaNativo?: (idioma: Idioma) => unknown }
 
 function avisarHost(p: PuenteIdioma | null | undefined, idioma: Idioma): void {
   try {

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATALOGO, ESPACIOS, OPERACIONES_RAIZ } from '../../comun/catalogo';
 import { crearPuenteNavegador, sanearNombreFichero } from './puenteNavegador';
 
+/** A request the contract would refuse, sent on purpose to see the substitute's tolerance. */
+const malformado = (v: unknown): never => v as never;
+
 // The browser-mode answer of every operation of the catalogue. T: throws at the call with the
 // label; E/N/F/B: the fixed refusals; V: an event subscription; C: a constant answer;
 // X: an answer that reads, downloads or picks, checked in its own test below.
@@ -254,7 +257,7 @@ describe('downloads', () => {
     await p.exportar.puntosCorte({ nombre: 'Planta 1', formato: 'dxf3d', datos: '0\nEOF' });
     await p.exportar.puntosCorte({ nombre: 'Planta 1', formato: 'dxf2d', datos: '0\nEOF' });
     await p.exportar.puntosCorte({ nombre: 'Planta 1', formato: 'las', datos: new Uint8Array([1, 2]) });
-    await p.exportar.puntosCorte({ formato: 'dxf', datos: '' });
+    await p.exportar.puntosCorte(malformado({ formato: 'dxf', datos: '' }));
     await p.exportar.dibujos({ nombre: 'Fachada', formato: 'geojson', datos: '{}' });
     await p.ifc.guardarCsv('', 'a;b');
     await new Promise((r) => setTimeout(r, 0));
@@ -281,11 +284,11 @@ describe('downloads', () => {
   it('the ortho-image: a name without a dialog, nothing without data, the URL revoked a second later', async () => {
     const { p, bajadas, vivas, diferidas } = conDescargas();
     expect(await p.exportar.destinoOrtofoto({ nombre: 'Alzado sur' })).toEqual({ token: 'Alzado_sur_ortofoto.tif' });
-    expect(await p.exportar.ortofoto({ token: 'Alzado_sur_ortofoto.tif' })).toEqual({ ok: false, cancelled: true });
+    expect(await p.exportar.ortofoto(malformado({ token: 'Alzado_sur_ortofoto.tif' }))).toEqual({ ok: false, cancelled: true });
     expect(bajadas).toHaveLength(0);
     expect(await p.exportar.ortofoto({ token: 'Alzado_sur_ortofoto.tif', datos: new Uint8Array(4) }))
       .toEqual({ ok: true, destino: 'Alzado_sur_ortofoto.tif' });
-    expect(await p.exportar.ortofoto({ datos: new Uint8Array(4) })).toEqual({ ok: true, destino: 'ortofoto.tif' });
+    expect(await p.exportar.ortofoto(malformado({ datos: new Uint8Array(4) }))).toEqual({ ok: true, destino: 'ortofoto.tif' });
     expect(bajadas.map((b) => [b.nombre, b.tipo])).toEqual([['Alzado_sur_ortofoto.tif', 'image/tiff'], ['ortofoto.tif', 'image/tiff']]);
     expect(vivas.size).toBe(2);
     expect(diferidas.map(([, ms]) => ms)).toEqual([1000, 1000]);

@@ -1,26 +1,9 @@
 // The `actualizaciones` namespace in browser mode: a simulated update cycle that runs only while
 // local storage holds "simularActualizacion", so the update screens can be tried without a host.
+import type { EstadoActualizacion } from '../../comun/actualizaciones';
 import type { Desuscribir } from '../../comun/visor';
 
-export type FaseActualizacion = 'inactivo' | 'buscando' | 'aldia' | 'disponible' | 'descargando' | 'comprobando' | 'lista' | 'error';
-
-export interface VersionNueva { version: string; fecha: string; tamano: number; notas: string }
-
-export interface EstadoActualizacion {
-  fase: FaseActualizacion;
-  actual: string;
-  instalable: boolean;
-  portable: boolean;
-  nueva: VersionNueva | null;
-  avance: number;
-  error: string | null;
-  comprobado: string | null;
-  alCerrar: boolean;
-  omitida: string | null;
-  automatica: boolean;
-  urlDescarga: string;
-  noDisponible: boolean;
-}
+export type { EstadoActualizacion, FaseActualizacion, VersionNueva } from '../../comun/actualizaciones';
 
 export const CLAVE_SIMULAR = 'simularActualizacion';
 export const URL_DESCARGA = 'https://zorvakin.com/descargas/kestrin-vistrel-desktop';

@@ -6,7 +6,9 @@ import { TEXTOS_IT } from './it';
 import { TEXTOS_FR } from './fr';
 import { TEXTOS_PT } from './pt';
 
-export type Idioma = 'es' | 'en' | 'it' | 'fr' | 'pt';
+import type { Idioma } from '../../comun/idiomas';
+
+export type { Idioma };
 
 export interface DescripcionIdioma {
   readonly codigo: Idioma;

@@ -239,7 +239,7 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
     canal = crearCanal({ registro: ctx.registro, origen: () => o, secreto, alRechazo: (m) => anotar('aviso', `bridge channel refused: ${m}`) });
     quitarRuta = ctx.servidor.alActualizar(RUTA_CANAL, canal.actualizar);
     // The test namespace (a start option) may ask how many pages hold the channel.
-    if (ctx.registro.registrado('prueba.conexiones')) ctx.registro.reemplazar('prueba.conexiones', () => canal?.conectadas() ?? 0);
+    if (ctx.registro.registrado('prueba.conexiones')) ctx.registro.reemplazarExtra('prueba.conexiones', () => canal?.conectadas() ?? 0);
     const fuente = fuenteInyectada({ origen: o, secreto, extras: ctx.registro.nombresExtra(), urlFuente });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sesion);
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuente }, sesion);

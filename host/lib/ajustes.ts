@@ -4,10 +4,11 @@
 import { readFileSync, renameSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { CODIGOS_IDIOMA, type Idioma } from '../../comun/idiomas.js';
 import { enColaDe, escribirJsonAtomico } from './ficheros/atomico.js';
 
-export const IDIOMAS = ['es', 'en', 'it', 'fr', 'pt'] as const;
-export type Idioma = (typeof IDIOMAS)[number];
+export const IDIOMAS = CODIGOS_IDIOMA;
+export type { Idioma };
 
 export interface AjustesHost {
   version: 1;

@@ -87,7 +87,7 @@ describe('bridge channel: who may open it', () => {
     ['a text frame', 'hola'],
   ])('closes a socket whose first frame is %s, answering nothing', async (_n, frame) => {
     const m = await montar();
-    m.registro.registrar('info', () => ({ version: 'x' }));
+    m.registro.registrar('info', () => ({ version: 'x', projectsDir: '/p', isDev: false, build: null }));
     const a = await abrir(m);
     if ('rechazado' in a) throw new Error('upgrade refused');
     a.ws.send(frame);
@@ -110,10 +110,11 @@ describe('bridge channel: who may open it', () => {
 describe('bridge channel: requests, events and bad frames', () => {
   it('answers requests, rejects with the rejection text, and keeps serving after bad frames', async () => {
     const m = await montar();
-    m.registro.registrar('info', () => ({ version: '1.0' }));
+    const info = { version: '1.0', projectsDir: '/p', isDev: false, build: null };
+    m.registro.registrar('info', () => info);
     m.registro.registrar('proyectos.renombrar', (folder: unknown) => { throw new Error(`no such project ${String(folder)}`); });
     const c = await conectado(m);
-    expect(await c.pedir('info', [])).toEqual({ t: 'res', id: 1, ok: true, valor: { version: '1.0' } });
+    expect(await c.pedir('info', [])).toEqual({ t: 'res', id: 1, ok: true, valor: info });
     expect(await c.pedir('proyectos.renombrar', ['p1'])).toEqual({
       t: 'res', id: 2, ok: false, error: "Error invoking remote method 'proyectos.renombrar': Error: no such project p1",
     });
@@ -136,7 +137,7 @@ describe('bridge channel: requests, events and bad frames', () => {
     }
     expect(c.mensajes.filter((x) => x.error === 'mensajeDemasiadoGrande')).toHaveLength(1);
     expect(c.mensajes.filter((x) => x.error === 'mensajeNoValido')).toHaveLength(6);
-    expect((await c.pedir('info', [])).valor).toEqual({ version: '1.0' });
+    expect((await c.pedir('info', [])).valor).toEqual(info);
     c.ws.close();
   });
 
@@ -144,12 +145,16 @@ describe('bridge channel: requests, events and bad frames', () => {
     const m = await montar();
     const bytes = Uint8Array.from({ length: 300 }, (_v, i) => (i * 7) % 256);
     let recibido: unknown = null;
-    m.registro.registrar('capturas.videoTrozo', (_f: unknown, trozo: unknown) => { recibido = trozo; return { ok: true, eco: trozo }; });
+    // Names of the test namespace: what is checked here is the transport, not an operation.
+    m.registro.permitirExtra(['prueba.trozo'], ['prueba.alRejilla']);
+    m.registro.registrarExtra('prueba.trozo', (_f: unknown, trozo: unknown) => { recibido = trozo; return { ok: true, eco: trozo }; });
     const estados: unknown[] = [];
-    m.registro.registrarUnaVia('mcp.enviarEstado', (r) => estados.push(r));
+    // The one-way message is still a placeholder of the contract; its receiver is a stand-in.
+    const receptor = ((r: unknown) => { estados.push(r); }) as unknown as Parameters<typeof m.registro.registrarUnaVia>[1];
+    m.registro.registrarUnaVia('mcp.enviarEstado', receptor);
     const c = await conectado(m);
     const otra = await conectado(m);
-    const r = await c.pedir('capturas.videoTrozo', ['p', bytes]);
+    const r = await c.pedir('prueba.trozo', ['p', bytes]);
     expect(recibido).toBeInstanceOf(Uint8Array);
     expect(Buffer.from(recibido as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
     expect(r.valor.eco).toBeInstanceOf(Uint8Array);
@@ -157,10 +162,10 @@ describe('bridge channel: requests, events and bad frames', () => {
 
     c.ws.send(encode({ t: 'una', nombre: 'mcp.enviarEstado', registro: { pantalla: 'biblioteca' } }));
     c.ws.send(encode({ t: 'una', nombre: 'info', registro: {} }));
-    m.registro.emitir('vectorizar.alListo', { folder: 'p', jobId: 'j1', rejilla: bytes });
+    m.registro.emitirNombre('prueba.alRejilla', { folder: 'p', jobId: 'j1', rejilla: bytes });
     for (const x of [c, otra]) {
       const ev = await esperarMensaje(x.mensajes, (y) => y.t === 'ev');
-      expect(ev.nombre).toBe('vectorizar.alListo');
+      expect(ev.nombre).toBe('prueba.alRejilla');
       expect([...ev.payload.rejilla]).toEqual([...bytes]);
     }
     expect(estados).toEqual([{ pantalla: 'biblioteca' }]);

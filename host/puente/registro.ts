@@ -1,7 +1,11 @@
 // The host side of the bridge: one handler per request name, and the events sent to the page.
 // The transport (host/puente/canal) calls `invocar` for each request and forwards `emitir`.
+// Handlers and events of the catalogue are typed from comun/contrato.ts: a handler receives its
+// arguments raw (`unknown`, read through comun/valores.ts) and must answer the contract's reply.
 import { nombresPeticion, nombresEvento } from '../../comun/catalogo.js';
+import type { EmisionDe, ManejadorDe, NombreEvento, NombrePeticion, NombreUnaVia, ReceptorDe } from '../../comun/contrato.js';
 
+/** A handler as the transport runs it. */
 export type Manejador = (...args: unknown[]) => unknown;
 type OyenteEventos = (evento: string, payload: unknown) => void;
 
@@ -34,15 +38,26 @@ export class RegistroPuente {
   }
 
   /** Registers the handler of one request of the catalogue; names outside it are a programming error. */
-  registrar(nombre: string, manejador: Manejador): void {
+  registrar<N extends NombrePeticion>(nombre: N, manejador: ManejadorDe<N>): void {
+    this.poner(nombre, manejador as unknown as Manejador);
+  }
+
+  /** The handler of a name enabled with `permitirExtra` (outside the catalogue, so untyped). */
+  registrarExtra(nombre: string, manejador: Manejador): void {
+    if (!this.extras.peticiones.includes(nombre)) throw new Error(`not an extra bridge request: ${nombre}`);
+    this.poner(nombre, manejador);
+  }
+
+  private poner(nombre: string, manejador: Manejador): void {
+    if (typeof manejador !== 'function') throw new Error(`no handler function for ${nombre}`);
     if (!this.aceptadas.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
     if (this.manejadores.has(nombre)) throw new Error(`handler registered twice: ${nombre}`);
     this.manejadores.set(nombre, manejador);
   }
 
-  /** Test-only or optional handlers may replace an earlier registration. */
-  reemplazar(nombre: string, manejador: Manejador): void {
-    if (!this.aceptadas.has(nombre)) throw new Error(`not a bridge request: ${nombre}`);
+  /** Test-only or optional handlers of extra names may replace an earlier registration. */
+  reemplazarExtra(nombre: string, manejador: Manejador): void {
+    if (!this.extras.peticiones.includes(nombre)) throw new Error(`not an extra bridge request: ${nombre}`);
     this.manejadores.set(nombre, manejador);
   }
 
@@ -50,9 +65,9 @@ export class RegistroPuente {
     return this.manejadores.has(nombre);
   }
 
-  /** Receiver of the one-way message (`mcp.enviarEstado`). */
-  registrarUnaVia(nombre: string, receptor: (registro: unknown) => void): void {
-    this.unaVia.set(nombre, receptor);
+  /** Receiver of the one-way message (`mcp.enviarEstado`); the record arrives unchecked. */
+  registrarUnaVia<N extends NombreUnaVia>(nombre: N, receptor: ReceptorDe<N>): void {
+    this.unaVia.set(nombre, receptor as unknown as (registro: unknown) => void);
   }
 
   entregarUnaVia(nombre: string, registro: unknown): void {
@@ -74,8 +89,16 @@ export class RegistroPuente {
     return await m(...args);
   }
 
-  /** Sends an event of the catalogue to every connected page. */
-  emitir(evento: string, payload: unknown): void {
+  /** Sends an event of the catalogue, with the contract's payload, to every connected page. */
+  emitir<N extends NombreEvento>(evento: N, payload: EmisionDe<N>): void {
+    this.emitirNombre(evento, payload);
+  }
+
+  /**
+   * Sends an event whose name is made at run time (the job runner's `<espacio>.alProgreso`,
+   * the extra names); the name must still be one of the catalogue or an enabled extra.
+   */
+  emitirNombre(evento: string, payload: unknown): void {
     if (!this.eventosAceptados.has(evento)) throw new Error(`not a bridge event: ${evento}`);
     for (const o of [...this.oyentes]) {
       try { o(evento, payload); } catch { /* one failing page must not stop the others */ }

@@ -1,7 +1,7 @@
 // Window-wide state of the application root: the project list, the open project and its
 // lifecycle, notices, and the reactions to jobs that rewrite a project's clouds.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { InfoAplicacion } from '../../../comun/puente';
+import type { InfoPagina } from '../../../comun/puente';
 import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
 import type { ManejoPuente } from '../../../comun/visor';
 import type { Historial } from '../historial';
@@ -65,7 +65,7 @@ const esOk = (r: unknown): r is Record<string, unknown> & { ok: true } => !!r &&
 export function usarAplicacion(dep: DependenciasAplicacion) {
   const { puente, enEscritorio, historial } = dep;
   const reloj = dep.reloj ?? temporizadorReal;
-  const [info, setInfo] = useState<InfoAplicacion | null>(null);
+  const [info, setInfo] = useState<InfoPagina | null>(null);
   const [proyectos, setProyectos] = useState<Proyecto[]>([]);
   const [proyecto, setProyectoEstado] = useState<Proyecto | null>(null);
   const proyectoRef = useRef<Proyecto | null>(null);

@@ -1,7 +1,7 @@
 // The project library: every project of the projects folder as a card, searchable,
 // filterable by tags and creation dates, sortable, editable in place.
 import { useEffect, useMemo, useState } from 'react';
-import type { InfoAplicacion } from '../../../comun/puente';
+import type { InfoPagina } from '../../../comun/puente';
 import type { Proyecto } from '../../../comun/proyecto';
 import type { EntradaColaImportacion, TrabajoImportacion } from '../importar/tipos';
 import { usarIdioma } from '../idioma';
@@ -16,7 +16,7 @@ import './biblioteca.css';
 
 export interface PropsBiblioteca {
   proyectos: Proyecto[];
-  info?: InfoAplicacion | null;
+  info?: InfoPagina | null;
   enEscritorio?: boolean;
   onAbrir: (p: Proyecto) => void;
   onImportar?: () => void;

@@ -13,9 +13,9 @@ import { ErrorCopc, escribirCopc } from './copc.js';
 import { limpiarTemporales } from './temporal.js';
 import { textoDeFallo, textoExportar } from './textos.js';
 import type { Idioma } from '../ajustes.js';
+import { FORMATOS_EXPORTACION, type FormatoExportacion } from '../../../comun/exportacion.js';
 
-export const FORMATOS_EXPORTACION = ['las14', 'laz14', 'copc', 'las12', 'laz12', 'e57', 'pts', 'xyz'] as const;
-export type FormatoExportacion = (typeof FORMATOS_EXPORTACION)[number];
+export { FORMATOS_EXPORTACION, type FormatoExportacion };
 
 export const EXTENSIONES: Record<FormatoExportacion, string> = {
   las14: '.las', laz14: '.laz', copc: '.copc.laz', las12: '.las', laz12: '.laz', e57: '.e57', pts: '.pts', xyz: '.xyz',

@@ -217,7 +217,7 @@ const porContexto = new WeakMap<ContextoHost, GestorTrabajos>();
 export function gestorTrabajos(ctx: ContextoHost): GestorTrabajos {
   let g = porContexto.get(ctx);
   if (!g) {
-    const gestor = crearGestorTrabajos((evento, payload) => ctx.registro.emitir(evento, payload));
+    const gestor = crearGestorTrabajos((evento, payload) => ctx.registro.emitirNombre(evento, payload));
     porContexto.set(ctx, gestor);
     ctx.alCerrar(() => gestor.cerrar());
     g = gestor;

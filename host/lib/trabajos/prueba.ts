@@ -29,17 +29,17 @@ function datosPrueba(v: unknown): Record<string, unknown> {
 export function registrarTrabajosPrueba(ctx: ContextoHost): void {
   ctx.registro.permitirExtra(PETICIONES_PRUEBA, EVENTOS_PRUEBA);
   const gestor = gestorTrabajos(ctx);
-  ctx.registro.registrar('prueba.trabajo', (folder: unknown, datos: unknown) => {
+  ctx.registro.registrarExtra('prueba.trabajo', (folder: unknown, datos: unknown) => {
     if (folder !== null && (typeof folder !== 'string' || folder.length > 255)) return { error: 'carpetaNoValida' };
     return gestor.iniciar({ espacio: ESPACIO_PRUEBA, trabajador: 'prueba', folder, datos: datosPrueba(datos) });
   });
-  ctx.registro.registrar('prueba.cancelar', (jobId: unknown) => gestor.cancelar(jobId));
-  ctx.registro.registrar('prueba.lanzar', (mensaje: unknown) => {
+  ctx.registro.registrarExtra('prueba.cancelar', (jobId: unknown) => gestor.cancelar(jobId));
+  ctx.registro.registrarExtra('prueba.lanzar', (mensaje: unknown) => {
     throw new Error(typeof mensaje === 'string' ? mensaje : 'fallo');
   });
-  ctx.registro.registrar('prueba.conexiones', () => 0);
-  ctx.registro.registrar('prueba.eco', (...args: unknown[]) => {
-    ctx.registro.emitir('prueba.alEco', { args });
+  ctx.registro.registrarExtra('prueba.conexiones', () => 0);
+  ctx.registro.registrarExtra('prueba.eco', (...args: unknown[]) => {
+    ctx.registro.emitirNombre('prueba.alEco', { args });
     return args;
   });
 }
