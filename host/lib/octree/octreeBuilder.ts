@@ -284,14 +284,68 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
   }
 }
 
+/** What every stage of one build shares: its settings, its workers and the layout of its records. */
+interface Construccion {
+  op: OpcionesOctree;
+  pool: PoolConstructor;
+  hilos: number;
+  senal?: AbortSignal;
+  /** One point of every `k` of the merged stream is kept. */
+  k: number;
+  memoria: number;
+  progreso: NonNullable<OpcionesOctree['progreso']>;
+  /** Points the sources announce, and how many of them would be kept. */
+  anunciados: number;
+  esperados: number;
+  disp: DisposicionRegistro;
+  /** Bytes of one record. */
+  paso: number;
+  /** Points of a chunk that one worker can index. */
+  maxTrozo: number;
+  carpetaTrozos: string;
+}
+
+/** The cube the points are quantised in: scale, offset and its side in quanta. */
+interface Cuantizado {
+  s: number;
+  q: Cuantizacion;
+  ladoQ: number;
+  cuboRaiz: Cubo;
+}
+
+/** The distributed cloud: chunk files by cell name with their counts, and the attribute ranges. */
+interface Distribuida extends Cuantizado {
+  cuentas: Map<string, number>;
+  rangos: RangosAtributos;
+  escritos: number;
+}
+
+/** What indexing leaves for the upper levels: the chunk roots spilled to a scratch file, and the nodes written. */
+interface Indexada {
+  rutaOctree: string;
+  rutaRaices: string;
+  /** Two BigInt64 cursors shared by the workers: bytes claimed in octree.bin and in the roots' file. */
+  cursor: SharedArrayBuffer;
+  raices: Map<string, RaizVolcada>;
+  nodos: Map<string, NodoJerarquia>;
+}
+
+const rutaTrozo = (c: Construccion, nombre: string): string => join(c.carpetaTrozos, nombre + '.bin');
+
 async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: number): Promise<ResultadoOctree> {
-  const senal = op.senal;
+  const c = prepararConstruccion(op, pool, hilos);
+  await mkdir(op.carpetaSalida, { recursive: true });
+  const d = await distribuirPuntos(c);
+  const archivos = await balancear(c, d);
+  const ix = await indexar(c, d, archivos);
+  await muestrearNiveles(c, d, ix);
+  return escribirJerarquia(c, d, ix.nodos);
+}
+
+function prepararConstruccion(op: OpcionesOctree, pool: PoolConstructor, hilos: number): Construccion {
   const k = Math.max(1, Math.floor(op.keepEvery ?? 1));
   const memoria = op.memoriaMaxima ?? MEMORIA_POR_DEFECTO;
-  const progreso = op.progreso ?? (() => {});
   const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0);
-  const esperados = Math.ceil(anunciados / k);
-
   // Columns of the merged cloud: every column any input carries (absent ones are written as 0).
   const campos = new Set<CampoBloque>();
   const extras = new Set<string>();
@@ -299,311 +353,387 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
   campos.delete('posicion');
   const disp = new DisposicionRegistro([...campos], [...extras]);
   const paso = disp.bytesPorPunto;
+  return {
+    op, pool, hilos, senal: op.senal, k, memoria, progreso: op.progreso ?? (() => {}),
+    anunciados, esperados: Math.ceil(anunciados / k), disp, paso,
+    maxTrozo: puntosPorTrozo(memoria, hilos, paso), carpetaTrozos: join(op.carpetaTrabajo, 'trozos'),
+  };
+}
 
-  const maxTrozo = puntosPorTrozo(memoria, hilos, paso);
-  const carpetaTrozos = join(op.carpetaTrabajo, 'trozos');
-  const rutaTrozo = (nombre: string) => join(carpetaTrozos, nombre + '.bin');
-  await mkdir(op.carpetaSalida, { recursive: true });
-  // A header that states the extent spares one whole read; when a point falls outside it (a
-  // header that lies), the chunks are dropped and the extent is measured instead.
-  const declarada = extensionDeclarada(op.fuentes);
+/** The cube of an extent: the scale its size calls for, one quantum of margin on every side. */
+function cuantizar(tmin: number[], tmax: number[]): Cuantizado {
+  const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
+  const s = escalaPara(extension);
+  const ladoQ = Math.ceil(extension / s) + 2;
+  return { s, q: { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] }, ladoQ, cuboRaiz: { min: [0, 0, 0], lado: ladoQ } };
+}
+
+// ---- limites and puntos ----
+
+/**
+ * The extent, then the points distributed into chunk files. A header that states the extent
+ * spares one whole read; when a point falls outside it (a header that lies), or it is far wider
+ * than the points, the chunks are dropped and the extent is measured instead.
+ */
+async function distribuirPuntos(c: Construccion): Promise<Distribuida> {
+  const declarada = extensionDeclarada(c.op.fuentes);
   let medir = declarada === null;
-  let s = 0, ladoQ = 0, escritos = 0, validos = 0;
-  let q: Cuantizacion = { offset: [0, 0, 0], scale: [1, 1, 1] };
-  let cuboRaiz: Cubo = { min: [0, 0, 0], lado: 1 };
-  let cuentas = new Map<string, number>();
-  let rangos = new RangosAtributos(disp);
   for (;;) {
-    let tmin: number[], tmax: number[];
-    if (medir) {
-      // ---- limites: exact extent of the kept points ----
-      progreso('limites', 0);
-      tmin = [Infinity, Infinity, Infinity]; tmax = [-Infinity, -Infinity, -Infinity];
-      let leidos = 0;
-      validos = 0;
-      const sel = new Selector(k);
-      let elegidos = new Uint32Array(TAMANO_BLOQUE);
-      for (const f of op.fuentes) {
-        for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
-          comprobarSenal(senal);
-          if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
-          const n = sel.elegir(b, elegidos);
-          const p = b.posicion;
-          for (let c = 0; c < 3; c++) {
-            let mn = tmin[c]!, mx = tmax[c]!;
-            for (let j = 0; j < n; j++) { const v = p[3 * elegidos[j]! + c]!; if (v < mn) mn = v; if (v > mx) mx = v; }
-            tmin[c] = mn; tmax[c] = mx;
-          }
-          leidos += b.cantidad;
-          validos += n;
-          progreso('limites', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(leidos, anunciados));
-        }
-      }
-      if (validos === 0) throw new FalloConversion('sinPuntos');
-      progreso('limites', 1);
-    } else {
-      tmin = [...declarada!.min]; tmax = [...declarada!.max];
-      progreso('limites', 1);
-    }
-
-    const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
-    s = escalaPara(extension);
-    q = { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] };
-    ladoQ = Math.ceil(extension / s) + 2;
-    cuboRaiz = { min: [0, 0, 0], lado: ladoQ };
-    const r = await distribuir(medir ? validos : esperados);
+    const medida = medir ? await medirExtension(c) : null;
+    if (!medida) c.progreso('limites', 1);
+    const cuantizado = medida ? cuantizar(medida.min, medida.max) : cuantizar([...declarada!.min], [...declarada!.max]);
+    const r = await distribuir(c, cuantizado, medida ? medida.validos : c.esperados);
     if (r === 'fuera') {
-      if (medir) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
-      await rm(carpetaTrozos, { recursive: true, force: true });
+      if (medida) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
+      await rm(c.carpetaTrozos, { recursive: true, force: true });
       medir = true;
       continue;
     }
-    escritos = r;
-    if (escritos === 0) throw new FalloConversion('sinPuntos');
-    if (!medir) {
+    if (r.escritos === 0) throw new FalloConversion('sinPuntos');
+    if (!medida) {
       // A stated extent far wider than the points' would cost them precision: measure instead.
-      const real = Math.max(...[0, 1, 2].map((c) => (rangos.max[0]![c]! - rangos.min[0]![c]!) * s));
-      if (escalaPara(real) < s) {
-        await rm(carpetaTrozos, { recursive: true, force: true });
+      const real = Math.max(...[0, 1, 2].map((e) => (r.rangos.max[0]![e]! - r.rangos.min[0]![e]!) * r.s));
+      if (escalaPara(real) < r.s) {
+        await rm(c.carpetaTrozos, { recursive: true, force: true });
         medir = true;
         continue;
       }
     }
-    if (medir && escritos !== validos) throw new FalloConversion('entradaIlegible', `the input gave ${escritos} points on the second read and ${validos} on the first`);
-    break;
+    if (medida && r.escritos !== medida.validos) throw new FalloConversion('entradaIlegible', `the input gave ${r.escritos} points on the second read and ${medida.validos} on the first`);
+    c.progreso('puntos', 1);
+    return r;
   }
-  progreso('puntos', 1);
+}
 
-  // ---- puntos: pack and distribute into chunk files; 'fuera' when a point misses the cube ----
-  async function distribuir(cuantos: number): Promise<number | 'fuera'> {
-    // Surfaces fill about 4^level cells: aim at half a chunk per cell, and one level finer while
-    // the grid stays within 32 cells an edge, so the dense parts of a scan rarely need splitting
-    // (a finer grid would mean too many chunk files to append to); balancing does the rest.
-    const base = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (maxTrozo / 2))) / Math.log(4))));
-    const nivel = Math.max(base, Math.min(5, base + 1));
-    const celdas = 1 << nivel;
-    await mkdir(carpetaTrozos, { recursive: true });
-    cuentas = new Map<string, number>();
-    rangos = new RangosAtributos(disp);
-    // The cells fall into groups whose chunk files are appended to by different workers at
-    // once. Per group, each cell's parts of the batch: [block, first byte, end byte] into the
-    // group's blocks of the batch.
-    const G = Math.min(GRUPOS_ESCRITURA, hilos);
-    const nuevoLote = () => Array.from({ length: G }, () => ({ partes: new Map<string, [number, number, number][]>(), bloques: [] as Uint8Array[] }));
-    let lote = nuevoLote();
-    let bytesPendientes = 0;
-    // Records wait in two batches of at most this: one being written while the next fills.
-    const limitePendiente = Math.max(2 * 1024 ** 2, Math.min(128 * 1024 ** 2, Math.floor(memoria * 0.05)));
-    let escribiendo: Promise<unknown> | null = null;
-    // Hands the batch (its blocks moved, not copied) to the workers once the previous one is
-    // written, so appends stay in order and the workers' results keep being collected meanwhile.
-    const vaciar = async () => {
-      if (escribiendo) await escribiendo;
-      comprobarSenal(senal);
-      const tareas = lote.filter((g) => g.partes.size).map((g) => pool.ejecutar({
-        tipo: 'anexar', id: id++, bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(nombre), partes })),
-      }, g.bloques.map((b) => b.buffer as ArrayBuffer), true).then((r) => { if ('error' in r) throw errorDeTrabajador(r, 'escritura'); }));
-      lote = nuevoLote();
-      bytesPendientes = 0;
-      escribiendo = Promise.all(tareas);
-      escribiendo.catch(() => {}); // awaited by the next batch or at the end
-    };
-    progreso('puntos', 0);
-    let hechos = 0, leidos = 0;
-    const sel = new Selector(k);
-    let elegidos = new Uint32Array(TAMANO_BLOQUE);
-    const cfg: ConfigDistribucion = { disp: disp.descripcion(), q, ladoQ, celdas, grupos: G };
-    // LAS and LAZ inputs are read and decoded by the distributing workers themselves (every
-    // core, each with a task waiting); other readers have their own decoding workers, so only
-    // half the cores distribute.
-    const directos = op.fuentes.map((f) => (f as FuenteLas).directo);
-    const distribuidores = directos.every(Boolean) ? hilos : Math.max(1, Math.ceil(hilos / 2));
-    const enVueloMax = directos.every(Boolean) ? 2 * hilos : distribuidores;
-    const enVuelo: Promise<RespuestaDistribucion>[] = [];
-    let id = 0;
-    // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
-    const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
-      if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error) : errorDeTrabajador(r, 'interno');
-      if (r.fuera) return false;
-      for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
-        rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
-        rangos.max[a]![e] = Math.max(rangos.max[a]![e]!, r.max[a]![e]!);
+/** limites: the exact extent of the kept points, and how many they are. */
+async function medirExtension(c: Construccion): Promise<{ min: number[]; max: number[]; validos: number }> {
+  c.progreso('limites', 0);
+  const tmin = [Infinity, Infinity, Infinity], tmax = [-Infinity, -Infinity, -Infinity];
+  let leidos = 0, validos = 0;
+  const sel = new Selector(c.k);
+  let elegidos = new Uint32Array(TAMANO_BLOQUE);
+  for (const f of c.op.fuentes) {
+    for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal: c.senal })) {
+      comprobarSenal(c.senal);
+      if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+      const n = sel.elegir(b, elegidos);
+      const p = b.posicion;
+      for (let e = 0; e < 3; e++) {
+        let mn = tmin[e]!, mx = tmax[e]!;
+        for (let j = 0; j < n; j++) { const v = p[3 * elegidos[j]! + e]!; if (v < mn) mn = v; if (v > mx) mx = v; }
+        tmin[e] = mn; tmax[e] = mx;
       }
-      for (const [g, parte] of r.grupos.entries()) {
-        if (!parte.celdas.length) continue;
-        const destino = lote[g]!;
-        const b = destino.bloques.push(parte.registros) - 1;
-        let inicio = 0;
-        for (let t = 0; t < parte.celdas.length; t++) {
-          const c = parte.celdas[t]!, fin = parte.fines[t]!;
-          const nombre = nombreCelda(c % celdas, Math.floor(c / celdas) % celdas, Math.floor(c / (celdas * celdas)), nivel);
-          let lista = destino.partes.get(nombre);
-          if (!lista) destino.partes.set(nombre, (lista = []));
-          lista.push([b, inicio * paso, fin * paso]);
-          cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
-          inicio = fin;
-        }
-        bytesPendientes += parte.registros.byteLength;
-        hechos += parte.registros.byteLength / paso;
-      }
-      if (bytesPendientes > limitePendiente) await vaciar();
-      progreso('puntos', anunciados ? Math.min(1, leidos / anunciados) : 0, detalleCuenta(hechos, esperados));
-      return true;
-    };
-    try {
-      for (const [i, f] of op.fuentes.entries()) {
-        const d = directos[i];
-        if (d) {
-          // Each worker's first spans are small: its code runs slowly until the engine has
-          // optimised it, and with every core busy that takes a while.
-          const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_TRAMO / 4 } : undefined;
-          for (const tramo of d.tramos(TAMANO_TRAMO, inicio)) {
-            comprobarSenal(senal);
-            const p = pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: k, cfg });
-            p.catch(() => {}); // awaited below, or dropped with the pool on an early end
-            sel.saltar(tramo.cantidad);
-            leidos += tramo.cantidad;
-            enVuelo.push(p);
-            if (enVuelo.length > 2 * distribuidores && !(await recoger(await enVuelo.shift()!))) return 'fuera';
-          }
-          continue;
-        }
-        for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal })) {
-          comprobarSenal(senal);
-          if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
-          const n = sel.elegir(b, elegidos);
-          leidos += b.cantidad;
-          if (n === 0) continue;
-          const { bloque, transferir } = copiaTransferible(b);
-          const el = elegidos.slice(0, n);
-          transferir.push(el.buffer);
-          const p = pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
-          p.catch(() => {}); // awaited below, or dropped with the pool on an early end
-          enVuelo.push(p);
-          if (enVuelo.length > enVueloMax && !(await recoger(await enVuelo.shift()!))) return 'fuera';
-        }
-      }
-      while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
-      await vaciar();
-      await escribiendo;
-    } finally {
-      // Blocks still being distributed end first (their results are dropped), and nothing may
-      // still be writing into the chunk folder once this returns (it may be removed).
-      await Promise.allSettled(enVuelo);
-      await (escribiendo as Promise<void> | null)?.catch(() => {});
+      leidos += b.cantidad;
+      validos += n;
+      c.progreso('limites', c.anunciados ? Math.min(1, leidos / c.anunciados) : 0, detalleCuenta(leidos, c.anunciados));
     }
-    return hechos;
+  }
+  if (validos === 0) throw new FalloConversion('sinPuntos');
+  c.progreso('limites', 1);
+  return { min: tmin, max: tmax, validos };
+}
+
+/** The grid the points are first distributed on: its level (cells 2^level an edge). */
+function nivelDeRejilla(c: Construccion, cuantos: number): number {
+  // Surfaces fill about 4^level cells: aim at half a chunk per cell, and one level finer while
+  // the grid stays within 32 cells an edge, so the dense parts of a scan rarely need splitting
+  // (a finer grid would mean too many chunk files to append to); balancing does the rest.
+  const base = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (c.maxTrozo / 2))) / Math.log(4))));
+  return Math.max(base, Math.min(5, base + 1));
+}
+
+/**
+ * Distributed records waiting to be appended to the chunk files. The cells fall into groups
+ * whose files different workers append to at once; per group, each cell's parts of the batch
+ * are [block, first byte, end byte] into the group's blocks. Records wait in two batches at
+ * most: one being written while the next fills.
+ */
+class Anexos {
+  private lote: { partes: Map<string, [number, number, number][]>; bloques: Uint8Array[] }[] = [];
+  private bytes = 0;
+  private escribiendo: Promise<unknown> | null = null;
+  private id = 0;
+  private readonly limite: number;
+
+  constructor(private readonly c: Construccion, readonly grupos: number) {
+    this.limite = Math.max(2 * 1024 ** 2, Math.min(128 * 1024 ** 2, Math.floor(c.memoria * 0.05)));
+    this.nuevoLote();
   }
 
-  // ---- balanceo: split chunks too big for a worker, merge runs of small ones ----
-  progreso('balanceo', 0);
-  await dividirGrandes(pool, cuentas, maxTrozo, paso, cuboRaiz, carpetaTrozos, hilos, senal);
-  progreso('balanceo', 0.6);
-  const archivos = new Map([...cuentas.keys()].map((n) => [n, [rutaTrozo(n)]]));
+  private nuevoLote(): void {
+    this.lote = Array.from({ length: this.grupos }, () => ({ partes: new Map(), bloques: [] }));
+    this.bytes = 0;
+  }
+
+  /** Adds one group's records of a distributed block; answers the index of the block in its batch. */
+  bloque(grupo: number, registros: Uint8Array): number {
+    this.bytes += registros.byteLength;
+    return this.lote[grupo]!.bloques.push(registros) - 1;
+  }
+
+  parte(grupo: number, nombre: string, bloque: number, desde: number, hasta: number): void {
+    const partes = this.lote[grupo]!.partes;
+    let lista = partes.get(nombre);
+    if (!lista) partes.set(nombre, (lista = []));
+    lista.push([bloque, desde, hasta]);
+  }
+
+  async vaciarSiLleno(): Promise<void> {
+    if (this.bytes > this.limite) await this.vaciar();
+  }
+
+  /**
+   * Hands the batch (its blocks moved, not copied) to the workers once the previous one is
+   * written, so appends stay in order and the workers' results keep being collected meanwhile.
+   */
+  async vaciar(): Promise<void> {
+    if (this.escribiendo) await this.escribiendo;
+    comprobarSenal(this.c.senal);
+    const tareas = this.lote.filter((g) => g.partes.size).map((g) => this.c.pool.ejecutar({
+      tipo: 'anexar', id: this.id++, bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(this.c, nombre), partes })),
+    }, g.bloques.map((b) => b.buffer as ArrayBuffer), true).then((r) => { if ('error' in r) throw errorDeTrabajador(r, 'escritura'); }));
+    this.nuevoLote();
+    this.escribiendo = Promise.all(tareas);
+    this.escribiendo.catch(() => {}); // awaited by the next batch or at the end
+  }
+
+  /** Waits for the last batch being written. */
+  async terminar(): Promise<void> {
+    await this.escribiendo;
+  }
+
+  /** Nothing may still be writing into the chunk folder once the distribution returns (it may be removed). */
+  async soltar(): Promise<void> {
+    await (this.escribiendo as Promise<unknown> | null)?.catch(() => {});
+  }
+}
+
+/** puntos: packs the kept points into records and distributes them into chunk files; 'fuera' when a point misses the cube. */
+async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Promise<Distribuida | 'fuera'> {
+  const nivel = nivelDeRejilla(c, cuantos);
+  const celdas = 1 << nivel;
+  await mkdir(c.carpetaTrozos, { recursive: true });
+  const cuentas = new Map<string, number>();
+  const rangos = new RangosAtributos(c.disp);
+  const anexos = new Anexos(c, Math.min(GRUPOS_ESCRITURA, c.hilos));
+  c.progreso('puntos', 0);
+  let hechos = 0, leidos = 0;
+  const cfg: ConfigDistribucion = { disp: c.disp.descripcion(), q: cz.q, ladoQ: cz.ladoQ, celdas, grupos: anexos.grupos };
+  // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
+  const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
+    if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error) : errorDeTrabajador(r, 'interno');
+    if (r.fuera) return false;
+    for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
+      rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
+      rangos.max[a]![e] = Math.max(rangos.max[a]![e]!, r.max[a]![e]!);
+    }
+    for (const [g, parte] of r.grupos.entries()) {
+      if (!parte.celdas.length) continue;
+      const b = anexos.bloque(g, parte.registros);
+      let inicio = 0;
+      for (let t = 0; t < parte.celdas.length; t++) {
+        const celda = parte.celdas[t]!, fin = parte.fines[t]!;
+        const nombre = nombreCelda(celda % celdas, Math.floor(celda / celdas) % celdas, Math.floor(celda / (celdas * celdas)), nivel);
+        anexos.parte(g, nombre, b, inicio * c.paso, fin * c.paso);
+        cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
+        inicio = fin;
+      }
+      hechos += parte.registros.byteLength / c.paso;
+    }
+    await anexos.vaciarSiLleno();
+    c.progreso('puntos', c.anunciados ? Math.min(1, leidos / c.anunciados) : 0, detalleCuenta(hechos, c.esperados));
+    return true;
+  };
+  const enVuelo: Promise<RespuestaDistribucion>[] = [];
+  try {
+    const leer = leerParaDistribuir(c, cfg, (n) => { leidos += n; });
+    for await (const { p, maximo } of leer) {
+      enVuelo.push(p);
+      if (enVuelo.length > maximo && !(await recoger(await enVuelo.shift()!))) return 'fuera';
+    }
+    while (enVuelo.length) if (!(await recoger(await enVuelo.shift()!))) return 'fuera';
+    await anexos.vaciar();
+    await anexos.terminar();
+  } finally {
+    // Blocks still being distributed end first (their results are dropped).
+    await Promise.allSettled(enVuelo);
+    await anexos.soltar();
+  }
+  return { ...cz, cuentas, rangos, escritos: hechos };
+}
+
+/**
+ * The distribution's tasks in reading order, each with how many may be in flight. LAS and LAZ
+ * inputs are read and decoded by the distributing workers themselves (every core, each with a
+ * task waiting); other readers have their own decoding workers, so only half the cores distribute.
+ */
+async function* leerParaDistribuir(
+  c: Construccion, cfg: ConfigDistribucion, leidos: (n: number) => void,
+): AsyncGenerator<{ p: Promise<RespuestaDistribucion>; maximo: number }> {
+  const directos = c.op.fuentes.map((f) => (f as FuenteLas).directo);
+  const distribuidores = directos.every(Boolean) ? c.hilos : Math.max(1, Math.ceil(c.hilos / 2));
+  const enVueloMax = directos.every(Boolean) ? 2 * c.hilos : distribuidores;
+  const sel = new Selector(c.k);
+  let elegidos = new Uint32Array(TAMANO_BLOQUE);
+  let id = 0;
+  for (const [i, f] of c.op.fuentes.entries()) {
+    const d = directos[i];
+    if (d) {
+      // Each worker's first spans are small: its code runs slowly until the engine has
+      // optimised it, and with every core busy that takes a while.
+      const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_TRAMO / 4 } : undefined;
+      for (const tramo of d.tramos(TAMANO_TRAMO, inicio)) {
+        comprobarSenal(c.senal);
+        const p = c.pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: c.k, cfg });
+        p.catch(() => {}); // awaited by the caller, or dropped with the pool on an early end
+        sel.saltar(tramo.cantidad);
+        leidos(tramo.cantidad);
+        yield { p, maximo: 2 * distribuidores };
+      }
+      continue;
+    }
+    for await (const b of f.bloques({ tamano: TAMANO_BLOQUE, senal: c.senal })) {
+      comprobarSenal(c.senal);
+      if (elegidos.length < b.cantidad) elegidos = new Uint32Array(b.cantidad);
+      const n = sel.elegir(b, elegidos);
+      leidos(b.cantidad);
+      if (n === 0) continue;
+      const { bloque, transferir } = copiaTransferible(b);
+      const el = elegidos.slice(0, n);
+      transferir.push(el.buffer);
+      const p = c.pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
+      p.catch(() => {}); // awaited by the caller, or dropped with the pool on an early end
+      yield { p, maximo: enVueloMax };
+    }
+  }
+}
+
+// ---- balanceo ----
+
+/** Splits chunks too big for a worker and merges runs of small ones; answers each chunk's files. */
+async function balancear(c: Construccion, d: Distribuida): Promise<Map<string, string[]>> {
+  c.progreso('balanceo', 0);
+  await dividirGrandes(c.pool, d.cuentas, c.maxTrozo, c.paso, d.cuboRaiz, c.carpetaTrozos, c.hilos, c.senal);
+  c.progreso('balanceo', 0.6);
+  const archivos = new Map([...d.cuentas.keys()].map((n) => [n, [rutaTrozo(c, n)]]));
   // Small clouds are merged into smaller chunks, a few for every worker, so that no one chunk
   // keeps the others waiting.
-  unirPequenos(cuentas, Math.min(maxTrozo, Math.max(MAX_HOJA, Math.ceil(escritos / (4 * hilos)))), archivos);
-  progreso('balanceo', 1, String(cuentas.size));
+  unirPequenos(d.cuentas, Math.min(c.maxTrozo, Math.max(MAX_HOJA, Math.ceil(d.escritos / (4 * c.hilos)))), archivos);
+  c.progreso('balanceo', 1, String(d.cuentas.size));
+  return archivos;
+}
 
-  // ---- indexado: one worker task per chunk, each writing its region of octree.bin ----
-  const total = escritos;
-  const rutaOctree = join(op.carpetaSalida, FICHERO_OCTREE);
+// ---- indexado ----
+
+/** One worker task per chunk, each writing its region of octree.bin and spilling its root. */
+async function indexar(c: Construccion, d: Distribuida, archivos: Map<string, string[]>): Promise<Indexada> {
+  const total = d.escritos;
+  const rutaOctree = join(c.op.carpetaSalida, FICHERO_OCTREE);
   {
     const fh = await open(rutaOctree, 'w');
-    await fh.truncate(total * paso);
+    await fh.truncate(total * c.paso);
     await fh.close();
   }
   // The chunk roots' records wait in a scratch file; only their place is kept here.
-  const rutaRaices = join(op.carpetaTrabajo, 'raices.bin');
+  const rutaRaices = join(c.op.carpetaTrabajo, 'raices.bin');
   await (await open(rutaRaices, 'w')).close();
-  const cursor = new SharedArrayBuffer(16);
-  const raices = new Map<string, RaizVolcada>();
-  const nodos = new Map<string, NodoJerarquia>();
-  progreso('indexado', 0);
-  {
-    // Largest first, so that no big chunk is left for last; but each worker's first task is a
-    // small one, while its code is still being optimised.
-    const porTamano = [...cuentas].sort((a, b) => b[1] - a[1]);
-    const tareas = [...porTamano.splice(Math.max(0, porTamano.length - hilos)).reverse(), ...porTamano];
-    let hechos = 0;
-    // As many indexing workers as the memory setting allows at once (a worker's own heap and
-    // its chunk's records, positions, indices and written region), never more than the cores.
-    const porTrabajador = maxTrozo * (2 * paso + 24) + 48 * 1024 ** 2;
-    const cuantos = Math.max(1, Math.min(hilos, tareas.length, Math.floor((memoria * 0.6) / porTrabajador)));
-    let id = 0;
-    await repartir(tareas, cuantos, async ([nombre, n]) => {
-      const t: TareaIndexado = { id: id++, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(cuboRaiz, nombre), paso, rutaOctree, rutaRaices, cursor };
-      const r = await pool.ejecutar(t);
-      if ('error' in r) throw errorDeTrabajador(r, 'interno');
-      raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
-      for (const nd of r.nodos) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
-      hechos += t.n;
-      progreso('indexado', hechos / total, detalleCuenta(hechos, total));
-      for (const r of t.rutas) void rm(r, { force: true });
+  const ix: Indexada = { rutaOctree, rutaRaices, cursor: new SharedArrayBuffer(16), raices: new Map(), nodos: new Map() };
+  c.progreso('indexado', 0);
+  // Largest first, so that no big chunk is left for last; but each worker's first task is a
+  // small one, while its code is still being optimised.
+  const porTamano = [...d.cuentas].sort((a, b) => b[1] - a[1]);
+  const tareas = [...porTamano.splice(Math.max(0, porTamano.length - c.hilos)).reverse(), ...porTamano];
+  let hechos = 0;
+  // As many indexing workers as the memory setting allows at once (a worker's own heap and
+  // its chunk's records, positions, indices and written region), never more than the cores.
+  const porTrabajador = c.maxTrozo * (2 * c.paso + 24) + 48 * 1024 ** 2;
+  const cuantos = Math.max(1, Math.min(c.hilos, tareas.length, Math.floor((c.memoria * 0.6) / porTrabajador)));
+  let id = 0;
+  await repartir(tareas, cuantos, async ([nombre, n]) => {
+    const t: TareaIndexado = { id: id++, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(d.cuboRaiz, nombre), paso: c.paso, rutaOctree, rutaRaices, cursor: ix.cursor };
+    const r = await c.pool.ejecutar(t);
+    if ('error' in r) throw errorDeTrabajador(r, 'interno');
+    ix.raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
+    anotarNodos(ix.nodos, r.nodos, c.paso);
+    hechos += t.n;
+    c.progreso('indexado', hechos / total, detalleCuenta(hechos, total));
+    for (const r of t.rutas) void rm(r, { force: true });
+  });
+  c.progreso('indexado', 1);
+  return ix;
+}
+
+function anotarNodos(nodos: Map<string, NodoJerarquia>, lista: { nombre: string; numPoints: number; byteOffset: number; childMask: number }[], paso: number): void {
+  for (const nd of lista) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
+}
+
+// ---- niveles ----
+
+/**
+ * Samples the nodes above the chunk roots. Subtrees below a frontier of upper nodes are walked on
+ * the workers, each spilling its root like a chunk root; then the nodes above them, a level at a
+ * time, up to the root.
+ */
+async function muestrearNiveles(c: Construccion, d: Distribuida, ix: Indexada): Promise<void> {
+  c.progreso('niveles', 0);
+  const bytesTotales = d.escritos * c.paso;
+  const inicio = Number(new BigInt64Array(ix.cursor)[0]);
+  let arribaN = 0;
+  for (const r of ix.raices.values()) arribaN += r.n;
+  if (inicio + arribaN * c.paso !== bytesTotales) throw new FalloConversion('interno', 'octree regions do not add up');
+  const superiores = superioresDe(ix.raices.keys());
+  let frontera = 1;
+  const enNivel = (l: number) => [...superiores].filter((n) => n.length === l + 1);
+  while (frontera < 3 && enNivel(frontera).length < c.hilos && enNivel(frontera + 1).length > 0) frontera++;
+  const total0 = superiores.size + 1;
+  let hechos = 0, id = 0;
+  const nivel = async (nombre: string, dentro: [string, RaizVolcada][], final: boolean) => {
+    const r = await c.pool.ejecutar({
+      tipo: 'niveles', id: id++, nombre, raices: dentro, paso: c.paso, cuboRaiz: d.cuboRaiz, rutaOctree: ix.rutaOctree, rutaRaices: ix.rutaRaices, cursor: ix.cursor, final,
     });
+    if ('error' in r) throw errorDeTrabajador(r, 'interno');
+    anotarNodos(ix.nodos, r.nodos, c.paso);
+    hechos += r.internos;
+    c.progreso('niveles', Math.min(1, hechos / total0));
+    return r.raiz;
+  };
+  // Level by level up to the root's children, each node on a worker: what it spills stands for
+  // its subtree in the level above, as a chunk root would.
+  const actuales = new Map(ix.raices);
+  for (let l = frontera; l >= 1; l--) {
+    const lista = enNivel(l);
+    await repartir(lista, lista.length, async (nombre) => {
+      const dentro = [...actuales].filter(([n]) => n.startsWith(nombre));
+      const raiz = await nivel(nombre, dentro, false);
+      for (const [n] of dentro) actuales.delete(n);
+      actuales.set(nombre, raiz!);
+    });
+    comprobarSenal(c.senal);
   }
-  progreso('indexado', 1);
+  await nivel('r', [...actuales], true);
+  if (Number(new BigInt64Array(ix.cursor)[0]) !== bytesTotales) throw new FalloConversion('interno', 'octree regions do not add up');
+  await rm(ix.rutaRaices, { force: true });
+  c.progreso('niveles', 1);
+}
 
-  // ---- niveles: sample the nodes above the chunk roots ----
-  // Subtrees below a frontier of upper nodes are walked on the workers, each spilling its root
-  // like a chunk root; then the nodes above them, a level at a time, up to the root.
-  progreso('niveles', 0);
-  {
-    const inicio = Number(new BigInt64Array(cursor)[0]);
-    let arribaN = 0;
-    for (const r of raices.values()) arribaN += r.n;
-    if (inicio + arribaN * paso !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
-    const superiores = superioresDe(raices.keys());
-    let frontera = 1;
-    const enNivel = (l: number) => [...superiores].filter((n) => n.length === l + 1);
-    while (frontera < 3 && enNivel(frontera).length < hilos && enNivel(frontera + 1).length > 0) frontera++;
-    const total0 = superiores.size + 1;
-    let hechos = 0;
-    const anotar = (lista: NodoFinal[]) => {
-      for (const nd of lista) nodos.set(nd.nombre, { nombre: nd.nombre, numPoints: nd.numPoints, byteOffset: nd.byteOffset, byteSize: nd.numPoints * paso, childMask: nd.childMask });
-    };
-    const nivel = async (nombre: string, dentro: [string, RaizVolcada][], final: boolean) => {
-      const r = await pool.ejecutar({ tipo: 'niveles', id: id++, nombre, raices: dentro, paso, cuboRaiz, rutaOctree, rutaRaices, cursor, final });
-      if ('error' in r) throw errorDeTrabajador(r, 'interno');
-      anotar(r.nodos);
-      hechos += r.internos;
-      progreso('niveles', Math.min(1, hechos / total0));
-      return r.raiz;
-    };
-    let id = 0;
-    // Level by level up to the root's children, each node on a worker: what it spills stands for
-    // its subtree in the level above, as a chunk root would.
-    const actuales = new Map(raices);
-    for (let l = frontera; l >= 1; l--) {
-      const lista = enNivel(l);
-      await repartir(lista, lista.length, async (nombre) => {
-        const dentro = [...actuales].filter(([n]) => n.startsWith(nombre));
-        const raiz = await nivel(nombre, dentro, false);
-        for (const [n] of dentro) actuales.delete(n);
-        actuales.set(nombre, raiz!);
-      });
-      comprobarSenal(senal);
-    }
-    await nivel('r', [...actuales], true);
-    if (Number(new BigInt64Array(cursor)[0]) !== total * paso) throw new FalloConversion('interno', 'octree regions do not add up');
-    await rm(rutaRaices, { force: true });
-  }
-  progreso('niveles', 1);
+// ---- jerarquia ----
 
-  // ---- jerarquia: hierarchy.bin and metadata.json ----
-  progreso('jerarquia', 0);
-  comprobarSenal(senal);
+/** hierarchy.bin and metadata.json; the chunk folder goes. */
+async function escribirJerarquia(c: Construccion, d: Distribuida, nodos: Map<string, NodoJerarquia>): Promise<ResultadoOctree> {
+  c.progreso('jerarquia', 0);
+  comprobarSenal(c.senal);
   const jer = codificarJerarquia(nodos, PASO_JERARQUIA);
-  await escribirAtomico(join(op.carpetaSalida, FICHERO_JERARQUIA), jer.bytes);
-  progreso('jerarquia', 0.5);
-  const atributos = describirAtributos(disp, rangos, q);
-  const ladoMundo = ladoQ * s;
+  await escribirAtomico(join(c.op.carpetaSalida, FICHERO_JERARQUIA), jer.bytes);
+  c.progreso('jerarquia', 0.5);
+  const atributos = describirAtributos(c.disp, d.rangos, d.q);
+  const ladoMundo = d.ladoQ * d.s;
+  const q = d.q;
   const meta: MetadataOctree = {
     version: '2.0',
-    name: op.nombre ?? '',
+    name: c.op.nombre ?? '',
     description: '',
-    points: total,
-    projection: op.proyeccion ?? '',
+    points: d.escritos,
+    projection: c.op.proyeccion ?? '',
     hierarchy: { firstChunkSize: jer.firstChunkSize, stepSize: PASO_JERARQUIA, depth: jer.depth },
     offset: q.offset,
     scale: q.scale,
@@ -612,11 +742,11 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
     encoding: 'DEFAULT',
     attributes: atributos,
   };
-  await escribirJsonAtomico(join(op.carpetaSalida, FICHERO_METADATA), meta);
-  progreso('jerarquia', 1);
-  await rm(carpetaTrozos, { recursive: true, force: true });
+  await escribirJsonAtomico(join(c.op.carpetaSalida, FICHERO_METADATA), meta);
+  c.progreso('jerarquia', 1);
+  await rm(c.carpetaTrozos, { recursive: true, force: true });
   const pa = atributos[0]!;
-  return { puntos: total, caja: { min: pa.min as Caja3['min'], max: pa.max as Caja3['max'] }, meta };
+  return { puntos: d.escritos, caja: { min: pa.min as Caja3['min'], max: pa.max as Caja3['max'] }, meta };
 }
 
 /**
