@@ -31,10 +31,24 @@ describe('project record functions', () => {
     expect(urlNubeDataset(p, datasetsDe(p)[1]!)).toBe(url);
   });
 
-  it('picks the main cloud entry by kind', () => {
-    expect(urlNubePrincipal(base)).toBe('/proyectos/Obra%201%20%23a/pointcloud/metadata.json');
-    expect(urlNubePrincipal({ folder: 'p', cloudjs: { ruta: '/x/cloud.js' } })).toBe('/proyectos/p/externa/cloud.js');
-    expect(urlNubePrincipal({ folder: 'p', remota: { tipo: 'copc', url: 'http://x/a.laz' } })).toBe('/proyectos/p/remota/principal/nube.copc.laz');
+  it.each<[string, Proyecto, string]>([
+    ['octree', base, '/proyectos/Obra%201%20%23a/pointcloud/metadata.json'],
+    ['cloud.js opened in place', { folder: 'p', cloudjs: { ruta: '/x/cloud.js' } }, '/proyectos/p/externa/cloud.js'],
+    ['remote', { folder: 'p', remota: { tipo: 'copc', url: 'http://x/a.laz' } }, '/proyectos/p/remota/principal/nube.copc.laz'],
+    ['COPC first, each segment encoded', { folder: 'p', copc: { path: 'nubes/a b#1.copc.laz' }, pointcloud: { path: 'pointcloud/metadata.json' } }, '/proyectos/p/nubes/a%20b%231.copc.laz'],
+    ['an octree path encoded the same way', { folder: 'p', pointcloud: { path: 'otra carpeta/100%/metadata.json' } }, '/proyectos/p/otra%20carpeta/100%25/metadata.json'],
+  ])('main cloud address: %s', (_caso, p, url) => {
+    expect(urlNubePrincipal(p)).toBe(url);
+    // the main dataset's address is the main cloud's
+    expect(urlNubeDataset(p, datasetsDe(p)[0]!)).toBe(url);
+  });
+
+  it('encodes a dataset\'s COPC and octree paths by segment', () => {
+    const p: Proyecto = { folder: 'p', datasets: [
+      { id: 'c', name: 'C', carpeta: 'c', copc: 'c/vuelo #2.copc.laz' },
+      { id: 'o', name: 'O', carpeta: 'o', pointcloud: { path: 'o/pointcloud/metadata.json' } },
+    ] };
+    expect(datasetsDe(p).slice(1).map((d) => urlNubeDataset(p, d))).toEqual(['/proyectos/p/c/vuelo%20%232.copc.laz', '/proyectos/p/o/pointcloud/metadata.json']);
   });
 
   it('takes the single source when the list is empty', () => {

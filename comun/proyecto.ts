@@ -138,24 +138,34 @@ export function rutaRemota(remota: Pick<NubeRemota, 'tipo'>, id: string): string
   return 'remota/' + encodeURIComponent(id) + '/' + entradaRemota(remota.tipo);
 }
 
+const porSegmentos = (ruta: string): string => ruta.split('/').map(encodeURIComponent).join('/');
+
+/** The parts of a project or dataset record that say where its cloud is. */
+export type UbicacionNube = Pick<Dataset, 'id' | 'copc' | 'cloudjs' | 'remota' | 'pointcloud'>;
+
+/**
+ * Where a cloud's entry file lies, relative to the project's base URL: a COPC file, the older layout
+ * opened in place ("externa/cloud.js"), a remote cloud read through the host, or the octree's
+ * metadata. Every address of a project's clouds is made here, each path segment URL-encoded.
+ */
+export function rutaNube(nube: UbicacionNube): string {
+  if (nube.copc) return porSegmentos(typeof nube.copc === 'string' ? nube.copc : nube.copc.path);
+  if (nube.cloudjs) return 'externa/cloud.js';
+  if (nube.remota) return rutaRemota(nube.remota, nube.id);
+  return porSegmentos(nube.pointcloud?.path ?? 'pointcloud/metadata.json');
+}
+
 export function rutaNubePrincipal(proyecto: Proyecto): string {
-  if (proyecto.cloudjs) return 'externa/cloud.js';
-  if (proyecto.remota) return rutaRemota(proyecto.remota, idPrincipal);
-  return proyecto.pointcloud?.path ?? 'pointcloud/metadata.json';
+  const { copc, cloudjs, remota, pointcloud } = proyecto;
+  return rutaNube({ id: idPrincipal, copc, cloudjs, remota, pointcloud });
 }
 
 export function urlNubePrincipal(proyecto: Proyecto): string {
   return urlProyecto(proyecto) + rutaNubePrincipal(proyecto);
 }
 
-const porSegmentos = (ruta: string): string => ruta.split('/').map(encodeURIComponent).join('/');
-
-export function urlNubeDataset(proyecto: Proyecto, dataset: Dataset): string {
-  const base = urlProyecto(proyecto);
-  if (dataset.copc) return base + (typeof dataset.copc === 'string' ? dataset.copc : dataset.copc.path);
-  if (dataset.cloudjs) return base + 'externa/cloud.js';
-  if (dataset.remota) return base + rutaRemota(dataset.remota, dataset.id);
-  return base + (dataset.pointcloud?.path ?? 'pointcloud/metadata.json');
+export function urlNubeDataset(proyecto: Proyecto, dataset: UbicacionNube): string {
+  return urlProyecto(proyecto) + rutaNube(dataset);
 }
 
 export function urlSplat(proyecto: Proyecto): string {

@@ -72,7 +72,9 @@ function crearBase() {
   };
 }
 
-export type EspacioVisor = ReturnType<typeof crearBase> & Record<string, any>;
+/** The namespace as this module builds it, before the other folders register their members. */
+export type EspacioBase = ReturnType<typeof crearBase>;
+export type EspacioVisor = EspacioBase & Record<string, any>;
 
 function espacioActual(): EspacioVisor {
   return (globalThis as unknown as Record<string, EspacioVisor>)[NOMBRE_GLOBAL]!;

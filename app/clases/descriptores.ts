@@ -29,7 +29,7 @@ export function normalizarFiltrosDescriptores(v: unknown): FiltrosDescriptores {
 export interface InfoDescriptores { atributos: Record<string, [number, number]>; radio: number | null }
 
 /** The descriptor attributes a cloud carries (name → value range) and its descriptor radius. */
-export function infoDescriptores(nube: { pcoGeometry?: { pointAttributes?: { attributes?: { name: string; range?: number[] }[] } } } | null | undefined, radio?: unknown): InfoDescriptores {
+export function infoDescriptores(nube: { pcoGeometry?: { pointAttributes?: { attributes?: readonly { name: string; range?: readonly unknown[] }[] } } } | null | undefined, radio?: unknown): InfoDescriptores {
   const atributos: Record<string, [number, number]> = {};
   for (const a of nube?.pcoGeometry?.pointAttributes?.attributes ?? []) {
     if (a && typeof a.name === 'string') atributos[a.name] = [Number(a.range?.[0] ?? 0), Number(a.range?.[1] ?? 255)];

@@ -2,12 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   aparienciaPorDefecto, aplicarAparienciaAMaterial, aplicarClases, aplicarRangos, ajustesDeApariencia, cargarApariencia,
   codigosClase, guardadoApariencia, normalizarApariencia, normalizarClases, normalizarMapeos, rangosDeDatos,
+  type Apariencia,
 } from './apariencia';
 import { colorClase } from '../clases/tablaClases';
+import type { LibreriaVisor, PointCloudMaterial, PointCloudOctree } from './libreria';
+import type { Historial } from '../shell/historial';
 
 describe('stored appearance normalisation', () => {
   const campo = (stored: Record<string, unknown>, leer: (a: ReturnType<typeof normalizarApariencia>) => unknown) => leer(normalizarApariencia(stored));
-  it.each<[string, Record<string, unknown>, (a: any) => unknown, unknown]>([
+  it.each<[string, Record<string, unknown>, (a: Apariencia) => unknown, unknown]>([
     ['budget above its bound is clamped', { presupuesto: 20_000_000 }, (a) => a.presupuesto, 10_000_000],
     ['budget is rounded', { presupuesto: 1_234_567.6 }, (a) => a.presupuesto, 1_234_568],
     ['point size as text takes the default', { tamanoPunto: '2' }, (a) => a.tamanoPunto, 1],
@@ -94,8 +97,9 @@ describe('classes and mappings', () => {
 });
 
 describe('applying to a material', () => {
-  const lib = { PointSizeType: { FIXED: 0, ATTENUATED: 1, ADAPTIVE: 2 }, PointShape: { SQUARE: 0, CIRCLE: 1 }, Gradients: { SPECTRAL: ['s'], TURBO: ['t'] } };
-  const material = () => ({ size: 0, elevationRange: [10, 20] as [number, number], intensityRange: [Infinity, -Infinity] as [number, number], userData: {} as Record<string, unknown>, gradient: null as unknown, pointSizeType: 0, shape: 0, activeAttributeName: 'rgba' });
+  // fakes of the members these functions use, taken as the library's objects
+  const lib = { PointSizeType: { FIXED: 0, ATTENUATED: 1, ADAPTIVE: 2 }, PointShape: { SQUARE: 0, CIRCLE: 1 }, Gradients: { SPECTRAL: ['s'], TURBO: ['t'] } } as unknown as LibreriaVisor;
+  const material = () => ({ size: 0, elevationRange: [10, 20], intensityRange: [Infinity, -Infinity], userData: {}, gradient: null, pointSizeType: 0, shape: 0, activeAttributeName: 'rgba' }) as unknown as PointCloudMaterial;
 
   it('takes the fixed size for FIXED and the point size otherwise; unknown library names fall back', () => {
     const m = material();
@@ -117,7 +121,7 @@ describe('applying to a material', () => {
 
   it('an own intensity range set and cleared goes back to empty and stops hiding the material range', () => {
     const m = material();
-    const pc = { material: m, getAttribute: () => ({ range: [0, 50] }) };
+    const pc = { material: m, getAttribute: () => ({ range: [0, 50] }) } as unknown as PointCloudOctree;
     aplicarRangos(m, { elevacion: null, intensidad: [0, 1000] });
     expect(m.intensityRange).toEqual([0, 1000]);
     expect(rangosDeDatos([pc]).intensidad).toEqual([0, 50]);
@@ -158,7 +162,7 @@ describe('reading and saving', () => {
       const guardar = vi.fn().mockResolvedValue({ ok: true });
       const puente = { herramientas: { cargar: vi.fn(), guardar } };
       let a = aparienciaPorDefecto();
-      const g = guardadoApariencia('p', () => a, { puente, historial: { registrarDominio: () => () => {} } as any });
+      const g = guardadoApariencia('p', () => a, { puente, historial: { registrarDominio: () => () => {} } as unknown as Historial });
       g.empezar();
       await vi.advanceTimersByTimeAsync(3000);
       expect(guardar).not.toHaveBeenCalled();

@@ -8,6 +8,8 @@ import {
 import { atributoEfectivo, normalizarFiltrosDescriptores, type FiltrosDescriptores, type InfoDescriptores } from '../clases/descriptores';
 import { aplicarFiltroDescriptores, ajustarGradienteDescriptor, muestraFormas } from '../clases/filtroDescriptores';
 import { almacenHerramienta, type OpcionesAlmacen, type PuenteHerramientas } from '../shell/almacenHerramienta';
+import type { LibreriaVisor, PointCloudMaterial, PointCloudOctree, Viewer } from './libreria';
+import { datosMaterial } from './datosPagina';
 
 export type { EntradaClase };
 
@@ -316,7 +318,7 @@ export function guardadoApariencia(folder: string, capturar: () => Apariencia, o
 
 // --- the viewer library's names -------------------------------------------------------------------
 
-type Lib = Record<string, any>;
+type Lib = LibreriaVisor;
 const nombreDe = (tabla: Record<string, unknown> | undefined, valor: unknown): string | undefined =>
   tabla ? Object.keys(tabla).find((k) => tabla[k] === valor) : undefined;
 
@@ -327,7 +329,7 @@ export function tamanoSegunTipo(ajustes: Pick<AjustesNube, 'material' | 'tamanoF
 /** What a material was like the first time the view saw it. */
 interface Recuerdo { elevacion: Rango | null; intensidadPropia: boolean }
 const recuerdos = new WeakMap<object, Recuerdo>();
-export function recuerdoMaterial(m: any): Recuerdo {
+export function recuerdoMaterial(m: PointCloudMaterial): Recuerdo {
   let r = recuerdos.get(m);
   if (!r) {
     const e = m?.elevationRange;
@@ -337,7 +339,7 @@ export function recuerdoMaterial(m: any): Recuerdo {
   return r;
 }
 
-export function leerAparienciaDelVisor({ viewer, material, ajustes, libreria }: { viewer: any; material: any; ajustes: Partial<AjustesNube>; libreria: Lib | null }): Apariencia {
+export function leerAparienciaDelVisor({ viewer, material, ajustes, libreria }: { viewer: Viewer | null; material: PointCloudMaterial | null | undefined; ajustes: Partial<AjustesNube>; libreria: Lib | null }): Apariencia {
   const d = aparienciaPorDefecto();
   const a = ajustes ?? {};
   const copia = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -393,7 +395,7 @@ export function leerAparienciaDelVisor({ viewer, material, ajustes, libreria }: 
 
 // --- applying -------------------------------------------------------------------------------------
 
-export function aplicarAparienciaAlVisor(viewer: any, a: Apariencia): void {
+export function aplicarAparienciaAlVisor(viewer: Viewer, a: Apariencia): void {
   viewer.setPointBudget(a.presupuesto);
   viewer.setEDLEnabled(a.edl);
   viewer.setFOV(a.visor.campoVision);
@@ -414,7 +416,7 @@ export function aplicarAparienciaAlVisor(viewer: any, a: Apariencia): void {
 const huellasClases = new WeakMap<object, string>();
 const canal = (c: string, i: number) => parseInt(c.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
 
-export function aplicarClases(viewer: any, ajustes: Pick<AjustesNube, 'clases'>): void {
+export function aplicarClases(viewer: Pick<Viewer, 'setClassifications'>, ajustes: Pick<AjustesNube, 'clases'>): void {
   const tabla: Record<string, { visible: boolean; name: string; color: number[] }> = {};
   for (const [k, e] of Object.entries(ajustes.clases ?? clasesPorDefecto())) {
     const c = colorValido(e?.color) ?? '#808080';
@@ -426,7 +428,7 @@ export function aplicarClases(viewer: any, ajustes: Pick<AjustesNube, 'clases'>)
   viewer.setClassifications(tabla);
 }
 
-export function aplicarRangos(material: any, rangos: Partial<Rangos>): void {
+export function aplicarRangos(material: PointCloudMaterial, rangos: Partial<Rangos>): void {
   const rec = recuerdoMaterial(material);
   const e = rangoValido(rangos.elevacion) ?? rec.elevacion;
   if (e) material.elevationRange = [e[0], e[1]];
@@ -440,12 +442,12 @@ export function aplicarRangos(material: any, rangos: Partial<Rangos>): void {
   }
 }
 
-export function aplicarMaterial(material: any, ajustes: Partial<Pick<AjustesNube, 'material' | 'rangos'>>, libreria: Lib | null): void {
+export function aplicarMaterial(material: PointCloudMaterial, ajustes: Partial<Pick<AjustesNube, 'material' | 'rangos'>>, libreria: Lib | null): void {
   const m = ajustes.material;
   if (m) {
-    const tipos = libreria?.PointSizeType ?? {}, formas = libreria?.PointShape ?? {};
-    material.pointSizeType = Object.hasOwn(tipos, m.tipoTamano) ? tipos[m.tipoTamano] : tipos.FIXED ?? 0;
-    material.shape = Object.hasOwn(formas, m.forma) ? formas[m.forma] : formas.SQUARE ?? 0;
+    const tipos: Record<string, number> = libreria?.PointSizeType ?? {}, formas: Record<string, number> = libreria?.PointShape ?? {};
+    material.pointSizeType = (Object.hasOwn(tipos, m.tipoTamano) ? tipos[m.tipoTamano] : tipos.FIXED) ?? 0;
+    material.shape = (Object.hasOwn(formas, m.forma) ? formas[m.forma] : formas.SQUARE) ?? 0;
     material.minSize = m.tamanoMinimo;
     material.opacity = m.opacidad;
     material.rgbGamma = m.rgb.gamma; material.rgbBrightness = m.rgb.brillo; material.rgbContrast = m.rgb.contraste;
@@ -456,7 +458,7 @@ export function aplicarMaterial(material: any, ajustes: Partial<Pick<AjustesNube
   if (ajustes.rangos) aplicarRangos(material, ajustes.rangos);
 }
 
-export function aplicarAtributo(material: any, ajustes: Pick<AjustesNube, 'atributo' | 'colorUnico' | 'nubes'> & Partial<Pick<AjustesNube, 'material'>>, idNube?: string, libreria?: Lib | null): void {
+export function aplicarAtributo(material: PointCloudMaterial, ajustes: Pick<AjustesNube, 'atributo' | 'colorUnico' | 'nubes'> & Partial<Pick<AjustesNube, 'material'>>, idNube?: string, libreria?: Lib | null): void {
   const propia = idNube !== undefined && ajustes.nubes && Object.hasOwn(ajustes.nubes, idNube) ? ajustes.nubes[idNube] : undefined;
   let pedido: string, color: string;
   if (propia && ATRIBUTOS_COLOR.includes(propia.atributo as never)) {
@@ -466,11 +468,11 @@ export function aplicarAtributo(material: any, ajustes: Pick<AjustesNube, 'atrib
     pedido = ajustes.atributo ?? 'rgba';
     color = ajustes.colorUnico ?? COLOR_POR_DEFECTO;
   }
-  material.userData ??= {};
-  const info = material.userData.descriptores as InfoDescriptores | undefined;
+  const datos = datosMaterial(material);
+  const info: InfoDescriptores | undefined = datos.descriptores;
   const real = atributoEfectivo(pedido, info);
-  material.userData.atributoPedido = pedido;
-  material.userData.atributoReal = real;
+  datos.atributoPedido = pedido;
+  datos.atributoReal = real;
   ajustarGradienteDescriptor(material, real, info, libreria ?? null, ajustes.material?.gradiente ?? 'SPECTRAL');
   material.activeAttributeName = real;
   if (real === 'color') {
@@ -479,7 +481,7 @@ export function aplicarAtributo(material: any, ajustes: Pick<AjustesNube, 'atrib
   }
 }
 
-export function aplicarAparienciaAMaterial(material: any, ajustes: AjustesNube, libreria: Lib | null, idNube?: string): void {
+export function aplicarAparienciaAMaterial(material: PointCloudMaterial, ajustes: AjustesNube, libreria: Lib | null, idNube?: string): void {
   recuerdoMaterial(material);
   material.size = tamanoSegunTipo(ajustes);
   aplicarAtributo(material, ajustes, idNube, libreria);
@@ -491,7 +493,7 @@ const unir = (a: Rango | null, b: Rango): Rango => (a ? [Math.min(a[0], b[0]), M
 const valeRango = (r: unknown): r is Rango => Array.isArray(r) && r.length === 2 && finito(r[0]) && finito(r[1]) && r[0] <= r[1];
 
 /** Elevation and intensity ranges of the loaded data. */
-export function rangosDeDatos(nubes: any[]): Rangos {
+export function rangosDeDatos(nubes: readonly PointCloudOctree[]): Rangos {
   let elevacion: Rango | null = null, intensidad: Rango | null = null;
   for (const pc of nubes) {
     const m = pc?.material;

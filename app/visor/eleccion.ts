@@ -1,12 +1,15 @@
 // Picking the cloud point under the cursor: the exact pick, and the tolerant pick of the nearest
 // point within a few pixels among the front-most hits.
+import type { Ray } from 'three';
+import { globalPagina, type AciertoLibreria, type LibreriaVisor, type OpcionesPick, type PointCloudMaterial, type PointCloudOctree, type Viewer } from './libreria';
+
 export interface Punto3 { x: number; y: number; z: number }
 export interface Acierto { d: number; profundidad: number; p: Punto3 }
 
-const libreria = (): Record<string, any> | null => (globalThis as any).Visor ?? null;
-const visibles = (viewer: any): any[] => (viewer?.scene?.pointclouds ?? []).filter((p: any) => p && p.visible !== false);
+const libreria = (): LibreriaVisor | null => globalPagina<LibreriaVisor>('Visor') ?? null;
+const visibles = (viewer: Viewer | null | undefined): PointCloudOctree[] => (viewer?.scene?.pointclouds ?? []).filter((p) => p && p.visible !== false);
 
-export function elegirPuntoExacto(viewer: any, x: number, y: number): Punto3 | null {
+export function elegirPuntoExacto(viewer: Viewer | null | undefined, x: number, y: number): Punto3 | null {
   const lib = libreria();
   const nubes = visibles(viewer);
   if (!lib || !viewer || !nubes.length) return null;
@@ -32,7 +35,7 @@ export function elegirEntreAciertos(aciertos: Acierto[], radio: number, ventana:
   return null;
 }
 
-export function elegirPuntoCercano(viewer: any, x: number, y: number, { radio = 8, ventana = 25, respaldo = true }: { radio?: number; ventana?: number; respaldo?: boolean } = {}): Punto3 | null {
+export function elegirPuntoCercano(viewer: Viewer | null | undefined, x: number, y: number, { radio = 8, ventana = 25, respaldo = true }: { radio?: number; ventana?: number; respaldo?: boolean } = {}): Punto3 | null {
   const lib = libreria();
   const nubes = visibles(viewer);
   if (!lib || !viewer || !nubes.length) return null;
@@ -46,7 +49,7 @@ export function elegirPuntoCercano(viewer: any, x: number, y: number, { radio = 
   const rayo = new THREE.Ray(ojo.clone(), new THREE.Vector3((x / W) * 2 - 1, -(y / H) * 2 + 1, 0.5).unproject(camara).sub(ojo).normalize());
   const aciertos: Acierto[] = [];
   for (const pc of nubes) {
-    let r: any;
+    let r: AciertoLibreria | AciertoLibreria[] | null | undefined;
     try { r = pc.pick?.(viewer, camara, rayo, { pickClipped: true, x, y: H - y, pickWindowSize: ventana, all: true }); } catch { r = null; }
     for (const h of Array.isArray(r) ? r : r ? [r] : []) {
       const p = h?.position;
@@ -63,8 +66,13 @@ export function elegirPuntoCercano(viewer: any, x: number, y: number, { radio = 
 
 const UNIFORMES_CORTE = ['uHorizontalSliceEnabled', 'uHorizontalSliceZMin', 'uHorizontalSliceZMax', 'uHorizontalSliceShowAll', 'uHorizontalSliceNX', 'uHorizontalSliceNY', 'uHorizontalSliceNZ'];
 
+/** The picking state the page makes before the library's first pick ({renderTarget, material, scene}). */
+interface EstadoEleccion { material?: PointCloudMaterial }
+/** The section's slice shader, a page global of a later part: it adds its uniforms to a material. */
+interface ShaderCorte { patchMaterial?(m: PointCloudMaterial): void }
+
 /** Brings the picking material in line with the cloud material: clip polygons and the slice. */
-export function sincronizarMaterialEleccion(pc: any, recortado: boolean): void {
+export function sincronizarMaterialEleccion(pc: PointCloudOctree | null | undefined, recortado: boolean): void {
   const lib = libreria();
   if (!pc) return;
   if (!pc.pickState && lib) {
@@ -74,11 +82,12 @@ export function sincronizarMaterialEleccion(pc: any, recortado: boolean): void {
     material.activeAttributeName = 'indices';
     pc.pickState = { renderTarget, material, scene: new THREE.Scene() };
   }
-  const pm = pc.pickState?.material, m = pc.material;
+  const pm = (pc.pickState as EstadoEleccion | null)?.material, m = pc.material;
   if (!pm || !m) return;
   const poligonos = recortado ? m.clipPolygons ?? [] : [];
-  if (typeof pm.setClipPolygons === 'function') pm.setClipPolygons(poligonos.map((p: any) => p.poligono ?? p));
-  const corteLib = (globalThis as any).HorizontalSliceShader;
+  // a polygon of the clip tool may wrap the library's record in its own
+  if (typeof pm.setClipPolygons === 'function') pm.setClipPolygons(poligonos.map((p) => (p as { poligono?: typeof p }).poligono ?? p));
+  const corteLib = globalPagina<ShaderCorte>('HorizontalSliceShader');
   if (m.uniforms?.uHorizontalSliceEnabled && corteLib) {
     if (!pm.uniforms?.uHorizontalSliceEnabled) corteLib.patchMaterial?.(pm);
     for (const n of UNIFORMES_CORTE) if (m.uniforms[n] && pm.uniforms?.[n]) pm.uniforms[n].value = m.uniforms[n].value;
@@ -90,12 +99,12 @@ export function sincronizarMaterialEleccion(pc: any, recortado: boolean): void {
 
 let eleccionParcheada = false;
 /** Wraps the library's cloud pick once per page so each pick first syncs the picking material. */
-export function parcheEleccion(lib: Record<string, any> | null = libreria()): void {
+export function parcheEleccion(lib: LibreriaVisor | null = libreria()): void {
   const proto = lib?.PointCloudOctree?.prototype;
   if (eleccionParcheada || !proto || typeof proto.pick !== 'function') return;
   eleccionParcheada = true;
   const original = proto.pick;
-  proto.pick = function (this: any, viewer: any, camera: any, ray: any, params: any = {}) {
+  proto.pick = function (this: PointCloudOctree, viewer: Parameters<typeof original>[0], camera: Parameters<typeof original>[1], ray: Ray | null, params: OpcionesPick = {}) {
     try { sincronizarMaterialEleccion(this, !!params?.pickClipped); } catch { /* the library's own pick still runs */ }
     return original.call(this, viewer, camera, ray, params);
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contextoVacio, liberarVisor, montarVisor } from './montaje';
+import type { LibreriaVisor, Viewer as ViewerLibreria } from './libreria';
 
 // A library whose Viewer adds listeners to the window, the document and the body while it is built.
 function libreria(o: { fallaDispose?: boolean } = {}) {
@@ -22,22 +23,25 @@ function libreria(o: { fallaDispose?: boolean } = {}) {
     setEDLEnabled() {} setFOV() {} setPointBudget() {} setBackground() {} setDescription() {} setHQEnabled() {}
     dispose() { if (o.fallaDispose) throw new Error('boom'); }
   }
-  return { lib: { Viewer, lru: new LRU(), LRU, libreria3d: {} }, oyente, Viewer };
+  // a fake of the members the set-up uses, taken as the whole namespace
+  const lib = { Viewer, lru: new LRU(), LRU, libreria3d: {} };
+  return { lib, ns: lib as unknown as LibreriaVisor, oyente, Viewer };
 }
 
-afterEach(() => { delete (globalThis as any).viewer; document.body.innerHTML = ''; });
+const pagina = globalThis as { viewer?: unknown };
+afterEach(() => { delete pagina.viewer; document.body.innerHTML = ''; });
 
 describe('viewer set-up and release', () => {
   it('publishes the global, and the release removes every constructor listener, the global and the context', () => {
-    const { lib, Viewer, oyente } = libreria();
+    const { lib, ns, Viewer, oyente } = libreria();
     const disparar = () => { window.dispatchEvent(new Event('keydown')); document.dispatchEvent(new Event('mouseup')); document.body.dispatchEvent(new Event('wheel')); };
     const raiz = document.createElement('div');
     document.body.appendChild(raiz);
     const ctx = contextoVacio();
     const destruir = vi.fn();
-    const teardown = montarVisor(lib, ctx, { contenedor: raiz, ajustes: {}, idioma: 'es', capas: { rayosX: () => ({ destruir }) } });
+    const teardown = montarVisor(ns, ctx, { contenedor: raiz, ajustes: {}, idioma: 'es', capas: { rayosX: () => ({ destruir }) } });
     const v = Viewer.ultimo;
-    expect((globalThis as any).viewer).toBe(v);
+    expect(pagina.viewer).toBe(v);
     expect(ctx.viewer).toBe(v);
     expect(raiz.querySelector('.marco-anotaciones')!.contains(v.annotationContainer)).toBe(true);
     const cache = lib.lru;
@@ -46,7 +50,7 @@ describe('viewer set-up and release', () => {
     teardown();
     disparar();
     expect(oyente).toHaveBeenCalledTimes(3);
-    expect((globalThis as any).viewer).toBeUndefined();
+    expect(pagina.viewer).toBeUndefined();
     expect([ctx.viewer, ctx.rayosX]).toEqual([null, null]);
     expect(destruir).toHaveBeenCalled();
     expect(lib.lru).not.toBe(cache);
@@ -57,24 +61,24 @@ describe('viewer set-up and release', () => {
   });
 
   it('a failing step is logged by name and the next steps still run', () => {
-    const { lib, Viewer } = libreria({ fallaDispose: true });
+    const { ns, Viewer } = libreria({ fallaDispose: true });
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const v = new Viewer(document.createElement('div'));
-    (globalThis as any).viewer = v;
-    liberarVisor(lib, v, { oyentes: [], manejadoresPrevios: new Set() });
+    pagina.viewer = v;
+    liberarVisor(ns, v as unknown as ViewerLibreria, { oyentes: [], manejadoresPrevios: new Set() });
     expect(aviso.mock.calls.some((c) => String(c[0]).includes('"oyentes"'))).toBe(true);
     expect(v.renderer.forceContextLoss).toHaveBeenCalled();
-    expect((globalThis as any).viewer).toBeUndefined();
+    expect(pagina.viewer).toBeUndefined();
     aviso.mockRestore();
   });
 
   it('the forced context loss reaches no other handler of the canvas', () => {
-    const { lib, Viewer } = libreria();
+    const { ns, Viewer } = libreria();
     const v = new Viewer(document.createElement('div'));
     const otro = vi.fn();
     v.renderer.domElement.addEventListener('webglcontextlost', otro);
     v.renderer.forceContextLoss = vi.fn(() => { v.renderer.domElement.dispatchEvent(new Event('webglcontextlost')); });
-    liberarVisor(lib, v, { oyentes: [], manejadoresPrevios: new Set() });
+    liberarVisor(ns, v as unknown as ViewerLibreria, { oyentes: [], manejadoresPrevios: new Set() });
     expect(otro).not.toHaveBeenCalled();
   });
 });

@@ -1,39 +1,14 @@
 // Creating the library's viewer for the 3D view with its long-lived layers, and releasing it again in
 // named steps so that the next project view starts on a clean page: no listener of the old viewer on
 // the window, document or body, no WebGL context left, no stale page global.
+import type { Scene as Escena3D, WebGLRenderer } from 'three';
 import { parcheEleccion } from './eleccion';
 import type { AjustesNube } from './apariencia';
+import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
+import { globalPagina, type LibreriaVisor, type UtilidadDom, type Viewer } from './libreria';
 
-type Lib = Record<string, any>;
-
-/** A long-lived layer as the view holds it; each may offer either clean-up. */
-export interface Capa { destruir?(): void; desconectar?(): void; configurar?(o: Record<string, unknown>): void }
-
-/** The layers other parts of the view draw into the viewer; absent ones are skipped. */
-export interface FabricasCapas {
-  marcadores?(lib3d: unknown, viewer: any): Capa;
-  rayosX?(viewer: any): Capa;
-  superresolucion?(viewer: any, lib: Lib): Capa & { repintar?(): void };
-  cubo?(lib3d: unknown, viewer: any, idioma: string): Capa & { bloqueada?: boolean };
-  cursorAnillo?(viewer: any, o: Record<string, unknown>): Capa;
-  superposicion?(lib3d: unknown, viewer: any): Capa & { anclada?: boolean };
-  anotaciones?(viewer: any, o: Record<string, unknown>): Capa;
-  modelos?(lib3d: unknown, viewer: any, o: Record<string, unknown>): Capa;
-  teclado?(viewer: any, o: Record<string, unknown>): Capa;
-  tactil?(viewer: any, o: Record<string, unknown>): Capa;
-  parches?: ((lib: Lib) => void)[];
-}
-
-export interface ContextoVisor {
-  viewer: any; libreria3d: unknown;
-  marcadores: Capa | null; superposicion: Capa | null; anotaciones: Capa | null; cubo: Capa | null; modelos: Capa | null;
-  rayosX: Capa | null; superresolucion: Capa | null; cursorAnillo: Capa | null; teclado: Capa | null; tactil: Capa | null;
-  [campo: string]: unknown;
-}
-
-export function contextoVacio(): ContextoVisor {
-  return { viewer: null, libreria3d: null, marcadores: null, superposicion: null, anotaciones: null, cubo: null, modelos: null, rayosX: null, superresolucion: null, cursorAnillo: null, teclado: null, tactil: null };
-}
+export { contextoVacio } from './contexto';
+export type { Capa, ContextoVisor, FabricasCapas } from './contexto';
 
 export interface OyenteRegistrado { objetivo: EventTarget; tipo: string; fn: EventListenerOrEventListenerObject; opciones?: boolean | AddEventListenerOptions }
 export interface OpcionesLiberar { oyentes: OyenteRegistrado[]; manejadoresPrevios: Set<unknown> }
@@ -45,14 +20,16 @@ function paso(nombre: string, fn: () => void): void {
 
 // Window handlers registered through the DOM utility library, from its per-element event table.
 function manejadoresVentana(): [string, unknown][] {
-  const $ = (globalThis as any).$;
+  const $ = globalPagina<UtilidadDom>('$');
   try {
     const tabla = $?._data?.(globalThis, 'events') ?? {};
-    return Object.entries(tabla).flatMap(([tipo, l]) => (Array.isArray(l) ? l.map((h: any) => [tipo, h?.handler ?? h] as [string, unknown]) : []));
+    return Object.entries(tabla).flatMap(([tipo, l]) => (Array.isArray(l)
+      ? l.map((h: unknown) => [tipo, (h as { handler?: unknown } | null)?.handler ?? h] as [string, unknown])
+      : []));
   } catch { return []; }
 }
 
-export function crearVisor(lib: Lib, area: HTMLElement): { viewer: any; liberar: () => void } {
+export function crearVisor(lib: LibreriaVisor, area: HTMLElement): { viewer: Viewer; liberar: () => void } {
   const oyentes: OyenteRegistrado[] = [];
   const manejadoresPrevios = new Set(manejadoresVentana().map(([, h]) => h));
   const doc = area.ownerDocument;
@@ -63,13 +40,13 @@ export function crearVisor(lib: Lib, area: HTMLElement): { viewer: any; liberar:
     const registrar = objetivo.addEventListener;
     Object.defineProperty(objetivo, 'addEventListener', {
       configurable: true, writable: true,
-      value(this: EventTarget, tipo: string, fn: any, opciones?: any) {
+      value(this: EventTarget, tipo: string, fn: EventListenerOrEventListenerObject, opciones?: boolean | AddEventListenerOptions) {
         oyentes.push({ objetivo, tipo, fn, opciones });
         return registrar.call(objetivo, tipo, fn, opciones);
       },
     });
   });
-  let viewer: any;
+  let viewer: Viewer;
   try {
     viewer = new lib.Viewer(area);
   } finally {
@@ -82,7 +59,7 @@ export function crearVisor(lib: Lib, area: HTMLElement): { viewer: any; liberar:
   return { viewer, liberar: () => liberarVisor(lib, viewer, { oyentes, manejadoresPrevios }) };
 }
 
-function liberarRenderer(r: any): void {
+function liberarRenderer(r: WebGLRenderer | null | undefined): void {
   if (!r) return;
   r.setAnimationLoop?.(null);
   const lienzo = r.domElement as HTMLCanvasElement | undefined;
@@ -92,14 +69,14 @@ function liberarRenderer(r: any): void {
   r.forceContextLoss?.();
 }
 
-export function liberarVisor(lib: Lib, viewer: any, { oyentes, manejadoresPrevios }: OpcionesLiberar): void {
+export function liberarVisor(lib: LibreriaVisor, viewer: Viewer, { oyentes, manejadoresPrevios }: OpcionesLiberar): void {
   paso('bucle', () => { viewer.renderer?.setAnimationLoop?.(null); });
   paso('perfil', () => {
     const pw = viewer.profileWindow;
     if (pw) {
       liberarRenderer(pw.renderer);
       const id = pw.elRoot?.id ?? pw.element?.id ?? 'profile_window';
-      const $ = (globalThis as any).$;
+      const $ = globalPagina<UtilidadDom>('$');
       for (const el of Array.from(document.querySelectorAll(`[id="${id}"]`))) {
         if ($) $(el).remove(); else el.remove();
       }
@@ -109,24 +86,26 @@ export function liberarVisor(lib: Lib, viewer: any, { oyentes, manejadoresPrevio
   paso('oyentes', () => {
     for (const o of oyentes) o.objetivo.removeEventListener(o.tipo, o.fn, o.opciones);
     oyentes.length = 0;
-    const $ = (globalThis as any).$;
+    const $ = globalPagina<UtilidadDom>('$');
     if ($) for (const [tipo, h] of manejadoresVentana()) if (!manejadoresPrevios.has(h)) $(globalThis).off(tipo, h);
     // what the viewer added by itself after its constructor (its own record) goes too
     viewer.dispose?.();
   });
-  paso('cache', () => { if (lib.lru) lib.lru = new (lib.lru.constructor as new () => unknown)(); });
+  // a new, empty cache of the same kind, whatever kind the namespace holds now
+  paso('cache', () => { if (lib.lru) lib.lru = new (lib.lru.constructor as new () => typeof lib.lru)(); });
   paso('contexto', () => { liberarRenderer(viewer.renderer); });
-  if ((globalThis as any).viewer === viewer) delete (globalThis as any).viewer;
+  const g = globalThis as { viewer?: unknown };
+  if (g.viewer === viewer) delete g.viewer;
 }
 
 /** The extra scene drawn behind the cloud, created once per viewer. */
-export function escenaTrasNubeDe(viewer: any): any {
+export function escenaTrasNubeDe(viewer: Viewer): Escena3D {
   if (viewer.escenaTrasNube) return viewer.escenaTrasNube;
-  const THREE = (globalThis as any).Visor?.THREE;
+  const THREE = globalPagina<LibreriaVisor>('Visor')!.THREE;
   const escena = new THREE.Scene();
   escena.name = 'tras-nube';
   viewer.escenaTrasNube = escena;
-  viewer.addEventListener?.('render.pass.scene', (e: any) => {
+  viewer.addEventListener?.('render.pass.scene', (e: { renderTarget?: unknown }) => {
     if (e?.renderTarget || !escena.children.length) return;
     const r = viewer.renderer;
     r.render(escena, viewer.scene.getActiveCamera());
@@ -135,13 +114,25 @@ export function escenaTrasNubeDe(viewer: any): any {
   return escena;
 }
 
+/** The view's callbacks the layers call, read at each call. */
+export interface ManejadoresCapas {
+  onAnotaciones?(...a: unknown[]): void;
+  onEditarAnotacion?(...a: unknown[]): void;
+  onSeleccionarAnotacion?(...a: unknown[]): void;
+  onModelosCargados?(estados: unknown): void;
+  onColisionesModelos?(estado: unknown): void;
+}
+
+/** Picks the point under a screen position (see the view's `elegirPuntoVisor`). */
+export type ElegirPunto = (clientX: number, clientY: number, evento?: unknown, opciones?: { delante?: boolean }) => unknown;
+
 export interface OpcionesMontar {
   contenedor: HTMLElement;
   ajustes: Partial<AjustesNube>;
   idioma: string;
-  splat?: () => any;
-  manejadores?: () => Record<string, ((...a: any[]) => void) | undefined>;
-  elegirPunto?: (...a: any[]) => unknown;
+  splat?: () => unknown;
+  manejadores?: () => ManejadoresCapas;
+  elegirPunto?: ElegirPunto;
   tecladoActivo?: () => boolean;
   alJoystick?: (visible: boolean) => void;
   capas?: FabricasCapas;
@@ -150,7 +141,7 @@ export interface OpcionesMontar {
 const almacenado = (clave: string) => { try { return localStorage.getItem(clave); } catch { return null; } };
 
 /** Creates the viewer and the layers into the context; returns the teardown. Throws when the viewer cannot be made. */
-export function montarVisor(lib: Lib, ctx: ContextoVisor, o: OpcionesMontar): () => void {
+export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesMontar): () => void {
   const capas = o.capas ?? {};
   const lib3d = lib.libreria3d ?? lib.THREE;
   // 1. patches, each installing itself once per page
@@ -214,21 +205,26 @@ export function montarVisor(lib: Lib, ctx: ContextoVisor, o: OpcionesMontar): ()
   };
   viewer.addEventListener?.('update', alActualizar);
   const modelos = capas.modelos?.(lib3d, viewer, {
-    alCambiar: (e: any) => m().onModelosCargados?.(e?.estados ?? e), alColisiones: (e: any) => m().onColisionesModelos?.(e?.estadoColisiones ?? e),
+    alCambiar: (e: { estados?: unknown } | null) => m().onModelosCargados?.(e?.estados ?? e),
+    alColisiones: (e: { estadoColisiones?: unknown } | null) => m().onColisionesModelos?.(e?.estadoColisiones ?? e),
   }) ?? null;
 
   // 10-11. the context, then keyboard and touch navigation
   Object.assign(ctx, { viewer, marcadores, superposicion, anotaciones, cubo, modelos, rayosX, superresolucion, cursorAnillo, libreria3d: lib3d });
-  const permitido = () => (o.tecladoActivo?.() ?? true) && !(superposicion as any)?.anclada;
-  ctx.teclado = capas.teclado?.(viewer, { permitido, permitidoGirar: () => (o.tecladoActivo?.() ?? true) && !(cubo as any)?.bloqueada }) ?? null;
+  const permitido = () => (o.tecladoActivo?.() ?? true) && !superposicion?.anclada;
+  ctx.teclado = capas.teclado?.(viewer, { permitido, permitidoGirar: () => (o.tecladoActivo?.() ?? true) && !cubo?.bloqueada }) ?? null;
   ctx.tactil = capas.tactil?.(viewer, { permitido, alCambiar: o.alJoystick }) ?? null;
 
   // 12. the page global other tools read
-  (globalThis as any).viewer = viewer;
+  (globalThis as { viewer?: unknown }).viewer = viewer;
 
   return () => {
     paso('escena', () => {
-      const vaciar = (d: any) => { if (d?._listeners) d._listeners = {}; };
+      // the 3D library's dispatchers keep their listener table in a field of their own
+      const vaciar = (d: object | null | undefined) => {
+        const t = d as { _listeners?: unknown } | null | undefined;
+        if (t?._listeners) t._listeners = {};
+      };
       vaciar(viewer.scene);
       vaciar(viewer.scene?.annotations);
     });

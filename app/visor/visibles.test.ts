@@ -4,6 +4,7 @@ import { empaquetarRecorte, puntoRecortado } from './empaquetado';
 import { elegirEntreAciertos } from './eleccion';
 import { invertir } from './matrices';
 import type { FiltroRecorte } from '../../comun/visibles';
+import type { PointCloudOctree, Viewer } from './libreria';
 
 // world matrix of an axis-aligned box centred on c with sides s
 const mundoCaja = (c: number[], s: number[]) => [s[0]!, 0, 0, 0, 0, s[1]!, 0, 0, 0, 0, s[2]!, 0, c[0]!, c[1]!, c[2]!, 1];
@@ -18,22 +19,25 @@ function material(o: { ocultas?: number[]; retorno?: number[] } = {}) {
   return { classificationTexture: { image: { data: tex } }, uniforms: { uFilterReturnNumberRange: { value: o.retorno ?? [-Infinity, Infinity] }, uFilterNumberOfReturnsRange: { value: [-Infinity, Infinity] }, uFilterPointSourceIDClipRange: { value: [-Infinity, Infinity] }, uFilterGPSTimeClipRange: { value: [-Infinity, Infinity] } }, userData: {} };
 }
 const caja = (min: number[], max: number[]) => ({ min: { x: min[0], y: min[1], z: min[2] }, max: { x: max[0], y: max[1], z: max[2] }, isEmpty: () => false });
-function visor(o: { tarea?: number; todos?: boolean; volumes?: any[]; poligonos?: any[]; nubes?: any[] } = {}) {
-  return { clipTask: o.tarea ?? 0, clipMethod: o.todos ? 1 : 0, scene: { volumes: o.volumes ?? [], profiles: [], polygonClipVolumes: o.poligonos ?? [], pointclouds: o.nubes ?? [], getBoundingBox: () => caja([-10, -10, -10], [10, 10, 10]) } };
+// fakes of the few members these readers use, taken as the library's objects
+const nube = (o: object) => o as unknown as PointCloudOctree;
+function visor(o: { tarea?: number; todos?: boolean; volumes?: object[]; poligonos?: object[]; nubes?: PointCloudOctree[] } = {}): Viewer {
+  const v = { clipTask: o.tarea ?? 0, clipMethod: o.todos ? 1 : 0, scene: { volumes: o.volumes ?? [], profiles: [], polygonClipVolumes: o.poligonos ?? [], pointclouds: o.nubes ?? [], getBoundingBox: () => caja([-10, -10, -10], [10, 10, 10]) } };
+  return v as unknown as Viewer;
 }
 
 describe('visibility records', () => {
   it('highlight with boxes: no clip in the summary, but the scene record keeps the boxes', () => {
-    const v = visor({ tarea: 1, volumes: [volumen([0, 0, 0], [2, 2, 2])], nubes: [{ visible: true, material: material() }] });
-    const r = calcularVisibles(v, [{ id: 'principal', pc: v.scene.pointclouds[0] }]);
+    const v = visor({ tarea: 1, volumes: [volumen([0, 0, 0], [2, 2, 2])], nubes: [nube({ visible: true, material: material() })] });
+    const r = calcularVisibles(v, [{ id: 'principal', pc: v.scene.pointclouds[0]! }]);
     expect(r).toMatchObject({ recorte: null, oculta: false, filtra: false });
     expect(calcularResumenEscena(v).recorte).toMatchObject({ tarea: 1, cajas: [expect.any(Array)] });
   });
 
   it('a full return-number range is kept but is no filter; a hidden class is', () => {
-    const a = { visible: true, material: material({ retorno: [0, 7] }) };
-    const b = { visible: true, material: material({ ocultas: [5] }) };
-    const oculta = { visible: false, material: material({ ocultas: [2, 3] }) };
+    const a = nube({ visible: true, material: material({ retorno: [0, 7] }) });
+    const b = nube({ visible: true, material: material({ ocultas: [5] }) });
+    const oculta = nube({ visible: false, material: material({ ocultas: [2, 3] }) });
     const r1 = calcularVisibles(visor(), [{ id: 'principal', pc: a }, { id: 'd2', pc: oculta }]);
     expect(r1.nubes.principal).toMatchObject({ retorno: [0, 7], clases: null });
     expect(r1.nubes.d2!.clases).toEqual([2, 3]);
@@ -48,7 +52,7 @@ describe('visibility records', () => {
 
   it('show inside with two boxes cuts the scene box to their union, unless a polygon exists', () => {
     const vols = [volumen([0, 0, 0], [2, 2, 2]), volumen([3, 0, 0], [2, 2, 2])];
-    const pc = { visible: true, material: material() };
+    const pc = nube({ visible: true, material: material() });
     expect(calcularResumenEscena(visor({ tarea: 2, volumes: vols, nubes: [pc] })).caja).toEqual({ min: [-1, -1, -1], max: [4, 1, 1] });
     expect(calcularResumenEscena(visor({ tarea: 2, volumes: vols, todos: true, nubes: [pc] })).caja).toBeNull();
     expect(calcularResumenEscena(visor({ tarea: 2, volumes: vols, poligonos: [poligono(4)], nubes: [pc] })).caja).toEqual({ min: [-10, -10, -10], max: [10, 10, 10] });
@@ -78,7 +82,7 @@ describe('point predicate and node filtering', () => {
   });
 
   it('a node whose points all stay comes back with the same arrays; otherwise arrays shrink in step', () => {
-    const pc = { visible: true, position: { x: 10, y: 0, z: 0 }, material: material() };
+    const pc = nube({ visible: true, position: { x: 10, y: 0, z: 0 }, material: material() });
     const datos = { numPoints: 3, data: { position: Float32Array.from([0, 0, 0, 1, 0, 0, 2, 0, 0]), rgba: Uint8Array.from([1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3]) } };
     const pos = datos.data.position;
     expect(filtrarDatosNodo(datos, pc, visibilidadPorNube(visor())).data.position).toBe(pos);
@@ -86,9 +90,9 @@ describe('point predicate and node filtering', () => {
     const v = visor({ tarea: 2, volumes: [volumen([11, 0, 0], [1, 1, 1])] });
     const r = filtrarDatosNodo(datos, pc, visibilidadPorNube(v));
     expect(r.numPoints).toBe(1);
-    expect(Array.from(r.data.position)).toEqual([1, 0, 0]);
-    expect(Array.from(r.data.rgba)).toEqual([2, 2, 2, 2]);
-    expect(visibilidadPorNube(v).nube({ visible: false, material: material() })).toBeNull();
+    expect(Array.from(r.data.position!)).toEqual([1, 0, 0]);
+    expect(Array.from(r.data.rgba!)).toEqual([2, 2, 2, 2]);
+    expect(visibilidadPorNube(v).nube(nube({ visible: false, material: material() }))).toBeNull();
   });
 });
 

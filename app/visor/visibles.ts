@@ -4,7 +4,9 @@ import {
   eliminadoPorRecorte, fueraDeCorte, nubeFiltrada, TAREA_DENTRO, TAREA_FUERA,
   type CorteHorizontal, type FiltroDescriptor, type FiltroRecorte, type ResumenVisibles, type SubconjuntoVisibles, type VisiblesNube,
 } from '../../comun/visibles';
-import { determinante, invertir } from './matrices';
+import { determinante, invertir, multiplicar as multiplicarM } from './matrices';
+import { globalPagina, type LibreriaVisor, type PointCloudMaterial, type PointCloudOctree, type Viewer } from './libreria';
+import { datosMaterial } from './datosPagina';
 
 export { eliminadoPorRecorte, fueraDeCorte };
 export type { CorteHorizontal, FiltroRecorte, ResumenVisibles, VisiblesNube, SubconjuntoVisibles };
@@ -19,29 +21,34 @@ export interface FiltrosNube {
 }
 
 export interface ResumenEscena { caja: { min: [number, number, number]; max: [number, number, number] } | null; recorte: FiltroRecorte; clasesOcultas: number[] }
-export interface NubeListada { id: string; pc: any }
+export interface NubeListada { id: string; pc: PointCloudOctree }
 
-const elementos = (m: any): number[] | null => {
-  const e = m?.elements ?? m;
-  return e && typeof e.length === 'number' && e.length === 16 ? Array.from(e as ArrayLike<number>) : null;
+// What is read of the clip volumes that tools add to the scene (the library's lists are open).
+interface Volumen { clip?: boolean; isBoxVolume?: boolean; matrixWorld?: unknown; updateMatrixWorld?(forzar?: boolean): void }
+interface PoligonoRecorteEscena { initialized?: boolean; markers?: unknown[]; projMatrix?: unknown; viewMatrix?: unknown }
+interface PerfilEscena { boxes?: Volumen[] }
+
+const elementos = (m: unknown): number[] | null => {
+  const e = ((m as { elements?: unknown } | null | undefined)?.elements ?? m) as ArrayLike<number> | null | undefined;
+  return e && typeof e.length === 'number' && e.length === 16 ? Array.from(e) : null;
 };
-const libreria = (): Record<string, any> | null => (globalThis as any).Visor ?? null;
+const libreria = (): LibreriaVisor | null => globalPagina<LibreriaVisor>('Visor') ?? null;
 
-function cajasDe(viewer: any): any[] {
+function cajasDe(viewer: Viewer | null | undefined): Volumen[] {
   const BoxVolume = libreria()?.BoxVolume;
   const escena = viewer?.scene;
-  const cajas: any[] = [];
-  for (const v of escena?.volumes ?? []) {
+  const cajas: Volumen[] = [];
+  for (const v of (escena?.volumes ?? []) as (Volumen | null)[]) {
     if (!v?.clip) continue;
     if (BoxVolume ? v instanceof BoxVolume : v.isBoxVolume !== false) cajas.push(v);
   }
   return cajas;
 }
 
-export function leerFiltroRecorte(viewer: any): FiltroRecorte {
+export function leerFiltroRecorte(viewer: Viewer | null | undefined): FiltroRecorte {
   const escena = viewer?.scene;
   const cajas: number[][] = [];
-  const anadir = (caja: any) => {
+  const anadir = (caja: Volumen | null | undefined) => {
     caja?.updateMatrixWorld?.(true);
     const m = elementos(caja?.matrixWorld);
     if (!m || determinante(m) === 0) return;
@@ -49,24 +56,26 @@ export function leerFiltroRecorte(viewer: any): FiltroRecorte {
     if (inv) cajas.push(inv);
   };
   for (const c of cajasDe(viewer)) anadir(c);
-  for (const p of escena?.profiles ?? []) for (const c of p?.boxes ?? []) anadir(c);
+  for (const p of (escena?.profiles ?? []) as (PerfilEscena | null)[]) for (const c of p?.boxes ?? []) anadir(c);
   const poligonos = [];
-  for (const p of escena?.polygonClipVolumes ?? []) {
+  for (const p of (escena?.polygonClipVolumes ?? []) as (PoligonoRecorteEscena | null)[]) {
     if (!p?.initialized || !Array.isArray(p.markers) || p.markers.length < 3) continue;
     const proy = elementos(p.projMatrix), vista = elementos(p.viewMatrix);
     if (!proy || !vista) continue;
     const matriz = multiplicarM(proy, vista);
-    poligonos.push({ matriz, vertices: p.markers.map((mk: any) => { const q = mk.position ?? mk; return [Number(q.x), Number(q.y)] as [number, number]; }) });
+    poligonos.push({ matriz, vertices: p.markers.map((mk) => {
+      const q = ((mk as { position?: unknown }).position ?? mk) as { x: unknown; y: unknown };
+      return [Number(q.x), Number(q.y)] as [number, number];
+    }) });
   }
   const tarea = Number(viewer?.clipTask ?? viewer?.getClipTask?.() ?? 0);
   const metodoTodos = (libreria()?.ClipMethod?.INSIDE_ALL ?? 1);
   return { tarea, todos: Number(viewer?.clipMethod ?? viewer?.getClipMethod?.()) === metodoTodos, cajas, poligonos };
 }
 
-import { multiplicar as multiplicarM } from './matrices';
-
-const valor = (u: any) => u?.value;
-export function leerCorteHorizontal(material: any): CorteHorizontal | null {
+type Uniformes = PointCloudMaterial['uniforms'];
+const valor = (u: Uniformes[string] | undefined): unknown => u?.value;
+export function leerCorteHorizontal(material: PointCloudMaterial | null | undefined): CorteHorizontal | null {
   const u = material?.uniforms;
   if (!u || !u.uHorizontalSliceEnabled || !valor(u.uHorizontalSliceEnabled) || valor(u.uHorizontalSliceShowAll) === true) return null;
   const n: [number, number, number] = u.uHorizontalSliceNX
@@ -75,24 +84,28 @@ export function leerCorteHorizontal(material: any): CorteHorizontal | null {
   return { n, min: Number(valor(u.uHorizontalSliceZMin)), max: Number(valor(u.uHorizontalSliceZMax)) };
 }
 
-function rangoUniforme(u: any): [number, number] | null {
-  const v = valor(u);
+function rangoUniforme(u: Uniformes[string] | undefined): [number, number] | null {
+  const v = valor(u) as unknown[] | { x?: unknown; y?: unknown } | null | undefined;
   const a = Array.isArray(v) ? v : v && typeof v.x === 'number' ? [v.x, v.y] : null;
   if (!a || a.length < 2) return null;
   const [lo, hi] = [Number(a[0]), Number(a[1])];
   return Number.isFinite(lo) || Number.isFinite(hi) ? [lo, hi] : null;
 }
 
+// GPS time has one element per point, so its attribute's ranges are plain pairs.
+type RangosGps = { range?: [number, number]; initialRange?: [number, number] } | undefined;
+const atributoGps = (pc: PointCloudOctree | null | undefined) => pc?.getAttribute?.('gps-time') as RangosGps;
+
 // The library keeps the GPS-time filter over the attribute's initial range (0..1 there).
-function gpsAbsoluto(pc: any): [number, number] | null {
+function gpsAbsoluto(pc: PointCloudOctree | null | undefined): [number, number] | null {
   const r = rangoUniforme(pc?.material?.uniforms?.uFilterGPSTimeClipRange);
   if (!r) return null;
-  const ini = pc?.getAttribute?.('gps-time')?.initialRange;
+  const ini = atributoGps(pc)?.initialRange;
   if (!Array.isArray(ini) || !Number.isFinite(ini[0]) || !Number.isFinite(ini[1]) || !(ini[1] > ini[0])) return r;
   return [ini[0] + r[0] * (ini[1] - ini[0]), ini[0] + r[1] * (ini[1] - ini[0])];
 }
 
-function clasesOcultas(material: any): Uint8Array | null {
+function clasesOcultas(material: PointCloudMaterial | null | undefined): Uint8Array | null {
   const t = material?.classificationTexture?.image?.data as Uint8Array | undefined;
   if (!t || t.length < 4 * 256) return null;
   let alguna = false;
@@ -101,20 +114,20 @@ function clasesOcultas(material: any): Uint8Array | null {
   return alguna ? r : null;
 }
 
-export function leerFiltrosNube(pc: any): FiltrosNube {
+export function leerFiltrosNube(pc: PointCloudOctree | null | undefined): FiltrosNube {
   const m = pc?.material;
-  const u = m?.uniforms ?? {};
+  const u: Uniformes = m?.uniforms ?? {};
   let gps: FiltrosNube['gps'] = null;
   const g = gpsAbsoluto(pc);
-  const attr = pc?.getAttribute?.('gps-time');
+  const attr = atributoGps(pc);
   if (g && Array.isArray(attr?.range) && Array.isArray(attr?.initialRange)) {
-    const [uu, d] = attr.initialRange as number[];
-    const [mm, v] = attr.range as number[];
+    const [uu, d] = attr.initialRange;
+    const [mm, v] = attr.range;
     let escala = (d! - uu!) / (v! - mm!); if (Number.isNaN(escala)) escala = 1;
     let desplazamiento = -(mm! - uu!) / (d! - uu!); if (Number.isNaN(desplazamiento)) desplazamiento = 0;
     gps = { escala, desplazamiento, rango: [(g[0] - mm!) / (v! - mm!), (g[1] - mm!) / (v! - mm!)] };
   }
-  const fd = m?.userData?.filtroDescriptores;
+  const fd = m ? datosMaterial(m).filtroDescriptores : null;
   return {
     clases: clasesOcultas(m),
     retorno: rangoUniforme(u.uFilterReturnNumberRange),
@@ -127,7 +140,7 @@ export function leerFiltrosNube(pc: any): FiltrosNube {
 
 const activo = (f: FiltroRecorte) => (f.tarea === TAREA_DENTRO || f.tarea === TAREA_FUERA) && f.cajas.length + f.poligonos.length > 0;
 
-function entradaNube(pc: any): VisiblesNube {
+function entradaNube(pc: PointCloudOctree): VisiblesNube {
   const f = leerFiltrosNube(pc);
   const clases = f.clases ? Array.from(f.clases.keys()).filter((c) => f.clases![c]) : null;
   return {
@@ -138,7 +151,7 @@ function entradaNube(pc: any): VisiblesNube {
   };
 }
 
-export function calcularVisibles(viewer: any, nubes: NubeListada[]): ResumenVisibles {
+export function calcularVisibles(viewer: Viewer | null | undefined, nubes: NubeListada[]): ResumenVisibles {
   const f = leerFiltroRecorte(viewer);
   const clip = activo(f);
   const r: ResumenVisibles = { recorte: clip ? f : null, nubes: {}, oculta: false, filtra: false };
@@ -154,15 +167,15 @@ export function calcularVisibles(viewer: any, nubes: NubeListada[]): ResumenVisi
   return r;
 }
 
-export function calcularResumenEscena(viewer: any): ResumenEscena {
+export function calcularResumenEscena(viewer: Viewer | null | undefined): ResumenEscena {
   const escena = viewer?.scene;
-  const visibles = (escena?.pointclouds ?? []).filter((p: any) => p?.visible !== false);
+  const visibles = (escena?.pointclouds ?? []).filter((p) => p?.visible !== false);
   const b = escena?.getBoundingBox?.(visibles);
   let min: number[] = b && !b.isEmpty?.() ? [b.min.x, b.min.y, b.min.z] : [Infinity, Infinity, Infinity];
   let max: number[] = b && !b.isEmpty?.() ? [b.max.x, b.max.y, b.max.z] : [-Infinity, -Infinity, -Infinity];
   const recorte = leerFiltroRecorte(viewer);
   const cajas = cajasDe(viewer);
-  const hayPoligono = (escena?.polygonClipVolumes ?? []).some((p: any) => p?.initialized && p.markers?.length >= 3);
+  const hayPoligono = ((escena?.polygonClipVolumes ?? []) as (PoligonoRecorteEscena | null)[]).some((p) => !!p?.initialized && (p.markers?.length ?? 0) >= 3);
   if (recorte.tarea === TAREA_DENTRO && cajas.length && !hayPoligono) {
     let acc: { min: number[]; max: number[] } | null = null;
     for (const c of cajas) {
@@ -246,9 +259,9 @@ export function predicadoVisible({ recorte, corte, filtros }: { recorte: FiltroR
   };
 }
 
-export interface Visibilidad { nube(pc: any): { puntos(atributos: Arrays): ReturnType<typeof predicadoVisible> } | null }
+export interface Visibilidad { nube(pc: PointCloudOctree | null | undefined): { puntos(atributos: Arrays): ReturnType<typeof predicadoVisible> } | null }
 
-export function visibilidadPorNube(viewer: any): Visibilidad {
+export function visibilidadPorNube(viewer: Viewer | null | undefined): Visibilidad {
   const recorte = leerFiltroRecorte(viewer);
   return {
     nube(pc) {
@@ -260,14 +273,17 @@ export function visibilidadPorNube(viewer: any): Visibilidad {
   };
 }
 
-export function atributosGeometria(geometria: any): Arrays {
+export function atributosGeometria(geometria: { attributes?: Record<string, unknown> } | null | undefined): Arrays {
   const r: Arrays = {};
-  for (const [k, a] of Object.entries(geometria?.attributes ?? {})) r[k] = (a as any)?.array ?? (a as any);
+  for (const [k, a] of Object.entries(geometria?.attributes ?? {})) r[k] = (a as { array?: ArrayLike<number> } | null)?.array ?? (a as ArrayLike<number>);
   return r;
 }
 
+/** A typed array of a decoded node, and how to make another of its kind. */
+type ArrayNodo = ArrayLike<number> & { [i: number]: number; constructor: new (n: number) => ArrayNodo };
+
 /** Keeps the visible points of a decoded node buffer, in place; nothing is copied when all stay. */
-export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string, any> }, pc: any, visibilidad: Visibilidad | null): typeof datos {
+export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string, ArrayLike<number> | undefined> }, pc: PointCloudOctree, visibilidad: Visibilidad | null): typeof datos {
   const n = datos?.numPoints ?? 0;
   if (!n || !visibilidad) return datos;
   const v = visibilidad.nube(pc);
@@ -278,8 +294,9 @@ export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string
   const keep: number[] = [];
   for (let i = 0; i < n; i++) if (prueba(i, pos[3 * i]! + o.x, pos[3 * i + 1]! + o.y, pos[3 * i + 2]! + o.z)) keep.push(i);
   if (keep.length === n) return datos;
-  for (const [k, a] of Object.entries(datos.data)) {
-    if (!a || typeof a.length !== 'number') continue;
+  for (const [k, valor] of Object.entries(datos.data)) {
+    if (!valor || typeof valor.length !== 'number') continue;
+    const a = valor as ArrayNodo;
     const por = a.length / n;
     const b = new a.constructor(keep.length * por);
     for (let j = 0; j < keep.length; j++) for (let c = 0; c < por; c++) b[j * por + c] = a[keep[j]! * por + c];
@@ -291,15 +308,17 @@ export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string
 
 const MARCA = Symbol.for('kestrin.perfilVisibles');
 /** Makes the profile window receive only visible points. */
-export function parchePerfilVisibles(viewer: any): void {
+type Marcada = { [MARCA]?: boolean };
+interface ProgresoPerfil { segments?: { points?: Parameters<typeof filtrarDatosNodo>[0] }[] }
+
+export function parchePerfilVisibles(viewer: Viewer | null | undefined): void {
   const ctl = viewer?.profileWindowController;
-  if (!ctl || typeof ctl.progressHandler !== 'function' || ctl.progressHandler[MARCA]) return;
-  const original = ctl.progressHandler;
-  const envuelto = function (this: unknown, pc: any, progreso: any) {
+  const original = ctl?.progressHandler;
+  if (!ctl || typeof original !== 'function' || (original as Marcada)[MARCA]) return;
+  const envuelto = Object.assign(function (this: unknown, pc: PointCloudOctree, progreso: unknown) {
     const vis = visibilidadPorNube(viewer);
-    if (vis.nube(pc)) for (const s of progreso?.segments ?? []) if (s?.points) filtrarDatosNodo(s.points, pc, vis);
+    if (vis.nube(pc)) for (const s of (progreso as ProgresoPerfil | null)?.segments ?? []) if (s?.points) filtrarDatosNodo(s.points, pc, vis);
     return original.call(this, pc, progreso);
-  };
-  (envuelto as any)[MARCA] = true;
+  }, { [MARCA]: true });
   ctl.progressHandler = envuelto;
 }

@@ -4,6 +4,7 @@ import type { PointCloudMaterial } from '../materials/PointCloudMaterial.js';
 import type { PointCloudOctreeGeometry } from './PointCloudOctreeGeometry.js';
 import type { PointCloudOctreeGeometryNode } from './PointCloudOctreeGeometryNode.js';
 import type { PointCloudOctreeNode } from './PointCloudOctreeNode.js';
+import type { pick } from '../picking/eleccion.js';
 
 export type NodoNube = PointCloudOctreeNode | PointCloudOctreeGeometryNode;
 
@@ -25,6 +26,8 @@ export class PointCloudOctree extends Object3D {
   visibleBounds = new Box3();
   pickState: unknown = null;
   profileRequests: unknown[] = [];
+  // set on the prototype by the picking module when it registers, so a wrapper there replaces it
+  declare pick?: typeof pick;
 
   constructor(geometry: PointCloudOctreeGeometry, material?: PointCloudMaterial) {
     super();

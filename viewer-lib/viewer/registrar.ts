@@ -17,13 +17,20 @@ import { crearEstadoPick, getMousePointCloudIntersection, pick } from '../pickin
 import { CloudJsLoader, CloudJsNodeLoader } from '../loaders/cloudjs/CloudJsLoader.js';
 import { CopcLoader, CopcNodeLoader, PointCloudCopcGeometryNode } from '../loaders/copc/CopcLoader.js';
 
+const miembros = {
+  Viewer, Scene, View, AnnotationRoot, CameraMode, VISTAS, PlainRenderer, NavigationCube, Compass,
+  aplicarAjustesMaterial, EDLRenderer, EyeDomeLightingMaterial, NormalizationEDLMaterial,
+  InputHandler, MOUSE, OrbitControls, FirstPersonControls, EarthControls, crearEstadoPick,
+  CloudJsLoader, CloudJsNodeLoader, CopcLoader, CopcNodeLoader, PointCloudCopcGeometryNode,
+};
+
+/** What this folder adds to the namespace, as the page sees it. */
+export type MiembrosVisor = typeof miembros & {
+  Utils: { getMousePointCloudIntersection: typeof getMousePointCloudIntersection };
+};
+
 export default function registrar(e: Record<string, any>): void {
-  Object.assign(e, {
-    Viewer, Scene, View, AnnotationRoot, CameraMode, VISTAS, PlainRenderer, NavigationCube, Compass,
-    aplicarAjustesMaterial, EDLRenderer, EyeDomeLightingMaterial, NormalizationEDLMaterial,
-    InputHandler, MOUSE, OrbitControls, FirstPersonControls, EarthControls, crearEstadoPick,
-    CloudJsLoader, CloudJsNodeLoader, CopcLoader, CopcNodeLoader, PointCloudCopcGeometryNode,
-  });
+  Object.assign(e, miembros);
   e.Utils.getMousePointCloudIntersection = getMousePointCloudIntersection;
   // added to the class, so a wrapper the page installs on the prototype replaces it
   if (!e.PointCloudOctree.prototype.pick) e.PointCloudOctree.prototype.pick = pick;

@@ -1,0 +1,168 @@
+// The 3D view's state. It owns the view's shared record (`ContextoVisor`) and the live cloud settings,
+// creates and releases the viewer, loads the project's clouds when the inputs ask for it, answers the
+// viewer API and publishes it. The component hands it its inputs on every render, calls `sincronizar`
+// after each commit and shows the phase it reports; everything else happens here.
+//
+// Each concern keeps its steps in a file of its own, as functions over this object: the clouds
+// (nubes.ts), the display settings and the viewer's own setting events (ajustes.ts), picking
+// (puntero.ts) and the operations of the API (api.ts).
+import type { Proyecto } from '../../../comun/proyecto';
+import { faltaLibreria, libreriaVisor } from '../../shell/libreriaVisor';
+import type { FuncionT } from '../../shell/idioma';
+import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes, type GuardadoApariencia } from '../apariencia';
+import { contextoVacio, type ContextoVisor, type FabricasCapas } from '../contexto';
+import type { PointCloudOctree } from '../libreria';
+import { montarVisor } from '../montaje';
+import { escucharVisor } from './ajustes';
+import { crearApi, type ApiVisor } from './api';
+import { cargarConjuntos, cargarNubePrincipal, claveConjuntos } from './nubes';
+import { elegirPuntoVisor } from './puntero';
+
+/** The inputs of the view (the component's properties). */
+export interface EntradasVisor {
+  proyecto: Proyecto;
+  recargaNube?: number;
+  ajustesNube?: AjustesNube;
+  idioma?: string;
+  registrarApi?: (api: ApiVisor | null) => void;
+  onAjustesDesdeVisor?: (cambios: CambiosAjustes) => void;
+  capas?: FabricasCapas;
+}
+
+/** What the component shows over the viewer. */
+export type FaseVisor = { tipo: 'cargando' } | { tipo: 'listo' } | { tipo: 'error'; texto: string };
+
+/** A load in flight; a later load of the same kind cancels it, and its steps stop after every wait. */
+export interface Carga { cancelada: boolean }
+
+export class EstadoVisor {
+  readonly ctx: ContextoVisor = contextoVacio();
+  readonly api: ApiVisor;
+  entradas: EntradasVisor;
+  t: FuncionT;
+  /** The live settings; a new input only reaches the viewer through `configurarNube`. */
+  ajustes: AjustesNube;
+  guardado: GuardadoApariencia | null = null;
+  /** The main cloud once it is in, with its folder: the steps that need a loaded cloud wait for it. */
+  cargada: { pc: PointCloudOctree; folder: string } | null = null;
+
+  private fase: FaseVisor = { tipo: 'cargando' };
+  private readonly oyentes = new Set<() => void>();
+  private liberar: (() => void) | null = null;
+  private cargaPrincipal: Carga | null = null;
+  private cargaConjuntos: Carga | null = null;
+  private pedidaPrincipal: string | null = null;
+  private pedidosConjuntos: { cargada: EstadoVisor['cargada']; clave: string } | null = null;
+  private publicada: { registrar: EntradasVisor['registrarApi']; informar: EntradasVisor['onAjustesDesdeVisor'] } | null = null;
+
+  constructor(entradas: EntradasVisor, t: FuncionT) {
+    this.entradas = entradas;
+    this.t = t;
+    this.ajustes = entradas.ajustesNube ?? ajustesDeApariencia(aparienciaPorDefecto());
+    this.api = crearApi(this);
+  }
+
+  /** The latest inputs; the settings given merge into the live ones. */
+  actualizar(entradas: EntradasVisor, t: FuncionT): void {
+    this.entradas = entradas;
+    this.t = t;
+    if (entradas.ajustesNube) this.ajustes = { ...this.ajustes, ...entradas.ajustesNube };
+  }
+
+  informar(cambios: CambiosAjustes): void {
+    this.entradas.onAjustesDesdeVisor?.(cambios);
+  }
+
+  // --- what the component shows ------------------------------------------------------------------
+
+  readonly suscribir = (fn: () => void): (() => void) => {
+    this.oyentes.add(fn);
+    return () => { this.oyentes.delete(fn); };
+  };
+
+  readonly instantanea = (): FaseVisor => this.fase;
+
+  ponerFase(fase: FaseVisor): void {
+    this.fase = fase;
+    for (const fn of [...this.oyentes]) fn();
+  }
+
+  // --- lifecycle -----------------------------------------------------------------------------------
+
+  /** Creates the viewer in the view's root element, once per mount. */
+  montar(contenedor: HTMLElement): void {
+    const falta = faltaLibreria();
+    if (falta) {
+      if (falta === 'visor.errorLibreria3d') console.error('The viewer library has no 3D library: prepare the libraries again (npm run build).');
+      this.ponerFase({ tipo: 'error', texto: this.t(falta) });
+      return;
+    }
+    let teardown: () => void;
+    try {
+      teardown = montarVisor(libreriaVisor()!, this.ctx, {
+        contenedor, ajustes: this.ajustes, idioma: this.entradas.idioma ?? 'es', capas: this.entradas.capas,
+        elegirPunto: (x, y, _e, o) => elegirPuntoVisor(this, x, y, o),
+      });
+    } catch (e) {
+      this.ponerFase({ tipo: 'error', texto: this.t('visor.errorInit', { msg: e instanceof Error ? e.message : String(e) }) });
+      return;
+    }
+    const dejarDeEscuchar = escucharVisor(this);
+    this.liberar = () => { dejarDeEscuchar(); teardown(); };
+  }
+
+  /** After each commit: publishes the API and starts the loads whose inputs changed. */
+  sincronizar(): void {
+    if (!this.ctx.viewer) return;
+    this.publicar();
+    const p = this.entradas.proyecto;
+    const principal = `${p.folder}\n${this.entradas.recargaNube ?? 0}`;
+    if (principal !== this.pedidaPrincipal) {
+      this.pedidaPrincipal = principal;
+      this.cancelarConjuntos();
+      if (this.cargaPrincipal) this.cargaPrincipal.cancelada = true;
+      const carga: Carga = this.cargaPrincipal = { cancelada: false };
+      void cargarNubePrincipal(this, carga).then((hecho) => { if (hecho) this.sincronizar(); });
+    }
+    if (!this.cargada) return;
+    const clave = claveConjuntos(p);
+    const previos = this.pedidosConjuntos;
+    if (previos && previos.cargada === this.cargada && previos.clave === clave) return;
+    this.pedidosConjuntos = { cargada: this.cargada, clave };
+    this.cancelarConjuntos();
+    const carga: Carga = this.cargaConjuntos = { cancelada: false };
+    void cargarConjuntos(this, carga);
+  }
+
+  /** Unmount: the API withdrawn, loads cancelled, the autosave closed, the viewer released. */
+  desmontar(): void {
+    this.publicada?.registrar?.(null);
+    this.publicada = null;
+    if (this.cargaPrincipal) this.cargaPrincipal.cancelada = true;
+    this.cancelarConjuntos();
+    this.guardado?.cerrar();
+    this.guardado = null;
+    this.liberar?.();
+    this.liberar = null;
+    this.cargada = null;
+    this.pedidaPrincipal = null;
+    this.pedidosConjuntos = null;
+    Object.assign(this.ctx, contextoVacio());
+  }
+
+  // Callers hold on to the published object, so a change of the registrar or of the report callback
+  // hands null first and then a new object.
+  private publicar(): void {
+    const { registrarApi: registrar, onAjustesDesdeVisor: informar } = this.entradas;
+    const p = this.publicada;
+    if (p && p.registrar === registrar && p.informar === informar) return;
+    p?.registrar?.(null);
+    registrar?.({ ...this.api });
+    this.publicada = { registrar, informar };
+  }
+
+  private cancelarConjuntos(): void {
+    if (this.cargaConjuntos) this.cargaConjuntos.cancelada = true;
+    this.cargaConjuntos = null;
+  }
+}
