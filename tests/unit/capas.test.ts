@@ -42,4 +42,18 @@ describe('process layers', () => {
     }
     expect(faltas).toEqual([]);
   });
+
+  // The library runs from its own script on the page global; the bundle must not carry a copy of it.
+  it('the page imports the viewer library for its types only', () => {
+    const faltas: string[] = [];
+    const SENTENCIA = /(?:^|[;\n])\s*(import|export)\s+(type\s+)?[^'";]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+    for (const f of ficheros(join(RAIZ_REPO, 'app'))) {
+      for (const m of readFileSync(f, 'utf8').matchAll(SENTENCIA)) {
+        const esp = m[3] ?? m[4]!;
+        if (!esp.startsWith('.') || relative(RAIZ_REPO, resolve(dirname(f), esp)).split('/')[0] !== 'viewer-lib') continue;
+        if (!m[2] || m[4]) faltas.push(`${relative(RAIZ_REPO, f)} -> ${esp}`);
+      }
+    }
+    expect(faltas).toEqual([]);
+  });
 });
