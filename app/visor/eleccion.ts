@@ -1,12 +1,12 @@
 // Picking the cloud point under the cursor: the exact pick, and the tolerant pick of the nearest
 // point within a few pixels among the front-most hits.
 import type { Ray } from 'three';
+import { libreriaVisor as libreria } from '../shell/libreriaVisor';
 import { globalPagina, type AciertoLibreria, type LibreriaVisor, type OpcionesPick, type PointCloudMaterial, type PointCloudOctree, type Viewer } from './libreria';
 
 export interface Punto3 { x: number; y: number; z: number }
 export interface Acierto { d: number; profundidad: number; p: Punto3 }
 
-const libreria = (): LibreriaVisor | null => globalPagina<LibreriaVisor>('Visor') ?? null;
 const visibles = (viewer: Viewer | null | undefined): PointCloudOctree[] => (viewer?.scene?.pointclouds ?? []).filter((p) => p && p.visible !== false);
 
 export function elegirPuntoExacto(viewer: Viewer | null | undefined, x: number, y: number): Punto3 | null {

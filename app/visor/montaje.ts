@@ -5,6 +5,7 @@ import type { Scene as Escena3D, WebGLRenderer } from 'three';
 import { parcheEleccion } from './eleccion';
 import type { AjustesNube } from './apariencia';
 import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
+import { libreriaVisor } from '../shell/libreriaVisor';
 import { globalPagina, type LibreriaVisor, type UtilidadDom, type Viewer } from './libreria';
 
 export { contextoVacio } from './contexto';
@@ -101,7 +102,7 @@ export function liberarVisor(lib: LibreriaVisor, viewer: Viewer, { oyentes, mane
 /** The extra scene drawn behind the cloud, created once per viewer. */
 export function escenaTrasNubeDe(viewer: Viewer): Escena3D {
   if (viewer.escenaTrasNube) return viewer.escenaTrasNube;
-  const THREE = globalPagina<LibreriaVisor>('Visor')!.THREE;
+  const THREE = libreriaVisor()!.THREE;
   const escena = new THREE.Scene();
   escena.name = 'tras-nube';
   viewer.escenaTrasNube = escena;

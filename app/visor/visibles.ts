@@ -5,7 +5,8 @@ import {
   type CorteHorizontal, type FiltroDescriptor, type FiltroRecorte, type ResumenVisibles, type SubconjuntoVisibles, type VisiblesNube,
 } from '../../comun/visibles';
 import { determinante, invertir, multiplicar as multiplicarM } from './matrices';
-import { globalPagina, type LibreriaVisor, type PointCloudMaterial, type PointCloudOctree, type Viewer } from './libreria';
+import { libreriaVisor as libreria } from '../shell/libreriaVisor';
+import type { PointCloudMaterial, PointCloudOctree, Viewer } from './libreria';
 import { datosMaterial } from './datosPagina';
 
 export { eliminadoPorRecorte, fueraDeCorte };
@@ -32,7 +33,6 @@ const elementos = (m: unknown): number[] | null => {
   const e = ((m as { elements?: unknown } | null | undefined)?.elements ?? m) as ArrayLike<number> | null | undefined;
   return e && typeof e.length === 'number' && e.length === 16 ? Array.from(e) : null;
 };
-const libreria = (): LibreriaVisor | null => globalPagina<LibreriaVisor>('Visor') ?? null;
 
 function cajasDe(viewer: Viewer | null | undefined): Volumen[] {
   const BoxVolume = libreria()?.BoxVolume;
