@@ -15,7 +15,8 @@ import type { Idioma } from './lib/ajustes.js';
 import { esCarpetaTrabajo, nuevaCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
 import * as directas from './lib/convert/directas.js';
 import { FalloConversion } from './lib/convert/pipeline.js';
-import { textoFallo } from './lib/convert/textos.js';
+import { textoDeFallo, textoFallo } from './lib/convert/textos.js';
+import { registroDe } from './lib/diagnostico/registro.js';
 import { FICHERO_METADATA, FICHERO_JERARQUIA } from './lib/octree/formatoOctree.js';
 import { crearTrabajador } from './lib/octree/octreeBuilder.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
@@ -32,8 +33,10 @@ const TRABAJADOR_CONVERT = import.meta.url.endsWith('.ts') ? fileURLToPath(new U
 
 const idiomaDe = (ctx: ContextoHost): Idioma => ctx.ajustes.leer().idioma;
 
+/** The user's text of a failure; its detail goes to the log. */
 function textoDe(ctx: ContextoHost, e: unknown): string {
-  if (e instanceof FalloConversion) return textoFallo(idiomaDe(ctx), e.codigo, e.message.slice(e.codigo.length + 2));
+  void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
+  if (e instanceof FalloConversion) return textoDeFallo(idiomaDe(ctx), e);
   const err = e as NodeJS.ErrnoException;
   if (err?.code === 'ENOSPC') return textoFallo(idiomaDe(ctx), 'sinEspacio');
   return textoFallo(idiomaDe(ctx), 'interno', err?.message ?? String(e));

@@ -5,6 +5,7 @@ import { isAbsolute } from 'node:path';
 import type { RespuestaInspeccion, RespuestaSistemas } from '../comun/importacion.js';
 import type { ContextoHost } from './contexto.js';
 import { dialogosDe } from './lib/dialogos/index.js';
+import { registroDe } from './lib/diagnostico/registro.js';
 import { esUrlHttp } from './lib/fetchSistema.js';
 import { ErrorLectura } from './lib/lectores/errores.js';
 import { inspeccionarRuta, type Inspeccion } from './lib/lectores/inspeccion.js';
@@ -32,7 +33,9 @@ export function configurarInspeccion(ctx: object, o: OpcionesInspeccion): void {
   opcionesDe.set(ctx, o);
 }
 
+/** The reader's text for the user; what exactly went wrong goes to the log. */
 function textoDe(ctx: ContextoHost, e: unknown): string {
+  void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
   const clave: ClaveErrorLectura = e instanceof ErrorLectura ? e.codigo : 'interno';
   return textoErrorLectura(idiomaDe(ctx), clave);
 }

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { convertir, deshacerConversion, type OpcionesConversion } from '../lib/convert/convert.js';
 import { FalloConversion } from '../lib/convert/pipeline.js';
-import { textoFallo } from '../lib/convert/textos.js';
+import { textoDeFallo, textoFallo } from '../lib/convert/textos.js';
 import type { Idioma } from '../lib/ajustes.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 
@@ -37,7 +37,7 @@ trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
     return { folder: r.folder, project: r.project, ...(r.dataset ? { dataset: r.dataset } : {}) };
   } catch (e) {
     if (senal.aborted) return {};
-    if (e instanceof FalloConversion) throw new ErrorTrabajo(textoFallo(datos.idioma, e.codigo, e.message.slice(e.codigo.length + 2)));
-    throw new ErrorTrabajo(textoFallo(datos.idioma, 'interno', (e as Error)?.message ?? String(e)));
+    if (e instanceof FalloConversion) throw new ErrorTrabajo(textoDeFallo(datos.idioma, e), {}, e.message);
+    throw new ErrorTrabajo(textoFallo(datos.idioma, 'interno', (e as Error)?.message ?? String(e)), {}, (e as Error)?.stack ?? String(e));
   }
 });

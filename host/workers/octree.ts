@@ -9,7 +9,7 @@ import { anexarTrozos, dividirTrozo, type ResultadoDivision, type TareaAnexar, t
 import { nivelesSubarbol, type TareaNiveles } from '../lib/octree/niveles.js';
 import { distribuirTramo, type TareaTramo } from '../lib/octree/tramos.js';
 import { conFichero, escribirEn, leerEn } from '../lib/ficheros/sincrono.js';
-import { ErrorLectura } from '../lib/lectores/errores.js';
+import { ErrorLectura, type CodigoLectura } from '../lib/lectores/errores.js';
 import { construirLocal, copiarRegistros, posicionesDe, type Cubo } from '../lib/octree/nodosOctree.js';
 
 export interface TareaIndexado {
@@ -95,7 +95,7 @@ export function indexarTrozo(t: TareaIndexado): Exclude<RespuestaIndexado, { err
 
 /** A block to distribute into chunks (see distribucion.ts). */
 export interface TareaDistribucion { tipo: 'distribuir'; id: number; bloque: BloquePuntos; elegidos: Uint32Array; n: number; cfg: ConfigDistribucion }
-export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string; codigo?: string; lectura?: boolean };
+export type RespuestaDistribucion = { id: number; fuera: true } | ({ id: number; fuera?: false } & BloqueDistribuido) | { id: number; error: string; codigo?: string; lectura?: CodigoLectura };
 
 /** An oversized chunk to split into its octants (see division.ts). */
 export type RespuestaDivision = { id: number; partes: ResultadoDivision } | { id: number; error: string; codigo?: string };
@@ -117,7 +117,7 @@ parentPort?.on('message', (t: TareaIndexado | TareaDistribucion | TareaDivision 
         else parentPort!.postMessage({ id: t.id, ...r }, buffersDe(r));
       },
       // A record that does not decode is the input's fault, told as such.
-      (e: unknown) => parentPort!.postMessage({ ...fallo(t.id, e), ...(e instanceof ErrorLectura ? { lectura: true } : {}) }),
+      (e: unknown) => parentPort!.postMessage({ ...fallo(t.id, e), ...(e instanceof ErrorLectura ? { lectura: e.codigo } : {}) }),
     );
     return;
   }

@@ -4,12 +4,13 @@
 // remote clouds served by a second loopback server become projects that stream them; the
 // bounding-box check repairs a cube that misses points and does not check a sound one twice.
 import { createServer, type Server } from 'node:http';
-import { copyFileSync, createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, rmSync, truncateSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, extname } from 'node:path';
+import { basename, join, extname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrarConversion } from '../../host/ipcConversion.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
+import { textoErrorLectura } from '../../host/lib/lectores/textos.js';
 import { decodificarJerarquia, leerMetadata, type MetadataOctree } from '../../host/lib/octree/formatoOctree.js';
 import { escribirLasSintetico } from '../../host/lib/octree/sintetica.js';
 import { convertir } from '../../host/lib/convert/convert.js';
@@ -295,6 +296,38 @@ describe.skipIf(!hayDatos)('cancel and failures leave the projects folder as it 
     expect(typeof r2.fin.payload.error).toBe('string');
     await esperarHasta(() => visibles(ctx.carpetaProyectos()).length === antes.length);
     expect(visibles(ctx.carpetaProyectos())).toEqual(antes);
+  });
+
+  it('an unreadable input is told by its name and the reader\'s text; the detail goes to the log', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-conv-'));
+    // An older-layout octree with a node file shorter than its hierarchy says, and one without it.
+    const corto = join(dir, 'leon-corto');
+    cpSync(muestra('octree-v1', 'lion_takanawa'), corto, { recursive: true });
+    const nodo = join(corto, 'data', 'r', 'r005.bin');
+    chmodSync(join(corto, 'data', 'r'), 0o755);
+    chmodSync(nodo, 0o644);
+    truncateSync(nodo, statSync(nodo).size - 1000);
+    const sinNodo = join(dir, 'leon-sin-nodo');
+    cpSync(corto, sinNodo, { recursive: true });
+    rmSync(join(sinNodo, 'data', 'r', 'r005.bin'));
+    // A LAZ whose header states three times its points (the decoder runs past the chunk).
+    const laz = Buffer.from(readFileSync(muestra('laz', 'simple.laz')));
+    laz.writeUInt32LE(laz.readUInt32LE(107) * 3, 107);
+    writeFileSync(join(dir, 'miente.laz'), laz);
+    const idioma = ctx.ajustes.leer().idioma;
+    const casos: [string, 'cloudJsNoValido' | 'lazNoValido'][] = [[corto, 'cloudJsNoValido'], [sinNodo, 'cloudJsNoValido'], [join(dir, 'miente.laz'), 'lazNoValido']];
+    const antes = visibles(ctx.carpetaProyectos());
+    for (const [entrada, codigo] of casos) {
+      const { fin } = await convertirYEsperar(ctx, eventos, { input: entrada, name: 'Ilegible' });
+      expect(fin.evento).toBe('importar.alError');
+      expect(fin.payload.error).toBe(`${basename(entrada)}: ${textoErrorLectura(idioma, codigo)}`);
+      expect(Object.keys(fin.payload).sort()).toEqual(['error', 'jobId']);
+    }
+    await esperarHasta(() => visibles(ctx.carpetaProyectos()).length === antes.length);
+    expect(visibles(ctx.carpetaProyectos())).toEqual(antes);
+    const registro = readFileSync(join(ctx.opciones.datos, 'registros', 'aplicacion.log'), 'utf8');
+    expect(registro).toContain('node r005 holds');
+    expect(registro).toContain(join(dir, 'miente.laz'));
   });
 
   it('a project folder removed during the job ends with an error and leaves nothing', async () => {

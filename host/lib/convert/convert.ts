@@ -7,6 +7,7 @@ import { constants as fsc } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import type { CodigoLectura } from '../lectores/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
@@ -111,12 +112,20 @@ async function espacioLibre(carpeta: string): Promise<number> {
   }
 }
 
-/** What went wrong, as a failure the user can be told about. */
-function comoFallo(e: unknown): FalloConversion {
-  if (e instanceof FalloConversion) return e;
+/** The reader's code of a read failure (the readers are loaded on first use, so no class test). */
+const codigoLectura = (e: unknown): CodigoLectura | undefined =>
+  (e as Error | null)?.name === 'ErrorLectura' ? (e as { codigo: CodigoLectura }).codigo : undefined;
+
+/** What went wrong, as a failure the user can be told about; a lone input names the unreadable file. */
+function comoFallo(e: unknown, entradas: string[] = []): FalloConversion {
+  const fichero = entradas.length === 1 ? basename(entradas[0]!) : undefined;
+  if (e instanceof FalloConversion) {
+    if (e.codigo !== 'entradaIlegible' || e.leida.fichero || !fichero) return e;
+    return new FalloConversion(e.codigo, `${entradas[0]}: ${e.detalle}`, { ...e.leida, fichero });
+  }
   const err = e as NodeJS.ErrnoException;
   if (err?.code === 'ENOSPC' || err?.code === 'EDQUOT') return new FalloConversion('sinEspacio', err.message);
-  if (err?.name === 'ErrorLectura') return new FalloConversion('entradaIlegible', err.message);
+  if (err?.name === 'ErrorLectura') return new FalloConversion('entradaIlegible', `${entradas.join(', ')}: ${err.message}`, { lectura: codigoLectura(e), ...(fichero ? { fichero } : {}) });
   if (typeof err?.code === 'string') return new FalloConversion('escritura', `${err.code}: ${err.message}`);
   return new FalloConversion('interno', err?.message ?? String(e));
 }
@@ -158,7 +167,7 @@ export async function convertir(
         fuentes.push(await abrir(ruta));
       } catch (e) {
         if (e instanceof Cancelado || senal?.aborted) throw new Cancelado();
-        throw new FalloConversion('entradaIlegible', `${basename(ruta)}: ${(e as Error).message}`);
+        throw new FalloConversion('entradaIlegible', `${ruta}: ${(e as Error).message}`, { lectura: codigoLectura(e) ?? 'noExiste', fichero: basename(ruta) });
       }
       etapas.avanzar('abrir', fuentes.length / entradas.length);
     }
@@ -239,7 +248,7 @@ export async function convertir(
   } catch (e) {
     await rm(trabajo, { recursive: true, force: true }).catch(() => {});
     if (e instanceof Cancelado || senal?.aborted) throw new Cancelado();
-    throw comoFallo(e);
+    throw comoFallo(e, entradas);
   } finally {
     await Promise.all(fuentes.map((f) => f.cerrar().catch(() => {})));
   }

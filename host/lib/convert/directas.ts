@@ -8,7 +8,7 @@ import type { DatasetGuardado, NubeRemota, Proyecto } from '../../../comun/proye
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { pedirExterno, esUrlHttp } from '../fetchSistema.js';
 import { abrirLas } from '../las/lector.js';
-import { detectarFormato } from '../lectores/index.js';
+import { detectarFormato, ErrorLectura } from '../lectores/index.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
 import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
 import { carpetaProyecto } from '../seguridad/rutas.js';
@@ -32,7 +32,7 @@ async function ficheroDeEntrada(v: unknown): Promise<string> {
   try {
     if (!(await stat(v)).isFile()) throw new Error('not a file');
   } catch (e) {
-    throw new FalloConversion('entradaIlegible', `${basename(v)}: ${(e as Error).message}`);
+    throw new FalloConversion('entradaIlegible', `${v}: ${(e as Error).message}`, { lectura: 'noExiste', fichero: basename(v) });
   }
   return v;
 }
@@ -89,7 +89,9 @@ async function anadirAProyecto(
 
 async function comprobarCopc(ruta: string): Promise<number> {
   if ((await detectarFormato(ruta).catch(() => null)) !== 'copc') throw new FalloConversion('noCopc');
-  const l = await abrirLas(ruta).catch((e: Error) => { throw new FalloConversion('entradaIlegible', e.message); });
+  const l = await abrirLas(ruta).catch((e: Error) => {
+    throw new FalloConversion('entradaIlegible', `${ruta}: ${e.message}`, { ...(e instanceof ErrorLectura ? { lectura: e.codigo } : {}), fichero: basename(ruta) });
+  });
   try { return l.total; } finally { await l.cerrar(); }
 }
 

@@ -1,5 +1,6 @@
 // The staged conversion: stage keys in the order a conversion passes them, a progress reporter
 // that keeps each stage's ratio rising and throttles events, and the failures a stage can raise.
+import type { CodigoLectura } from '../lectores/errores.js';
 
 export const ETAPAS = ['abrir', 'panoramicas', 'limites', 'puntos', 'balanceo', 'indexado', 'niveles', 'jerarquia', 'originales', 'listo'] as const;
 export type Etapa = (typeof ETAPAS)[number];
@@ -27,9 +28,18 @@ export type CodigoFallo =
   | 'remota'
   | 'interno';
 
-/** A failure with a code the host turns into a text for the user. */
+/** What a failed read adds: the reader's code (its text is what the user reads) and the input's name. */
+export interface LecturaFallida {
+  lectura?: CodigoLectura;
+  fichero?: string;
+}
+
+/**
+ * A failure with a code the host turns into a text for the user; `detalle` (paths, decoder
+ * messages) is for the log only.
+ */
 export class FalloConversion extends Error {
-  constructor(readonly codigo: CodigoFallo, detalle = '') {
+  constructor(readonly codigo: CodigoFallo, readonly detalle = '', readonly leida: LecturaFallida = {}) {
     super(detalle ? `${codigo}: ${detalle}` : codigo);
   }
 }

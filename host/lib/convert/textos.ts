@@ -1,11 +1,12 @@
 // Texts for the user of a failed conversion, in the host's interface language.
 import type { Idioma } from '../ajustes.js';
-import type { CodigoFallo } from './pipeline.js';
+import { textoErrorLectura } from '../lectores/textos.js';
+import type { CodigoFallo, FalloConversion } from './pipeline.js';
 
 const ES: Record<CodigoFallo, string> = {
   noConcedida: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.',
   sinEntradas: 'No se ha indicado ningún fichero que convertir.',
-  entradaIlegible: 'No se ha podido leer el fichero de entrada ({detalle}).',
+  entradaIlegible: 'No se ha podido leer el fichero de entrada.',
   sinPuntos: 'El fichero no contiene puntos válidos.',
   sinEspacio: 'No hay espacio suficiente en el disco de la carpeta de proyectos.',
   carpetaProyectos: 'La carpeta de proyectos no existe o no se puede abrir.',
@@ -26,7 +27,7 @@ const ES: Record<CodigoFallo, string> = {
 const EN: Record<CodigoFallo, string> = {
   noConcedida: 'Only files chosen in the dialog or dropped on the window can be read.',
   sinEntradas: 'No file to convert was given.',
-  entradaIlegible: 'The input file could not be read ({detalle}).',
+  entradaIlegible: 'The input file could not be read.',
   sinPuntos: 'The file holds no valid points.',
   sinEspacio: 'There is not enough free space on the disk of the projects folder.',
   carpetaProyectos: 'The projects folder does not exist or cannot be opened.',
@@ -47,7 +48,7 @@ const EN: Record<CodigoFallo, string> = {
 const IT: Record<CodigoFallo, string> = {
   noConcedida: 'Si possono leggere solo i file scelti nella finestra di dialogo o trascinati nella finestra.',
   sinEntradas: 'Nessun file da convertire.',
-  entradaIlegible: 'Impossibile leggere il file di ingresso ({detalle}).',
+  entradaIlegible: 'Impossibile leggere il file di ingresso.',
   sinPuntos: 'Il file non contiene punti validi.',
   sinEspacio: 'Spazio insufficiente sul disco della cartella dei progetti.',
   carpetaProyectos: 'La cartella dei progetti non esiste o non si può aprire.',
@@ -68,7 +69,7 @@ const IT: Record<CodigoFallo, string> = {
 const FR: Record<CodigoFallo, string> = {
   noConcedida: 'Seuls les fichiers choisis dans la boîte de dialogue ou déposés sur la fenêtre peuvent être lus.',
   sinEntradas: 'Aucun fichier à convertir.',
-  entradaIlegible: 'Impossible de lire le fichier d’entrée ({detalle}).',
+  entradaIlegible: 'Impossible de lire le fichier d’entrée.',
   sinPuntos: 'Le fichier ne contient aucun point valide.',
   sinEspacio: 'Espace insuffisant sur le disque du dossier des projets.',
   carpetaProyectos: 'Le dossier des projets n’existe pas ou ne peut pas être ouvert.',
@@ -89,7 +90,7 @@ const FR: Record<CodigoFallo, string> = {
 const PT: Record<CodigoFallo, string> = {
   noConcedida: 'Só podem ser lidos os ficheiros escolhidos na caixa de diálogo ou largados na janela.',
   sinEntradas: 'Não foi indicado nenhum ficheiro para converter.',
-  entradaIlegible: 'Não foi possível ler o ficheiro de entrada ({detalle}).',
+  entradaIlegible: 'Não foi possível ler o ficheiro de entrada.',
   sinPuntos: 'O ficheiro não contém pontos válidos.',
   sinEspacio: 'Não há espaço suficiente no disco da pasta de projetos.',
   carpetaProyectos: 'A pasta de projetos não existe ou não pode ser aberta.',
@@ -112,4 +113,14 @@ const TEXTOS: Record<Idioma, Record<CodigoFallo, string>> = { es: ES, en: EN, it
 export function textoFallo(idioma: Idioma, codigo: CodigoFallo, detalle = ''): string {
   const t = (TEXTOS[idioma] ?? ES)[codigo] ?? ES.interno;
   return t.replace('{detalle}', detalle || codigo);
+}
+
+/**
+ * The user's text of a failure: an unreadable input is told by the reader's own text for what
+ * is wrong with it, after the input's name; no path, code or decoder message reaches it.
+ */
+export function textoDeFallo(idioma: Idioma, e: FalloConversion): string {
+  if (e.codigo !== 'entradaIlegible') return textoFallo(idioma, e.codigo, e.detalle);
+  const texto = e.leida.lectura ? textoErrorLectura(idioma, e.leida.lectura) : textoFallo(idioma, 'entradaIlegible');
+  return e.leida.fichero ? `${e.leida.fichero}: ${texto}` : texto;
 }

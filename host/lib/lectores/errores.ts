@@ -24,6 +24,7 @@ export type CodigoLectura =
   | 'remotaSinRespuesta'
   | 'remotaNoValida'
   | 'tiempo'
+  | 'cambiado'
   | 'cancelado';
 
 export class ErrorLectura extends Error {

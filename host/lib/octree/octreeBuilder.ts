@@ -384,7 +384,7 @@ async function distribuirPuntos(c: Construccion): Promise<Distribuida> {
     const cuantizado = medida ? cuantizar(medida.min, medida.max) : cuantizar([...declarada!.min], [...declarada!.max]);
     const r = await distribuir(c, cuantizado, medida ? medida.validos : c.esperados);
     if (r === 'fuera') {
-      if (medida) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)');
+      if (medida) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)', { lectura: 'cambiado' });
       await rm(c.carpetaTrozos, { recursive: true, force: true });
       medir = true;
       continue;
@@ -399,7 +399,7 @@ async function distribuirPuntos(c: Construccion): Promise<Distribuida> {
         continue;
       }
     }
-    if (medida && r.escritos !== medida.validos) throw new FalloConversion('entradaIlegible', `the input gave ${r.escritos} points on the second read and ${medida.validos} on the first`);
+    if (medida && r.escritos !== medida.validos) throw new FalloConversion('entradaIlegible', `the input gave ${r.escritos} points on the second read and ${medida.validos} on the first`, { lectura: 'cambiado' });
     c.progreso('puntos', 1);
     return r;
   }
@@ -521,7 +521,7 @@ async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Pro
   const cfg: ConfigDistribucion = { disp: c.disp.descripcion(), q: cz.q, ladoQ: cz.ladoQ, celdas, grupos: anexos.grupos };
   // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
   const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
-    if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error) : errorDeTrabajador(r, 'interno');
+    if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error, { lectura: r.lectura }) : errorDeTrabajador(r, 'interno');
     if (r.fuera) return false;
     for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
       rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);

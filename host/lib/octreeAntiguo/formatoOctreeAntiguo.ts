@@ -215,6 +215,8 @@ export function decodificarNodo(bytes: Uint8Array, nodo: NodoAntiguo, cj: CloudJ
   const attrs = cj.atributos as string[];
   const paso = attrs.reduce((s, x) => s + TAM_ATRIBUTO[x], 0);
   const n = Math.floor(bytes.length / paso);
+  // A node file cut short is a damaged octree, as a short LAS is: never a cloud with points missing.
+  if (n < nodo.puntos) throw new ErrorLectura('cloudJsNoValido', `node ${nodo.nombre} holds ${n} of its ${nodo.puntos} points`);
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n) };
   if (attrs.includes('COLOR_PACKED') || attrs.includes('RGB') || attrs.includes('RGBA')) b.color = new Uint16Array(3 * n);
@@ -293,6 +295,7 @@ export async function abrirOctreeAntiguo(ruta: string): Promise<FuentePuntos> {
         }
         const f = await fuenteLas(lectorDeBytes(bytes));
         try {
+          if (f.total < nodo.puntos) throw new ErrorLectura('cloudJsNoValido', `node ${nodo.nombre} holds ${f.total} of its ${nodo.puntos} points`);
           for await (const b of f.bloques({ senal: op.senal })) {
             yield { cantidad: b.cantidad, posicion: b.posicion, color: b.color ?? new Uint16Array(3 * b.cantidad), intensidad: b.intensidad ?? new Uint16Array(b.cantidad) };
           }

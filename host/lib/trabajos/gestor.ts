@@ -15,6 +15,8 @@
 //   {folder, jobId}. Progress is throttled (the latest wins, at most one per `intervaloMs`);
 //   importar, exportar and modelos name the stage `stage`, the others `etapa`; the progress and
 //   error events of importar carry no folder.
+// - A worker's `new ErrorTrabajo(codigo, extra, detalle)` sends `detalle` to the host's log, never
+//   to the page.
 // - Exactly one done or error event ends a job. `cancelar` asks the worker to stop and
 //   terminates it if it has not ended within about a second; the job then ends with the error
 //   event {error: "cancelado", cancelado: true}. A worker that throws or exits ends its job
@@ -27,6 +29,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { CATALOGO } from '../../../comun/catalogo.js';
 import type { ContextoHost } from '../../contexto.js';
+import { registroDe } from '../diagnostico/registro.js';
 
 export interface PeticionTrabajo {
   /** The bridge namespace whose events report the job ("comparar", "importar" ...). */
@@ -85,7 +88,13 @@ function crearWorker(ruta: string, workerData: unknown): Worker {
 
 interface EnMarcha { worker: Worker | null; cancelado: boolean; terminado: boolean; acabando?: boolean; fin: Promise<void>; acabar: () => void; plazo?: NodeJS.Timeout; cancelarAlArrancar?: boolean }
 
-export function crearGestorTrabajos(emitir: Emisor, opciones: { intervaloMs?: number } = {}): GestorTrabajos {
+export interface OpcionesGestor {
+  intervaloMs?: number;
+  /** Where the detail of a failed job goes (the log); the error event carries only its code or text. */
+  anotar?: (espacio: string, jobId: string, detalle: string) => void;
+}
+
+export function crearGestorTrabajos(emitir: Emisor, opciones: OpcionesGestor = {}): GestorTrabajos {
   const intervalo = opciones.intervaloMs ?? 100;
   const trabajos = new Map<string, EnMarcha>();
 
@@ -163,7 +172,8 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: { intervaloMs?: nu
         const msg = m as Record<string, unknown>;
         if (msg.tipo === 'progreso') { if (!t.cancelado) progreso(msg); return; }
         if (msg.tipo === 'error') {
-          const { tipo: _t, error, ...extra } = msg;
+          const { tipo: _t, error, detalleRegistro, ...extra } = msg;
+          if (typeof detalleRegistro === 'string') { try { opciones.anotar?.(p.espacio, jobId, detalleRegistro); } catch { /* only a report */ } }
           return fallar(typeof error === 'string' ? error : 'otro', extra);
         }
         if (msg.tipo === 'listo') {
@@ -217,7 +227,9 @@ const porContexto = new WeakMap<ContextoHost, GestorTrabajos>();
 export function gestorTrabajos(ctx: ContextoHost): GestorTrabajos {
   let g = porContexto.get(ctx);
   if (!g) {
-    const gestor = crearGestorTrabajos((evento, payload) => ctx.registro.emitirNombre(evento, payload));
+    const gestor = crearGestorTrabajos((evento, payload) => ctx.registro.emitirNombre(evento, payload), {
+      anotar: (espacio, jobId, detalle) => { void registroDe(ctx).anotar('aviso', espacio, detalle, { jobId }); },
+    });
     porContexto.set(ctx, gestor);
     ctx.alCerrar(() => gestor.cerrar());
     g = gestor;

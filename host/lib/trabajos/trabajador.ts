@@ -6,11 +6,12 @@
 //     return { resultado: ... };               // the done event's own fields
 //   });
 //
-// Throw `new ErrorTrabajo('sin-nube')` to end the job with that error code.
+// Throw `new ErrorTrabajo('sin-nube')` to end the job with that error code; a third argument is
+// a detail for the host's log (paths, raw messages), which the page never receives.
 import { parentPort, workerData } from 'node:worker_threads';
 
 export class ErrorTrabajo extends Error {
-  constructor(readonly codigo: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(readonly codigo: string, readonly extra: Record<string, unknown> = {}, readonly detalle?: string) {
     super(codigo);
   }
 }
@@ -42,7 +43,9 @@ export function trabajar<D = unknown>(fn: (c: ContextoTrabajo<D>) => Promise<Rec
     .then(() => fn(c))
     .then(
       (payload) => puerto.postMessage(corte.signal.aborted ? { tipo: 'error', error: 'cancelado', cancelado: true } : { tipo: 'listo', payload: payload ?? {} }),
-      (e: unknown) => puerto.postMessage(e instanceof ErrorTrabajo ? { ...e.extra, tipo: 'error', error: e.codigo } : { tipo: 'error', error: (e as Error)?.message || 'otro' }),
+      (e: unknown) => puerto.postMessage(e instanceof ErrorTrabajo
+        ? { ...e.extra, tipo: 'error', error: e.codigo, ...(e.detalle ? { detalleRegistro: e.detalle } : {}) }
+        : { tipo: 'error', error: (e as Error)?.message || 'otro' }),
     )
     .finally(() => puerto.close());
 }
