@@ -325,7 +325,10 @@ describe.skipIf(!hayDatos)('cancel and failures leave the projects folder as it 
     }
     await esperarHasta(() => visibles(ctx.carpetaProyectos()).length === antes.length);
     expect(visibles(ctx.carpetaProyectos())).toEqual(antes);
-    const registro = readFileSync(join(ctx.opciones.datos, 'registros', 'aplicacion.log'), 'utf8');
+    // The log is written after the event went out.
+    const leerRegistro = () => { try { return readFileSync(join(ctx.opciones.datos, 'registros', 'aplicacion.log'), 'utf8'); } catch { return ''; } };
+    await esperarHasta(() => leerRegistro().includes(join(dir, 'miente.laz')));
+    const registro = leerRegistro();
     expect(registro).toContain('node r005 holds');
     expect(registro).toContain(join(dir, 'miente.laz'));
   });
