@@ -97,6 +97,34 @@ describe('bridge channel: who may open it', () => {
     expect(m.canal.conectadas()).toBe(0);
   });
 
+  it('drops a socket at once when a frame before the secret is over the greeting\'s limit, reading none of it', async () => {
+    const m = await montar();
+    // A greeting-sized frame still gets its turn: a wrong secret of a few KB is refused as such.
+    const a = await abrir(m);
+    if ('rechazado' in a) throw new Error('upgrade refused');
+    a.ws.send(encode({ t: 'hola', secreto: 'x'.repeat(3000) }));
+    expect(await a.cerrado).toBe(1008);
+    expect(m.rechazos).toEqual(['wrong or missing secret']);
+    // Twice the greeting's limit, well inside what an authenticated page may send.
+    const c = await abrir(m);
+    if ('rechazado' in c) throw new Error('upgrade refused');
+    c.ws.send(encode({ t: 'hola', secreto: 'x'.repeat(8000) }));
+    await c.cerrado;
+    // A frame that announces 128 MB: refused on its header, without waiting for its payload.
+    const b = await abrir(m);
+    if ('rechazado' in b) throw new Error('upgrade refused');
+    const cabeza = Buffer.alloc(14);
+    cabeza[0] = 0x82;
+    cabeza[1] = 0x80 | 127;
+    cabeza.writeBigUInt64BE(128n << 20n, 2);
+    const t0 = Date.now();
+    (b.ws as unknown as { _socket: import('node:net').Socket })._socket.write(Buffer.concat([cabeza, Buffer.alloc(65536)]));
+    await b.cerrado;
+    expect(Date.now() - t0).toBeLessThan(250);
+    expect(m.rechazos).toEqual(['wrong or missing secret', 'frame too large before the secret', 'frame too large before the secret']);
+    expect(m.canal.conectadas()).toBe(0);
+  });
+
   it('closes a socket that never sends the secret', async () => {
     const m = await montar();
     const a = await abrir(m);

@@ -15,7 +15,14 @@ import { OperacionDesconocida, type RegistroPuente } from './registro.js';
 export const RUTA_CANAL = '/__puente';
 /** Largest frame decoded; bigger ones get an error reply (video chunks stay well below). */
 export const LIMITE_FRAME = 64 * 1024 * 1024;
+/**
+ * Largest frame of a connection that has not given the secret yet (the greeting is a few dozen
+ * bytes): a stranger never gets the host to hold more than this.
+ */
+export const LIMITE_SALUDO = 4096;
 const TIEMPO_SALUDO_MS = 5000;
+/** A refused connection that does not finish the closing handshake is dropped after this. */
+const GRACIA_CIERRE_MS = 1000;
 
 export interface OpcionesCanal {
   registro: RegistroPuente;
@@ -45,6 +52,18 @@ function iguales(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * Raises the frame limit of one connection, once it has given the secret. ws sets the limit per
+ * server; its receiver reads it afresh for every frame. False when that field is not there
+ * (another ws), so the connection is refused rather than left at a limit the page cannot use.
+ */
+function ampliarLimite(ws: WebSocket, bytes: number): boolean {
+  const receptor = (ws as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (!receptor || typeof receptor._maxPayload !== 'number') return false;
+  receptor._maxPayload = bytes;
+  return true;
+}
+
 const aBytes = (d: RawData): Uint8Array => (Array.isArray(d) ? Buffer.concat(d) : d instanceof ArrayBuffer ? new Uint8Array(d) : d);
 
 function rechazarSubida(socket: Duplex): void {
@@ -54,8 +73,10 @@ function rechazarSubida(socket: Duplex): void {
 
 export function crearCanal(opciones: OpcionesCanal): CanalPuente {
   const limite = opciones.limiteFrame ?? LIMITE_FRAME;
-  // ws itself drops the connection far beyond our limit, so memory stays bounded.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limite * 2 + 1024 });
+  // Until the secret, ws drops a connection whose frame announces more than the greeting's
+  // limit, before reading its payload; an authenticated page may send up to twice our own limit
+  // (bigger ones get an error reply), so memory stays bounded either way.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITE_SALUDO });
   const autenticadas = new Set<WebSocket>();
   const rechazo = (m: string) => { try { opciones.alRechazo?.(m); } catch { /* only a report */ } };
 
@@ -105,7 +126,12 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
 
   wss.on('connection', (ws: WebSocket) => {
     let saludado = false;
-    const plazo = setTimeout(() => { rechazo('no secret in time'); ws.close(1008); }, opciones.tiempoSaludoMs ?? TIEMPO_SALUDO_MS);
+    const echar = (motivo: string) => {
+      rechazo(motivo);
+      ws.close(1008);
+      setTimeout(() => ws.terminate(), GRACIA_CIERRE_MS).unref();
+    };
+    const plazo = setTimeout(() => echar('no secret in time'), opciones.tiempoSaludoMs ?? TIEMPO_SALUDO_MS);
     ws.on('message', (datos, binario) => {
       if (!saludado) {
         // The first frame must be the secret; anything else closes the socket at once.
@@ -113,8 +139,11 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
         try { if (binario) m = decode(aBytes(datos)); } catch { m = null; }
         clearTimeout(plazo);
         if (!esObjeto(m) || m.t !== 'hola' || typeof m.secreto !== 'string' || !iguales(m.secreto, opciones.secreto)) {
-          rechazo('wrong or missing secret');
-          ws.close(1008);
+          echar('wrong or missing secret');
+          return;
+        }
+        if (!ampliarLimite(ws, limite * 2 + 1024)) {
+          echar('frame limit cannot be raised');
           return;
         }
         saludado = true;
@@ -131,7 +160,11 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
       enviar(ws, { t: 'res', id: typeof m.id === 'number' ? m.id : null, ok: false, error: 'mensajeNoValido' });
     });
     ws.on('close', () => { clearTimeout(plazo); autenticadas.delete(ws); });
-    ws.on('error', () => { autenticadas.delete(ws); });
+    ws.on('error', () => {
+      autenticadas.delete(ws);
+      // A frame over the greeting's limit: nothing of it is read, and the socket goes at once.
+      if (!saludado) { clearTimeout(plazo); rechazo('frame too large before the secret'); ws.terminate(); }
+    });
   });
 
   return {

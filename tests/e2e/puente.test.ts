@@ -2,6 +2,7 @@
 // page of its own server gets `visor` before any of its scripts, and requests, events, jobs and
 // bytes travel over the channel. An ordinary browser on the same page gets no bridge.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -217,6 +218,41 @@ describe('the bridge in the window', () => {
     expect(await abrir({ Origin: 'http://evil.example' })).toBe(403);
     expect(await abrir({ Origin: `http://localhost:${e.host.puerto}` })).toBe(403);
     expect(await abrir({ Origin: e.host.url.replace(/\/$/, ''), Host: `evil.example:${e.host.puerto}` })).toBe(403);
+  });
+
+  it('drops connections that send large frames before the secret; the host\'s memory stays where it was', async () => {
+    const memoria = (): { rss: number; pico: number } => {
+      const st = readFileSync(`/proc/${e.host.proceso.pid}/status`, 'utf8');
+      const kb = (k: string) => Number(new RegExp(`^${k}:\\s+(\\d+) kB`, 'm').exec(st)?.[1] ?? NaN);
+      return { rss: kb('VmRSS') / 1024, pico: kb('VmHWM') / 1024 };
+    };
+    const antes = memoria();
+    // Eight strangers with the right Origin and Host each announce a 128 MB frame and pour 32 MB of it.
+    const cerrados = await Promise.all(Array.from({ length: 8 }, () => new Promise<number>((res) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${e.host.puerto}/__puente`, { origin: e.host.url.replace(/\/$/, '') });
+      ws.on('error', () => {});
+      ws.on('open', () => {
+        const t0 = Date.now();
+        const socket = (ws as unknown as { _socket: import('node:net').Socket })._socket;
+        socket.on('close', () => res(Date.now() - t0));
+        socket.on('error', () => {});
+        const cabeza = Buffer.alloc(14);
+        cabeza[0] = 0x82;
+        cabeza[1] = 0x80 | 127;
+        cabeza.writeBigUInt64BE(128n << 20n, 2);
+        socket.write(cabeza);
+        const trozo = Buffer.alloc(1 << 20, 0x41);
+        let enviados = 0;
+        const verter = () => { while (enviados < 32 && !socket.destroyed && socket.write(trozo)) enviados++; if (enviados < 32 && !socket.destroyed) socket.once('drain', verter); };
+        verter();
+      });
+    })));
+    for (const ms of cerrados) expect(ms).toBeLessThan(2000);
+    await new Promise((r) => setTimeout(r, 500));
+    const despues = memoria();
+    expect(despues.pico - antes.pico).toBeLessThan(64);
+    expect(despues.rss - antes.rss).toBeLessThan(64);
+    expect(await llamar(pagina, 'info')).toMatchObject({ version: '1.62.1' });
   });
 
   it('never gives visor to a frame of another origin', async () => {
