@@ -40,6 +40,7 @@ const TIPOS: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8', '.csv': 'text/csv; charset=utf-8', '.glb': 'model/gltf-binary',
   '.gltf': 'model/gltf+json', '.bin': 'application/octet-stream', '.laz': 'application/octet-stream',
   '.las': 'application/octet-stream', '.woff2': 'font/woff2', '.ico': 'image/x-icon',
+  '.htm': 'text/html; charset=utf-8', '.xhtml': 'application/xhtml+xml', '.xml': 'application/xml', '.xsl': 'application/xml',
 };
 
 const NOMBRES_LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -91,6 +92,20 @@ function cabecerasComunes(res: ServerResponse): void {
   res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
+/** Types a browser would run or render as a document of its own. */
+const TIPO_ACTIVO = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/xsl|application\/xslt\+xml)\b|\+xml\b/i;
+
+/**
+ * What users bring (project files, clouds opened in place, remote files) is served on the
+ * page's own origin, so it must never run as one of our documents: sandboxed without scripts
+ * (an opaque origin that cannot reach the page or the bridge), and documents of active types
+ * are downloads when navigated to. Loaded as images, data or media they work as before.
+ */
+function cabecerasAjenas(res: ServerResponse, tipo: string): void {
+  res.setHeader('Content-Security-Policy', 'sandbox');
+  if (TIPO_ACTIVO.test(tipo)) res.setHeader('Content-Disposition', 'attachment');
+}
+
 function responderTexto(res: ServerResponse, estado: number, texto: string): void {
   if (res.headersSent) { res.destroy(); return; }
   cabecerasComunes(res);
@@ -108,7 +123,7 @@ function responderJson(req: IncomingMessage, res: ServerResponse, valor: unknown
 }
 
 /** Serves one file (which must already be confined), with HEAD and a single byte range. */
-async function servirFichero(req: IncomingMessage, res: ServerResponse, ruta: string, cache = 'no-cache'): Promise<void> {
+async function servirFichero(req: IncomingMessage, res: ServerResponse, ruta: string, cache = 'no-cache', ajeno = false): Promise<void> {
   let info;
   try {
     info = await stat(ruta);
@@ -119,7 +134,9 @@ async function servirFichero(req: IncomingMessage, res: ServerResponse, ruta: st
   const tamano = info.size;
   const rango = leerRango(req.headers.range, tamano);
   cabecerasComunes(res);
-  res.setHeader('Content-Type', TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream');
+  const tipo = TIPOS[extname(ruta).toLowerCase()] ?? 'application/octet-stream';
+  if (ajeno) cabecerasAjenas(res, tipo);
+  res.setHeader('Content-Type', tipo);
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Cache-Control', cache);
   res.setHeader('Last-Modified', info.mtime.toUTCString());
@@ -174,6 +191,7 @@ async function servirRemota(req: IncomingMessage, res: ServerResponse, remota: N
     return responderTexto(res, 502, 'Servidor remoto inalcanzable');
   }
   cabecerasComunes(res);
+  cabecerasAjenas(res, r.headers.get('content-type') ?? '');
   const pasar = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
   for (const c of pasar) {
     const v = r.headers.get(c);
@@ -205,7 +223,7 @@ async function servirProyecto(ctx: ContextoHost, req: IncomingMessage, res: Serv
     const ruta = l.ok ? l.proyecto.cloudjs?.ruta : undefined;
     if (!ruta) return noEncontrado(res);
     const destino = resolverDentro(dirname(ruta), partes.slice(1).join('/'));
-    return destino ? servirFichero(req, res, destino) : noEncontrado(res);
+    return destino ? servirFichero(req, res, destino, 'no-cache', true) : noEncontrado(res);
   }
   if (partes[0] === 'remota' && partes.length > 2) {
     const l = await leerProyecto(ctx.carpetaProyectos(), folder);
@@ -216,7 +234,7 @@ async function servirProyecto(ctx: ContextoHost, req: IncomingMessage, res: Serv
     return servirRemota(req, res, remota, partes.slice(2).join('/'));
   }
   const destino = resolverDentro(base, relativa);
-  return destino ? servirFichero(req, res, destino) : noEncontrado(res);
+  return destino ? servirFichero(req, res, destino, 'no-cache', true) : noEncontrado(res);
 }
 
 async function servirEstatico(req: IncomingMessage, res: ServerResponse, carpeta: string, segmentos: string[]): Promise<void> {

@@ -1,7 +1,8 @@
 // The page script that installs `visor`, generated once per launch from the catalogue. It runs
 // before any script of the page (Page.addScriptToEvaluateOnNewDocument) and installs itself
-// only in the top frame of our own origin. The per-launch secret lives only in its closure:
-// it is encoded into the first frame at once, before page scripts could patch anything.
+// only in the top frame of our own origin, in the application's page at "/". The per-launch
+// secret lives only in its closure: it is encoded into the first frame at once, before page
+// scripts could patch anything.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { CATALOGO, MENSAJES_UNA_VIA, OPERACIONES_RAIZ } from '../../comun/catalogo.js';
@@ -42,7 +43,9 @@ export function fuenteInyectada(o: OpcionesInyectado): string {
   return `(function () {
 'use strict';
 var D = ${datos};
-if (location.origin !== D.origen) return;
+// Only the application's own page at "/" gets the bridge: no other document of our origin (a
+// project file navigated to, a sandboxed one whose origin is opaque) ever sees it.
+if (location.origin !== D.origen || location.pathname !== '/' || self.origin !== D.origen) return;
 var arriba = false;
 try { arriba = window.top === window; } catch (e) { arriba = false; }
 if (!arriba || Object.prototype.hasOwnProperty.call(window, 'visor')) return;
@@ -51,7 +54,7 @@ var MP = (function () { var module = { exports: {} }; var exports = module.expor
 ; return module.exports; })();
 var WS = WebSocket, enviarWs = WebSocket.prototype.send, P = Promise, E = Error, congelar = Object.freeze;
 var HOLA = MP.encode({ t: 'hola', secreto: ${JSON.stringify(o.secreto)} });
-var pendientes = new Map(), cola = [], oyentes = new Map(), siguiente = 1, ws = null, abierto = false, espera = 250;
+var pendientes = new Map(), cola = [], oyentes = new Map(), siguiente = 1, ws = null, abierto = false, espera = 250, oculta = false;
 function rechazo(nombre, msg) { return new E("Error invoking remote method '" + nombre + "': Error: " + msg); }
 function conectar() {
   abierto = false;
@@ -89,10 +92,14 @@ function conectar() {
     abierto = false;
     // Requests sent on a lost connection get no reply: fail them rather than hang.
     pendientes.forEach(function (p) { if (p.enviada) { pendientes.delete(p.id); p.rechazar(rechazo(p.nombre, 'the connection to the application was lost')); } });
+    if (oculta) return;
     setTimeout(conectar, espera);
     espera = Math.min(espera * 2, 4000);
   };
 }
+// A page left for another keeps no connection while it waits in the back-forward cache.
+window.addEventListener('pagehide', function () { oculta = true; try { if (ws) ws.close(); } catch (e) { /* closing */ } }, true);
+window.addEventListener('pageshow', function (ev) { if (oculta && ev.persisted) { oculta = false; conectar(); } }, true);
 function enviar(bytes, id) { if (abierto) { enviarWs.call(ws, bytes); return true; } cola.push({ bytes: bytes, id: id }); return false; }
 function pedir(nombre, args) {
   return new P(function (resolver, rechazar) {

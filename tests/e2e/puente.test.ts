@@ -2,7 +2,8 @@
 // page of its own server gets `visor` before any of its scripts, and requests, events, jobs and
 // bytes travel over the channel. An ordinary browser on the same page gets no bridge.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -277,6 +278,67 @@ describe('the bridge in the window', () => {
       ajeno.close();
       await pagina.reload();
     }
+  });
+
+  it('project files, framed or navigated to, get no bridge and cannot open its channel; the page still works', async () => {
+    const carpeta = join(e.host.proyectos, 'Obra hostil');
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(join(carpeta, 'proyecto.json'), JSON.stringify({ version: 1, name: 'Obra hostil' }));
+    // Each tells the application window if it ever runs (postMessage reaches it from any origin).
+    const aviso = "top.postMessage('ejecutado ' + location.pathname, '*'); try { parent.visor.info(); top.postMessage('puente', '*'); } catch (x) {}";
+    writeFileSync(join(carpeta, 'ataque.html'), `<!doctype html><body>hostil<script>${aviso}</script>`);
+    writeFileSync(join(carpeta, 'ataque.svg'), `<svg xmlns="http://www.w3.org/2000/svg"><script>${aviso}</script><text y="20">svg</text></svg>`);
+    writeFileSync(join(carpeta, 'nota.txt'), 'nota');
+    const base = `${e.host.url}proyectos/${encodeURIComponent('Obra hostil')}/`;
+    for (const [f, activo] of [['ataque.html', true], ['ataque.svg', true], ['nota.txt', false], ['proyecto.json', false]] as const) {
+      const r = await fetch(base + f);
+      expect(r.headers.get('content-security-policy'), f).toBe('sandbox');
+      expect(r.headers.get('x-content-type-options'), f).toBe('nosniff');
+      expect(r.headers.get('content-disposition'), f).toBe(activo ? 'attachment' : null);
+    }
+    await pagina.evaluate(() => {
+      (window as any).__avisos = [];
+      window.addEventListener('message', (ev) => (window as any).__avisos.push(String(ev.data)));
+    });
+    // Framed by the page.
+    for (const f of ['ataque.html', 'ataque.svg', 'nota.txt']) {
+      await pagina.evaluate((u) => new Promise((r) => {
+        const m = document.createElement('iframe');
+        m.onload = r; m.onerror = r; m.src = u; document.body.append(m);
+        setTimeout(r, 3000);
+      }), base + f);
+    }
+    const marco = await hasta('the text frame', () => pagina.frames().find((f) => f.url() === base + 'nota.txt'), 10_000);
+    // Evaluated from outside (no script of its own ever runs, nor do its callbacks): an opaque
+    // origin without the bridge, kept from the page, and refused by the channel.
+    const registro = () => readFileSync(join(e.host.datosApp, 'registros', 'aplicacion.log'), 'utf8');
+    const rechazosAntes = registro().split('bridge channel refused: foreign origin').length;
+    const dentro = await marco.evaluate(() => {
+      let padre = 'alcanzable';
+      try { void (parent as any).visor; } catch { padre = 'bloqueado'; }
+      (window as any).__ws = new (self as any).WebSocket(`ws://${location.host}/__puente`);
+      return { visor: typeof (window as any).visor, origen: self.origin, padre };
+    });
+    expect(dentro).toEqual({ visor: 'undefined', origen: 'null', padre: 'bloqueado' });
+    await hasta('the channel to refuse the frame', async () => (await marco.evaluate(() => (window as any).__ws.readyState)) === 3, 5000);
+    await hasta('the refusal in the log', () => registro().split('bridge channel refused: foreign origin').length > rechazosAntes, 5000);
+    // Navigated to: active files are downloads and the page stays; any other file has no bridge.
+    for (const f of ['ataque.html', 'ataque.svg']) {
+      await pagina.evaluate((u) => { location.href = u; }, base + f);
+      await new Promise((r) => setTimeout(r, 500));
+      const visto = await pagina.evaluate(() => ({ ruta: location.pathname, visor: typeof (window as any).visor }));
+      expect(visto.ruta === '/' ? visto.visor : 'undefined', f).toBe(visto.ruta === '/' ? 'object' : 'undefined');
+    }
+    expect(await pagina.evaluate(() => (window as any).__avisos)).toEqual([]);
+    await pagina.goto(base + 'nota.txt');
+    expect(await pagina.evaluate(() => [typeof (window as any).visor, document.body.textContent])).toEqual(['undefined', 'nota']);
+    await pagina.goto(e.host.url);
+    await hasta('the bridge again', () => pagina.evaluate(() => typeof (window as any).visor === 'object'), 10_000);
+    expect(await llamar(pagina, 'info')).toMatchObject({ version: '1.62.1' });
+    const lista = await llamar<Array<{ folder: string }>>(pagina, 'proyectos.listar');
+    expect(lista.map((p) => p.folder)).toContain('Obra hostil');
+    // The page left for the text file kept no connection of its own behind.
+    await hasta('one page connection', async () => (await llamar<number>(pagina, 'prueba.conexiones')) === 1, 5000);
   });
 
   it('after a reload the bridge works again and the old connection is gone', async () => {
