@@ -9,7 +9,9 @@ import { stat, rm } from 'node:fs/promises';
 import { isAbsolute, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import type { PeticionConversion } from '../comun/importacion.js';
 import type { Proyecto } from '../comun/proyecto.js';
+import { esListaDe, esTexto, objetoDe, textoO } from '../comun/valores.js';
 import type { ContextoHost } from './contexto.js';
 import type { Idioma } from './lib/ajustes.js';
 import { esCarpetaTrabajo, nuevaCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
@@ -51,33 +53,34 @@ async function directa<T>(ctx: ContextoHost, f: () => Promise<T>): Promise<T | {
   }
 }
 
-const obj = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const esRutaAbsoluta = (r: unknown): r is string => esTexto(r) && isAbsolute(r);
+const sonRutasAbsolutas = esListaDe(esRutaAbsoluta);
 
 /** The request of a conversion, checked before the job starts (a bad one rejects). */
-function opcionesDe(ctx: ContextoHost, v: unknown): OpcionesConversion {
-  const o = obj(v);
+function peticionDe(ctx: ContextoHost, v: unknown): PeticionConversion {
+  const o = objetoDe(v);
   const t = (c: Parameters<typeof textoFallo>[1]) => new Error(textoFallo(idiomaDe(ctx), c));
-  if (typeof o.input !== 'string' || !isAbsolute(o.input)) throw t('sinEntradas');
+  if (!esRutaAbsoluta(o.input)) throw t('sinEntradas');
+  // Anything but a list leaves the single input.
   const inputs = Array.isArray(o.inputs) ? o.inputs : undefined;
-  if (inputs && !inputs.every((r) => typeof r === 'string' && isAbsolute(r))) throw t('sinEntradas');
+  if (inputs && !sonRutasAbsolutas(inputs)) throw t('sinEntradas');
   // Outside the projects folder, only what the user chose in a dialog or dropped on the window.
   const concesiones = concesionesDe(ctx);
   if (![o.input, ...(inputs ?? [])].every((r) => concesiones.puedeLeer(r))) throw t('noConcedida');
-  const name = typeof o.name === 'string' ? o.name.trim() : '';
+  const name = textoO(o.name, '').trim();
   if (!name || name.length > 120) throw t('nombre');
   if (o.proyecto !== undefined && o.proyecto !== null && !carpetaProyecto(ctx.carpetaProyectos(), o.proyecto)) throw t('proyecto');
+  // A density given as text ("3") still counts; anything unusable keeps every point.
   const keepEvery = Number(o.keepEvery ?? 1);
   return {
     input: o.input,
-    ...(inputs && inputs.length ? { inputs: inputs as string[] } : {}),
-    ...(typeof o.proyecto === 'string' ? { proyecto: o.proyecto } : {}),
-    ...(typeof o.sistema === 'string' ? { sistema: o.sistema } : {}),
+    ...(inputs && inputs.length ? { inputs } : {}),
+    ...(esTexto(o.proyecto) ? { proyecto: o.proyecto } : {}),
+    ...(esTexto(o.sistema) ? { sistema: o.sistema } : {}),
     name,
     keepEvery: Number.isFinite(keepEvery) && keepEvery >= 1 ? Math.floor(keepEvery) : 1,
-    ...(typeof o.formato === 'string' ? { formato: o.formato } : {}),
+    ...(esTexto(o.formato) ? { formato: o.formato } : {}),
     ...(o.guardarOriginales === true ? { guardarOriginales: true } : {}),
-    carpetaProyectos: ctx.carpetaProyectos(),
-    carpetaTrabajo: nuevaCarpetaTrabajo(),
   };
 }
 
@@ -86,11 +89,11 @@ export function registrarConversion(ctx: ContextoHost): void {
   const raiz = () => ctx.carpetaProyectos();
   const gestor = gestorTrabajos(ctx);
 
-  r.registrar('importar.convertir', (peticion: unknown) => {
-    const opciones = opcionesDe(ctx, peticion);
+  r.registrar('importar.convertir', (peticion) => {
+    const opciones: OpcionesConversion = { ...peticionDe(ctx, peticion), carpetaProyectos: ctx.carpetaProyectos(), carpetaTrabajo: nuevaCarpetaTrabajo() };
     const espera = ctx.opciones.otras['conversion-espera'];
     const datos: DatosConvertir = { opciones, idioma: idiomaDe(ctx), ...(typeof espera === 'string' ? { espera } : {}) };
-    const carpeta = opciones.carpetaTrabajo!;
+    const carpeta = opciones.carpetaTrabajo;
     // A job killed before it could clean up has its work folder removed here.
     const alAcabar = () => { if (esCarpetaTrabajo(carpeta)) void rm(join(opciones.carpetaProyectos, carpeta), { recursive: true, force: true }).catch(() => {}); };
     const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos, alAcabar });
@@ -111,20 +114,20 @@ export function registrarConversion(ctx: ContextoHost): void {
 
   // The direct imports read their `input` in place or copy it: a path the user chose.
   const elegida = (p: unknown) => {
-    const o = obj(p);
+    const o = objetoDe(p);
     if (o.input !== undefined && !concesionesDe(ctx).puedeLeer(o.input)) throw new FalloConversion('noConcedida');
     return o;
   };
   r.registrar('importar.copc', async (p: unknown) => directa(ctx, () => directas.importarCopc(raiz(), elegida(p))));
   r.registrar('importar.splat', async (p: unknown) => directa(ctx, () => directas.importarSplat(raiz(), elegida(p))));
   r.registrar('importar.abrirCloudJs', async (p: unknown) => directa(ctx, () => directas.abrirCloudJs(raiz(), elegida(p))));
-  r.registrar('importar.abrirRemota', async (p: unknown) => directa(ctx, () => directas.abrirRemota(raiz(), obj(p))));
+  r.registrar('importar.abrirRemota', async (p: unknown) => directa(ctx, () => directas.abrirRemota(raiz(), objetoDe(p))));
   r.registrar('datos.anadirCopc', async (p: unknown) => directa(ctx, async () => {
     const a = await directas.anadirCopc(raiz(), elegida(p));
     return { folder: a.folder, proyecto: a.proyecto };
   }));
   r.registrar('datos.anadirRemota', async (p: unknown) => directa(ctx, async () => {
-    const a = await directas.anadirRemota(raiz(), obj(p));
+    const a = await directas.anadirRemota(raiz(), objetoDe(p));
     return { folder: a.folder, proyecto: a.proyecto };
   }));
 
@@ -220,9 +223,12 @@ function revisionDe(ctx: ContextoHost): Revision {
       const c = await cambiarProyecto(raiz, folder, (bruto) => {
         for (const x of reparadas) {
           const campos = { points: x.puntos, boundingBox: x.caja };
-          if (x.id === 'principal') bruto.pointcloud = { path: 'pointcloud/metadata.json', ...obj(bruto.pointcloud), ...campos };
+          if (x.id === 'principal') bruto.pointcloud = { path: 'pointcloud/metadata.json', ...objetoDe(bruto.pointcloud), ...campos };
           else if (Array.isArray(bruto.datasets)) {
-            bruto.datasets = bruto.datasets.map((d) => (obj(d).id === x.id ? { ...obj(d), pointcloud: { ...obj(obj(d).pointcloud), ...campos } } : d));
+            bruto.datasets = bruto.datasets.map((d) => {
+              const ds = objetoDe(d);
+              return ds.id === x.id ? { ...ds, pointcloud: { ...objetoDe(ds.pointcloud), ...campos } } : d;
+            });
           }
         }
       });
@@ -242,7 +248,7 @@ function revisionDe(ctx: ContextoHost): Revision {
 
   const rev: Revision = {
     revisar(folder) {
-      if (typeof folder !== 'string') return;
+      if (!esTexto(folder)) return;
       if (!carpetaProyecto(ctx.carpetaProyectos(), folder)) {
         emitir('nube.alError', { folder, error: textoDe(ctx, new FalloConversion('proyecto')) });
         return;
@@ -256,7 +262,7 @@ function revisionDe(ctx: ContextoHost): Revision {
     // The checked marks are kept (they follow the files' state, so rewritten clouds are checked
     // again anyway); what goes is the mark of clouds the project no longer has.
     limpiar(folder) {
-      if (typeof folder !== 'string' || enMarcha.has(folder)) return;
+      if (!esTexto(folder) || enMarcha.has(folder)) return;
       const conocidas = revisadas.get(folder);
       if (!conocidas) return;
       void (async () => {

@@ -6,11 +6,12 @@ import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
+import { esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
 import type { ContextoHost } from './contexto.js';
 import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { dialogosDe } from './lib/dialogos/index.js';
-import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type FormatoExportacion, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
+import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
 import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
 import type { DatosAFicheros } from './lib/exportar/cloudJsAFicheros.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
@@ -27,12 +28,13 @@ import { open } from 'node:fs/promises';
 
 const TRABAJADOR = import.meta.url.endsWith('.ts') ? fileURLToPath(new URL('./workers/exportarFuente.mjs', import.meta.url)) : 'exportar';
 
-const obj = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const esFormato = esUno(FORMATOS_EXPORTACION);
+const esMatriz = esNumeros(16);
+const esCodigoClase = (v: unknown): v is number => esEntero(v) && v >= 0 && v <= 255;
 
 /** A name for a proposed file: no separators, no control characters, not empty. */
 export function nombreFichero(v: unknown, defecto: string): string {
-  const s = typeof v === 'string' ? v.replace(/[\/\\\0-\x1f:*?"<>|]+/g, '_').trim().replace(/^\.+/, '') : '';
+  const s = esTexto(v) ? v.replace(/[\/\\\0-\x1f:*?"<>|]+/g, '_').trim().replace(/^\.+/, '') : '';
   return (s || defecto).slice(0, 120);
 }
 
@@ -54,8 +56,7 @@ export function bytesDe(v: unknown): Uint8Array | null {
 export function transformacionDe(p: Proyecto): { t: TransformGeorref; epsg: string } | null {
   const g = obj(p.georref), t = obj(g.transform);
   if (!g.epsg || !Object.keys(t).length || obj(p.crs).epsg) return null;
-  const n = (v: unknown, d: number) => (finito(v) ? v : d);
-  return { t: { rotacion: n(t.rotacion, 0), escala: n(t.escala, 1) || 1, este: n(t.este, 0), norte: n(t.norte, 0), z0: n(t.z0, 0) }, epsg: String(g.epsg) };
+  return { t: { rotacion: finitoO(t.rotacion, 0), escala: finitoO(t.escala, 1) || 1, este: finitoO(t.este, 0), norte: finitoO(t.norte, 0), z0: finitoO(t.z0, 0) }, epsg: String(g.epsg) };
 }
 
 /** The octree folder of a converted dataset, or null for clouds shown without conversion. */
@@ -79,21 +80,24 @@ export async function panoramasDe(base: string, d: Dataset): Promise<PanoramaExp
   if (!Array.isArray(lista)) return [];
   return lista.flatMap((e): PanoramaExportar[] => {
     const p = obj(e);
-    const img = typeof p.file === 'string' ? resolverDentro(base, d.carpeta + p.file) : null;
-    const pos = Array.isArray(p.position) && p.position.length === 3 && p.position.every(finito) ? (p.position as [number, number, number]) : null;
-    const q = Array.isArray(p.quaternion) && p.quaternion.length === 4 && p.quaternion.every(finito) ? (p.quaternion as [number, number, number, number]) : [0, 0, 0, 1] as [number, number, number, number];
-    if (!img || !pos) return [];
+    const img = esTexto(p.file) ? resolverDentro(base, d.carpeta + p.file) : null;
+    if (!img || !esTres(p.position)) return [];
+    const q = esCuatro(p.quaternion) ? p.quaternion : [0, 0, 0, 1];
     return [{
-      nombre: typeof p.name === 'string' ? p.name : basename(img), ruta: img, proyeccion: typeof p.projection === 'string' ? p.projection : 'spherical',
-      posicion: pos, cuaternion: q, ancho: finito(p.width) ? p.width : 0, alto: finito(p.height) ? p.height : 0,
-      ...(typeof p.guid === 'string' ? { guid: p.guid } : {}),
+      nombre: esTexto(p.name) ? p.name : basename(img), ruta: img, proyeccion: esTexto(p.projection) ? p.projection : 'spherical',
+      posicion: [p.position[0]!, p.position[1]!, p.position[2]!], cuaternion: [q[0]!, q[1]!, q[2]!, q[3]!],
+      ancho: finitoO(p.width, 0), alto: finitoO(p.height, 0),
+      ...(esTexto(p.guid) ? { guid: p.guid } : {}),
     }];
   });
 }
 
+const esTres = esNumeros(3);
+const esCuatro = esNumeros(4);
+
 function mapaDe(v: unknown): (number | null)[] | null {
   const m = obj(v).mapa;
-  return Array.isArray(m) && m.length === 256 ? m.map((x) => (Number.isInteger(x) && x >= 0 && x <= 255 ? x : null)) : null;
+  return Array.isArray(m) && m.length === 256 ? m.map((x) => (esCodigoClase(x) ? x : null)) : null;
 }
 
 function nombresDe(v: unknown): { codigo: number; nombre: string }[] | null {
@@ -101,8 +105,7 @@ function nombresDe(v: unknown): { codigo: number; nombre: string }[] | null {
   if (!Array.isArray(n)) return null;
   const lista = n.flatMap((e) => {
     const o = obj(e);
-    return Number.isInteger(o.codigo) && (o.codigo as number) >= 0 && (o.codigo as number) <= 255 && typeof o.nombre === 'string'
-      ? [{ codigo: o.codigo as number, nombre: o.nombre.replace(/[^\x20-\x7e]/g, '').slice(0, 15) }] : [];
+    return esCodigoClase(o.codigo) && esTexto(o.nombre) ? [{ codigo: o.codigo, nombre: o.nombre.replace(/[^\x20-\x7e]/g, '').slice(0, 15) }] : [];
   });
   return lista.length ? lista : null;
 }
@@ -128,18 +131,18 @@ export function registrarExportar(ctx: ContextoHost): void {
     const raiz = ctx.carpetaProyectos();
     const base = carpetaProyecto(raiz, p.folder);
     if (!base) return { error: tx('carpetaProyecto') };
-    const formato = p.formato as FormatoExportacion;
-    if (!FORMATOS_EXPORTACION.includes(formato)) return { error: tx('formatoDesconocido', { formato: String(p.formato) }) };
+    const formato = p.formato;
+    if (!esFormato(formato)) return { error: tx('formatoDesconocido', { formato: String(formato) }) };
     const l = await leerProyecto(raiz, p.folder);
     if (!l.ok) return { error: l.error };
-    const ids = Array.isArray(p.nubes) ? p.nubes.filter((x): x is string => typeof x === 'string') : [];
+    const ids = filtrarLista(p.nubes, esTexto);
     const elegidos = datasetsDe(l.proyecto).filter((d) => ids.includes(d.id));
     const nubes: NubeExportar[] = [];
     for (const d of elegidos) {
       const carpeta = octreeDe(base, d);
       if (!carpeta) continue;
       const m = obj(d.alineacion).matriz;
-      nubes.push({ id: d.id, carpeta, alineacion: Array.isArray(m) && m.length === 16 && m.every(finito) ? (m as number[]) : null });
+      nubes.push({ id: d.id, carpeta, alineacion: esMatriz(m) ? m : null });
     }
     if (!nubes.length) return { error: 'sin-nube' };
     const visibles = p.visibles === null || p.visibles === undefined ? null : normalizarSubconjunto(p.visibles);
@@ -162,7 +165,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     // The file's system: the local georeference's when its transform is applied, else the
     // project's own system (the clouds' coordinates are in it either way).
     const crs = obj(l.proyecto.crs);
-    const epsgPropio = Number.isInteger(crs.epsg) && (crs.epsg as number) > 0 ? String(crs.epsg) : null;
+    const epsgPropio = esEntero(crs.epsg) && crs.epsg > 0 ? String(crs.epsg) : null;
     const epsg = georref?.epsg ?? epsgPropio;
     const wkt = epsg && ['las14', 'laz14', 'copc'].includes(formato) ? await wktDeProyecto(base, epsg, crs) : null;
     const datos: DatosExportarNube = {
@@ -173,7 +176,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     };
     // A worker ended in the middle of a write cannot remove its temporary file: the host does.
     const { jobId } = gestor.iniciar({
-      espacio: 'exportar', trabajador: TRABAJADOR, folder: p.folder as string, datos,
+      espacio: 'exportar', trabajador: TRABAJADOR, folder: l.proyecto.folder, datos,
       alAcabar: (como) => { if (como === 'listo') terminados.set(jobId, destino); else void limpiarTemporales(destino); },
     });
     return { jobId, destino };
@@ -181,7 +184,7 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   r.registrar('exportar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));
   r.registrar('exportar.mostrar', async (jobId: unknown) => {
-    const destino = typeof jobId === 'string' ? terminados.get(jobId) : undefined;
+    const destino = esTexto(jobId) ? terminados.get(jobId) : undefined;
     if (!destino) return { error: 'noExiste' };
     return mostrarCarpeta(ctx, destino);
   });
@@ -191,10 +194,10 @@ export function registrarExportar(ctx: ContextoHost): void {
 
   r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
     const p = obj(peticion);
-    if (typeof p.input !== 'string' || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error(tx('nubeNoValida'));
-    const formato = p.formato as FormatoExportacion;
-    if (!FORMATOS_EXPORTACION.includes(formato)) throw new Error(tx('formatoDesconocido', { formato: String(p.formato) }));
-    const carpeta = typeof p.carpeta === 'string' && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
+    if (!esTexto(p.input) || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error(tx('nubeNoValida'));
+    const formato = p.formato;
+    if (!esFormato(formato)) throw new Error(tx('formatoDesconocido', { formato: String(formato) }));
+    const carpeta = esTexto(p.carpeta) && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
     if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error(tx('salidaNoDisponible'));
     // Outside the projects folder, only what the user chose in a dialog (or dropped) is read or written.
     const concesiones = concesionesDe(ctx);
@@ -235,10 +238,10 @@ export function registrarExportar(ctx: ContextoHost): void {
     const base = carpetaProyecto(raiz, p.folder);
     const l = await leerProyecto(raiz, p.folder);
     if (!base || !l.ok) return { error: tx('carpetaProyecto') };
-    const epsg = typeof p.epsg === 'string' || typeof p.epsg === 'number' ? String(p.epsg).replace(/^EPSG:/i, '').trim() : '';
+    const epsg = esTexto(p.epsg) || typeof p.epsg === 'number' ? String(p.epsg).replace(/^EPSG:/i, '').trim() : '';
     if (!/^\d{4,6}$/.test(epsg)) return { error: tx('epsg') };
-    const alturaSensor = finito(p.alturaSensor) ? p.alturaSensor : 1.8;
-    const ajusteRumbo = finito(p.ajusteRumbo) ? p.ajusteRumbo : 0;
+    const alturaSensor = finitoO(p.alturaSensor, 1.8);
+    const ajusteRumbo = finitoO(p.ajusteRumbo, 0);
     const todas = (await Promise.all(datasetsDe(l.proyecto).map((d) => panoramasDe(base, d)))).flat();
     const esfericas = todas.filter((x) => x.proyeccion === 'spherical');
     if (!esfericas.length) return { error: tx('sinEquirectangulares') };
@@ -250,7 +253,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     else if (!obj(l.proyecto.crs).epsg) {
       const t = obj(p.transform);
       if (!finito(t.este) || !finito(t.norte)) return { error: tx('sinOrigen') };
-      transformacion = { este: t.este, norte: t.norte, z0: finito(t.z0) ? t.z0 : 0, rotacion: finito(t.rotacion) ? t.rotacion : 0, escala: finito(t.escala) && t.escala > 0 ? t.escala : 1 };
+      transformacion = { este: t.este, norte: t.norte, z0: finitoO(t.z0, 0), rotacion: finitoO(t.rotacion, 0), escala: finito(t.escala) && t.escala > 0 ? t.escala : 1 };
       nueva = { epsg, transform: transformacion };
     }
     const elegido = await guardar(`${nombreFichero(l.proyecto.name, String(p.folder))}_panoramicas.zip`, 'zip');
@@ -310,9 +313,10 @@ export function registrarExportar(ctx: ContextoHost): void {
   });
   r.registrar('exportar.ortofoto', async (peticion: unknown) => {
     const p = obj(peticion);
-    const destino = typeof p.token === 'string' ? fichas.get(p.token) : undefined;
-    if (!destino) return { error: tx('ortofotoCaducada') };
-    fichas.delete(p.token as string);
+    const token = p.token;
+    const destino = esTexto(token) ? fichas.get(token) : undefined;
+    if (!esTexto(token) || !destino) return { error: tx('ortofotoCaducada') };
+    fichas.delete(token);
     if (p.datos === null || p.datos === undefined) return { ok: false };
     const bytes = bytesDe(p.datos);
     if (!bytes) return { error: tx('nadaQueGuardar') };

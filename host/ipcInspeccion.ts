@@ -3,6 +3,7 @@
 import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { isAbsolute } from 'node:path';
 import type { RespuestaInspeccion, RespuestaSistemas } from '../comun/importacion.js';
+import { esTexto, objetoDe } from '../comun/valores.js';
 import type { ContextoHost } from './contexto.js';
 import { dialogosDe } from './lib/dialogos/index.js';
 import { registroDe } from './lib/diagnostico/registro.js';
@@ -42,7 +43,7 @@ function textoDe(ctx: ContextoHost, e: unknown): string {
 
 /** A path the page sends: an absolute local path, as the dialog or a drop gave it. */
 export function esRutaLocal(ruta: unknown): ruta is string {
-  return typeof ruta === 'string' && ruta.length > 0 && ruta.length <= 4096 && !ruta.includes('\0') && isAbsolute(ruta);
+  return esTexto(ruta) && ruta.length > 0 && ruta.length <= 4096 && !ruta.includes('\0') && isAbsolute(ruta);
 }
 
 async function conLimite<T>(ms: number, trabajo: Promise<T>): Promise<T> {
@@ -58,7 +59,7 @@ async function conLimite<T>(ms: number, trabajo: Promise<T>): Promise<T> {
 }
 
 export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Promise<string | string[] | null> {
-  const varios = !!(peticion && typeof peticion === 'object' && (peticion as { varios?: unknown }).varios);
+  const varios = !!objetoDe(peticion).varios;
   const t = textosDe(ctx);
   const rutas = await dialogosDe(ctx).abrirFicheros({
     titulo: t('dialogo.abrirFicheros'),
@@ -106,7 +107,7 @@ async function sistemaDelProyecto(ctx: ContextoHost, proyecto: unknown): Promise
 }
 
 export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<RespuestaSistemas> {
-  const p = (peticion && typeof peticion === 'object' ? peticion : {}) as { input?: unknown; inputs?: unknown; proyecto?: unknown; sistema?: unknown };
+  const p = objetoDe(peticion);
   const lista = Array.isArray(p.inputs) && p.inputs.length ? p.inputs : [p.input];
   const idioma = idiomaDe(ctx);
   if (lista.length > 10_000) return { ok: false, conflicto: textoErrorLectura(idioma, 'rutaNoValida') };
@@ -114,7 +115,7 @@ export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<R
   for (const ruta of lista) {
     try {
       let ins: Inspeccion;
-      if (typeof ruta === 'string' && esUrlHttp(ruta)) {
+      if (esTexto(ruta) && esUrlHttp(ruta)) {
         const leer = opcionesDe.get(ctx)?.inspeccionarUrl ?? inspeccionarUrl;
         const resumen = await leer(ruta);
         ins = { resumen, sistema: resumen.crs ?? null };

@@ -5,6 +5,7 @@ import { readFileSync, renameSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { CODIGOS_IDIOMA, type Idioma } from '../../comun/idiomas.js';
+import { esObjeto, esTexto, esUno } from '../../comun/valores.js';
 import { enColaDe, escribirJsonAtomico } from './ficheros/atomico.js';
 
 export const IDIOMAS = CODIGOS_IDIOMA;
@@ -36,9 +37,8 @@ export function ajustesPorDefecto(): AjustesHost {
   };
 }
 
-const esTexto = (v: unknown): v is string => typeof v === 'string';
 const esPuerto = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 65535;
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const esIdioma = esUno(IDIOMAS);
 
 /** Normalises a stored settings record field by field; anything malformed takes its default. */
 export function normalizarAjustes(bruto: unknown): AjustesHost {
@@ -49,7 +49,7 @@ export function normalizarAjustes(bruto: unknown): AjustesHost {
   return {
     version: 1,
     carpetaProyectos: esTexto(bruto.carpetaProyectos) && bruto.carpetaProyectos.trim() ? bruto.carpetaProyectos : d.carpetaProyectos,
-    idioma: (IDIOMAS as readonly unknown[]).includes(bruto.idioma) ? (bruto.idioma as Idioma) : d.idioma,
+    idioma: esIdioma(bruto.idioma) ? bruto.idioma : d.idioma,
     puerto: esPuerto(bruto.puerto) ? bruto.puerto : d.puerto,
     navegador: esTexto(bruto.navegador) ? bruto.navegador : d.navegador,
     mcp: {

@@ -1,5 +1,6 @@
 // Desktop notifications through notify-send. The answer is a boolean: false when there is no
 // notification tool or service; a tool that does not answer is stopped after a few seconds.
+import { lector } from '../../comun/valores.js';
 import type { ContextoHost } from '../contexto.js';
 import { guionDe } from './dialogos/guion.js';
 import { ejecutarHerramienta } from './herramientasSistema.js';
@@ -13,12 +14,13 @@ export interface PeticionAviso {
   cuerpo: string;
 }
 
+const lectorAviso = lector.objeto({ titulo: lector.texto(), cuerpo: lector.texto() });
+
 /** The request as the page sends it, or null when it is not {titulo, cuerpo} texts. */
 export function leerAviso(v: unknown): PeticionAviso | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const { titulo, cuerpo } = v as Record<string, unknown>;
-  if (typeof titulo !== 'string' || typeof cuerpo !== 'string' || !titulo.trim()) return null;
-  return { titulo: titulo.slice(0, LARGO_TITULO), cuerpo: cuerpo.slice(0, LARGO_CUERPO) };
+  const a = lectorAviso(v);
+  if (!a.ok || !a.valor.titulo.trim()) return null;
+  return { titulo: a.valor.titulo.slice(0, LARGO_TITULO), cuerpo: a.valor.cuerpo.slice(0, LARGO_CUERPO) };
 }
 
 export async function notificar(

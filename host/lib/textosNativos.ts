@@ -3,6 +3,7 @@
 // kept in the host settings; a language the host has no texts for is ignored.
 import type { ContextoHost } from '../contexto.js';
 import { IDIOMAS, type Idioma } from './ajustes.js';
+import { esUno } from '../../comun/valores.js';
 
 export type ClaveNativa =
   | 'dialogo.abrirFicheros'
@@ -187,7 +188,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
   },
 };
 
-export const esIdioma = (v: unknown): v is Idioma => (IDIOMAS as readonly unknown[]).includes(v);
+export const esIdioma: (v: unknown) => v is Idioma = esUno(IDIOMAS);
 
 /** The text of `clave` in `idioma`, with {name} placeholders filled. */
 export function textoNativo(idioma: Idioma, clave: ClaveNativa, parametros: Record<string, string> = {}): string {

@@ -10,6 +10,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MENSAJES_UNA_VIA } from '../../comun/catalogo.js';
 import { textoRechazo } from '../../comun/puente.js';
+import { esObjeto } from '../../comun/valores.js';
 import { OperacionDesconocida, type RegistroPuente } from './registro.js';
 
 export const RUTA_CANAL = '/__puente';
@@ -42,8 +43,6 @@ export interface CanalPuente {
   conectadas(): number;
   cerrar(): void;
 }
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function iguales(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');

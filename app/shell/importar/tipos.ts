@@ -1,20 +1,17 @@
 // Import jobs and requests as the dialog, the queue, the library and the status line see them.
+import type { PeticionConversion } from '../../../comun/importacion';
 import type { Proyecto } from '../../../comun/proyecto';
 
 /** What is enough of a project to add data to it and name it. */
 export type DestinoImportacion = Pick<Proyecto, 'folder'> & Partial<Proyecto>;
 
-/** The request the dialog hands to the controller (sent unchanged to `importar.convertir`). */
-export interface OpcionesImportacion {
-  input: string;
-  inputs?: string[];
-  proyecto?: string;
-  /** "local", a typed EPSG code, or absent when the user made no choice. */
-  sistema?: string;
-  name: string;
+/**
+ * The request the dialog hands to the controller: the conversion request (sent unchanged to
+ * `importar.convertir`) with the dialog's choices for the imports that need no conversion.
+ */
+export interface OpcionesImportacion extends PeticionConversion {
   keepEvery: number;
   formato: string;
-  guardarOriginales?: boolean;
   modoCloudJs?: 'abrir' | 'ficheros';
   formatoDestino?: string;
   teselas?: { lado: number; solape: number } | null;

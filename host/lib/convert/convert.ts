@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { constants as fsc } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
+import type { PeticionConversion } from '../../../comun/importacion.js';
 import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
 import type { CodigoLectura } from '../lectores/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
@@ -19,15 +20,7 @@ import { extraerPanoramicasE57, sistemaDeEntradas } from './panoramicas.js';
 import { Cancelado, comprobarSenal, detalleCuenta, Etapas, FalloConversion, type Progreso } from './pipeline.js';
 
 /** The request of `importar.convertir`, plus what the host adds (the projects folder, limits). */
-export interface OpcionesConversion {
-  input: string;
-  inputs?: string[];
-  proyecto?: string;
-  sistema?: string;
-  name: string;
-  keepEvery?: number;
-  formato?: string;
-  guardarOriginales?: boolean;
+export interface OpcionesConversion extends PeticionConversion {
   carpetaProyectos: string;
   memoriaMaxima?: number;
   hilos?: number;

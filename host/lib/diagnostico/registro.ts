@@ -3,16 +3,15 @@
 // one after another; a line is appended whole or not at all as far as the file system allows.
 import { appendFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ErrorPagina as ErrorRecibido } from '../../../comun/contrato.js';
+import { lector } from '../../../comun/valores.js';
 import type { ContextoHost } from '../../contexto.js';
 import { enColaDe } from '../ficheros/atomico.js';
 
 export type Nivel = 'info' | 'aviso' | 'error';
 
-export interface ErrorPagina {
-  tipo: 'error' | 'promesa';
-  mensaje: string;
-  pila: string;
-}
+/** The page's error record as the log keeps it: the stack always present (maybe empty). */
+export interface ErrorPagina extends Required<ErrorRecibido> {}
 
 export const LARGO_MENSAJE = 4000;
 export const LARGO_PILA = 16000;
@@ -24,13 +23,17 @@ const COPIAS = 3;
  * "error" or "promesa" and `mensaje` a text; `pila` may be absent. Long texts are cut.
  */
 export function leerErrorPagina(v: unknown): ErrorPagina | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
-  if (r.tipo !== 'error' && r.tipo !== 'promesa') return null;
-  if (typeof r.mensaje !== 'string') return null;
-  if (r.pila !== undefined && r.pila !== null && typeof r.pila !== 'string') return null;
-  return { tipo: r.tipo, mensaje: r.mensaje.slice(0, LARGO_MENSAJE), pila: typeof r.pila === 'string' ? r.pila.slice(0, LARGO_PILA) : '' };
+  const r = lectorError(v);
+  if (!r.ok) return null;
+  const { tipo, mensaje, pila } = r.valor;
+  return { tipo, mensaje: mensaje.slice(0, LARGO_MENSAJE), pila: pila?.slice(0, LARGO_PILA) ?? '' };
 }
+
+const lectorError = lector.objeto({
+  tipo: lector.uno(['error', 'promesa']),
+  mensaje: lector.texto(),
+  pila: lector.opcional(lector.texto()),
+});
 
 export class RegistroAplicacion {
   readonly ruta: string;

@@ -4,16 +4,16 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Proyecto } from '../../../comun/proyecto.js';
+import { esNumeros, esObjeto as esObj, finitoO, textoO } from '../../../comun/valores.js';
 import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
 
 export const FICHERO_PROYECTO = 'proyecto.json';
 
 type Obj = Record<string, unknown>;
-const esObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const texto = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const numero = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const vec3 = (v: unknown): [number, number, number] | undefined =>
-  Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number' && Number.isFinite(x)) ? [v[0], v[1], v[2]] : undefined;
+const texto = (v: unknown): string | undefined => textoO(v, undefined);
+const numero = (v: unknown): number | undefined => finitoO(v, undefined);
+const esVec3 = esNumeros(3);
+const vec3 = (v: unknown): [number, number, number] | undefined => (esVec3(v) ? [v[0]!, v[1]!, v[2]!] : undefined);
 
 function caja(v: unknown): { min: [number, number, number]; max: [number, number, number] } | undefined {
   if (!esObj(v)) return undefined;

@@ -3,7 +3,9 @@
 // errors are codes that the bridge module turns into a message for the user.
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { AreaVentana } from '../../../comun/contrato.js';
 import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import { lector } from '../../../comun/valores.js';
 import { escribirAtomico } from '../ficheros/atomico.js';
 import { carpetaProyecto, esNombreSeguro, resolverDentro } from '../seguridad/rutas.js';
 import { cambiarProyecto, type ErrorFicha } from './escritor.js';
@@ -35,16 +37,19 @@ export async function etiquetar(raiz: string, folder: unknown, etiquetas: unknow
   return r.ok ? { ok: true, etiquetas: lista } : { error: r.error };
 }
 
-export interface AreaVentana { x: number; y: number; width: number; height: number }
+export type { AreaVentana };
 
+const lectorArea = lector.objeto({
+  x: lector.finito({ min: 0 }),
+  y: lector.finito({ min: 0 }),
+  width: lector.finito({ min: 1, max: 16384 }),
+  height: lector.finito({ min: 1, max: 16384 }),
+});
+
+/** The window area of a capture, or null when any of its four numbers is missing or out of range. */
 export function leerArea(v: unknown): AreaVentana | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const a = v as Record<string, unknown>;
-  const n = (k: string) => (typeof a[k] === 'number' && Number.isFinite(a[k]) ? (a[k] as number) : NaN);
-  const area = { x: n('x'), y: n('y'), width: n('width'), height: n('height') };
-  if (Object.values(area).some(Number.isNaN) || area.width < 1 || area.height < 1 || area.x < 0 || area.y < 0) return null;
-  if (area.width > 16384 || area.height > 16384) return null;
-  return area;
+  const a = lectorArea(v);
+  return a.ok ? a.valor : null;
 }
 
 /** Captures `area` of the window (JPEG bytes from `capturar`) as the project's thumbnail. */

@@ -6,6 +6,7 @@
 //   prueba.eco(...args)            answers its arguments and sends them back in prueba.alEco
 //   prueba.conexiones()            pages connected to the bridge now (the window fills it in)
 // Events: prueba.alProgreso, prueba.alListo, prueba.alError, prueba.alEco.
+import { esFinito, esUno, objetoDe } from '../../../comun/valores.js';
 import type { ContextoHost } from '../../contexto.js';
 import { gestorTrabajos } from './gestor.js';
 
@@ -13,15 +14,15 @@ export const ESPACIO_PRUEBA = 'prueba';
 export const PETICIONES_PRUEBA = ['prueba.trabajo', 'prueba.cancelar', 'prueba.lanzar', 'prueba.eco', 'prueba.conexiones'] as const;
 export const EVENTOS_PRUEBA = ['prueba.alProgreso', 'prueba.alListo', 'prueba.alError', 'prueba.alEco'] as const;
 
-const FALLOS = new Set(['codigo', 'lanzar', 'salir', 'atascar']);
+const esFallo = esUno(['codigo', 'lanzar', 'salir', 'atascar']);
 
 /** Only the fields the test worker reads, each checked. */
 function datosPrueba(v: unknown): Record<string, unknown> {
-  const r = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  const r = objetoDe(v);
   const d: Record<string, unknown> = {};
-  if (typeof r.pasos === 'number' && Number.isFinite(r.pasos)) d.pasos = r.pasos;
-  if (typeof r.intervaloMs === 'number' && Number.isFinite(r.intervaloMs)) d.intervaloMs = r.intervaloMs;
-  if (typeof r.fallo === 'string' && FALLOS.has(r.fallo)) d.fallo = r.fallo;
+  if (esFinito(r.pasos)) d.pasos = r.pasos;
+  if (esFinito(r.intervaloMs)) d.intervaloMs = r.intervaloMs;
+  if (esFallo(r.fallo)) d.fallo = r.fallo;
   if (r.resultado !== undefined) d.resultado = r.resultado;
   return d;
 }

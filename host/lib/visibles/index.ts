@@ -5,15 +5,14 @@ import {
   eliminadoPorRecorte, fueraDeCorte, fueraDeRango,
   type SubconjuntoVisibles, type VisiblesNube, type FiltroRecorte, type FiltroDescriptor,
 } from '../../../comun/visibles.js';
+import { esFinito as finito, esNumeros, esObjeto } from '../../../comun/valores.js';
 
 export type { SubconjuntoVisibles, VisiblesNube, FiltroRecorte };
 
 /** Per-point test over one block: (index) → kept. */
 export type PruebaBloque = (i: number) => boolean;
 
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const esMatriz = (m: unknown): m is number[] => Array.isArray(m) && m.length === 16 && m.every(finito);
+const esMatriz = esNumeros(16);
 
 function par(v: unknown): [number, number] | null {
   if (!Array.isArray(v) || v.length !== 2) return null;
