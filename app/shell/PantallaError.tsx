@@ -4,6 +4,7 @@
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { ContextoIdioma, type ClaveTexto, type ValorIdioma } from './idioma';
 import { informarError, mensajeDeError, pilaDeError } from './capturaErrores';
+import { llamar } from './llamar';
 import { enEscritorio, puente } from './puente';
 
 interface Estado { error: { valor: unknown } | null }
@@ -30,9 +31,8 @@ export class PantallaError extends Component<{ children?: ReactNode }, Estado> {
 
   private guardarInforme = (): void => {
     const quePaso = this.state.error ? mensajeDeError(this.state.error.valor) : '';
-    try {
-      Promise.resolve(puente.diagnostico.guardarInforme({ quePaso }, null)).catch(() => {});
-    } catch { /* the reply and any failure are ignored */ }
+    // The reply and any failure are ignored.
+    void llamar(() => puente.diagnostico.guardarInforme({ quePaso }, null));
   };
 
   private reintentar = (): void => { this.setState({ error: null }); };

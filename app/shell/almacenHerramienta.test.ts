@@ -5,8 +5,8 @@ import { crearRelojManual } from './relojManual';
 
 const microtareas = () => new Promise((r) => setTimeout(r, 0));
 
-/** A bridge double: every call is recorded, replies come from `responder`. */
-function puenteFalso(responder: (op: 'cargar' | 'guardar', datos?: unknown) => unknown = () => ({ ok: true })) {
+/** A bridge double: every call is recorded, replies (of any shape, malformed ones too) come from `responder`. */
+function puenteFalso(responder: (op: 'cargar' | 'guardar', datos?: unknown) => any = () => ({ ok: true })) {
   const escrituras: unknown[] = [];
   const p = {
     escrituras,

@@ -6,6 +6,8 @@
 // growing delay and, after repeated failure, reported through `alAvisoAlmacen`. A file the
 // host found damaged is reported too; the host keeps it aside, so the tool's defaults never
 // replace it.
+import { esObjeto } from '../../comun/valores';
+import type { ManejoPuente } from '../../comun/visor';
 import { historial as historialVentana, type Historial } from './historial';
 
 export const RETARDO_GUARDADO_MS = 400;
@@ -25,10 +27,7 @@ const CAMPOS_POR_DEFECTO = ['exportedAt'];
 
 /** The two host operations the store uses. */
 export interface PuenteHerramientas {
-  herramientas: {
-    cargar(folder: string, tipo: string): Promise<unknown>;
-    guardar(folder: string, tipo: string, datos: unknown): Promise<unknown>;
-  };
+  herramientas: Pick<ManejoPuente['herramientas'], 'cargar' | 'guardar'>;
 }
 
 export type MotivoAviso = 'guardar' | 'corrupto' | 'noSerializable';
@@ -113,7 +112,6 @@ async function puentePorDefecto(): Promise<PuenteHerramientas> {
   return (await import('./puente')).puente;
 }
 
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function almacenHerramienta<T = unknown>(folder: string, tipo: string, obtener: () => T, opciones: OpcionesAlmacen = {}): AlmacenHerramienta<T> {
@@ -215,6 +213,7 @@ export function almacenHerramienta<T = unknown>(folder: string, tipo: string, ob
         return null;
       }
       if (!esObjeto(r)) return null;
+      // The record as this tool last wrote it; the tool normalises what it reads.
       if (r.ok === true) return ('datos' in r ? (r.datos as T) : null);
       if (r.error === 'corrupto') {
         avisar({ folder, tipo, motivo: 'corrupto', error: 'corrupto', apartado: typeof r.apartado === 'string' ? r.apartado : undefined });

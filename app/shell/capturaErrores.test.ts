@@ -62,12 +62,14 @@ describe('informarError', () => {
   it('never throws and never waits: a throwing or rejecting report is ignored', async () => {
     const espia = vi.spyOn(puente.diagnostico, 'error').mockImplementation(() => { throw new Error('sin puente'); });
     expect(() => informarError(new Error('a'))).not.toThrow();
-    const rechazada = Promise.reject(new Error('rechazo'));
-    const atrapa = vi.spyOn(rechazada, 'catch');
-    espia.mockImplementation(() => rechazada);
+    // A reply that rejects: the report must take it up (attach its handlers) at once, so it never
+    // surfaces as an unhandled rejection.
+    const rechazada = { then: vi.fn((_bien: unknown, mal: (e: unknown) => void) => { mal(new Error('rechazo')); }) };
+    espia.mockImplementation(() => rechazada as never);
     expect(informarError('b')).toBeUndefined();
-    // The rejected reply is handled on the spot, so it never surfaces as an unhandled rejection.
-    expect(atrapa).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(rechazada.then).toHaveBeenCalledTimes(1);
+    expect(typeof rechazada.then.mock.calls[0]![1]).toBe('function');
     expect(espia).toHaveBeenCalledTimes(2);
   });
 });

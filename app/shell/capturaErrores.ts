@@ -1,5 +1,6 @@
 // Uncaught errors of the page go to the host's application log as {tipo, mensaje, pila}.
 // Reporting never throws and never waits, so a failing report cannot start a chain of reports.
+import { llamar } from './llamar';
 import { puente } from './puente';
 
 export type TipoError = 'error' | 'promesa';
@@ -36,9 +37,9 @@ export function registroDeError(valor: unknown, tipo: TipoError = 'error', compo
 
 export function informarError(valor: unknown, tipo: TipoError = 'error', componentes?: string | null): void {
   try {
-    const respuesta: unknown = puente.diagnostico.error(registroDeError(valor, tipo, componentes));
-    if (respuesta && typeof (respuesta as Promise<unknown>).catch === 'function') (respuesta as Promise<unknown>).catch(() => {});
-  } catch { /* the report itself failed: nothing more to do */ }
+    // The reply is not read and a failed report is dropped: nothing more can be done.
+    void llamar(() => puente.diagnostico.error(registroDeError(valor, tipo, componentes)));
+  } catch { /* building the record itself failed */ }
 }
 
 let instalada = false;

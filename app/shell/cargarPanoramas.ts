@@ -1,6 +1,7 @@
 // The panorama images of every dataset of a project, read from the project's files over HTTP.
 // Used in both modes: the page adds it to its bridge handle.
 import { datasetsDe, urlProyecto, type Proyecto } from '../../comun/proyecto';
+import { esObjeto as esRegistro } from '../../comun/valores';
 
 export interface ImagenPanoramica {
   id: string;
@@ -25,8 +26,6 @@ export interface ImagenPanoramica {
 }
 
 export type PedirHttp = (url: string, init?: RequestInit) => Promise<Response>;
-
-const esRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function leerLista(pedir: PedirHttp, url: string): Promise<Record<string, unknown>[]> {
   try {

@@ -5,6 +5,7 @@ import {
   IDIOMAS, TEXTOS_ES, esIdioma as nombraDiccionario, traducir,
   type ClaveTexto, type DescripcionIdioma, type Idioma, type ParametrosDe,
 } from '../texts';
+import { llamar } from './llamar';
 import { puente } from './puente';
 
 export type { ClaveTexto, DescripcionIdioma, Idioma, ParametrosDe } from '../texts';
@@ -76,11 +77,11 @@ export function usarIdioma(): ValorIdioma {
 export interface PuenteIdioma { idiomaNativo?: (idioma: Idioma) => unknown }
 
 function avisarHost(p: PuenteIdioma | null | undefined, idioma: Idioma): void {
-  try {
+  // Its reply is not read; a bridge that throws at the call is ignored too.
+  void llamar(() => {
     const f = p?.idiomaNativo;
-    if (typeof f !== 'function') return;
-    Promise.resolve(f.call(p, idioma)).catch(() => {});
-  } catch { /* a bridge that throws at the call is ignored too */ }
+    return typeof f === 'function' ? f.call(p, idioma) : undefined;
+  });
 }
 
 export function ProveedorIdioma(props: { children?: ReactNode; puente?: PuenteIdioma | null; almacen?: AlmacenTexto | null; etiqueta?: string | null }) {

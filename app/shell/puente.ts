@@ -12,6 +12,8 @@ export type PuentePagina = ManejoPuente & { cargarPanoramas(proyecto: Proyecto):
 function visorDelHost(): ManejoPuente | null {
   const ambito = typeof globalThis === 'object' ? (globalThis as { visor?: unknown }) : null;
   const v = ambito?.visor;
+  // The host's injected script builds `visor` from the same catalogue the contract is checked
+  // against, so its shape is the contract's; what it answers is the host handlers' typed replies.
   return typeof v === 'object' && v !== null ? (v as ManejoPuente) : null;
 }
 
@@ -24,7 +26,8 @@ function conPanoramas(base: ManejoPuente): PuentePagina {
   const cargarPanoramas = crearCargarPanoramas();
   // The injected bridge may be frozen: then the page's handle inherits from it instead.
   if (Object.isExtensible(base)) return Object.assign(base, { cargarPanoramas });
-  return Object.assign(Object.create(base) as ManejoPuente, { cargarPanoramas });
+  const heredero: ManejoPuente = Object.create(base);
+  return Object.assign(heredero, { cargarPanoramas });
 }
 
 export const puente: PuentePagina = conPanoramas(visor ?? puenteNavegador);

@@ -2,9 +2,11 @@
 // and names, answering from what the local server can give (the project list, the application
 // info, a few tool files), turning exports into downloads and imports into a file pick, and
 // refusing the rest in one of three fixed ways. Its events never fire.
-import type { CATALOGO, Espacio } from '../../comun/catalogo';
+import type { Espacio } from '../../comun/catalogo';
+import type { EspacioPagina } from '../../comun/contrato';
 import { urlProyecto } from '../../comun/proyecto';
-import type { InfoAplicacion } from '../../comun/puente';
+import type { Fallo, InfoPagina, NoSoportado, SinNada } from '../../comun/puente';
+import { esObjeto } from '../../comun/valores';
 import type { Desuscribir, ManejoPuente } from '../../comun/visor';
 import type { PedirHttp } from './cargarPanoramas';
 import { crearSimuladorActualizaciones, type OpcionesSimulador } from './simuladorActualizaciones';
@@ -13,20 +15,19 @@ export const SOLO_ESCRITORIO = 'Solo en la aplicación de escritorio.';
 export const SUFIJO_SOLO_ESCRITORIO = ' solo esta disponible en la aplicacion de escritorio.';
 export const LIMITE_TABLA_CLASES = 1024 * 1024;
 
-type Operacion = (...args: any[]) => any;
-
 /** An operation that throws at the call, before any promise exists. */
-export const soloEnEscritorio = (etiqueta: string): Operacion => () => {
+export const soloEnEscritorio = (etiqueta: string) => (): never => {
   throw new Error(`"${etiqueta}"${SUFIJO_SOLO_ESCRITORIO}`);
 };
 
-const E: Operacion = async () => ({ error: SOLO_ESCRITORIO });
-const N: Operacion = async () => ({ ok: false, noSoportado: true });
-const F: Operacion = async () => ({ ok: false });
-const B: Operacion = async () => false;
+// The fixed refusals, each fitting whatever operation the table gives it to.
+const E = async (): Promise<Fallo> => ({ error: SOLO_ESCRITORIO });
+const N = async (): Promise<NoSoportado> => ({ ok: false, noSoportado: true });
+const F = async (): Promise<SinNada> => ({ ok: false });
+const B = async (): Promise<false> => false;
 const V = (): Desuscribir => () => {};
 const T = soloEnEscritorio;
-const constante = (valor: unknown): Operacion => async () => structuredClone(valor);
+const constante = <const C>(valor: C) => async (): Promise<C> => structuredClone(valor);
 
 /** A download name: NFC, every run of characters other than letters, marks, digits, "_", "." and "-" as one "_". */
 export function sanearNombreFichero(nombre: unknown, porDefecto: string): string {
@@ -45,7 +46,6 @@ export interface DependenciasNavegador {
   simulador?: OpcionesSimulador;
 }
 
-const esRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const comoJson = (datos: unknown): string => JSON.stringify(datos, null, 2);
 
@@ -115,7 +115,7 @@ export function crearPuenteNavegador(dep: DependenciasNavegador = {}): ManejoPue
 
   const TIPOS_HERRAMIENTA = new Set(['cubicaciones', 'secciones', 'vectores', 'recortes', 'apariencia', 'camara', 'dibujos', 'capas']);
 
-  const espacios: { [E in Espacio]: Record<(typeof CATALOGO)[E][number], Operacion> } = {
+  const espacios: { [E in Espacio]: EspacioPagina<E> } = {
     proyectos: {
       listar: async () => {
         const r = await leerJson('/api/proyectos');
@@ -160,7 +160,7 @@ export function crearPuenteNavegador(dep: DependenciasNavegador = {}): ManejoPue
         const r = await elegirJson();
         if (!('ok' in r)) return r;
         const d = r.datos;
-        if (Array.isArray(d) || (esRegistro(d) && Array.isArray(d.annotations))) return r;
+        if (Array.isArray(d) || (esObjeto(d) && Array.isArray(d.annotations))) return r;
         return { error: 'formato' };
       },
       cargar: F, guardar: F, eliminarAdjunto: F, adjuntos: constante({ ok: true, adjuntos: [] }), anadirAdjuntos: N, abrirAdjunto: B,
@@ -271,16 +271,17 @@ export function crearPuenteNavegador(dep: DependenciasNavegador = {}): ManejoPue
       info: constante({ noDisponible: true }), configurar: constante({ noDisponible: true }), regenerarToken: constante({ noDisponible: true }),
       responderAccion: B, enviarEstado: () => {}, alAccion: V,
     },
-    actualizaciones: crearSimuladorActualizaciones(dep.simulador) as unknown as Record<(typeof CATALOGO)['actualizaciones'][number], Operacion>,
+    actualizaciones: crearSimuladorActualizaciones(dep.simulador),
   };
 
   return {
-    ...(espacios as unknown as Omit<ManejoPuente, 'info' | 'idiomaNativo' | 'notificar' | 'abrirManual' | 'rutaDeFichero'>),
+    ...espacios,
     // Rejects when there is no server at all; any other failure gives the fallback, which has
     // no version and no build record (readers treat both as absent).
-    info: async () => {
+    info: async (): Promise<InfoPagina> => {
       const r = await leerJson('/api/info');
-      return (r.ok && esRegistro(r.valor) ? r.valor : { projectsDir: '(servidor local)', isDev: false }) as unknown as InfoAplicacion;
+      // "/api/info" is the local server's copy of the host's own `info` reply.
+      return r.ok && esObjeto(r.valor) ? (r.valor as unknown as InfoPagina) : { projectsDir: '(servidor local)', isDev: false };
     },
     idiomaNativo: async () => null,
     notificar: async () => false,
@@ -289,7 +290,7 @@ export function crearPuenteNavegador(dep: DependenciasNavegador = {}): ManejoPue
       abrirVentana('manual-' + (idioma === 'es' ? 'es' : 'en') + '.html');
       return null;
     },
-  } as ManejoPuente;
+  };
 }
 
 export const puenteNavegador: ManejoPuente = crearPuenteNavegador();

@@ -10,6 +10,7 @@ import { aplicarFiltroDescriptores, ajustarGradienteDescriptor, muestraFormas } 
 import { almacenHerramienta, type OpcionesAlmacen, type PuenteHerramientas } from '../shell/almacenHerramienta';
 import type { LibreriaVisor, PointCloudMaterial, PointCloudOctree, Viewer } from './libreria';
 import { datosMaterial } from './datosPagina';
+import { esObjeto } from '../../comun/valores';
 
 export type { EntradaClase };
 
@@ -108,7 +109,6 @@ export function ajustesDeApariencia(a: Apariencia): AjustesNube {
 
 // --- normalisation --------------------------------------------------------------------------------
 
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const acotado = (v: unknown, min: number, max: number, def: number) => (finito(v) ? Math.min(max, Math.max(min, v)) : def);
 const entero = (v: unknown, min: number, max: number, def: number) => Math.round(acotado(v, min, max, def));
@@ -285,7 +285,7 @@ export function codigosClase(clases: Record<string, EntradaClase> | null | undef
 export async function cargarApariencia(folder: string, puente?: PuenteHerramientas): Promise<Apariencia> {
   let r: unknown = null;
   try {
-    const p = puente ?? (await import('../shell/puente')).puente as unknown as PuenteHerramientas;
+    const p: PuenteHerramientas = puente ?? (await import('../shell/puente')).puente;
     r = await p.herramientas.cargar(folder, 'apariencia');
   } catch { r = null; }
   return normalizarApariencia(esObjeto(r) && r.ok === true ? r.datos : undefined);

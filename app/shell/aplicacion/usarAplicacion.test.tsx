@@ -172,6 +172,20 @@ describe('application root: project-record operations', () => {
     expect(m.r.proyectos[0].etiquetas).toBeUndefined();
   });
 
+  it.each<[string, string, (r: EstadoRaiz) => Promise<unknown>]>([
+    ['renaming', 'proyectos.renombrar', (r) => r.onRenombrar(P1, 'x')],
+    ['describing', 'proyectos.describir', (r) => r.onDescribir(P1, 'x')],
+    ['tagging', 'proyectos.etiquetar', (r) => r.onEtiquetar(P1, ['x'])],
+    ['deleting', 'proyectos.eliminar', (r) => r.onEliminar(P1)],
+    ['renaming a dataset', 'datos.renombrar', (r) => r.onRenombrarDataset('d1', 'x')],
+    ['removing a dataset', 'datos.quitar', (r) => r.onQuitarDataset('d1')],
+  ])('a rejected call while %s is alerted with the host\'s message alone', async (_caso, nombre, llamada) => {
+    const m = await montar({ respuestas: { [nombre]: () => Promise.reject(new Error(`Error invoking remote method '${nombre}': Error: sin disco`)) } });
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    await act(async () => { await llamada(m.r); });
+    expect(m.alerta.mock.calls).toEqual([['sin disco']]);
+  });
+
   it('renames in the list and the open project, and closes the project it deletes', async () => {
     const m = await montar({ respuestas: { 'proyectos.renombrar': () => ({ ok: true, nombre: 'Nave norte' }) } });
     await act(async () => { await m.r.abrirProyecto(P1); });

@@ -3,9 +3,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { InfoPagina } from '../../../comun/puente';
 import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
+import { esObjeto } from '../../../comun/valores';
 import type { ManejoPuente } from '../../../comun/visor';
 import type { Historial } from '../historial';
-import { textoDeError } from '../biblioteca/funciones';
+import { llamar } from '../llamar';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes } from '../../visor/apariencia';
 import type { ApiVisor } from '../../visor/VisorNube';
 
@@ -44,7 +45,6 @@ export const REVISION_ERROR_MS = 12000;
 export const LIMPIAR_REVISION_MS = 10000;
 export const MINIATURA_TRAS_MS = 8000;
 
-type Respuesta = Record<string, unknown> | null | undefined;
 /** The display settings the root starts with: the defaults, every dataset shown. */
 export function ajustesNubeIniciales(): AjustesNube {
   return { ...ajustesDeApariencia(aparienciaPorDefecto()), visibles: {} };
@@ -60,7 +60,8 @@ export function fundirAjustes(actual: AjustesNube, cambios: CambiosAjustes): Aju
   return { ...actual, ...cambios };
 }
 
-const esOk = (r: unknown): r is Record<string, unknown> & { ok: true } => !!r && typeof r === 'object' && (r as { ok?: unknown }).ok === true;
+/** The reply's success case. */
+const esOk = <R>(r: R): r is R & { ok: true } => esObjeto(r) && r.ok === true;
 
 export function usarAplicacion(dep: DependenciasAplicacion) {
   const { puente, enEscritorio, historial } = dep;
@@ -110,12 +111,12 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   }, [avisoRevision, reloj]);
 
   const limpiarRevisionLuego = useCallback((folder: string) => {
-    reloj.setTimeout(() => { void Promise.resolve().then(() => puente.nube.limpiarRevision(folder)).catch(() => {}); }, LIMPIAR_REVISION_MS);
+    reloj.setTimeout(() => { void llamar(() => puente.nube.limpiarRevision(folder)); }, LIMPIAR_REVISION_MS);
   }, [puente, reloj]);
 
   const recargarProyectos = useCallback(async (): Promise<Proyecto[]> => {
     const lista = await puente.proyectos.listar();
-    const l = Array.isArray(lista) ? (lista as Proyecto[]) : [];
+    const l = Array.isArray(lista) ? lista : [];
     setProyectos(l);
     return l;
   }, [puente]);
@@ -127,17 +128,15 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
 
   const abrirProyecto = useCallback(async (p: Proyecto) => {
     let capas: unknown = null;
-    try {
-      const r = (await puente.herramientas.cargar(p.folder, 'capas')) as Respuesta;
-      if (esOk(r)) capas = r.datos ?? null;
-    } catch { /* nothing saved */ }
+    const r = await llamar(() => puente.herramientas.cargar(p.folder, 'capas'));
+    if (esOk(r)) capas = r.datos ?? null;
     setEstacionActiva(null);
     if (!proyectoRef.current || proyectoRef.current.folder !== p.folder) historial.reiniciar();
     setEstadoCapas(capas);
     apertura.current = reloj.ahora();
     setProyecto(p);
     setAvisoRevision(null);
-    void Promise.resolve().then(() => puente.nube.revisarCaja(p.folder)).catch(() => {});
+    void llamar(() => puente.nube.revisarCaja(p.folder));
     setImagenes([]);
     await cargarImagenes(p);
   }, [puente, historial, reloj, setProyecto, cargarImagenes]);
@@ -169,29 +168,31 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     const p = proyectoRef.current;
     if (enEscritorio && p && !p.thumbnail && reloj.ahora() - apertura.current > MINIATURA_TRAS_MS && depRef.current.capturarMiniatura) {
       const r = await depRef.current.capturarMiniatura().catch(() => null);
-      if (esOk(r) && typeof r.thumbnail === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: r.thumbnail as string }));
+      const miniatura = esOk(r) ? r.thumbnail : undefined;
+      if (typeof miniatura === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: miniatura }));
     }
     cerrarProyecto();
   }, [enEscritorio, reloj, aplicarCambio, cerrarProyecto]);
 
+  // A reply's error or a rejection's text, in a modal alert box.
   const alertarFallo = (r: unknown) => {
-    const e = r && typeof r === 'object' ? (r as { error?: unknown }).error : undefined;
+    const e = esObjeto(r) ? r.error : undefined;
     if (e) depRef.current.alerta(String(e));
   };
 
   const onRenombrar = useCallback(async (p: Proyecto, nombre: string) => {
-    const r = (await puente.proyectos.renombrar(p.folder, nombre)) as Respuesta;
+    const r = await llamar(() => puente.proyectos.renombrar(p.folder, nombre));
     if (!esOk(r)) { alertarFallo(r); return r; }
-    aplicarCambio(p.folder, (x) => ({ ...x, name: r.nombre as string }));
+    aplicarCambio(p.folder, (x) => ({ ...x, name: r.nombre }));
     return r;
   }, [puente, aplicarCambio]);
 
   const onDescribir = useCallback(async (p: Proyecto, texto: string) => {
-    const r = (await puente.proyectos.describir(p.folder, texto)) as Respuesta;
+    const r = await llamar(() => puente.proyectos.describir(p.folder, texto));
     if (!esOk(r)) { alertarFallo(r); return r; }
     aplicarCambio(p.folder, (x) => {
       const y = { ...x };
-      if (r.descripcion) y.descripcion = r.descripcion as string; else delete y.descripcion;
+      if (r.descripcion) y.descripcion = r.descripcion; else delete y.descripcion;
       return y;
     });
     return r;
@@ -199,10 +200,9 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
 
   const onEtiquetar = useCallback(async (p: Proyecto, etiquetas: string[]) => {
     setProyectos((l) => l.map((x) => (x.folder === p.folder ? { ...x, etiquetas } : x)));
-    let r: Respuesta;
-    try { r = (await puente.proyectos.etiquetar(p.folder, etiquetas)) as Respuesta; } catch (e) { r = { error: textoDeError(e) }; }
+    const r = await llamar(() => puente.proyectos.etiquetar(p.folder, etiquetas));
     if (esOk(r)) {
-      setProyectos((l) => l.map((x) => (x.folder === p.folder ? { ...x, etiquetas: r!.etiquetas as string[] } : x)));
+      setProyectos((l) => l.map((x) => (x.folder === p.folder ? { ...x, etiquetas: r.etiquetas } : x)));
     } else {
       alertarFallo(r);
       await recargarProyectos();
@@ -211,14 +211,14 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   }, [puente, recargarProyectos]);
 
   const onEliminar = useCallback(async (p: Proyecto) => {
-    const r = (await puente.proyectos.eliminar(p.folder).catch((e: unknown) => { depRef.current.alerta(textoDeError(e)); return null; })) as Respuesta;
+    const r = await llamar(() => puente.proyectos.eliminar(p.folder));
     if (!esOk(r)) { alertarFallo(r); return r; }
     if (proyectoRef.current?.folder === p.folder) cerrarProyecto();
     await recargarProyectos();
     return r;
   }, [puente, cerrarProyecto, recargarProyectos]);
 
-  const onAbrirCarpeta = useCallback((p: Proyecto) => { void Promise.resolve().then(() => puente.proyectos.abrirCarpeta(p.folder)).catch(() => {}); }, [puente]);
+  const onAbrirCarpeta = useCallback((p: Proyecto) => { void llamar(() => puente.proyectos.abrirCarpeta(p.folder)); }, [puente]);
 
   const onCambiarCarpeta = useCallback(async () => {
     const ruta = await puente.proyectos.elegirCarpeta();
@@ -231,14 +231,15 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     const p = proyectoRef.current;
     if (!p || !depRef.current.capturarMiniatura) return null;
     const r = await depRef.current.capturarMiniatura();
-    if (esOk(r) && typeof r.thumbnail === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: r.thumbnail as string }));
+    const miniatura = esOk(r) ? r.thumbnail : undefined;
+    if (typeof miniatura === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: miniatura }));
     return r;
   }, [aplicarCambio]);
 
   const onQuitarMiniaturaProyecto = useCallback(async () => {
     const p = proyectoRef.current;
     if (!p) return null;
-    const r = (await puente.proyectos.quitarMiniatura(p.folder)) as Respuesta;
+    const r = await llamar(() => puente.proyectos.quitarMiniatura(p.folder));
     if (esOk(r)) aplicarCambio(p.folder, (x) => {
       const y = { ...x };
       if (typeof r.thumbnail === 'string') y.thumbnail = r.thumbnail; else delete y.thumbnail;
@@ -262,11 +263,9 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const onRenombrarDataset = useCallback(async (id: string, nombre: string) => {
     const p = proyectoRef.current;
     if (!p) return null;
-    let r: Respuesta;
-    try { r = (await puente.datos.renombrar(p.folder, id, nombre)) as Respuesta; } catch (e) { depRef.current.alerta(textoDeError(e)); return null; }
+    const r = await llamar(() => puente.datos.renombrar(p.folder, id, nombre));
     if (esOk(r) && proyectoRef.current?.folder === p.folder) {
-      const ds = (r.proyecto as { datasets?: Proyecto['datasets'] } | undefined)?.datasets;
-      setProyecto({ ...proyectoRef.current, datasets: ds });
+      setProyecto({ ...proyectoRef.current, datasets: r.proyecto.datasets });
       await recargarProyectos();
     } else alertarFallo(r);
     return r;
@@ -275,21 +274,20 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const onQuitarDataset = useCallback(async (id: string) => {
     const p = proyectoRef.current;
     if (!p) return null;
-    let r: Respuesta;
-    try { r = (await puente.datos.quitar(p.folder, id)) as Respuesta; } catch (e) {
-      depRef.current.alerta(textoDeError(e));
-      await recargarProyectos();
-      return null;
-    }
+    const r = await llamar(() => puente.datos.quitar(p.folder, id));
     if (esOk(r)) {
       const copia: Proyecto = { ...p };
-      const ds = (r.proyecto as { datasets?: Proyecto['datasets'] } | undefined)?.datasets;
+      const ds = r.proyecto.datasets;
       if (ds) copia.datasets = ds; else delete copia.datasets;
       setSeleccion(null);
       setEstacionActiva((e) => (e?.dataset === id ? null : e));
       await actualizarProyectoAbierto(copia);
       await recargarProyectos();
-    } else alertarFallo(r);
+    } else {
+      // The list may no longer match what the host holds.
+      alertarFallo(r);
+      await recargarProyectos();
+    }
     return r;
   }, [puente, actualizarProyectoAbierto, recargarProyectos]);
 
@@ -318,21 +316,21 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
 
   // Mount: info, the list, and the window-wide listeners.
   useEffect(() => {
-    void Promise.resolve().then(() => puente.info()).then((i) => setInfo(i ?? null));
+    void llamar(() => puente.info()).then((i) => setInfo(esObjeto(i) && !('error' in i) ? i : null));
     void recargarProyectos();
     const delAbierto = (pl: { folder?: string } | null | undefined) => !!pl && !!proyectoRef.current && pl.folder === proyectoRef.current.folder;
     const quitar = [
-      puente.nube.alProgreso((pl: { folder?: string; fase?: string; ratio?: number }) => {
-        if (delAbierto(pl) && pl.fase === 'reparando') setAvisoRevision({ folder: pl.folder!, fase: 'reparando', ratio: typeof pl.ratio === 'number' ? pl.ratio : 0 });
+      puente.nube.alProgreso((pl) => {
+        if (delAbierto(pl) && pl.fase === 'reparando') setAvisoRevision({ folder: pl.folder, fase: 'reparando', ratio: typeof pl.ratio === 'number' ? pl.ratio : 0 });
       }),
-      puente.nube.alLista((pl: { folder?: string; reparadas?: unknown[]; manifiesto?: Manifiesto }) => {
+      puente.nube.alLista((pl) => {
         if (!Array.isArray(pl?.reparadas) || pl.reparadas.length === 0) {
           if (delAbierto(pl)) setAvisoRevision(null);
           return;
         }
         void recargarProyectos();
         if (!delAbierto(pl)) return;
-        const m = pl.manifiesto ?? {};
+        const m: Manifiesto = pl.manifiesto ?? {};
         const p = proyectoRef.current!;
         const copia: Proyecto = { ...p, pointcloud: m.pointcloud };
         if (m.datasets) copia.datasets = m.datasets; else delete copia.datasets;
@@ -341,10 +339,10 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
         setAvisoRevision({ folder: p.folder, aviso: 'lista' });
         limpiarRevisionLuego(p.folder);
       }),
-      puente.nube.alError((pl: { folder?: string; error?: string }) => {
-        if (delAbierto(pl)) setAvisoRevision({ folder: pl.folder!, aviso: 'error', error: pl.error });
+      puente.nube.alError((pl) => {
+        if (delAbierto(pl)) setAvisoRevision({ folder: pl.folder, aviso: 'error', error: pl.error });
       }),
-      puente.alinear.alAplicado((pl: { folder?: string; nube?: string; manifiesto?: Manifiesto } | null) => {
+      puente.alinear.alAplicado((pl) => {
         if (pl && pl.folder) void onAlinear(pl.folder, pl.nube ?? '', pl.manifiesto);
       }),
       historial.escuchar(setEstadoHistorial),

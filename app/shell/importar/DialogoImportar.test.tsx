@@ -29,7 +29,8 @@ const pasar = async (ms: number) => { await act(async () => { await vi.advanceTi
 
 function puente(o: Partial<Record<keyof PuenteDialogo['importar'], (...a: any[]) => unknown>> = {}) {
   const llamadas: Array<[string, unknown[]]> = [];
-  const op = (n: keyof PuenteDialogo['importar']) => (...a: unknown[]) => { llamadas.push([n, a]); return Promise.resolve(o[n]?.(...a)); };
+  // Scripted answers of any shape.
+  const op = (n: keyof PuenteDialogo['importar']) => (...a: unknown[]): Promise<any> => { llamadas.push([n, a]); return Promise.resolve(o[n]?.(...a)); };
   return { llamadas, puente: { importar: { elegirFicheros: op('elegirFicheros'), inspeccionar: op('inspeccionar'), inspeccionarUrl: op('inspeccionarUrl'), comprobarSistemas: op('comprobarSistemas') } } };
 }
 

@@ -3,8 +3,10 @@
 // watched conversion runs, the same dialog shows its progress with the time left.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ResumenFichero, RespuestaSistemas } from '../../../comun/importacion';
-import { textoDeError } from '../biblioteca/funciones';
+import { esObjeto } from '../../../comun/valores';
+import type { ManejoPuente } from '../../../comun/visor';
 import { localeDe, usarIdioma, type ClaveTexto, type FuncionT } from '../idioma';
+import { llamar } from '../llamar';
 import { puente as puentePagina } from '../puente';
 import { avanceImportacion, etiquetaRemota, textoBytes, textoTiempo, tiempoRestante } from './progreso';
 import {
@@ -15,9 +17,9 @@ import type { DestinoImportacion, ImportacionRapida, OpcionesImportacion, Trabaj
 import { usarModal } from './usarModal';
 import './importar.css';
 
-type Llamada = (...a: any[]) => Promise<any>;
+/** The slice of the bridge the dialog calls. */
 export interface PuenteDialogo {
-  importar: { elegirFicheros: Llamada; inspeccionar: Llamada; inspeccionarUrl: Llamada; comprobarSistemas: Llamada };
+  importar: Pick<ManejoPuente['importar'], 'elegirFicheros' | 'inspeccionar' | 'inspeccionarUrl' | 'comprobarSistemas'>;
 }
 
 export interface PropsDialogoImportar {
@@ -54,6 +56,9 @@ function tituloEtapa(stage: string | undefined, t: FuncionT): string {
 
 type Lectura = null | 'estructura' | 'url';
 
+/** The message of a failed inspection ("otro" when it gives none). */
+const errorDe = (r: unknown): string => String((esObjeto(r) ? r.error : undefined) ?? 'otro');
+
 interface Estado extends EstadoOpciones {
   error: string | null;
   leyendo: Lectura;
@@ -77,7 +82,7 @@ function Fila({ etiqueta, children, title }: { etiqueta: string; children: React
 export function DialogoImportar(p: PropsDialogoImportar) {
   const { t, idioma } = usarIdioma();
   const locale = localeDe(idioma);
-  const puente = p.puente ?? (puentePagina as unknown as PuenteDialogo);
+  const puente: PuenteDialogo = p.puente ?? puentePagina;
   const [e, setE] = useState<Estado>(estadoInicial);
   const cambiar = useCallback((c: Partial<Estado>) => setE((x) => ({ ...x, ...c })), []);
   const peticion = useRef(0);
@@ -109,11 +114,10 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     };
     for (let i = 0; i < lista.length; i++) {
       const ruta = lista[i]!;
-      let r: any;
-      try { r = await puente.importar.inspeccionar(ruta); } catch (err) { r = { ok: false, error: textoDeError(err) }; }
+      const r = await llamar(() => puente.importar.inspeccionar(ruta));
       if (!vigente()) return;
-      if (!r || r.ok === false || !r.summary) return fallar(ruta, String(r?.error ?? 'otro'));
-      const s = r.summary as ResumenFichero;
+      if (!r || !('summary' in r) || !r.summary) return fallar(ruta, errorDe(r));
+      const s = r.summary;
       if (s.ruta) lista[i] = s.ruta;
       resumenes.push(s);
     }
@@ -143,8 +147,7 @@ export function DialogoImportar(p: PropsDialogoImportar) {
   }, [p.soltados, inspeccionar]);
 
   const elegir = async () => {
-    let r: unknown;
-    try { r = await puente.importar.elegirFicheros({ varios: true }); } catch { return; }
+    const r = await llamar(() => puente.importar.elegirFicheros({ varios: true }));
     const lista = (Array.isArray(r) ? r : [r]).filter((x): x is string => typeof x === 'string' && x !== '');
     if (lista.length) void inspeccionar(lista);
   };
@@ -154,11 +157,10 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     if (!direccion || enMarcha || e.leyendo) return;
     const n = ++peticion.current;
     cambiar({ inputs: [], resumen: null, comprobacion: null, eleccionSistema: null, epsg: '', error: null, keepEvery: 1, leyendo: 'url', modoUrl: true });
-    let r: any;
-    try { r = await puente.importar.inspeccionarUrl(direccion); } catch (err) { r = { ok: false, error: textoDeError(err) }; }
+    const r = await llamar(() => puente.importar.inspeccionarUrl(direccion));
     if (n !== peticion.current) return;
-    if (!r || r.ok === false || !r.summary) return cambiar({ leyendo: null, error: String(r?.error ?? 'otro') });
-    const s = r.summary as ResumenFichero;
+    if (!r || !('summary' in r) || !r.summary) return cambiar({ leyendo: null, error: errorDe(r) });
+    const s = r.summary;
     cambiar({ leyendo: null, inputs: [s.url ?? direccion], nombre: s.nombre ?? '', resumen: s });
   };
 
@@ -171,14 +173,13 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     setE((x) => ({ ...x, comprobando: true }));
     const inputs = e.inputs;
     const id = setTimeout(async () => {
-      let r: RespuestaSistemas;
-      try {
-        r = await puente.importar.comprobarSistemas({
-          input: inputs[0], inputs: inputs.length > 1 ? inputs : undefined, proyecto: carpetaDestino ?? undefined, sistema,
-        });
-      } catch (err) { r = { ok: false, conflicto: textoDeError(err) }; }
+      // Only asked with at least one input (checked above).
+      const r = await llamar(() => puente.importar.comprobarSistemas({
+        input: inputs[0]!, inputs: inputs.length > 1 ? inputs : undefined, proyecto: carpetaDestino ?? undefined, sistema,
+      }));
       if (!vigente) return;
-      const resp: RespuestaSistemas = r && typeof r === 'object' ? r : { ok: false };
+      // A failed check is a conflict that shows its message.
+      const resp: RespuestaSistemas = !r || typeof r !== 'object' ? { ok: false } : 'error' in r ? { ok: false, conflicto: r.error } : r;
       setE((x) => {
         const y: Estado = { ...x, comprobacion: resp, comprobando: false };
         if (resp.necesitaRespuesta && x.eleccionSistema === null && resp.sugerencia) {

@@ -11,7 +11,8 @@ function montar(respuestas: Record<string, (...a: any[]) => unknown> = {}, proye
   const oyentes: Record<string, Set<(p: any) => void>> = { alProgreso: new Set(), alTerminar: new Set(), alError: new Set() };
   const llamadas: Array<[string, unknown[]]> = [];
   let n = 0;
-  const op = (nombre: string) => (...a: unknown[]) => {
+  // Scripted answers of any shape: the double stands in for every operation of the slice.
+  const op = (nombre: string) => (...a: unknown[]): Promise<any> => {
     llamadas.push([nombre, a]);
     const r = respuestas[nombre];
     return Promise.resolve(r ? r(...a) : nombre === 'importar.convertir' ? { jobId: `j${++n}` } : { ok: true });
@@ -27,7 +28,7 @@ function montar(respuestas: Record<string, (...a: any[]) => unknown> = {}, proye
     },
     datos: { anadirCopc: op('datos.anadirCopc'), anadirRemota: op('datos.anadirRemota') },
     splat: { aNube: op('splat.aNube') },
-    notificar: op('notificar') as PuenteImportacion['notificar'],
+    notificar: op('notificar'),
   };
   const avisos: any[] = [];
   const abiertos: Proyecto[] = [];

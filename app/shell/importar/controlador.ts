@@ -4,28 +4,25 @@
 //
 // It is a small store (state + listeners) so that the hook `usarImportacion` only binds it to
 // React, and its rules can be exercised without rendering anything.
-import type { Desuscribir } from '../../../comun/visor';
+import type { PayloadDe } from '../../../comun/contrato';
 import type { Proyecto } from '../../../comun/proyecto';
+import { esObjeto, type Registro } from '../../../comun/valores';
+import type { Desuscribir, ManejoPuente } from '../../../comun/visor';
 import type { AvisoGlobal } from '../aplicacion/usarAplicacion';
-import { textoDeError } from '../biblioteca/funciones';
 import type { FuncionT } from '../idioma';
+import { llamar } from '../llamar';
 import type {
   DestinoImportacion, EntradaColaImportacion, ImportacionRapida, OpcionesImportacion, TrabajoImportacion,
 } from './tipos';
 
-type Llamada = (...a: any[]) => Promise<any>;
-type Evento = (fn: (payload: any) => void) => Desuscribir;
-
 /** The slice of the bridge the controller calls. */
 export interface PuenteImportacion {
-  importar: {
-    convertir: Llamada; cloudJsAFicheros: Llamada; elegirCarpetaConversion: Llamada; abrirCloudJs: Llamada;
-    abrirRemota: Llamada; copc: Llamada; splat: Llamada; cancelar: Llamada; mostrarCarpetaConversion: Llamada;
-    alProgreso: Evento; alTerminar: Evento; alError: Evento;
-  };
-  datos: { anadirCopc: Llamada; anadirRemota: Llamada };
-  splat: { aNube: Llamada };
-  notificar: (aviso: { titulo: string; cuerpo: string }) => Promise<unknown>;
+  importar: Pick<ManejoPuente['importar'],
+    | 'convertir' | 'cloudJsAFicheros' | 'elegirCarpetaConversion' | 'abrirCloudJs' | 'abrirRemota' | 'copc' | 'splat'
+    | 'cancelar' | 'mostrarCarpetaConversion' | 'alProgreso' | 'alTerminar' | 'alError'>;
+  datos: Pick<ManejoPuente['datos'], 'anadirCopc' | 'anadirRemota'>;
+  splat: Pick<ManejoPuente['splat'], 'aNube'>;
+  notificar: ManejoPuente['notificar'];
 }
 
 export interface DependenciasImportacion {
@@ -55,7 +52,6 @@ const ESTADO_INICIAL: EstadoImportacion = {
   mostrarImportar: false, trabajo: null, colaImport: [], verTrabajo: false, rapida: null, anadirA: null, soltados: null,
 };
 
-const esObjeto = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 const errorDe = (r: unknown): string | null => (esObjeto(r) && r.error !== undefined && r.error !== null && r.error !== false ? String(r.error) : null);
 const activo = (j: TrabajoImportacion | null): boolean => !!j && !j.terminado && !j.error;
 
@@ -80,9 +76,7 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
   const cambiarTrabajo = (id: string, cambio: Partial<TrabajoImportacion>) => {
     if (esActual(id)) fijar({ trabajo: { ...estado.trabajo!, ...cambio } });
   };
-  const notificar = (cuerpo: string) => {
-    try { void Promise.resolve(dep_.puente.notificar({ titulo: TITULO_NOTIFICACION, cuerpo })).catch(() => {}); } catch { /* ignored */ }
-  };
+  const notificar = (cuerpo: string) => { void llamar(() => dep_.puente.notificar({ titulo: TITULO_NOTIFICACION, cuerpo })); };
 
   function revisarCola(): void {
     if (estado.trabajo || estado.colaImport.length === 0) return;
@@ -98,12 +92,13 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
       ...(clase ? { clase } : {}),
     };
     estado = { ...estado, verTrabajo: mirar, trabajo };
+    // The dialog gives the format and the controller the folder before a cloud.js goes to files.
     const peticion = opciones.modoCloudJs === 'ficheros'
-      ? dep_.puente.importar.cloudJsAFicheros({
-        input: opciones.input, nombre: opciones.name, formato: opciones.formatoDestino, teselas: opciones.teselas,
-        sistema: opciones.sistema, carpeta: opciones.carpeta,
-      })
-      : dep_.puente.importar.convertir(opciones);
+      ? llamar(() => dep_.puente.importar.cloudJsAFicheros({
+        input: opciones.input, nombre: opciones.name, formato: opciones.formatoDestino ?? '', teselas: opciones.teselas ?? null,
+        sistema: opciones.sistema, carpeta: opciones.carpeta ?? '',
+      }))
+      : llamar(() => dep_.puente.importar.convertir(opciones));
     const fallo = (mensaje: string) => {
       if (!esActual(id)) return;
       if (vigilado()) cambiarTrabajo(id, { iniciando: false, error: mensaje });
@@ -112,34 +107,34 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
         dep_.setAvisoGlobal({ texto: t('importar.fondo.error', { nombre: opciones.name, error: mensaje }), error: true });
       }
     };
-    Promise.resolve(peticion).then((r) => {
+    void peticion.then((r) => {
       const jobId = esObjeto(r) && r.jobId !== undefined && r.jobId !== null ? String(r.jobId) : null;
       // A refusal before the start ({error}, or no jobId) fails the job like a rejected call.
       if (jobId === null) return fallo(errorDe(r) ?? 'otro');
       cambiarTrabajo(id, { jobId, iniciando: false });
-    }, (e: unknown) => fallo(textoDeError(e)));
+    });
   }
 
   // --- job events -----------------------------------------------------------------------
 
-  function alProgreso(ev: any): void {
+  function alProgreso(ev: PayloadDe<'importar.alProgreso'>): void {
     const j = estado.trabajo;
     if (!esObjeto(ev) || !j?.jobId || String(ev.jobId) !== j.jobId || j.terminado || j.error) return;
     fijar({ trabajo: { ...j, stage: ev.stage, ratio: ev.ratio, detail: typeof ev.detail === 'string' ? ev.detail : '' } });
   }
 
-  async function alTerminar(ev: any): Promise<void> {
+  async function alTerminar(ev: PayloadDe<'importar.alTerminar'>): Promise<void> {
     const j = estado.trabajo;
     if (!esObjeto(ev) || !j?.jobId || String(ev.jobId) !== j.jobId || j.terminado || j.error) return;
     const mirando = vigilado();
-    if (ev.aFicheros) {
+    if ('aFicheros' in ev && ev.aFicheros) {
       const carpeta = String(ev.carpeta ?? '');
       const n = Array.isArray(ev.ficheros) ? ev.ficheros.length : Number(ev.ficheros) || 0;
       const texto = t('importar.cloudjs.ficherosListos', { n, carpeta });
       fijar({ trabajo: mirando ? { ...j, terminado: true, ratio: 1, stage: 'listo', detail: texto } : null });
       dep_.setAvisoGlobal({
         texto,
-        accion: { texto: t('importar.cloudjs.abrirCarpeta'), fn: () => { void Promise.resolve(dep_.puente.importar.mostrarCarpetaConversion(carpeta)).catch(() => {}); } },
+        accion: { texto: t('importar.cloudjs.abrirCarpeta'), fn: () => { void llamar(() => dep_.puente.importar.mostrarCarpetaConversion(carpeta)); } },
       });
       if (!mirando) notificar(texto);
       return;
@@ -148,9 +143,11 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
     let encontrado: Proyecto | undefined;
     try {
       const lista = await dep_.recargarProyectos();
-      encontrado = Array.isArray(lista) ? lista.find((p) => p?.folder === ev.folder) : undefined;
+      const folder = 'folder' in ev ? ev.folder : undefined;
+      encontrado = Array.isArray(lista) ? lista.find((p) => p?.folder === folder) : undefined;
     } catch { /* the list stays as it was */ }
-    const cambiaExistente = !!ev.dataset || !!j.splatANube;
+    const dataset = 'dataset' in ev ? ev.dataset : undefined;
+    const cambiaExistente = !!dataset || !!j.splatANube;
     if (encontrado) {
       if (cambiaExistente) await dep_.actualizarProyectoAbierto(encontrado);
       else if (mirando) await dep_.abrirProyecto(encontrado);
@@ -158,14 +155,14 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
     if (mirando) return;
     if (esActual(j.id)) fijar({ trabajo: null });
     const texto = j.splatANube ? t('splatNube.listo', { nombre: j.nombre })
-      : ev.dataset ? t('importar.fondo.datosListos', { nombre: j.nombre })
+      : dataset ? t('importar.fondo.datosListos', { nombre: j.nombre })
       : t('importar.fondo.listo', { nombre: j.nombre });
     const nuevo = !cambiaExistente && encontrado ? encontrado : null;
     dep_.setAvisoGlobal({ texto, ...(nuevo ? { accion: { texto: t('comun.abrir'), fn: () => { void dep_.abrirProyecto(nuevo); } } } : {}) });
     notificar(texto);
   }
 
-  function alError(ev: any): void {
+  function alError(ev: PayloadDe<'importar.alError'>): void {
     const j = estado.trabajo;
     if (!esObjeto(ev) || !j?.jobId || String(ev.jobId) !== j.jobId || j.terminado || j.error) return;
     // A job the user cancelled ends quietly: no error text, no notice.
@@ -180,10 +177,9 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
 
   // --- direct imports -------------------------------------------------------------------
 
-  async function rapida(llamada: () => Promise<unknown>, despues: (r: Record<string, any>, lista: Proyecto[]) => unknown): Promise<void> {
+  async function rapida(llamada: () => Promise<unknown>, despues: (r: Registro, lista: Proyecto[]) => unknown): Promise<void> {
     fijar({ rapida: { stage: 'importando', ratio: 0, detail: '' } });
-    let r: unknown;
-    try { r = await llamada(); } catch (e) { r = { error: textoDeError(e) }; }
+    const r = await llamar(llamada);
     if (!esObjeto(r) || errorDe(r) !== null) {
       if (estado.rapida) fijar({ rapida: { ...estado.rapida, error: errorDe(r) ?? 'otro' } });
       return;
@@ -203,22 +199,22 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
         const x = buscar(lista, r.folder); if (x) await dep_.abrirProyecto(x);
       });
     }
+    const proyecto = o.proyecto;
     if (o.formato === 'remota') {
-      const datos = { url: o.input, name: o.name, sistema: o.sistema, ...(o.proyecto ? { proyecto: o.proyecto } : {}) };
-      return rapida(() => (o.proyecto ? p.datos.anadirRemota(datos) : p.importar.abrirRemota(datos)), async (r, lista) => {
+      const datos = { url: o.input, name: o.name, sistema: o.sistema };
+      return rapida(() => (proyecto ? p.datos.anadirRemota({ ...datos, proyecto }) : p.importar.abrirRemota(datos)), async (r, lista) => {
         const x = buscar(lista, r.folder);
-        if (x) await (o.proyecto ? dep_.actualizarProyectoAbierto(x) : dep_.abrirProyecto(x));
+        if (x) await (proyecto ? dep_.actualizarProyectoAbierto(x) : dep_.abrirProyecto(x));
       });
     }
     let peticion = o;
     if (o.modoCloudJs === 'ficheros') {
-      let r: unknown;
-      try { r = await p.importar.elegirCarpetaConversion(); } catch { r = null; }
-      if (!esObjeto(r) || r.cancelled || typeof r.carpeta !== 'string' || !r.carpeta) return;
+      const r = await llamar(() => p.importar.elegirCarpetaConversion());
+      if (!('carpeta' in r) || typeof r.carpeta !== 'string' || !r.carpeta) return;
       peticion = { ...o, carpeta: r.carpeta };
-    } else if (o.formato === 'copc' && o.proyecto) {
-      return rapida(() => p.datos.anadirCopc({ input: o.input, proyecto: o.proyecto, name: o.name, sistema: o.sistema }), async (r, lista) => {
-        const x = buscar(lista, r.folder ?? o.proyecto); if (x) await dep_.actualizarProyectoAbierto(x);
+    } else if (o.formato === 'copc' && proyecto) {
+      return rapida(() => p.datos.anadirCopc({ input: o.input, proyecto, name: o.name, sistema: o.sistema }), async (r, lista) => {
+        const x = buscar(lista, r.folder ?? proyecto); if (x) await dep_.actualizarProyectoAbierto(x);
       });
     } else if (o.formato === 'copc' || o.formato === 'gaussian') {
       const datos = { input: o.input, name: o.name, guardarOriginales: o.guardarOriginales };
@@ -238,8 +234,7 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
 
   async function splatANube(proyecto: Proyecto, opciones: unknown): Promise<{ ok: true; jobId: string } | { error: string }> {
     if (activo(estado.trabajo)) return { error: t('splatNube.esperaOtra') };
-    let r: unknown;
-    try { r = await dep_.puente.splat.aNube(proyecto.folder, opciones); } catch (e) { r = { error: textoDeError(e) }; }
+    const r = await llamar(() => dep_.puente.splat.aNube(proyecto.folder, opciones));
     const jobId = esObjeto(r) && r.jobId !== undefined && r.jobId !== null ? String(r.jobId) : null;
     if (!esObjeto(r) || errorDe(r) !== null || jobId === null) return { error: errorDe(r) ?? t('splatNube.errorLanzar') };
     const nombre = proyecto.name ?? proyecto.folder;
@@ -266,7 +261,7 @@ export function crearControladorImportacion(dep: DependenciasImportacion) {
     cancelarConversion() {
       const jobId = estado.trabajo?.jobId;
       if (!jobId) return;
-      try { void Promise.resolve(dep_.puente.importar.cancelar(jobId)).catch(() => {}); } catch { /* ignored */ }
+      void llamar(() => dep_.puente.importar.cancelar(jobId));
     },
     cerrarImportar() {
       fijar({ mostrarImportar: false, rapida: null, trabajo: activo(estado.trabajo) ? estado.trabajo : null, verTrabajo: false, anadirA: null, soltados: null });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Proyecto } from '../../../comun/proyecto';
 import type { FuncionT } from '../idioma';
 import { clasificarSoltados, enrutarSoltados, rutasDeSoltado, type ContextoSoltar } from './soltar';
+import type { ResumenFichero } from '../../../comun/importacion';
 
 const t = ((k: string, p?: Record<string, unknown>) => (p ? `${k}${JSON.stringify(p)}` : k)) as unknown as FuncionT;
 
@@ -37,7 +38,7 @@ function contexto(o: Partial<ContextoSoltar> & { formatos?: Record<string, strin
     inspeccionar: async (ruta) => {
       const f = o.formatos?.[ruta];
       if (f instanceof Error) throw f;
-      return f ? { ok: true, summary: { formato: f } } : { ok: false, error: 'no' };
+      return f ? { ok: true, summary: { formato: f as ResumenFichero['formato'] } } : { ok: false, error: 'no' };
     },
     t, proyecto: null, mostrarImportar: false, anadirA: null,
     importarEn: (p, rutas) => hechos.push(['importarEn', [p?.folder ?? null, rutas]]),

@@ -5,6 +5,7 @@ import type { Proyecto } from '../../../comun/proyecto';
 import type { AvisoGlobal } from '../aplicacion/usarAplicacion';
 import type { FuncionT } from '../idioma';
 import type { DestinoImportacion } from './tipos';
+import type { ManejoPuente } from '../../../comun/visor';
 
 export const extensionesSoltar = {
   nubes: ['.e57', '.las', '.laz', '.xyz', '.pts'],
@@ -118,7 +119,7 @@ export function usarSoltar(
 
 /** What the root's drop handler needs to know and to call. */
 export interface ContextoSoltar {
-  inspeccionar: (ruta: string) => Promise<unknown>;
+  inspeccionar: ManejoPuente['importar']['inspeccionar'];
   t: FuncionT;
   proyecto: Proyecto | null;
   mostrarImportar: boolean;
@@ -134,7 +135,7 @@ export interface ContextoSoltar {
 
 async function formatoDe(c: ContextoSoltar, ruta: string): Promise<string | null> {
   try {
-    const r = (await c.inspeccionar(ruta)) as { ok?: boolean; summary?: { formato?: string } } | null;
+    const r = await c.inspeccionar(ruta);
     return r && r.ok !== false ? r.summary?.formato ?? null : null;
   } catch {
     return null;

@@ -22,7 +22,7 @@ export type Importacion = EstadoImportacion & Omit<ReturnType<typeof crearContro
 
 export function usarImportacion(e: EntradaUsarImportacion): Importacion {
   const dep: DependenciasImportacion = {
-    puente: e.puente ?? (puentePagina as unknown as PuenteImportacion),
+    puente: e.puente ?? puentePagina,
     t: () => e.tRef.current!,
     recargarProyectos: e.recargarProyectos,
     abrirProyecto: e.abrirProyecto,

@@ -13,6 +13,7 @@
 // order; later events are taken as they come. After the done or error event every subscription
 // is ended. `cancelar` asks the namespace to cancel the job (now, or as soon as its jobId is
 // known) and ignores the answer.
+import { esObjeto } from '../../../comun/valores';
 import type { Desuscribir } from '../../../comun/visor';
 
 type Suscripcion = (oyente: (payload: any) => void) => Desuscribir;
@@ -53,8 +54,6 @@ export interface Seguimiento {
 }
 
 type Tipo = 'progreso' | 'listo' | 'error';
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 function mensajeDe(e: unknown): string {
   const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
@@ -102,7 +101,7 @@ export function seguirTrabajo(o: OpcionesSeguir): Seguimiento {
 
   const recibir = (tipo: Tipo) => (payload: unknown) => {
     if (terminado || !esObjeto(payload)) return;
-    const ev = payload as EventoTrabajo;
+    const ev: EventoTrabajo = payload;
     if (id !== null) { if (ev.jobId === id) aplicar(tipo, ev); return; }
     // Before the reply: keep what could be this job's (events without a folder too, as importar sends them).
     if (o.folder != null && ev.folder !== undefined && ev.folder !== o.folder) return;
@@ -136,7 +135,7 @@ export function seguirTrabajo(o: OpcionesSeguir): Seguimiento {
       }
       if (!esObjeto(r)) return terminar({ estado: 'error', error: 'otro' });
       if (r.cancelled === true || r.cancelado === true) return terminar({ estado: 'cancelado' });
-      if (r.listo === true) return terminar({ estado: 'listo', evento: r as EventoTrabajo, ...(typeof r.ruta === 'string' ? { ruta: r.ruta } : {}) });
+      if (r.listo === true) return terminar({ estado: 'listo', evento: r, ...(typeof r.ruta === 'string' ? { ruta: r.ruta } : {}) });
       if (typeof r.error === 'string' && r.error) return terminar({ estado: 'error', error: r.error });
       if (typeof r.jobId !== 'string' || !r.jobId) return terminar({ estado: 'error', error: 'otro' });
       id = r.jobId;
