@@ -49,8 +49,11 @@ export type AvisoTerminarImportar =
 
 export interface AvisoErrorTrabajo { folder?: string; jobId: string; error: string; cancelado?: boolean }
 
-/** The page's uncaught error, for the application log. */
+/** The page's uncaught error, for the application log ("promesa" for an unhandled rejection). */
 export interface ErrorPagina { tipo: 'error' | 'promesa'; mensaje: string; pila?: string }
+
+/** A desktop notification. */
+export interface PeticionAviso { titulo: string; cuerpo: string }
 
 /** The problem-report form; every field may be empty. */
 export interface FormularioInforme {
@@ -73,7 +76,7 @@ export interface ContratoPuente {
   // top level
   'info': Peticion<[], InfoAplicacion, InfoSinHost>;
   'idiomaNativo': Peticion<[idioma: Idioma], { ok: boolean; idioma: Idioma }, null>;
-  'notificar': Peticion<[aviso: { titulo: string; cuerpo: string }], boolean>;
+  'notificar': Peticion<[aviso: PeticionAviso], boolean>;
   'abrirManual': Peticion<[idioma: Idioma], Abierto, null>;
 
   'proyectos.elegirCarpeta': Peticion<[], string | null>;

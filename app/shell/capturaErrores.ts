@@ -1,10 +1,12 @@
 // Uncaught errors of the page go to the host's application log as {tipo, mensaje, pila}.
 // Reporting never throws and never waits, so a failing report cannot start a chain of reports.
+import type { ErrorPagina } from '../../comun/contrato';
 import { llamar } from './llamar';
 import { puente } from './puente';
 
-export type TipoError = 'error' | 'promesa';
-export interface RegistroError { tipo: TipoError; mensaje: string; pila: string }
+export type TipoError = ErrorPagina['tipo'];
+/** The record `diagnostico.error` takes, with the stack always given (maybe empty). */
+export type RegistroError = Required<ErrorPagina>;
 
 function comoTexto(valor: unknown): string {
   try { return String(valor); } catch {

@@ -1,5 +1,6 @@
 // Desktop notifications through notify-send. The answer is a boolean: false when there is no
 // notification tool or service; a tool that does not answer is stopped after a few seconds.
+import type { PeticionAviso } from '../../comun/contrato.js';
 import { lector } from '../../comun/valores.js';
 import type { ContextoHost } from '../contexto.js';
 import { guionDe } from './dialogos/guion.js';
@@ -9,10 +10,7 @@ const LARGO_TITULO = 200;
 const LARGO_CUERPO = 2000;
 const TIEMPO_MAXIMO = 5000;
 
-export interface PeticionAviso {
-  titulo: string;
-  cuerpo: string;
-}
+export type { PeticionAviso };
 
 const lectorAviso = lector.objeto({ titulo: lector.texto(), cuerpo: lector.texto() });
 
