@@ -1,6 +1,6 @@
 // The application root: holds the window-wide state (usarAplicacion) and shows the library or
 // the open project, with the global and repair notices and the page's own message box.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { datasetsDe, puntosDe, type Proyecto } from '../../comun/proyecto';
 import { usarAplicacion, type AvisoGlobal, type AvisoRevision, type EstadoRaiz } from './aplicacion/usarAplicacion';
 import { Biblioteca } from './biblioteca/Biblioteca';
@@ -50,12 +50,12 @@ function Avisos({ global, revision, onCerrar }: { global: AvisoGlobal | null; re
 }
 
 /** What exists of a project's view so far: its record and its clouds, and the 3D area. */
-function VistaProyecto({ proyecto, raiz, onVolver }: { proyecto: Proyecto; raiz: EstadoRaiz; onVolver: () => void }) {
+function VistaProyecto({ proyecto, raiz, zonaVisor, onVolver }: { proyecto: Proyecto; raiz: EstadoRaiz; zonaVisor: RefObject<HTMLDivElement | null>; onVolver: () => void }) {
   const { t, idioma } = usarIdioma();
   const falta = faltaLibreria();
   const datasets = datasetsDe(proyecto);
   return (
-    <main className="vista-proyecto" data-folder={proyecto.folder}>
+    <main className="area-proyecto vista-proyecto" data-folder={proyecto.folder}>
       <div className="vista-proyecto-cabecera">
         <button type="button" onClick={onVolver}>← {t('app.volverBiblioteca')}</button>
         <h2>{proyecto.name ?? proyecto.folder}</h2>
@@ -64,7 +64,7 @@ function VistaProyecto({ proyecto, raiz, onVolver }: { proyecto: Proyecto; raiz:
       <ul className="vista-proyecto-datos">
         {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
       </ul>
-      <div className="area-3d" data-vista="3d">
+      <div className="zona-visor area-3d" data-vista="3d" ref={zonaVisor}>
         {falta ? <p className="aviso-visor">{t(falta)}</p> : (
           <VisorNube
             proyecto={proyecto} idioma={idioma} recargaNube={raiz.recargaNube} ajustesNube={raiz.ajustesNube}
@@ -88,13 +88,14 @@ export function Aplicacion() {
     });
   }, []);
   const cerrarMensaje = useCallback(() => setMensaje(cola.current.shift() ?? null), []);
+  const zonaVisor = useRef<HTMLDivElement | null>(null);
 
   const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta });
   const { proyecto } = raiz;
   const importar = usarImportacionEnRaiz(raiz);
 
   return (
-    <div className="aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (proyecto.tipo === 'gaussian' ? 'splat' : 'proyecto') : 'biblioteca'}>
+    <div className="app aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (proyecto.tipo === 'gaussian' ? 'splat' : 'proyecto') : 'biblioteca'}>
       <header className="cabecera">
         <strong className="marca">Kestrin Vistrel</strong>
         <span className="subtitulo">{t('app.subtitulo')}</span>
@@ -105,23 +106,25 @@ export function Aplicacion() {
           </select>
         </label>
       </header>
-      {proyecto
-        ? <VistaProyecto proyecto={proyecto} raiz={raiz} onVolver={() => { void raiz.salirDelProyecto(); }} />
-        : (
-          <Biblioteca
-            proyectos={raiz.proyectos}
-            info={raiz.info}
-            enEscritorio={enEscritorio}
-            onAbrir={(p) => { void raiz.abrirProyecto(p); }}
-            onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
-            onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
-            onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
-            onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
-            onEliminar={(p) => { void raiz.onEliminar(p); }}
-            onAbrirCarpeta={raiz.onAbrirCarpeta}
-            {...importar.biblioteca}
-          />
-        )}
+      <div className={proyecto ? 'contenido con-visor' : 'contenido'}>
+        {proyecto
+          ? <VistaProyecto proyecto={proyecto} raiz={raiz} zonaVisor={zonaVisor} onVolver={() => { void raiz.salirDelProyecto(); }} />
+          : (
+            <Biblioteca
+              proyectos={raiz.proyectos}
+              info={raiz.info}
+              enEscritorio={enEscritorio}
+              onAbrir={(p) => { void raiz.abrirProyecto(p); }}
+              onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
+              onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
+              onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
+              onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
+              onEliminar={(p) => { void raiz.onEliminar(p); }}
+              onAbrirCarpeta={raiz.onAbrirCarpeta}
+              {...importar.biblioteca}
+            />
+          )}
+      </div>
       {importar.elementos}
       <Avisos global={raiz.avisoGlobal} revision={raiz.avisoRevision} onCerrar={() => raiz.setAvisoGlobal(null)} />
       {mensaje !== null && <CajaMensaje texto={mensaje} onCerrar={cerrarMensaje} />}
