@@ -51,9 +51,16 @@ export function argumentosNavegador(o: OpcionesLanzar): string[] {
     // Our window shows only loopback http pages: no upgrade of outgoing links to https either.
     '--disable-features=Translate,MediaRouter,HttpsUpgrades',
     '--password-store=basic',
+    // Without a usable GPU (a virtual machine, a remote desktop, a virtual display) WebGL falls
+    // back to the browser's software renderer instead of failing; where a GPU works it is still
+    // used. The window only ever shows our own origin, so software WebGL meets no foreign page.
+    '--enable-unsafe-swiftshader',
   ];
   if (o.headless) args.push('--headless=new', '--disable-gpu');
-  if (o.esRoot ?? process.getuid?.() === 0) args.push('--no-sandbox');
+  // As root the browser starts only without its sandbox, and then shows an "unsupported
+  // command-line flag" bar on every start; the test-harness switch is the one form it accepts
+  // that keeps the bar away.
+  if (o.esRoot ?? process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   args.push(...(o.extra ?? []));
   return args;
 }
