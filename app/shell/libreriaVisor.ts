@@ -33,3 +33,15 @@ export function apagarGestionColor(propia: GestionColor | null, ambito: object =
     try { if (lib?.ColorManagement) lib.ColorManagement.enabled = false; } catch { /* frozen: leave it */ }
   }
 }
+
+/** Whether the page can get a WebGL2 context at all: a throwaway canvas, released at once. */
+export function hayWebgl(documento: Document = document): boolean {
+  try {
+    const g = documento.createElement('canvas').getContext('webgl2');
+    if (!g) return false;
+    g.getExtension('WEBGL_lose_context')?.loseContext();
+    return true;
+  } catch {
+    return false;
+  }
+}

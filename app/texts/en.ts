@@ -1374,6 +1374,7 @@ export const TEXTOS_EN: Diccionario = {
   'visor.errorLibreriaVisor': 'The 3D viewer could not be loaded. Check that the vendor folder is available.',
   'visor.errorLibreria3d': 'The 3D viewer could not start: its installation is incomplete. Please reinstall the application.',
   'visor.errorInit': 'The 3D viewer could not be initialized: {msg}',
+  'visor.sinWebgl': 'The 3D view needs WebGL, which the window’s browser could not provide ({msg}). Update the graphics driver (in a virtual machine, turn on its 3D acceleration) and start the application again; if it runs with another browser, try Chromium. The details are in the application log.',
   'visor.noEncuentra': '{ruta} was not found in the project.',
   'visor.octreeError': 'The octree could not be parsed.',
   'visor.errorCarga': 'Error loading the cloud: {msg}',

@@ -1374,6 +1374,7 @@ export const TEXTOS_ES: Diccionario = {
   'visor.errorLibreriaVisor': 'No se ha podido cargar el visor 3D. Revisa que la carpeta vendor esté disponible.',
   'visor.errorLibreria3d': 'No se ha podido iniciar el visor 3D: su instalación está incompleta. Vuelve a instalar la aplicación.',
   'visor.errorInit': 'No se ha podido inicializar el visor 3D: {msg}',
+  'visor.sinWebgl': 'La vista 3D necesita WebGL y el navegador de la ventana no ha podido ofrecerlo ({msg}). Actualiza el controlador de la tarjeta gráfica (en una máquina virtual, activa su aceleración 3D) y vuelve a abrir la aplicación; si la abres con otro navegador, prueba con Chromium. El detalle queda en el registro de la aplicación.',
   'visor.noEncuentra': 'No se encuentra {ruta} en el proyecto.',
   'visor.octreeError': 'El octree no se ha podido interpretar.',
   'visor.errorCarga': 'Error al cargar la nube: {msg}',

@@ -170,6 +170,7 @@ export const TEXTOS_IT: Diccionario = {
   'visor.errorLibreriaVisor': 'Impossibile caricare il visualizzatore 3D. Verifica che la cartella vendor sia disponibile.',
   'visor.errorLibreria3d': 'Impossibile avviare il visualizzatore 3D: l’installazione è incompleta. Reinstalla l’applicazione.',
   'visor.errorInit': 'Impossibile inizializzare il visualizzatore 3D: {msg}',
+  'visor.sinWebgl': 'La vista 3D richiede WebGL, che il browser della finestra non è riuscito a offrire ({msg}). Aggiorna il driver della scheda grafica (in una macchina virtuale, attiva la sua accelerazione 3D) e riavvia l’applicazione; se la usi con un altro browser, prova Chromium. I dettagli sono nel registro dell’applicazione.',
   'visor.noEncuentra': '{ruta} non è stato trovato nel progetto.',
   'visor.octreeError': 'Impossibile interpretare l’octree.',
   'visor.errorCarga': 'Errore durante il caricamento della nuvola: {msg}',

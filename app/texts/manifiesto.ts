@@ -2767,6 +2767,7 @@ export const MANIFIESTO = {
   'visor.errorLibreriaVisor': [],
   'visor.errorLibreria3d': [],
   'visor.errorInit': ['msg'],
+  'visor.sinWebgl': ['msg'],
   'visor.noEncuentra': ['ruta'],
   'visor.octreeError': [],
   'visor.errorCarga': ['msg'],

@@ -7,7 +7,8 @@
 // (nubes.ts), the display settings and the viewer's own setting events (ajustes.ts), picking
 // (puntero.ts) and the operations of the API (api.ts).
 import type { Proyecto } from '../../../comun/proyecto';
-import { faltaLibreria, libreriaVisor } from '../../shell/libreriaVisor';
+import { faltaLibreria, hayWebgl, libreriaVisor } from '../../shell/libreriaVisor';
+import { informarError, mensajeDeError, pilaDeError } from '../../shell/capturaErrores';
 import type { FuncionT } from '../../shell/idioma';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes, type GuardadoApariencia } from '../apariencia';
 import { contextoVacio, type ContextoVisor, type FabricasCapas } from '../contexto';
@@ -104,7 +105,13 @@ export class EstadoVisor {
         elegirPunto: (x, y, _e, o) => elegirPuntoVisor(this, x, y, o),
       });
     } catch (e) {
-      this.ponerFase({ tipo: 'error', texto: this.t('visor.errorInit', { msg: e instanceof Error ? e.message : String(e) }) });
+      // Without WebGL the user gets the reason and what to try; either way the log keeps the cause.
+      const msg = mensajeDeError(e);
+      const sinWebgl = !hayWebgl();
+      const registro = new Error(`the 3D view could not start${sinWebgl ? ' (the browser gives no WebGL context)' : ''}: ${msg}`);
+      registro.stack = pilaDeError(e) || registro.stack;
+      informarError(registro);
+      this.ponerFase({ tipo: 'error', texto: sinWebgl ? this.t('visor.sinWebgl', { msg: msg.replace(/\.$/, '') }) : this.t('visor.errorInit', { msg }) });
       return;
     }
     const dejarDeEscuchar = escucharVisor(this);
