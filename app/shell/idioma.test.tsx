@@ -71,9 +71,11 @@ describe('ProveedorIdioma', () => {
     expect(idiomaNativo.mock.calls).toEqual([['es']]);
     const setIdioma = m.ultimo().setIdioma;
 
+    expect(document.documentElement.lang).toBe('es');
     act(() => m.ultimo().setIdioma('en'));
     expect(a.datos.get('idioma')).toBe('en');
     expect(m.ultimo().idioma).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(m.texto()).toBe('Undone: delete 4 measurements · Drawing: lines, polygons and texts on a plane (B)');
     expect(idiomaNativo.mock.calls).toEqual([['es'], ['en']]);
 
@@ -100,6 +102,7 @@ describe('ProveedorIdioma', () => {
     const rechaza = vi.fn(() => Promise.reject(new Error('sin host')));
     const m = montar({ almacen: almacen({}, { escribir: true }), etiqueta: 'pt-PT', puente: { idiomaNativo: rechaza } });
     expect(m.ultimo().idioma).toBe('pt');
+    expect(document.documentElement.lang).toBe('pt');
     act(() => m.ultimo().setIdioma('en'));
     expect(m.ultimo().idioma).toBe('en');
     await Promise.resolve();

@@ -1,6 +1,6 @@
 // The interface language: chosen at start, kept in local storage, told to the host on every
 // change, and the one text lookup every component reads through `usarIdioma`.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   IDIOMAS, TEXTOS_ES, esIdioma as nombraDiccionario, traducir,
   type ClaveTexto, type DescripcionIdioma, type Idioma, type ParametrosDe,
@@ -98,6 +98,11 @@ export function ProveedorIdioma(props: { children?: ReactNode; puente?: PuenteId
   }, []);
 
   useEffect(() => { avisarHost(destino, idioma); }, [idioma, destino]);
+  // The document says which language it is written in, so that the browser never offers to
+  // translate a page that already speaks the user's language.
+  useLayoutEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = idioma;
+  }, [idioma]);
 
   const t = useMemo<FuncionT>(() => (clave, params) => traducir(idioma, clave, params), [idioma]);
   const valor = useMemo<ValorIdioma>(() => ({ t, idioma, setIdioma, IDIOMAS }), [t, idioma, setIdioma]);
