@@ -15,6 +15,7 @@ export type { PointCloudOctree } from '../../viewer-lib/pointcloud/PointCloudOct
 export type { PointAttribute, PointAttributes } from '../../viewer-lib/pointcloud/PointAttributes';
 export type { PointCloudMaterial, PoligonoRecorte } from '../../viewer-lib/materials/PointCloudMaterial';
 export type { Acierto as AciertoLibreria, OpcionesPick } from '../../viewer-lib/picking/eleccion';
+export type { PasadaEscena } from '../../viewer-lib/viewer/PlainRenderer';
 
 /** Members of later parts of the library; the page checks for each before it uses one. */
 interface MiembrosPorLlegar {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contextoVacio, liberarVisor, montarVisor } from './montaje';
+import { contextoVacio, escenaTrasNubeDe, liberarVisor, montarVisor } from './montaje';
 import type { LibreriaVisor, Viewer as ViewerLibreria } from './libreria';
 
 // A library whose Viewer adds listeners to the window, the document and the body while it is built.
@@ -80,5 +80,35 @@ describe('viewer set-up and release', () => {
     v.renderer.forceContextLoss = vi.fn(() => { v.renderer.domElement.dispatchEvent(new Event('webglcontextlost')); });
     liberarVisor(ns, v as unknown as ViewerLibreria, { oyentes: [], manejadoresPrevios: new Set() });
     expect(otro).not.toHaveBeenCalled();
+  });
+});
+
+describe('the scene behind the cloud', () => {
+  afterEach(() => { delete (globalThis as any).Visor; });
+
+  it('is drawn in scene passes to the screen once it has children, never in a pass into a render target', () => {
+    (globalThis as any).Visor = { THREE: { Scene: class { name = ''; children: unknown[] = []; } } };
+    const oyentes: Function[] = [];
+    const render = vi.fn();
+    const setMask = vi.fn();
+    const camara = {};
+    const viewer: any = {
+      addEventListener: (t: string, f: Function) => { if (t === 'render.pass.scene') oyentes.push(f); },
+      renderer: { render, state: { buffers: { depth: { setMask } } } },
+      scene: { getActiveCamera: () => camara },
+    };
+    const pasada = (target?: unknown) => { for (const f of oyentes) f({ type: 'render.pass.scene', viewer, renderer: viewer.renderer, target }); };
+    const escena = escenaTrasNubeDe(viewer);
+    expect(escenaTrasNubeDe(viewer)).toBe(escena);
+    expect(escena.name).toBe('tras-nube');
+    pasada();
+    expect(render).not.toHaveBeenCalled();
+    escena.children.push({} as never);
+    pasada({ objetivo: 'rt' });
+    expect(render).not.toHaveBeenCalled();
+    pasada();
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(render).toHaveBeenCalledWith(escena, camara);
+    expect(setMask).toHaveBeenCalledWith(true);
   });
 });

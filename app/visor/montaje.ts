@@ -6,7 +6,7 @@ import { parcheEleccion } from './eleccion';
 import type { AjustesNube } from './apariencia';
 import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
 import { libreriaVisor } from '../shell/libreriaVisor';
-import { globalPagina, type LibreriaVisor, type UtilidadDom, type Viewer } from './libreria';
+import { globalPagina, type LibreriaVisor, type PasadaEscena, type UtilidadDom, type Viewer } from './libreria';
 
 export { contextoVacio } from './contexto';
 export type { Capa, ContextoVisor, FabricasCapas } from './contexto';
@@ -106,8 +106,9 @@ export function escenaTrasNubeDe(viewer: Viewer): Escena3D {
   const escena = new THREE.Scene();
   escena.name = 'tras-nube';
   viewer.escenaTrasNube = escena;
-  viewer.addEventListener?.('render.pass.scene', (e: { renderTarget?: unknown }) => {
-    if (e?.renderTarget || !escena.children.length) return;
+  viewer.addEventListener?.('render.pass.scene', (e: PasadaEscena) => {
+    // A pass that draws into a render target is not the screen.
+    if (e?.target || !escena.children.length) return;
     const r = viewer.renderer;
     r.render(escena, viewer.scene.getActiveCamera());
     r.state?.buffers?.depth?.setMask?.(true);

@@ -5,6 +5,7 @@ import { DepthTexture, FloatType, Mesh, NearestFilter, OrthographicCamera, Plane
 import { ns } from '../nucleo/espacio.js';
 import { Fondo } from '../viewer/Fondo.js';
 import type { Viewer } from '../viewer/Viewer.js';
+import type { PasadaEscena } from '../viewer/PlainRenderer.js';
 
 export class EDLRenderer {
   viewer: Viewer;
@@ -43,7 +44,7 @@ export class EDLRenderer {
 
     r.setRenderTarget(null);
     this.fondo.dibujar(r, v.background, camara);
-    v.dispatchEvent({ type: 'render.pass.scene', viewer: v, renderer: r, target: params.target ?? undefined });
+    v.dispatchEvent({ type: 'render.pass.scene', viewer: v, renderer: r, target: params.target ?? undefined } satisfies PasadaEscena);
 
     r.setRenderTarget(this.rtEDL);
     r.setClearColor(0x000000, 0);

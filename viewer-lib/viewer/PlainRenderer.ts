@@ -3,6 +3,9 @@
 import type { Viewer } from './Viewer.js';
 import { Fondo } from './Fondo.js';
 
+/** The scene pass's event: `target` is the render target it draws into, absent for the screen. */
+export interface PasadaEscena { type: 'render.pass.scene'; viewer: Viewer; renderer: Viewer['renderer']; target?: unknown }
+
 export class PlainRenderer {
   viewer: Viewer;
   fondo = new Fondo();
@@ -16,7 +19,7 @@ export class PlainRenderer {
     v.dispatchEvent({ type: 'render.pass.begin', viewer: v });
     r.setRenderTarget(null);
     this.fondo.dibujar(r, v.background, camara);
-    v.dispatchEvent({ type: 'render.pass.scene', viewer: v, renderer: r, target: params.target ?? undefined });
+    v.dispatchEvent({ type: 'render.pass.scene', viewer: v, renderer: r, target: params.target ?? undefined } satisfies PasadaEscena);
     for (const pc of v.scene.pointclouds) if (pc.material && (pc.material as any).useEDL) (pc.material as any).useEDL = false;
     v.pRenderer.render(v.scene.scenePointCloud, camara, null, {});
     r.render(v.scene.scene, camara);
