@@ -8,6 +8,7 @@ import { historial } from './historial';
 import { usarImportacionEnRaiz } from './importar';
 import { usarIdioma, type FuncionT } from './idioma';
 import { VisorNube } from '../visor/VisorNube';
+import { tomarMiniatura } from '../visor/capturas';
 import { faltaLibreria } from './libreriaVisor';
 import { enEscritorio, puente } from './puente';
 import './aplicacion/aplicacion.css';
@@ -89,8 +90,9 @@ export function Aplicacion() {
   }, []);
   const cerrarMensaje = useCallback(() => setMensaje(cola.current.shift() ?? null), []);
   const zonaVisor = useRef<HTMLDivElement | null>(null);
+  const capturarMiniatura = useCallback((folder: string) => tomarMiniatura(puente, folder, zonaVisor.current), []);
 
-  const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta });
+  const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta, capturarMiniatura });
   const { proyecto } = raiz;
   const importar = usarImportacionEnRaiz(raiz);
 

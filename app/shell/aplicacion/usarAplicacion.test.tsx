@@ -112,8 +112,28 @@ describe('application root: opening and closing projects', () => {
     await m.avanzar(caso.tras);
     await act(async () => { await m.r.salirDelProyecto(); });
     expect(capturar).toHaveBeenCalledTimes(capturas);
+    if (capturas) expect(capturar).toHaveBeenCalledWith('p1');
     expect(m.r.proyecto).toBeNull();
     if (capturas) expect(m.r.proyectos.find((p) => p.folder === 'p1')?.thumbnail).toBe('thumbnail.jpg');
+  });
+
+  it.each([
+    ['rejects', async () => { throw new Error('sin ventana'); }],
+    ['answers an error', async () => ({ error: 'No se ha podido capturar la ventana.' })],
+    ['has no view to take', async () => null],
+  ])('a thumbnail capture that %s still leaves the project, and the card keeps its placeholder', async (_n, fallo) => {
+    const capturar = vi.fn(fallo);
+    const m = await montar({ enEscritorio: true, capturar });
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    await m.avanzar(9000);
+    const antes = { listados: m.f.cuantas('proyectos.listar'), proyectos: m.r.proyectos };
+    await act(async () => { await m.r.salirDelProyecto(); });
+    expect(capturar).toHaveBeenCalledTimes(1);
+    expect(m.r.proyecto).toBeNull();
+    expect(m.r.proyectos).toEqual(antes.proyectos);
+    expect(m.r.proyectos.find((p) => p.folder === 'p1')?.thumbnail).toBeUndefined();
+    expect(m.f.cuantas('proyectos.listar')).toBe(antes.listados);
+    expect(m.alerta).not.toHaveBeenCalled();
   });
 });
 

@@ -34,8 +34,8 @@ export interface DependenciasAplicacion {
   historial: Pick<Historial, 'reiniciar' | 'escuchar' | 'estado'>;
   /** A modal message box. */
   alerta: (texto: string) => void;
-  /** Captures the 3D view as the project's thumbnail (the capture control, when a view is open). */
-  capturarMiniatura?: () => Promise<{ ok?: boolean; thumbnail?: string } | null>;
+  /** Captures the open project's 3D view as its thumbnail (the host's reply, or null without a view). */
+  capturarMiniatura?: (folder: string) => Promise<{ ok?: boolean; thumbnail?: unknown; [campo: string]: unknown } | null>;
   reloj?: Temporizador;
 }
 
@@ -167,7 +167,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const salirDelProyecto = useCallback(async () => {
     const p = proyectoRef.current;
     if (enEscritorio && p && !p.thumbnail && reloj.ahora() - apertura.current > MINIATURA_TRAS_MS && depRef.current.capturarMiniatura) {
-      const r = await depRef.current.capturarMiniatura().catch(() => null);
+      const r = await depRef.current.capturarMiniatura(p.folder).catch(() => null);
       const miniatura = esOk(r) ? r.thumbnail : undefined;
       if (typeof miniatura === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: miniatura }));
     }
@@ -230,7 +230,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const onMiniaturaProyecto = useCallback(async () => {
     const p = proyectoRef.current;
     if (!p || !depRef.current.capturarMiniatura) return null;
-    const r = await depRef.current.capturarMiniatura();
+    const r = await depRef.current.capturarMiniatura(p.folder);
     const miniatura = esOk(r) ? r.thumbnail : undefined;
     if (typeof miniatura === 'string') aplicarCambio(p.folder, (x) => ({ ...x, thumbnail: miniatura }));
     return r;
