@@ -82,6 +82,16 @@ describe('enrutarSoltados', () => {
     ]);
   });
 
+  it('on an open cloud project without model, vector or splat import, those files count as left out too', async () => {
+    const p = { folder: 'p', name: 'P' } as Proyecto;
+    const { c, hechos } = contexto({ proyecto: p, anadirModelo: undefined, anadirVector: undefined, onAnadirSplat: undefined, formatos: { '/d/g.ply': 'gaussian' } });
+    await enrutarSoltados(['/d/casa.obj', '/d/calles.geojson', '/d/u.dxf', '/d/g.ply', '/d/c.las'], c);
+    expect(hechos).toEqual([['importarEn', ['p', ['/d/c.las']]], ['aviso', 'soltar.ignorados{"n":4}']]);
+    hechos.length = 0;
+    await enrutarSoltados(['/d/casa.obj', '/d/calles.geojson'], c);
+    expect(hechos).toEqual([['aviso', 'soltar.ignorados{"n":2}']]);
+  });
+
   it('does nothing while a blocking dialog is open', async () => {
     const { c, hechos } = contexto({ bloqueado: true });
     await enrutarSoltados(['/d/a.las'], c);

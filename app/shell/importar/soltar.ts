@@ -166,10 +166,13 @@ export async function enrutarSoltados(rutas: readonly string[], c: ContextoSolta
     if ((await formatoDe(c, p)) === 'gaussian') splats.push(p);
     else nubes.push(p);
   }
-  for (const m of k.modelos) await c.anadirModelo?.(m);
-  if (k.vectores[0]) await c.anadirVector?.(k.vectores[0]);
-  if (splats[0]) await c.onAnadirSplat?.(splats[0]);
+  // A kind whose import the application does not offer (no handler) is left out like the rest.
+  let sinImportar = 0;
+  if (c.anadirModelo) for (const m of k.modelos) await c.anadirModelo(m);
+  else sinImportar += k.modelos.length;
+  if (k.vectores[0]) { if (c.anadirVector) await c.anadirVector(k.vectores[0]); else sinImportar++; }
+  if (splats[0]) { if (c.onAnadirSplat) await c.onAnadirSplat(splats[0]); else sinImportar++; }
   if (nubes.length) c.importarEn(c.proyecto, nubes);
-  const ignorados = k.otros.length + Math.max(0, k.vectores.length - 1) + Math.max(0, splats.length - 1);
+  const ignorados = k.otros.length + Math.max(0, k.vectores.length - 1) + Math.max(0, splats.length - 1) + sinImportar;
   if (ignorados) c.setAvisoGlobal({ texto: c.t('soltar.ignorados', { n: ignorados }) });
 }
