@@ -4,6 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { usarIdioma } from '../shell/idioma';
 import { EstadoVisor, type EntradasVisor } from './vista/EstadoVisor';
+import './visor.css';
 
 export type { ApiVisor } from './vista/api';
 export type { NubeCargada, PuntoElegido } from './contexto';
