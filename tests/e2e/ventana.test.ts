@@ -2,37 +2,23 @@
 // real (virtual) screen, closing the window, an abrupt end noticed by the next start, dialogs
 // answered by the scripted double or by the in-window fallback, links out, a renderer crash and
 // a file dropped on the window.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirEscritorio, dormir, evaluarEnVentana, hasta, llamar, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal, MAIN_HOST } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
+import { arrancarXvfb, hayXvfb, MOTIVO_SIN_XVFB, type PantallaVirtual } from '../apoyo/xvfb.js';
 
-const enPath = (n: string) => (process.env.PATH ?? '').split(delimiter).some((c) => { try { accessSync(join(c, n), constants.X_OK); return true; } catch { return false; } });
-const hayXvfb = enPath('Xvfb');
-if (!hayXvfb) console.warn('[skip] Xvfb is not installed: the on-screen window tests need it (apt-get install xvfb)');
+if (!hayXvfb) console.warn(`[skip] ${MOTIVO_SIN_XVFB}`);
 
 const marca = (datos: string) => join(datos, 'en-marcha.json');
 const log = (datos: string) => readFileSync(join(datos, 'registros', 'aplicacion.log'), 'utf8');
 const diario = (guion: string): Record<string, any>[] => {
   try { return readFileSync(`${guion}.registro.jsonl`, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)); } catch { return []; }
 };
-
-/** Starts Xvfb on the first free display from :90. */
-async function arrancarXvfb(): Promise<{ display: string; proceso: ChildProcess }> {
-  for (let n = 90; n < 140; n++) {
-    if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
-    const proceso = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const t0 = Date.now();
-    while (!existsSync(`/tmp/.X11-unix/X${n}`) && proceso.exitCode === null && Date.now() - t0 < 5000) await dormir(50);
-    if (proceso.exitCode === null && existsSync(`/tmp/.X11-unix/X${n}`)) return { display: `:${n}`, proceso };
-    proceso.kill();
-  }
-  throw new Error('no free X display for Xvfb');
-}
 
 /** Share of pixels that differ clearly from the most common colour, and that colour. */
 function contenido(png: Buffer): { distintos: number; fondo: [number, number, number] } {
@@ -52,10 +38,10 @@ function contenido(png: Buffer): { distintos: number; fondo: [number, number, nu
 }
 
 describe.skipIf(!hayXvfb)('the window on a screen', () => {
-  let x: { display: string; proceso: ChildProcess };
+  let x: PantallaVirtual;
   let e: Escritorio | undefined;
   beforeAll(async () => { x = await arrancarXvfb(); });
-  afterAll(async () => { await e?.cerrar(); x?.proceso.kill(); });
+  afterAll(async () => { await e?.cerrar(); x?.cerrar(); });
 
   it('shows the splash, then the page in an app-mode window; closing the window ends the host and clears the marker', async () => {
     const datos = carpetaTemporal('kv-app-');
