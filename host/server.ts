@@ -13,7 +13,7 @@ import { dirname, extname, join } from 'node:path';
 import { entradaRemota, idPrincipal, type NubeRemota } from '../comun/proyecto.js';
 import type { ContextoHost } from './contexto.js';
 import { infoAplicacion } from './ipc.js';
-import { pedirExterno } from './lib/fetchSistema.js';
+import { dentroDe, pedirExterno } from './lib/fetchSistema.js';
 import { leerProyecto, listarProyectos } from './lib/proyectos/ficha.js';
 import { carpetaProyecto, esNombreSeguro, resolverDentro } from './lib/seguridad/rutas.js';
 
@@ -186,7 +186,8 @@ async function servirRemota(req: IncomingMessage, res: ServerResponse, remota: N
   res.on('close', () => corte.abort());
   let r: Response;
   try {
-    r = await pedirExterno(url, { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers: cabeceras, signal: corte.signal });
+    // A redirect may not lead out of the remote cloud's own folder (to the host itself, say).
+    r = await pedirExterno(url, { method: req.method === 'HEAD' ? 'HEAD' : 'GET', headers: cabeceras, signal: corte.signal, redireccion: dentroDe(remota.url) });
   } catch {
     return responderTexto(res, 502, 'Servidor remoto inalcanzable');
   }

@@ -14,11 +14,26 @@ let host: HostEnMarcha;
 let remoto: Server;
 let urlRemoto: string;
 const pedidosRemotos: string[] = [];
+let ajeno: Server;
+const pedidosAjenos: string[] = [];
 
 beforeAll(async () => {
+  // Another origin, where a remote must not send the host.
+  ajeno = createServer((req, res) => { pedidosAjenos.push(`${req.method} ${req.url}`); res.end('ajeno'); });
+  await new Promise<void>((r) => ajeno.listen(0, '127.0.0.1', r));
+  const urlAjeno = `http://127.0.0.1:${(ajeno.address() as AddressInfo).port}`;
   // A second loopback server stands in for the remote cloud's own server.
   remoto = createServer((req, res) => {
     pedidosRemotos.push(`${req.method} ${req.url} ${req.headers.range ?? ''}`);
+    const saltos: Record<string, () => string> = {
+      '/nubes/otro/metadata.json': () => `${urlAjeno}/nubes/otro/metadata.json`,
+      '/nubes/host/metadata.json': () => `${host.url}api/proyectos`,
+      '/nubes/enlace/metadata.json': () => 'http://169.254.169.254/latest/meta-data/',
+      '/nubes/a/vuelta': () => '/nubes/a/metadata.json',
+    };
+    const salto = saltos[req.url ?? ''];
+    if (salto) { res.writeHead(302, { Location: salto() }); res.end(); return; }
+    if (req.url === '/nubes/a/pagina.html') { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<script>1</script>'); return; }
     const ficheros: Record<string, Buffer> = { '/nubes/a/metadata.json': Buffer.from('{"points":7}'), '/nubes/a/octree.bin': datosOctree };
     const f = ficheros[req.url ?? ''];
     if (!f) { res.writeHead(404); res.end(); return; }
@@ -53,6 +68,7 @@ beforeAll(async () => {
     datasets: [
       { id: 'lejos', name: 'Lejos', carpeta: 'lejos/', remota: { tipo: 'potree2', url: urlRemoto } },
       { id: 'caido', name: 'Caído', carpeta: 'caido', remota: { tipo: 'potree2', url: 'http://127.0.0.1:9/x/metadata.json' } },
+      ...['otro', 'host', 'enlace'].map((id) => ({ id, name: id, carpeta: id, remota: { tipo: 'potree2', url: urlRemoto.replace('/nubes/a/', `/nubes/${id}/`) } })),
     ],
   }));
   mkdirSync(join(proyectos, 'roto'));
@@ -64,6 +80,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.cerrar();
   remoto?.close();
+  ajeno?.close();
 });
 
 const ruta = (r: string) => `/proyectos/${enc}/${r}`;
@@ -128,6 +145,28 @@ describe('remote clouds', () => {
       expect((await pedir(host.url, { ruta: ruta(r) })).estado).toBe(404);
       expect(pedidosRemotos.length).toBe(antes);
     });
+
+  it('refuses a remote that redirects to another origin, to the host itself or to a link-local address, passing nothing on', async () => {
+    for (const id of ['otro', 'host', 'enlace']) {
+      for (const metodo of ['GET', 'HEAD'] as const) {
+        const r = await pedir(host.url, { metodo, ruta: ruta(`remota/${id}/metadata.json`) });
+        expect(r.estado, `${id} ${metodo}`).toBeGreaterThanOrEqual(500);
+        expect(r.cuerpo.toString(), id).not.toContain('Fábrica');
+      }
+    }
+    expect(pedidosAjenos).toEqual([]);
+    // A redirect inside the remote cloud's own folder is followed.
+    const vuelta = await pedir(host.url, { ruta: ruta('remota/lejos/vuelta') });
+    expect(vuelta.cuerpo.toString()).toBe('{"points":7}');
+  });
+
+  it('passes remote files on sandboxed, and an active document as a download', async () => {
+    const meta = await pedir(host.url, { ruta: ruta('remota/lejos/metadata.json') });
+    expect(meta.cabeceras['content-security-policy']).toBe('sandbox');
+    expect(meta.cabeceras['content-disposition']).toBeUndefined();
+    const pagina = await pedir(host.url, { ruta: ruta('remota/lejos/pagina.html') });
+    expect(pagina.cabeceras).toMatchObject({ 'content-security-policy': 'sandbox', 'content-disposition': 'attachment', 'x-content-type-options': 'nosniff' });
+  });
 
   it('answers an error status on HEAD when the remote server does not answer', async () => {
     const r = await pedir(host.url, { metodo: 'HEAD', ruta: ruta('remota/caido/metadata.json') });

@@ -6,7 +6,8 @@ import { copyFile, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { DatasetGuardado, NubeRemota, Proyecto } from '../../../comun/proyecto.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
-import { pedirExterno, esUrlHttp } from '../fetchSistema.js';
+import { dentroDe, pedirExterno, esUrlHttp } from '../fetchSistema.js';
+import { cuerpoLimitado } from '../lectores/remota.js';
 import { abrirLas } from '../las/lector.js';
 import { detectarFormato, ErrorLectura } from '../lectores/index.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
@@ -181,10 +182,9 @@ export async function abrirCloudJs(raiz: string, p: { input?: unknown; name?: un
 export interface NubeRemotaLeida { tipo: 'copc' | 'potree2' | 'cloudjs'; url: string; points?: number; version?: string; nombre: string }
 
 async function leerJson(url: string): Promise<Record<string, unknown>> {
-  const r = await pedirExterno(url);
+  const r = await pedirExterno(url, { redireccion: dentroDe(url) });
   if (!r.ok) throw new FalloConversion('remota', `HTTP ${r.status}`);
-  const t = await r.text();
-  if (t.length > 8 * 1024 * 1024) throw new FalloConversion('remota', 'entry too large');
+  const t = new TextDecoder('utf-8').decode(await cuerpoLimitado(r, 8 * 1024 * 1024));
   try {
     const j = JSON.parse(t) as unknown;
     if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new Error('not an object');
@@ -214,9 +214,10 @@ export async function leerRemota(url: unknown): Promise<NubeRemotaLeida> {
       const points = enteroPositivo(j.points);
       return { tipo: 'cloudjs', url, ...(points !== undefined ? { points } : {}), version: String(j.version ?? ''), nombre: carpeta };
     }
-    const r = await pedirExterno(url, { headers: { Range: 'bytes=0-589' } });
+    const r = await pedirExterno(url, { headers: { Range: 'bytes=0-589' }, redireccion: dentroDe(url) });
     if (!r.ok) throw new FalloConversion('remota', `HTTP ${r.status}`);
-    const b = new Uint8Array(await r.arrayBuffer()).subarray(0, 590);
+    // A server that ignores the range sends the whole file: only its first bytes are kept.
+    const b = await primerosBytes(r, 590);
     const t = (a: number, n: number) => Buffer.from(b.subarray(a, a + n)).toString('latin1');
     if (b.length < 375 + 54 || t(0, 4) !== 'LASF' || t(377, 4) !== 'copc') throw new FalloConversion('remota', 'not a COPC file');
     const dv = new DataView(b.buffer, b.byteOffset, b.byteLength);
@@ -226,6 +227,23 @@ export async function leerRemota(url: unknown): Promise<NubeRemotaLeida> {
     if (e instanceof FalloConversion) throw e;
     throw new FalloConversion('remota', (e as Error).message);
   }
+}
+
+async function primerosBytes(r: Response, n: number): Promise<Uint8Array> {
+  const out = new Uint8Array(n);
+  let hecho = 0;
+  if (r.body) {
+    const lector = r.body.getReader();
+    while (hecho < n) {
+      const { done, value } = await lector.read();
+      if (done) break;
+      const parte = value.subarray(0, n - hecho);
+      out.set(parte, hecho);
+      hecho += parte.length;
+    }
+    await lector.cancel().catch(() => {});
+  }
+  return out.subarray(0, hecho);
 }
 
 function registroRemota(n: NubeRemotaLeida): NubeRemota {

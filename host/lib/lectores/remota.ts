@@ -3,7 +3,7 @@
 // older one (with its root hierarchy file when the count is not stated). Every request goes
 // through the host's outgoing client, with a time limit and a cap on what is read.
 import type { ResumenFichero } from '../../../comun/importacion.js';
-import { esUrlHttp, pedirExterno } from '../fetchSistema.js';
+import { dentroDe, esUrlHttp, pedirExterno } from '../fetchSistema.js';
 import type { LectorAleatorio } from './acceso.js';
 import { ErrorLectura } from './errores.js';
 import { infoCopc } from '../copc/cabecera.js';
@@ -28,7 +28,8 @@ export function urlVisible(url: string): string {
   return u.toString();
 }
 
-async function cuerpoLimitado(r: Response, limite: number): Promise<Uint8Array> {
+/** The body of an answer, refused as soon as it outgrows `limite` bytes. */
+export async function cuerpoLimitado(r: Response, limite: number): Promise<Uint8Array> {
   const largo = Number(r.headers.get('content-length') ?? NaN);
   if (Number.isFinite(largo) && largo > limite) {
     await r.body?.cancel();
@@ -193,10 +194,16 @@ async function cloudjs(pedir: Pedir, url: string, senal: AbortSignal): Promise<R
 export async function inspeccionarUrl(direccion: unknown, opciones: OpcionesRemota = {}): Promise<ResumenFichero> {
   const texto = typeof direccion === 'string' ? direccion.trim() : '';
   if (!esUrlHttp(texto)) throw new ErrorLectura('urlNoValida', 'not an http(s) address');
-  const pedir = opciones.pedir ?? pedirExterno;
-  const senal = AbortSignal.timeout(opciones.tiempoMaximo ?? 20_000);
   const u = new URL(texto);
   const camino = u.pathname.toLowerCase();
+  const esFichero = camino.endsWith('.laz') || camino.endsWith('.las') || camino.endsWith('/metadata.json') || camino.endsWith('/cloud.js');
+  // Every request of the inspection stays in the cloud's folder, redirects included.
+  const carpeta = new URL(u.toString());
+  if (!esFichero && !carpeta.pathname.endsWith('/')) carpeta.pathname += '/';
+  const regla = dentroDe(carpeta.toString());
+  const base = opciones.pedir ?? pedirExterno;
+  const pedir: Pedir = (url, o) => base(url, { ...o, redireccion: o?.redireccion ?? regla });
+  const senal = AbortSignal.timeout(opciones.tiempoMaximo ?? 20_000);
   try {
     if (camino.endsWith('.laz') || camino.endsWith('.las')) return await copc(pedir, texto, senal);
     if (camino.endsWith('/metadata.json')) return await octreeActual(pedir, texto, senal);
