@@ -14,7 +14,8 @@ import type { Proyecto } from '../comun/proyecto.js';
 import { esListaDe, esTexto, objetoDe, textoO } from '../comun/valores.js';
 import type { ContextoHost } from './contexto.js';
 import type { Idioma } from './lib/ajustes.js';
-import { esCarpetaTrabajo, nuevaCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
+import { carpetaTrabajoEnUso, esCarpetaTrabajo, liberarCarpetaTrabajo, reservarCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
+import { limpiarRestos } from './lib/ficheros/restos.js';
 import * as directas from './lib/convert/directas.js';
 import { FalloConversion } from './lib/convert/pipeline.js';
 import { textoDeFallo, textoFallo } from './lib/convert/textos.js';
@@ -84,18 +85,40 @@ function peticionDe(ctx: ContextoHost, v: unknown): PeticionConversion {
   };
 }
 
+/**
+ * Removes what killed writers and jobs left in the projects folder (and the data folder): all
+ * of it at start-up, only the top of the projects folder before a new conversion. What it did
+ * goes to the log.
+ */
+export async function limpiarRestosDe(ctx: ContextoHost, soloRaiz = false): Promise<void> {
+  const r = await limpiarRestos({
+    carpetaProyectos: ctx.carpetaProyectos(),
+    ...(soloRaiz ? { soloRaiz } : { carpetaDatos: ctx.opciones.datos }),
+    enUso: carpetaTrabajoEnUso,
+    inicio: performance.timeOrigin,
+  }).catch(() => ({ eliminados: [], recuperados: [] }));
+  for (const ruta of r.recuperados) void registroDe(ctx).anotar('aviso', 'host', `octree put back after an interrupted repair: ${ruta}`);
+  if (r.eliminados.length) void registroDe(ctx).anotar('info', 'host', `leftovers of interrupted work removed: ${r.eliminados.length}`, { rutas: r.eliminados.slice(0, 50) });
+}
+
 export function registrarConversion(ctx: ContextoHost): void {
   const r = ctx.registro;
   const raiz = () => ctx.carpetaProyectos();
   const gestor = gestorTrabajos(ctx);
 
   r.registrar('importar.convertir', (peticion) => {
-    const opciones: OpcionesConversion = { ...peticionDe(ctx, peticion), carpetaProyectos: ctx.carpetaProyectos(), carpetaTrabajo: nuevaCarpetaTrabajo() };
+    const base = peticionDe(ctx, peticion);
+    const carpeta = reservarCarpetaTrabajo();
+    const opciones: OpcionesConversion = { ...base, carpetaProyectos: ctx.carpetaProyectos(), carpetaTrabajo: carpeta };
     const espera = ctx.opciones.otras['conversion-espera'];
     const datos: DatosConvertir = { opciones, idioma: idiomaDe(ctx), ...(typeof espera === 'string' ? { espera } : {}) };
-    const carpeta = opciones.carpetaTrabajo;
+    // Work folders that no running job of this host owns (a host or worker killed) go first.
+    void limpiarRestosDe(ctx, true);
     // A job killed before it could clean up has its work folder removed here.
-    const alAcabar = () => { if (esCarpetaTrabajo(carpeta)) void rm(join(opciones.carpetaProyectos, carpeta), { recursive: true, force: true }).catch(() => {}); };
+    const alAcabar = () => {
+      if (!esCarpetaTrabajo(carpeta)) return;
+      void rm(join(opciones.carpetaProyectos, carpeta), { recursive: true, force: true }).catch(() => {}).finally(() => liberarCarpetaTrabajo(carpeta));
+    };
     const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos, alAcabar });
     return { jobId };
   });

@@ -21,6 +21,7 @@ import { registroDe } from './lib/diagnostico/registro.js';
 import { tomarInstancia } from './lib/instancia.js';
 import { asociarInstancia } from './lib/servicioVentana.js';
 import { registrarTrabajosPrueba } from './lib/trabajos/prueba.js';
+import { limpiarRestosDe } from './ipcConversion.js';
 import { registrarManejadores } from './manejadores.js';
 import { RegistroPuente } from './puente/registro.js';
 import { crearServidor } from './server.js';
@@ -131,6 +132,8 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
 
   if (opciones.otras['trabajos-prueba'] !== undefined) registrarTrabajosPrueba(ctx);
   registrarManejadores(ctx);
+  // Temporary files and folders of a previous run that was killed (in the background).
+  void limpiarRestosDe(ctx);
 
   const servidor = crearServidor(ctx, { carpetaApp: join(AQUI, '..', 'app'), carpetaVendor: join(AQUI, '..', 'vendor') });
   ctx.servidor = servidor;

@@ -9,7 +9,7 @@ import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 export interface DatosConvertir {
   opciones: OpcionesConversion;
   idioma: Idioma;
-  /** Test-only (host start option --conversion-espera <file>): the job waits until that file exists. */
+  /** Test-only (host start option --conversion-espera <file>): the job waits, its work folder made, until that file exists. */
   espera?: string;
 }
 
@@ -19,15 +19,13 @@ async function esperarFichero(ruta: string, senal: AbortSignal): Promise<void> {
 }
 
 trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
-  if (datos.espera) {
-    progreso(0, 'abrir');
-    await esperarFichero(datos.espera, senal);
-    if (senal.aborted) return {};
-  }
+  const espera = datos.espera;
   try {
     const r = await convertir(datos.opciones, {
       senal,
       progreso: (a) => progreso(a.ratio, a.stage, a.detail !== undefined ? { detail: a.detail } : {}),
+      // Held with its work folder in place, as a conversion that has started.
+      ...(espera ? { dependencias: { alEmpezar: () => esperarFichero(espera, senal) } } : {}),
     });
     // Cancelled after the project was put in place: a cancelled job leaves nothing behind.
     if (senal.aborted) {

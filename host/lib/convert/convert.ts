@@ -37,6 +37,8 @@ export interface DependenciasConversion {
   extraerPanoramicas?: (rutas: string[], carpeta: string, avance: (ratio: number) => void, senal?: AbortSignal) => Promise<PanoramicasExtraidas | null>;
   /** Free bytes on the disk of a folder (default: fs.statfs). */
   espacioLibre?: (carpeta: string) => Promise<number>;
+  /** Awaited once the work folder exists, before any input is read (a test's hold on the job). */
+  alEmpezar?: () => Promise<void>;
 }
 
 export interface ResultadoConversion {
@@ -54,8 +56,19 @@ async function abrirConLectores(ruta: string): Promise<FuentePuntos> {
   return m.abrirFuente(ruta);
 }
 
-export const nuevaCarpetaTrabajo = (): string => PREFIJO_TRABAJO + randomBytes(8).toString('hex');
-export const esCarpetaTrabajo = (n: unknown): n is string => typeof n === 'string' && /^\.conversion-[0-9a-f]{16}$/.test(n);
+/** A work folder's name carries the process's id: the leftovers of a killed host are told apart by it. */
+export const nuevaCarpetaTrabajo = (): string => `${PREFIJO_TRABAJO}${process.pid}-${randomBytes(8).toString('hex')}`;
+export const esCarpetaTrabajo = (n: unknown): n is string => typeof n === 'string' && /^\.conversion-\d{1,10}-[0-9a-f]{16}$/.test(n);
+
+const trabajosEnCurso = new Set<string>();
+/** A new work folder name, marked in use until `liberarCarpetaTrabajo` (the sweep of leftovers skips it). */
+export function reservarCarpetaTrabajo(): string {
+  const n = nuevaCarpetaTrabajo();
+  trabajosEnCurso.add(n);
+  return n;
+}
+export const liberarCarpetaTrabajo = (n: string): void => { trabajosEnCurso.delete(n); };
+export const carpetaTrabajoEnUso = (n: string): boolean => trabajosEnCurso.has(n);
 
 /** A folder name from a display name: no separators or control characters, not hidden. */
 export function nombreCarpeta(nombre: string): string {
@@ -152,6 +165,8 @@ export async function convertir(
   const fuentes: FuentePuntos[] = [];
   await mkdir(trabajo);
   try {
+    await dependencias.alEmpezar?.();
+    comprobarSenal(senal);
     let bytesEntradas = 0;
     for (const ruta of entradas) {
       comprobarSenal(senal);

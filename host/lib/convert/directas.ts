@@ -13,7 +13,7 @@ import { detectarFormato, ErrorLectura } from '../lectores/index.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
 import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
 import { carpetaProyecto } from '../seguridad/rutas.js';
-import { crsDe, idDataset, moverAProyecto, nombreCarpeta, nuevaCarpetaTrabajo } from './convert.js';
+import { crsDe, idDataset, liberarCarpetaTrabajo, moverAProyecto, nombreCarpeta, reservarCarpetaTrabajo } from './convert.js';
 import { sistemaDeEntradas } from './panoramicas.js';
 import { FalloConversion } from './pipeline.js';
 
@@ -49,9 +49,10 @@ async function carpetaRaiz(raiz: string): Promise<void> {
 /** Builds a project in a work folder (`llenar` copies its files and answers its record), then moves it into place. */
 async function crearProyecto(raiz: string, nombre: string, llenar: (trabajo: string) => Promise<Record<string, unknown>>): Promise<Proyecto> {
   await carpetaRaiz(raiz);
-  const trabajo = join(raiz, nuevaCarpetaTrabajo());
-  await mkdir(trabajo);
+  const nombreTrabajo = reservarCarpetaTrabajo();
+  const trabajo = join(raiz, nombreTrabajo);
   try {
+    await mkdir(trabajo);
     const registro = { version: 1, name: nombre, createdAt: new Date().toISOString(), ...(await llenar(trabajo)) };
     await escribirJsonAtomico(join(trabajo, FICHERO_PROYECTO), registro);
     const folder = await moverAProyecto(raiz, trabajo, nombreCarpeta(nombre));
@@ -59,6 +60,8 @@ async function crearProyecto(raiz: string, nombre: string, llenar: (trabajo: str
   } catch (e) {
     await rm(trabajo, { recursive: true, force: true }).catch(() => {});
     throw e;
+  } finally {
+    liberarCarpetaTrabajo(nombreTrabajo);
   }
 }
 

@@ -72,7 +72,8 @@ export async function revisarOctree(
   const rango = rangoDeclarado(meta) ?? (await medirPosiciones(carpeta, meta, op.senal));
   if (cajaCubre(meta, rango)) return { reparada: false };
 
-  const sufijo = randomBytes(6).toString('hex');
+  // The process's id in the names lets a later start finish or undo a swap that a kill interrupted.
+  const sufijo = `${process.pid}-${randomBytes(6).toString('hex')}`;
   const nueva = `${carpeta}.reparando-${sufijo}`;
   const trabajo = `${carpeta}.trabajo-${sufijo}`;
   const vieja = `${carpeta}.anterior-${sufijo}`;
