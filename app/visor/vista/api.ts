@@ -5,6 +5,8 @@
 import type { CambiosAjustes } from '../apariencia';
 import type { NubeCargada, PuntoElegido } from '../contexto';
 import type { Viewer } from '../libreria';
+import type { Punto3 } from '../eleccion';
+import type { EstadoNavegacion } from '../navegacion';
 import { calcularVisibles, type ResumenVisibles } from '../visibles';
 import { configurarNube, restablecerApariencia } from './ajustes';
 import type { EstadoVisor } from './EstadoVisor';
@@ -19,6 +21,13 @@ export interface ApiVisor {
   restablecerApariencia(): void;
   elegirPunto(clientX: number, clientY: number, opciones?: { delante?: boolean }): Promise<PuntoElegido | null>;
   visiblesExportacion(): ResumenVisibles | null;
+  // Operations of the full viewer API that some callers already read when present.
+  /** Subscribes to the point under the cursor ({x, y, z} or null); returns the unsubscribe function. */
+  alCursor?(escucha: (punto: Punto3 | null) => void): () => void;
+  /** The clouds' visible point count, or null without clouds. */
+  puntosVisibles?(): number | null;
+  estadoNavegacion?(): EstadoNavegacion | null;
+  estadoDiagnostico?(): unknown;
 }
 
 export function crearApi(e: EstadoVisor): ApiVisor {

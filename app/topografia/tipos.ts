@@ -1,0 +1,3 @@
+// The terrain model's state, handed unchanged to its panel.
+
+export interface EstadoTerreno { [campo: string]: unknown }
