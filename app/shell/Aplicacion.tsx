@@ -1,17 +1,28 @@
-// The application root: holds the window-wide state (usarAplicacion) and shows the library or
-// the open project, with the global and repair notices and the page's own message box.
-import { useCallback, useRef, useState, type RefObject } from 'react';
-import { datasetsDe, puntosDe, type Proyecto } from '../../comun/proyecto';
-import { usarAplicacion, type AvisoGlobal, type AvisoRevision, type EstadoRaiz } from './aplicacion/usarAplicacion';
+// The application root: holds the window-wide state (usarAplicacion, the panel layout and the
+// root's actions) and lays it out: the header over the library and over splat-only projects, the
+// library, the splat viewer or the project view, then the dialogs and notices in their order.
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { usarAplicacion, type AvisoGlobal } from './aplicacion/usarAplicacion';
+import { usarAccionesRaiz } from './aplicacion/acciones';
+import { usarDisposicion } from './disposicion/usarDisposicion';
 import { Biblioteca } from './biblioteca/Biblioteca';
+import { Cabecera } from './cabecera/Cabecera';
 import { historial } from './historial';
 import { usarImportacionEnRaiz } from './importar';
-import { usarIdioma, type FuncionT } from './idioma';
-import { VisorNube } from '../visor/VisorNube';
-import { tomarMiniatura } from '../visor/capturas';
-import { faltaLibreria } from './libreriaVisor';
+import { usarIdioma } from './idioma';
 import { enEscritorio, puente } from './puente';
+import { AreaProyecto, CLASIFICACION_VACIA } from './vista/AreaProyecto';
+import { RecorridoGuiado } from './menu/RecorridoGuiado';
+import { AvisoActualizacion } from './ayuda/AvisoActualizacion';
+import { DialogoAyuda } from './ayuda/DialogoAyuda';
+import { DialogoMcp } from '../asistente/DialogoMcp';
+import { DialogoTablaClases } from '../clases/DialogoTablaClases';
+import { codigosPresentes } from '../clases/tipos';
+import { DialogoExportarPanoramas } from '../imagenes/DialogoExportarPanoramas';
+import { tomarMiniatura } from '../visor/capturas';
 import './aplicacion/aplicacion.css';
+
+const VisorSplat = lazy(() => import('../imagenes/VisorSplat'));
 
 /** The page's modal message box: one message at a time, closed by its button or Escape. */
 function CajaMensaje({ texto, onCerrar }: { texto: string; onCerrar: () => void }) {
@@ -26,59 +37,21 @@ function CajaMensaje({ texto, onCerrar }: { texto: string; onCerrar: () => void 
   );
 }
 
-function textoRevision(a: AvisoRevision, t: FuncionT): string {
-  if ('fase' in a) return t('revision.reparando', { pct: Math.round(a.ratio * 100) });
-  return a.aviso === 'lista' ? t('revision.lista') : t('revision.error', { error: a.error ?? '' });
-}
-
-function Avisos({ global, revision, onCerrar }: { global: AvisoGlobal | null; revision: AvisoRevision | null; onCerrar: () => void }) {
+function AvisoGlobalVentana({ aviso, onCerrar }: { aviso: AvisoGlobal; onCerrar: () => void }) {
   const { t } = usarIdioma();
-  if (!global && !revision) return null;
   return (
-    <div className="avisos" aria-live="polite">
-      {revision && <div className={`aviso aviso-revision${'aviso' in revision && revision.aviso === 'error' ? ' error' : ''}`}>{textoRevision(revision, t)}</div>}
-      {global && (
-        <div className={`aviso aviso-global${global.error ? ' error' : ''}`} role={global.error ? 'alert' : 'status'}>
-          <span>{global.texto}</span>
-          {global.accion && (
-            <button type="button" onClick={() => { global.accion!.fn(); onCerrar(); }}>{global.accion.texto}</button>
-          )}
-          <button type="button" className="cerrar" aria-label={t('comun.cerrar')} onClick={onCerrar}>×</button>
-        </div>
+    <div className={`aviso-global${aviso.error ? ' error' : ''}`} role="status">
+      <span>{aviso.texto}</span>
+      {aviso.accion && (
+        <button type="button" className="boton pequeno principal" onClick={() => { aviso.accion!.fn(); onCerrar(); }}>{aviso.accion.texto}</button>
       )}
+      <button type="button" className="cerrar" aria-label={t('comun.cerrar')} onClick={onCerrar}>×</button>
     </div>
   );
 }
 
-/** What exists of a project's view so far: its record and its clouds, and the 3D area. */
-function VistaProyecto({ proyecto, raiz, zonaVisor, onVolver }: { proyecto: Proyecto; raiz: EstadoRaiz; zonaVisor: RefObject<HTMLDivElement | null>; onVolver: () => void }) {
-  const { t, idioma } = usarIdioma();
-  const falta = faltaLibreria();
-  const datasets = datasetsDe(proyecto);
-  return (
-    <main className="area-proyecto vista-proyecto" data-folder={proyecto.folder}>
-      <div className="vista-proyecto-cabecera">
-        <button type="button" onClick={onVolver}>← {t('app.volverBiblioteca')}</button>
-        <h2>{proyecto.name ?? proyecto.folder}</h2>
-        <span className="contador">{puntosDe(proyecto).toLocaleString()} {t('comun.puntos').toLocaleLowerCase()}</span>
-      </div>
-      <ul className="vista-proyecto-datos">
-        {datasets.map((d) => <li key={d.id} data-id={d.id}>{d.name}</li>)}
-      </ul>
-      <div className="zona-visor area-3d" data-vista="3d" ref={zonaVisor}>
-        {falta ? <p className="aviso-visor">{t(falta)}</p> : (
-          <VisorNube
-            proyecto={proyecto} idioma={idioma} recargaNube={raiz.recargaNube} ajustesNube={raiz.ajustesNube}
-            onAjustesDesdeVisor={raiz.onAjustesDesdeVisor} registrarApi={raiz.registrarApi}
-          />
-        )}
-      </div>
-    </main>
-  );
-}
-
 export function Aplicacion() {
-  const { t, idioma, setIdioma, IDIOMAS } = usarIdioma();
+  const { t } = usarIdioma();
   const [mensaje, setMensaje] = useState<string | null>(null);
   const cola = useRef<string[]>([]);
   const alerta = useCallback((texto: string) => {
@@ -89,46 +62,87 @@ export function Aplicacion() {
     });
   }, []);
   const cerrarMensaje = useCallback(() => setMensaje(cola.current.shift() ?? null), []);
+
   const zonaVisor = useRef<HTMLDivElement | null>(null);
   const capturarMiniatura = useCallback((folder: string) => tomarMiniatura(puente, folder, zonaVisor.current), []);
-
-  const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta, capturarMiniatura });
-  const { proyecto } = raiz;
-  const importar = usarImportacionEnRaiz(raiz);
+  const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta, capturarMiniatura, zonaVisor });
+  const { proyecto, vista: v } = raiz;
+  const disposicion = usarDisposicion();
+  const acciones = usarAccionesRaiz({ raiz, disposicion, historial, t });
+  const abierto = (d: Parameters<typeof v.abrirDialogo>[0]) => v.dialogos.has(d);
+  const importar = usarImportacionEnRaiz(raiz, { bloqueado: abierto('ayuda') || abierto('mcp') || abierto('exportarPanoramas') });
+  const splat = proyecto?.tipo === 'gaussian';
+  const salir = () => { void raiz.salirDelProyecto(); };
+  const onMcp = enEscritorio ? () => v.abrirDialogo('mcp') : undefined;
+  const tecladoActivo = !!proyecto && !splat && !v.anotacionEnEdicion && !importar.importacion.mostrarImportar
+    && !abierto('ayuda') && !abierto('exportarPanoramas') && !abierto('mcp') && !abierto('recorrido');
 
   return (
-    <div className="app aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (proyecto.tipo === 'gaussian' ? 'splat' : 'proyecto') : 'biblioteca'}>
-      <header className="cabecera">
-        <strong className="marca">Kestrin Vistrel</strong>
-        <span className="subtitulo">{t('app.subtitulo')}</span>
-        <label className="selector-idioma">
-          {t('app.idioma')}{' '}
-          <select value={idioma} onChange={(e) => setIdioma(e.target.value)}>
-            {IDIOMAS.map((i) => <option key={i.codigo} value={i.codigo}>{i.nombre}</option>)}
-          </select>
-        </label>
-      </header>
-      <div className={proyecto ? 'contenido con-visor' : 'contenido'}>
-        {proyecto
-          ? <VistaProyecto proyecto={proyecto} raiz={raiz} zonaVisor={zonaVisor} onVolver={() => { void raiz.salirDelProyecto(); }} />
-          : (
-            <Biblioteca
-              proyectos={raiz.proyectos}
-              info={raiz.info}
-              enEscritorio={enEscritorio}
-              onAbrir={(p) => { void raiz.abrirProyecto(p); }}
-              onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
-              onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
-              onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
-              onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
-              onEliminar={(p) => { void raiz.onEliminar(p); }}
-              onAbrirCarpeta={raiz.onAbrirCarpeta}
-              {...importar.biblioteca}
-            />
-          )}
-      </div>
-      {importar.elementos}
-      <Avisos global={raiz.avisoGlobal} revision={raiz.avisoRevision} onCerrar={() => raiz.setAvisoGlobal(null)} />
+    <div className="app aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (splat ? 'splat' : 'proyecto') : 'biblioteca'}>
+      {(!proyecto || splat) && <Cabecera proyecto={proyecto} onSalir={salir} onMcp={onMcp} onAyuda={() => v.abrirDialogo('ayuda')} />}
+      <main className={proyecto ? 'contenido con-visor' : 'contenido'}>
+        {proyecto && splat && (
+          <div className="zona-visor">
+            <Suspense fallback={<div className="visor3d"><div className="capa-estado"><span className="spinner" /></div></div>}>
+              <VisorSplat
+                proyecto={proyecto} onSplatActualizado={raiz.onSplatActualizado}
+                {...(enEscritorio ? { onPasarANube: (o: unknown) => importar.importacion.splatANube(proyecto, o) } : {})}
+              />
+            </Suspense>
+          </div>
+        )}
+        {proyecto && !splat && (
+          <AreaProyecto
+            proyecto={proyecto} raiz={raiz} disposicion={disposicion} acciones={acciones} enEscritorio={enEscritorio} tecladoActivo={tecladoActivo}
+            trabajo={importar.biblioteca.trabajo} enCola={importar.biblioteca.cola.length} onVerTrabajo={importar.biblioteca.onVerTrabajo}
+            onAnadirDatos={() => importar.importacion.importarEn(proyecto)}
+          />
+        )}
+        {!proyecto && (
+          <Biblioteca
+            proyectos={raiz.proyectos}
+            info={raiz.info}
+            enEscritorio={enEscritorio}
+            onAbrir={(p) => { void raiz.abrirProyecto(p); }}
+            onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
+            onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
+            onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
+            onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
+            onEliminar={(p) => { void raiz.onEliminar(p); }}
+            onAbrirCarpeta={raiz.onAbrirCarpeta}
+            {...importar.biblioteca}
+          />
+        )}
+      </main>
+      {importar.dialogo}
+      {abierto('mcp') && <DialogoMcp onCerrar={() => v.cerrarDialogo('mcp')} />}
+      {importar.capaSoltar}
+      {raiz.avisoGlobal && <AvisoGlobalVentana aviso={raiz.avisoGlobal} onCerrar={() => raiz.setAvisoGlobal(null)} />}
+      {abierto('recorrido') && proyecto && <RecorridoGuiado basico={v.basico} onCerrar={() => v.cerrarDialogo('recorrido')} />}
+      <AvisoActualizacion estado={null} aviso={null} acciones={null} />
+      {abierto('ayuda') && (
+        <DialogoAyuda
+          version={raiz.info?.version ?? null} build={raiz.info?.build ?? null} actualizaciones={null} carpetaProyecto={proyecto?.folder ?? null}
+          estadoVisor={() => raiz.visor()?.estadoDiagnostico?.() ?? null} onCerrar={() => v.cerrarDialogo('ayuda')}
+        />
+      )}
+      {abierto('tablaClases') && proyecto && (
+        <DialogoTablaClases
+          ajustesNube={raiz.ajustesNube} onAjustesNube={raiz.onAjustesNube} presentes={codigosPresentes(CLASIFICACION_VACIA.info)}
+          nombreProyecto={proyecto.name ?? proyecto.folder} pasando={null} onCerrar={() => v.cerrarDialogo('tablaClases')}
+          onPasarNumeros={(mapa, ajustes) => {
+            raiz.onAjustesNube(ajustes);
+            const c = CLASIFICACION_VACIA;
+            const ids = (c.info?.nubes ?? []).filter((n) => n.tiene && !n.copc && !n.revision).map((n) => n.id);
+            c.acciones?.renumerar({ ids, mapa });
+          }}
+        />
+      )}
+      {abierto('exportarPanoramas') && proyecto && (
+        <DialogoExportarPanoramas
+          proyecto={proyecto} onCerrar={() => v.cerrarDialogo('exportarPanoramas')} onGeorref={(g) => raiz.onGeorref(g as Record<string, unknown>)}
+        />
+      )}
       {mensaje !== null && <CajaMensaje texto={mensaje} onCerrar={cerrarMensaje} />}
     </div>
   );

@@ -42,6 +42,8 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
   ['historial', 53, 0, 0, 0],
   ['borrar', 1, 0, 0, 0],
   ['actualizaciones', 28, 0, 0, 0],
+  // the frame's keys of the panels, from "cerrarPanel" to "soltarAyuda"
+  ['panel', 62, 7, 7, 7],
 ];
 
 describe('manifest', () => {

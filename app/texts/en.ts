@@ -510,6 +510,8 @@ export const TEXTOS_EN: Diccionario = {
   'caminar.agacharseAyuda': 'Lowers your eyes to 1 m to get under pipes and beams; turning it off stands you up as soon as there is room (Z)',
   'caminar.correrAyuda': 'Two and a half times faster; on the keyboard, hold Shift',
 
+  'mcp.boton': 'AI assistant',
+  'mcp.botonAyuda': 'Connect an AI assistant (Claude, Cursor…) to this application',
   'mcp.regenerarAyuda': 'Creates a new token: AIs already configured will not be able to connect until you copy the configuration again.',
   'mcp.ayuda.claudeDesktop': 'In Claude Desktop: Settings → Developer → Edit config, and add this to claude_desktop_config.json (inside "mcpServers" if it already exists). Restart Claude Desktop. It uses this application’s own executable as a bridge, nothing else to install.',
   'mcp.ayuda.cursor': 'In Cursor: add this to ~/.cursor/mcp.json (or the project’s .cursor/mcp.json).',

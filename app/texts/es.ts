@@ -510,6 +510,8 @@ export const TEXTOS_ES: Diccionario = {
   'caminar.agacharseAyuda': 'Baja los ojos a 1 m para pasar por debajo de tuberías y vigas; al quitarlo se levanta en cuanto cabe de pie (Z)',
   'caminar.correrAyuda': 'Dos veces y media más deprisa; con el teclado, mantén pulsada Mayús',
 
+  'mcp.boton': 'Asistente IA',
+  'mcp.botonAyuda': 'Conectar un asistente de IA (Claude, Cursor…) a esta aplicación',
   'mcp.regenerarAyuda': 'Crea un token nuevo: las IA ya configuradas dejarán de poder conectarse hasta que copies la configuración de nuevo.',
   'mcp.ayuda.claudeDesktop': 'En Claude Desktop: Configuración → Desarrollador → Editar configuración, y añade esto a claude_desktop_config.json (dentro de "mcpServers" si ya existe). Reinicia Claude Desktop. Usa el propio ejecutable de esta aplicación como puente, sin instalar nada más.',
   'mcp.ayuda.cursor': 'En Cursor: añade esto a ~/.cursor/mcp.json (o a .cursor/mcp.json del proyecto).',

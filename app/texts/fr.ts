@@ -100,4 +100,11 @@ export const TEXTOS_FR: Diccionario = {
   'biblioteca.copc': 'COPC (streaming)',
   'biblioteca.gaussian': 'Gaussian Splatting',
   'biblioteca.conSplat': 'Avec splat',
+  'panel.cerrarPanel': 'Fermer le panneau',
+  'panel.recogerTodo': 'Tout replier',
+  'panel.desplegarTodo': 'Tout déplier',
+  'panel.anchoPanel': 'Largeur du panneau',
+  'panel.anchoPanelAyuda': 'Faites glisser pour changer la largeur du panneau (double-clic : celle par défaut)',
+  'panel.fijarAyuda': 'Les panneaux flottent sur la vue 3D. Cliquez pour les fixer sur les côtés',
+  'panel.soltarAyuda': 'Les panneaux sont fixés sur les côtés. Cliquez pour les faire flotter sur la vue 3D (avec peu de place, ils flottent quand même)',
 };

@@ -100,4 +100,11 @@ export const TEXTOS_PT: Diccionario = {
   'biblioteca.copc': 'COPC (streaming)',
   'biblioteca.gaussian': 'Gaussian Splatting',
   'biblioteca.conSplat': 'Com splat',
+  'panel.cerrarPanel': 'Fechar o painel',
+  'panel.recogerTodo': 'Recolher tudo',
+  'panel.desplegarTodo': 'Expandir tudo',
+  'panel.anchoPanel': 'Largura do painel',
+  'panel.anchoPanelAyuda': 'Arraste para mudar a largura do painel (duplo clique: a predefinida)',
+  'panel.fijarAyuda': 'Os painéis flutuam sobre a vista 3D. Clique para os fixar aos lados',
+  'panel.soltarAyuda': 'Os painéis estão fixos aos lados. Clique para os fazer flutuar sobre a vista 3D (com pouco espaço flutuam na mesma)',
 };

@@ -47,3 +47,10 @@ export async function tomarMiniatura(puente: PuenteMiniatura, folder: string, zo
     zona.classList.remove(CLASE_CAPTURA_LIMPIA);
   }
 }
+
+/** The capture control's value as the toolbar, the layers and the properties read it. */
+export interface ValorCapturas {
+  /** The project's captures (file names under "capturas/"). */
+  lista: string[];
+  [campo: string]: unknown;
+}

@@ -1,6 +1,6 @@
 // Window-wide state of the application root: the project list, the open project and its
 // lifecycle, notices, and the reactions to jobs that rewrite a project's clouds.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { InfoPagina } from '../../../comun/puente';
 import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
 import { esObjeto } from '../../../comun/valores';
@@ -9,6 +9,7 @@ import type { Historial } from '../historial';
 import { llamar } from '../llamar';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes } from '../../visor/apariencia';
 import type { ApiVisor } from '../../visor/VisorNube';
+import { usarEstadoVista } from './usarEstadoVista';
 
 export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
 export type AvisoRevision =
@@ -36,6 +37,8 @@ export interface DependenciasAplicacion {
   alerta: (texto: string) => void;
   /** Captures the open project's 3D view as its thumbnail (the host's reply, or null without a view). */
   capturarMiniatura?: (folder: string) => Promise<{ ok?: boolean; thumbnail?: unknown; [campo: string]: unknown } | null>;
+  /** The 3D view area of the project view, which the root measures (and captures from). */
+  zonaVisor?: RefObject<HTMLDivElement | null>;
   reloj?: Temporizador;
 }
 
@@ -80,6 +83,8 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const [estadoCapas, setEstadoCapas] = useState<unknown>(null);
   const [estadoHistorial, setEstadoHistorial] = useState(() => historial.estado());
   const [ajustesNube, setAjustesNube] = useState<AjustesNube>(ajustesNubeIniciales);
+  const vista = usarEstadoVista(proyecto, { zona: dep.zonaVisor });
+  const limpiarHerramientas = vista.limpiarHerramientas;
   // The view's API: set by the 3D view when it mounts, cleared when it goes; screens read it at the time of use.
   const apiVisor = useRef<ApiVisor | null>(null);
   const registrarApi = useCallback((api: ApiVisor | null) => { apiVisor.current = api; }, []);
@@ -152,11 +157,12 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
 
   const cerrarProyecto = useCallback(() => {
     historial.reiniciar();
+    limpiarHerramientas();
     setSeleccion(null);
     setProyecto(null);
     setImagenes([]);
     setEstacionActiva(null);
-  }, [historial, setProyecto]);
+  }, [historial, setProyecto, limpiarHerramientas]);
 
   /** Applies an answered change to the list entry and to the open project. */
   const aplicarCambio = useCallback((folder: string, cambio: (p: Proyecto) => Proyecto) => {
@@ -353,6 +359,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   }, []);
 
   return {
+    puente, enEscritorio, vista,
     info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
     avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, estadoCapas, estadoHistorial,
     ajustesNube, setAjustesNube, apiVisor, visor, registrarApi, onAjustesDesdeVisor, onAjustesNube,

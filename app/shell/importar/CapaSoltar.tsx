@@ -5,9 +5,9 @@ import './importar.css';
 export function CapaSoltar({ enProyecto }: { enProyecto: boolean }) {
   const { t } = usarIdioma();
   return (
-    <div className="capa-soltar" aria-live="polite">
+    <div className="capa-soltar" aria-hidden="true">
       <div className="capa-soltar-caja">
-        <h2>{t(enProyecto ? 'soltar.tituloProyecto' : 'soltar.tituloBiblioteca')}</h2>
+        <strong>{t(enProyecto ? 'soltar.tituloProyecto' : 'soltar.tituloBiblioteca')}</strong>
         <p>{t(enProyecto ? 'soltar.ayudaProyecto' : 'soltar.ayudaBiblioteca')}</p>
       </div>
     </div>

@@ -36,10 +36,8 @@ export function usarImportacionEnRaiz(raiz: RaizImportacion, extra: Partial<Pick
     });
   }, []);
   const capaVisible = usarSoltar(alSoltar, { enEscritorio, rutaDeFichero: (f) => puente.rutaDeFichero(f) });
-  const elementos = (<>
-    {importacion.mostrarImportar && <DialogoImportar {...propsDialogo(importacion, t)} />}
-    {capaVisible && <CapaSoltar enProyecto={!!raiz.proyecto && raiz.proyecto.tipo !== 'gaussian'} />}
-  </>);
+  const dialogo = importacion.mostrarImportar ? <DialogoImportar {...propsDialogo(importacion, t)} /> : null;
+  const capaSoltar = capaVisible ? <CapaSoltar enProyecto={!!raiz.proyecto && raiz.proyecto.tipo !== 'gaussian'} /> : null;
   const biblioteca = {
     onImportar: importacion.abrirImportar,
     trabajo: importacion.trabajo && !importacion.trabajo.error ? importacion.trabajo : null,
@@ -48,5 +46,5 @@ export function usarImportacionEnRaiz(raiz: RaizImportacion, extra: Partial<Pick
     onCancelarTrabajo: importacion.cancelarConversion,
     onQuitarDeCola: importacion.quitarDeCola,
   };
-  return { importacion, elementos, biblioteca };
+  return { importacion, dialogo, capaSoltar, biblioteca };
 }

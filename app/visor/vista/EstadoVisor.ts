@@ -18,9 +18,10 @@ import { escucharVisor } from './ajustes';
 import { crearApi, type ApiVisor } from './api';
 import { cargarConjuntos, cargarNubePrincipal, claveConjuntos } from './nubes';
 import { elegirPuntoVisor } from './puntero';
+import type { EventosVisorNube } from '../eventosVisorNube';
 
-/** The inputs of the view (the component's properties). */
-export interface EntradasVisor {
+/** The inputs of the view (the component's properties); the states its layers report and the handlers of picks in the view are `EventosVisorNube`. */
+export interface EntradasVisor extends EventosVisorNube {
   proyecto: Proyecto;
   recargaNube?: number;
   ajustesNube?: AjustesNube;

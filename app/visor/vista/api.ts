@@ -7,6 +7,7 @@ import type { NubeCargada, PuntoElegido } from '../contexto';
 import type { Viewer } from '../libreria';
 import type { Punto3 } from '../eleccion';
 import type { EstadoNavegacion } from '../navegacion';
+import type { ModeloMediciones } from '../../medir/tipos';
 import { calcularVisibles, type ResumenVisibles } from '../visibles';
 import { configurarNube, restablecerApariencia } from './ajustes';
 import type { EstadoVisor } from './EstadoVisor';
@@ -28,6 +29,8 @@ export interface ApiVisor {
   puntosVisibles?(): number | null;
   estadoNavegacion?(): EstadoNavegacion | null;
   estadoDiagnostico?(): unknown;
+  /** The measuring controller while a cloud is loaded, else null. */
+  medir?(): ModeloMediciones | null;
 }
 
 export function crearApi(e: EstadoVisor): ApiVisor {
