@@ -17,7 +17,6 @@ function texto(clave: string): string {
   if (!m) throw new Error(`no Spanish text for ${clave}`);
   return m[1]!.replace(/\\'/g, "'");
 }
-const sinParametros = (clave: string) => texto(clave).split('{')[0]!.trim();
 
 const LAS = muestra('las', 'autzen_trim.las');
 const LAS_GRANDE = muestra('las', 'ref300k.las');
@@ -81,7 +80,7 @@ describe.skipIf(!hayDatos)('import through the window', () => {
   const botonInicio = () => dialogo().locator('.modal-pie button.primario');
   async function volverABiblioteca() {
     await p.waitForSelector('.aplicacion[data-estado="proyecto"]', { timeout: 120_000 });
-    await p.getByRole('button', { name: new RegExp(sinParametros('app.volverBiblioteca')) }).click();
+    await p.locator('.area-proyecto .boton-inicio').click();
     await p.waitForSelector('.aplicacion[data-estado="biblioteca"]');
   }
   async function soltar(rutas: string[]) {

@@ -52,6 +52,12 @@ async function hasta<T>(que: string, fn: () => T | null | undefined | false, pla
 }
 
 /** Watches the console for policy refusals, which Chromium also reports there. */
+/** Chooses a language in the header's selector. */
+async function elegirIdioma(p: Page, codigo: string) {
+  await p.click('.selector-idioma .boton-idioma');
+  await p.click(`.lista-idiomas [data-codigo="${codigo}"]`);
+}
+
 function consolaPolitica(p: Page): string[] {
   const lineas: string[] = [];
   p.on('console', (m) => { if (/Content Security Policy|Refused to/i.test(m.text())) lineas.push(m.text()); });
@@ -160,12 +166,12 @@ describe('the page in the application window', () => {
     const ajustes = () => {
       try { return JSON.parse(readFileSync(join(host.datosApp, 'ajustes.json'), 'utf8')) as { idioma?: string }; } catch { return {}; }
     };
-    await pagina.selectOption('.selector-idioma select', 'en');
+    await elegirIdioma(pagina, 'en');
     await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS.en.subtitulo);
     expect(await pagina.evaluate(() => localStorage.getItem('idioma'))).toBe('en');
     await hasta('the host language', () => ajustes().idioma === 'en');
 
-    await pagina.selectOption('.selector-idioma select', 'it');
+    await elegirIdioma(pagina, 'it');
     await pagina.waitForFunction((t) => document.querySelector('.cabecera .subtitulo')?.textContent === t, TEXTOS.it.subtitulo);
     // The badge has no Italian text: English shows.
     expect(await pagina.locator('.tarjeta-proyecto', { hasText: TEXTOS.en.sinConvertir }).count()).toBe(1);
@@ -250,9 +256,9 @@ describe('the page in an ordinary browser', () => {
     await p.waitForSelector('.tarjeta-proyecto');
     const estado = (await fetch(new URL('/vendor/visor/visor.js', host.url), { method: 'HEAD' })).status;
     await p.locator('.tarjeta-proyecto', { hasText: 'Nave 3' }).locator('.boton-abrir').click();
-    await p.waitForSelector('.area-3d');
+    await p.waitForSelector('.zona-visor');
     if (estado === 404) {
-      expect(await p.textContent('.area-3d .aviso-visor')).toBe(TEXTOS.es.sinVisor);
+      expect(await p.textContent('.zona-visor .aviso-visor')).toBe(TEXTOS.es.sinVisor);
     } else {
       // The library's namespace exists before the bundle runs, so the view finds it.
       expect(await p.evaluate(() => typeof (window as unknown as { Visor?: unknown }).Visor)).toBe('object');
@@ -270,7 +276,7 @@ describe('the page in an ordinary browser', () => {
     const p = await contexto.newPage();
     await p.goto(host.url);
     await p.waitForSelector('.tarjeta-proyecto');
-    expect(await p.inputValue('.selector-idioma select')).toBe('fr');
+    expect(await p.textContent('.selector-idioma .boton-idioma .corto')).toBe('FR');
     await contexto.close();
   });
 });

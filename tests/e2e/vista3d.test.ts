@@ -139,7 +139,7 @@ afterAll(async () => {
 async function ventana(nueva = false): Promise<Page> {
   if (escritorio && !nueva) {
     const p = escritorio.pagina;
-    if (await p.$('.vista-proyecto')) await volver(p);
+    if (await p.$('.area-proyecto')) await volver(p);
     return p;
   }
   await escritorio?.cerrar();
@@ -166,7 +166,7 @@ async function abrirCargado(p: Page, folder: string): Promise<void> {
 }
 
 async function volver(p: Page): Promise<void> {
-  await p.click('.vista-proyecto-cabecera button');
+  await p.click('.area-proyecto .boton-inicio');
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
 }
 

@@ -8,18 +8,12 @@ import type { EstadoMediciones } from '../../medir/tipos';
 import type { EstadoDibujos } from '../../dibujo/tipos';
 import type { EstadoSplat } from '../../imagenes/tipos';
 import type { Georreferencia, TransformGeorref } from '../../situar/tipos';
+import { localAMundo2D } from '../../dibujo/sistemas';
 
-const num = (v: unknown, defecto: number) => (typeof v === 'number' && Number.isFinite(v) ? v : defecto);
-
-/** Local coordinates to world ones: a Helmert transform in plan, z shifted by z0. */
+/** Local coordinates to world ones: the georeference's transform in plan, z shifted by z0. */
 export function aMundo(p: Punto3, t: TransformGeorref): Punto3 {
-  const r = (num(t.rotacion, 0) * Math.PI) / 180;
-  const escala = num(t.escala, 1) || 1;
-  return {
-    x: num(t.este, 0) + escala * (p.x * Math.cos(r) - p.y * Math.sin(r)),
-    y: num(t.norte, 0) + escala * (p.x * Math.sin(r) + p.y * Math.cos(r)),
-    z: p.z + num(t.z0, 0),
-  };
+  const [x, y] = localAMundo2D([p.x, p.y], t);
+  return { x, y, z: p.z + (typeof t.z0 === 'number' && Number.isFinite(t.z0) ? t.z0 : 0) };
 }
 
 /** "X … · Y … · Z …" with three decimals in the interface locale. */
