@@ -25,26 +25,25 @@ export function epsgConocido(epsg: unknown): boolean {
 
 const GEOGRAFICO = '+proj=longlat +datum=WGS84 +no_defs';
 
-/** [latitude, longitude] of a point in that system, or null. */
-export function epsgAWgs84(este: number, norte: number, epsg: unknown): [number, number] | null {
+function convertir(epsg: unknown, aGeografico: boolean, a: number, b: number): [number, number] | null {
   const c = aCodigo(epsg);
   const d = c === null ? null : definicion(c);
-  if (!d || !Number.isFinite(este) || !Number.isFinite(norte)) return null;
+  if (!d || !Number.isFinite(a) || !Number.isFinite(b)) return null;
   try {
-    const [lon, lat] = proj4(d, GEOGRAFICO, [este, norte]);
-    return Number.isFinite(lat) && Number.isFinite(lon) ? [lat!, lon!] : null;
+    const [u, v] = aGeografico ? proj4(d, GEOGRAFICO, [a, b]) : proj4(GEOGRAFICO, d, [a, b]);
+    return Number.isFinite(u) && Number.isFinite(v) ? [u!, v!] : null;
   } catch { return null; }
+}
+
+/** [latitude, longitude] of a point in that system, or null. */
+export function epsgAWgs84(este: number, norte: number, epsg: unknown): [number, number] | null {
+  const lonLat = convertir(epsg, true, este, norte);
+  return lonLat ? [lonLat[1], lonLat[0]] : null;
 }
 
 /** [este, norte] in that system of a latitude and longitude, or null. */
 export function wgs84AEpsg(lat: number, lon: number, epsg: unknown): [number, number] | null {
-  const c = aCodigo(epsg);
-  const d = c === null ? null : definicion(c);
-  if (!d || !Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  try {
-    const [x, y] = proj4(GEOGRAFICO, d, [lon, lat]);
-    return Number.isFinite(x) && Number.isFinite(y) ? [x!, y!] : null;
-  } catch { return null; }
+  return convertir(epsg, false, lon, lat);
 }
 
 const num = (v: unknown, defecto: number) => (typeof v === 'number' && Number.isFinite(v) ? v : defecto);

@@ -129,7 +129,7 @@ export function Aplicacion() {
       {abierto('tablaClases') && proyecto && (
         <DialogoTablaClases
           ajustesNube={raiz.ajustesNube} onAjustesNube={raiz.onAjustesNube} presentes={codigosPresentes(CLASIFICACION_VACIA.info)}
-          nombreProyecto={proyecto.name ?? proyecto.folder} pasando={null} onCerrar={() => v.cerrarDialogo('tablaClases')}
+          nombreProyecto={proyecto.name ?? proyecto.folder} pasando={CLASIFICACION_VACIA.trabajo?.accion === 'renumerar' ? CLASIFICACION_VACIA.trabajo : null} onCerrar={() => v.cerrarDialogo('tablaClases')}
           onPasarNumeros={(mapa, ajustes) => {
             raiz.onAjustesNube(ajustes);
             const c = CLASIFICACION_VACIA;

@@ -1,21 +1,8 @@
 // The side panel of the "tuberias" tool: its frame, until the tool itself is built.
-import type { GetterVisor } from '../shell/vista/tipos';
-import type { Proyecto } from '../../comun/proyecto';
-import type { RegionRecorte } from '../medir/tipos';
-import type { ValorClasificacion } from '../clases/tipos';
-import type { AjustesNube } from '../visor/apariencia';
+import type { PropsPanelDeteccion } from './tipos';
 import { PanelProvisional } from '../shell/vista/PanelProvisional';
 
-export interface PropsPanelTuberias {
-  proyecto: Proyecto;
-  visor: GetterVisor;
-  nubesVisibles: string[];
-  recortes: RegionRecorte[];
-  clasificacion: ValorClasificacion;
-  ajustesNube: AjustesNube;
-  onAjustesNube: (ajustes: AjustesNube) => void;
-  onCerrar: () => void;
-}
+export type PropsPanelTuberias = PropsPanelDeteccion;
 
 export function PanelTuberias(props: PropsPanelTuberias) {
   return <PanelProvisional titulo="barra.tuberias" clase="panel-herramienta" onCerrar={props.onCerrar} />;

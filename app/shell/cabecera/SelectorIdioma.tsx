@@ -1,6 +1,7 @@
 // The language selector of the header: the current language's flag and short code, and a list of
 // the five languages.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { usarCerrarFuera } from '../usarCerrarFuera';
 import { usarIdioma } from '../idioma';
 import { Bandera } from './Bandera';
 
@@ -9,12 +10,7 @@ export function SelectorIdioma() {
   const [abierto, setAbierto] = useState(false);
   const caja = useRef<HTMLDivElement>(null);
   const actual = IDIOMAS.find((i) => i.codigo === idioma) ?? IDIOMAS[0]!;
-  useEffect(() => {
-    if (!abierto) return;
-    const fuera = (e: MouseEvent) => { if (!caja.current?.contains(e.target as Node)) setAbierto(false); };
-    document.addEventListener('mousedown', fuera);
-    return () => document.removeEventListener('mousedown', fuera);
-  }, [abierto]);
+  usarCerrarFuera(abierto, caja, useCallback(() => setAbierto(false), []), { evento: 'mousedown', escape: false });
   return (
     <div className="selector-idioma" ref={caja}>
       <button type="button" className="boton-idioma" title={t('app.idioma')} aria-label={t('app.idioma')} aria-haspopup="listbox" aria-expanded={abierto}

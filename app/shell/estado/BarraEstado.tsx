@@ -1,6 +1,7 @@
 // The status bar under the 3D view: the point under the cursor, the points on screen, the
 // coordinate system, the current activity, the running import and the keyboard shortcuts.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { usarCerrarFuera } from '../usarCerrarFuera';
 import { localeDe, usarIdioma, type ClaveTexto } from '../idioma';
 import { traducirClave } from '../../texts';
 import { avanceImportacion, textoTiempo, tiempoRestante } from '../importar/progreso';
@@ -96,14 +97,7 @@ function Atajos() {
   const { t } = usarIdioma();
   const [abierto, setAbierto] = useState(false);
   const caja = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!abierto) return;
-    const fuera = (e: PointerEvent) => { if (!caja.current?.contains(e.target as Node)) setAbierto(false); };
-    const tecla = (e: KeyboardEvent) => { if (e.key === 'Escape') setAbierto(false); };
-    document.addEventListener('pointerdown', fuera, true);
-    document.addEventListener('keydown', tecla);
-    return () => { document.removeEventListener('pointerdown', fuera, true); document.removeEventListener('keydown', tecla); };
-  }, [abierto]);
+  usarCerrarFuera(abierto, caja, useCallback(() => setAbierto(false), []));
   return (
     <div className="estado-atajos" ref={caja}>
       <button type="button" className="boton-texto" aria-expanded={abierto} aria-haspopup="dialog" onClick={() => setAbierto((a) => !a)}>

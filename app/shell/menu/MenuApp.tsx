@@ -1,6 +1,7 @@
 // The application menu at the end of the project toolbar: help, the tour and, in the desktop, the
 // assistant connection. The interface mode and the language join it with the toolbar menus.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { usarCerrarFuera } from '../usarCerrarFuera';
 import { usarIdioma } from '../idioma';
 import type { ModoInterfaz } from '../herramientas/modoInterfaz';
 
@@ -17,14 +18,7 @@ export function MenuApp({ onAyuda, onRecorrido, onMcp }: PropsMenuApp) {
   const { t } = usarIdioma();
   const [abierto, setAbierto] = useState(false);
   const caja = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!abierto) return;
-    const fuera = (e: PointerEvent) => { if (!caja.current?.contains(e.target as Node)) setAbierto(false); };
-    const tecla = (e: KeyboardEvent) => { if (e.key === 'Escape') setAbierto(false); };
-    document.addEventListener('pointerdown', fuera, true);
-    document.addEventListener('keydown', tecla);
-    return () => { document.removeEventListener('pointerdown', fuera, true); document.removeEventListener('keydown', tecla); };
-  }, [abierto]);
+  usarCerrarFuera(abierto, caja, useCallback(() => setAbierto(false), []));
   const entrada = (texto: string, fn: () => void, titulo?: string) => (
     <button type="button" role="menuitem" title={titulo} onClick={() => { setAbierto(false); fn(); }}>{texto}</button>
   );
