@@ -2,6 +2,7 @@
 // root's actions) and lays it out: the header over the library and over splat-only projects, the
 // library, the splat viewer or the project view, then the dialogs and notices in their order.
 import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import type { Proyecto } from '../../comun/proyecto';
 import { usarAplicacion, type AvisoGlobal } from './aplicacion/usarAplicacion';
 import { usarAccionesRaiz } from './aplicacion/acciones';
 import { usarDisposicion } from './disposicion/usarDisposicion';
@@ -105,11 +106,13 @@ export function Aplicacion() {
             enEscritorio={enEscritorio}
             onAbrir={(p) => { void raiz.abrirProyecto(p); }}
             onCambiarCarpeta={() => { void raiz.onCambiarCarpeta(); }}
-            onRenombrar={(p, n) => { void raiz.onRenombrar(p, n); }}
-            onDescribir={(p, d) => { void raiz.onDescribir(p, d); }}
-            onEtiquetar={(p, e) => { void raiz.onEtiquetar(p, e); }}
             onEliminar={(p) => { void raiz.onEliminar(p); }}
-            onAbrirCarpeta={raiz.onAbrirCarpeta}
+            {...(enEscritorio ? {
+              onRenombrar: (p: Proyecto, n: string) => { void raiz.onRenombrar(p, n); },
+              onDescribir: (p: Proyecto, d: string) => { void raiz.onDescribir(p, d); },
+              onEtiquetar: (p: Proyecto, e: string[]) => { void raiz.onEtiquetar(p, e); },
+              onAbrirCarpeta: raiz.onAbrirCarpeta,
+            } : {})}
             {...importar.biblioteca}
           />
         )}
