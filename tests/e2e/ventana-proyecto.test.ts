@@ -129,7 +129,8 @@ async function medir(p: Page): Promise<Medida> {
     const d = document.documentElement;
     return {
       ventana: [window.innerWidth, window.innerHeight] as [number, number],
-      zona: caja(document.querySelector('.zona-visor')!),
+      // the 3D view's own frame: the view area between its rails (and any pinned panel)
+      zona: caja(document.querySelector('.marco-visor')!),
       lienzo: caja(document.querySelector('.visor3d canvas')!),
       desborde: [d.scrollWidth - d.clientWidth, d.scrollHeight - d.clientHeight] as [number, number],
     };
@@ -212,7 +213,7 @@ describe.skipIf(!hayXvfb || !hayDatos)('a converted scan in the real window, hea
     await quieto(p);
     const diminuta = await p.evaluate(() => {
       const d = document.documentElement;
-      const z = document.querySelector('.zona-visor')!.getBoundingClientRect();
+      const z = document.querySelector('.marco-visor')!.getBoundingClientRect();
       const c = document.querySelector('.visor3d canvas')!.getBoundingClientRect();
       return { desborde: [d.scrollWidth - d.clientWidth, d.scrollHeight - d.clientHeight], zona: [z.width, z.height], lienzo: [c.width, c.height], alto: window.innerHeight };
     });
