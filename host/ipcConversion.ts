@@ -17,7 +17,7 @@ import type { Idioma } from './lib/ajustes.js';
 import { carpetaTrabajoEnUso, esCarpetaTrabajo, liberarCarpetaTrabajo, reservarCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
 import { limpiarRestos } from './lib/ficheros/restos.js';
 import * as directas from './lib/convert/directas.js';
-import { FalloConversion } from './lib/convert/pipeline.js';
+import { FalloConversion } from './lib/trabajos/fallos.js';
 import { textoDeFallo, textoFallo } from './lib/convert/textos.js';
 import { registroDe } from './lib/diagnostico/registro.js';
 import { FICHERO_METADATA, FICHERO_JERARQUIA } from './lib/octree/formatoOctree.js';

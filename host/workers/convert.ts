@@ -1,7 +1,7 @@
 // Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
 import { existsSync } from 'node:fs';
 import { convertir, deshacerConversion, type OpcionesConversion } from '../lib/convert/convert.js';
-import { FalloConversion } from '../lib/convert/pipeline.js';
+import { FalloConversion } from '../lib/trabajos/fallos.js';
 import { textoDeFallo, textoFallo } from '../lib/convert/textos.js';
 import type { Idioma } from '../lib/ajustes.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';

@@ -17,7 +17,9 @@ import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
 import { DisposicionRegistro } from '../octree/formatoOctree.js';
 import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js';
 import { extraerPanoramicasE57, sistemaDeEntradas } from './panoramicas.js';
-import { Cancelado, comprobarSenal, detalleCuenta, Etapas, FalloConversion, type Progreso } from './pipeline.js';
+import { Cancelado, comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
+import { detalleCuenta, Etapas } from '../trabajos/etapas.js';
+import { ETAPAS, type Progreso } from './pipeline.js';
 
 /** The request of `importar.convertir`, plus what the host adds (the projects folder, limits). */
 export interface OpcionesConversion extends PeticionConversion {
@@ -140,7 +142,7 @@ export async function convertir(
   op: OpcionesConversion,
   { progreso, senal, dependencias = {} }: { progreso?: Progreso; senal?: AbortSignal; dependencias?: DependenciasConversion } = {},
 ): Promise<ResultadoConversion> {
-  const etapas = new Etapas(progreso ?? (() => {}));
+  const etapas = new Etapas(ETAPAS, progreso ?? (() => {}));
   const abrir = dependencias.abrirFuente ?? abrirConLectores;
   const raiz = op.carpetaProyectos;
   const nombre = typeof op.name === 'string' ? op.name.trim() : '';

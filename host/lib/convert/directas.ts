@@ -15,7 +15,7 @@ import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos
 import { carpetaProyecto } from '../seguridad/rutas.js';
 import { crsDe, idDataset, liberarCarpetaTrabajo, moverAProyecto, nombreCarpeta, reservarCarpetaTrabajo } from './convert.js';
 import { sistemaDeEntradas } from './panoramicas.js';
-import { FalloConversion } from './pipeline.js';
+import { FalloConversion } from '../trabajos/fallos.js';
 
 export const FICHERO_COPC = 'nube.copc.laz';
 export const CARPETA_SPLAT = 'splat';

@@ -7,7 +7,7 @@ import { abrirE57, type E57, type ImagenE57 } from '../e57/reader.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { abrirLas } from '../las/lector.js';
 import { epsgDeWkt, sistemaDeLas, sistemaDeTexto } from '../sistemas/sistemas.js';
-import { comprobarSenal } from './pipeline.js';
+import { comprobarSenal } from '../trabajos/fallos.js';
 import type { PanoramicasExtraidas } from './convert.js';
 
 export const FICHERO_PANORAMAS = 'panoramas.json';

@@ -1,7 +1,7 @@
 // Texts for the user of a failed conversion, in the host's interface language.
 import type { Idioma } from '../ajustes.js';
 import { textoErrorLectura } from '../lectores/textos.js';
-import type { CodigoFallo, FalloConversion } from './pipeline.js';
+import type { CodigoFallo, FalloConversion } from '../trabajos/fallos.js';
 
 const ES: Record<CodigoFallo, string> = {
   noConcedida: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.',

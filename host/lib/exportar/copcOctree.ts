@@ -15,7 +15,7 @@ import {
 } from '../octree/formatoOctree.js';
 import { cuboDeNombre, type Cubo } from '../octree/nodosOctree.js';
 import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js';
-import { Cancelado, FalloConversion } from '../convert/pipeline.js';
+import { Cancelado, FalloConversion } from '../trabajos/fallos.js';
 import { filtrarBloque } from '../visibles/index.js';
 import { escribirNodosCopc, type NodoEscribir } from './copc.js';
 import { ErrorEscritura } from './las.js';

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { comprobarSenal } from '../convert/pipeline.js';
+import { comprobarSenal } from '../trabajos/fallos.js';
 import { FICHERO_OCTREE, fuenteOctree, leerMetadata, type MetadataOctree } from './formatoOctree.js';
 import { construirOctree, type Caja3 } from './octreeBuilder.js';
 

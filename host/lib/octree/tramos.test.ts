@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
-import { FalloConversion } from '../convert/pipeline.js';
+import { FalloConversion } from '../trabajos/fallos.js';
 import { abrirLas, type FuenteLas } from '../las/lector.js';
 import type { FuentePuntos } from '../nube/bloque.js';
 import { decodificarJerarquia, FICHERO_JERARQUIA, FICHERO_METADATA, FICHERO_OCTREE, type MetadataOctree } from './formatoOctree.js';
