@@ -129,19 +129,6 @@ export class NodeLoader {
   decodificar(p: PeticionDecodificar): Promise<NodoDecodificado> {
     const espacio = ns();
     if (typeof Worker === 'undefined' || !espacio.scriptPath) return Promise.resolve(espacio.decodificarNodo(p));
-    const url = `${espacio.scriptPath}/workers/decodificador.js`;
-    const worker = espacio.workerPool.getWorker(url);
-    return new Promise<NodoDecodificado>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent) => {
-        espacio.workerPool.returnWorker(url, worker);
-        if (e.data?.error) reject(new Error(e.data.error)); else resolve(e.data as NodoDecodificado);
-      };
-      worker.onerror = (e) => {
-        // a broken worker is not reused
-        worker.terminate();
-        reject(new Error(e.message || 'decoder worker failed'));
-      };
-      worker.postMessage(p, [p.buffer]);
-    });
+    return espacio.workerPool.runTask<NodoDecodificado>(`${espacio.scriptPath}/workers/decodificador.js`, p, [p.buffer], 'decoder worker failed');
   }
 }

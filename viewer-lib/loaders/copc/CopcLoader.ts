@@ -126,16 +126,7 @@ export class CopcNodeLoader {
   decodificar(p: PeticionCopc): Promise<SalidaCopc> {
     const espacio = ns();
     if (typeof Worker === 'undefined' || !espacio.scriptPath) return decodificarCopc(p, Copc, undefined);
-    const url = `${espacio.scriptPath}/workers/copc.js`;
-    const worker = espacio.workerPool.getWorker(url);
-    return new Promise<SalidaCopc>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent) => {
-        espacio.workerPool.returnWorker(url, worker);
-        if (e.data?.error) reject(new Error(e.data.error)); else resolve(e.data as SalidaCopc);
-      };
-      worker.onerror = (e: ErrorEvent) => { worker.terminate(); reject(new Error(e.message || 'COPC worker failed')); };
-      worker.postMessage(p, [p.comprimido]);
-    });
+    return espacio.workerPool.runTask<SalidaCopc>(`${espacio.scriptPath}/workers/copc.js`, p, [p.comprimido], 'COPC worker failed');
   }
 }
 
