@@ -8,7 +8,7 @@ import { readdirSync, statSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hayDatos, muestra } from '../tests/apoyo/datos.js';
-import { PoolCompresion } from '../host/lib/laz/paralelo.js';
+import { comprimirEnPool, poolCompresion } from '../host/lib/laz/paralelo.js';
 import { comprimirTrozo } from '../host/lib/laz/trozo.js';
 import { abrirLas } from '../host/lib/las/lector.js';
 import { escribirLas } from '../host/lib/exportar/las.js';
@@ -16,7 +16,7 @@ import type { BloquePuntos, CampoBloque } from '../host/lib/nube/bloque.js';
 
 const TOTAL = Number(process.env.KV_PUNTOS ?? 20_000_000);
 const POR_TROZO = 50_000;
-const pool = new PoolCompresion();
+const pool = poolCompresion();
 const dir = mkdtempSync(join(tmpdir(), 'kv-bench-laz-'));
 const mps = (n: number, s: number): string => `${(n / s / 1e6).toFixed(2)} M points/s`;
 
@@ -80,12 +80,12 @@ for (const [formato, L] of [[3, 34], [7, 36]] as const) {
     if (r) cpu = Math.min(cpu, (c.user + c.system) / 1e6);
   }
 
-  await Promise.all(Array.from({ length: pool.tamano }, (_, k) => pool.comprimir({ datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L })));
+  await Promise.all(Array.from({ length: pool.tamano }, (_, k) => comprimirEnPool(pool, { datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L })));
   let bytes = 0;
   const t0 = performance.now();
   const enVuelo: Promise<Uint8Array>[] = [];
   for (let k = 0; k < trozos; k++) {
-    enVuelo.push(pool.comprimir({ datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L }));
+    enVuelo.push(comprimirEnPool(pool, { datos: modelos[k % modelos.length].slice(), cantidad: POR_TROZO, formato, longitud: L }));
     if (enVuelo.length >= pool.tamano * 2) bytes += (await enVuelo.shift()!).length;
   }
   for (const p of enVuelo) bytes += (await p).length;

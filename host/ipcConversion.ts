@@ -1,48 +1,30 @@
-// Bridge handlers of the conversion job and the direct imports (`importar`), the two dataset
-// additions that need no conversion (`datos.anadirCopc`, `datos.anadirRemota`) and the
-// bounding-box check of a project's clouds (`nube`).
+// Bridge handlers of the conversion job and the direct imports (`importar`), and the two dataset
+// additions that need no conversion (`datos.anadirCopc`, `datos.anadirRemota`).
 import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { dialogosDe } from './lib/dialogos/index.js';
 import { textosDe } from './lib/textosNativos.js';
-import { stat, rm } from 'node:fs/promises';
-import { isAbsolute, join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Worker } from 'node:worker_threads';
+import { rm } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../comun/importacion.js';
-import type { Proyecto } from '../comun/proyecto.js';
 import { esListaDe, esTexto, objetoDe, textoO } from '../comun/valores.js';
 import type { ContextoHost } from './contexto.js';
 import type { Idioma } from './lib/ajustes.js';
-import { carpetaTrabajoEnUso, esCarpetaTrabajo, liberarCarpetaTrabajo, reservarCarpetaTrabajo, type OpcionesConversion } from './lib/convert/convert.js';
+import { carpetaTrabajoEnUso, esCarpetaTrabajo, liberarCarpetaTrabajo, reservarCarpetaTrabajo, type DatosConvertir, type OpcionesConversion } from './lib/convert/convert.js';
 import { limpiarRestos } from './lib/ficheros/restos.js';
 import * as directas from './lib/convert/directas.js';
 import { FalloConversion } from './lib/trabajos/fallos.js';
-import { textoDeFallo, textoFallo } from './lib/convert/textos.js';
+import { textoDeConversion, textoFallo } from './lib/convert/textos.js';
 import { registroDe } from './lib/diagnostico/registro.js';
-import { FICHERO_METADATA, FICHERO_JERARQUIA } from './lib/octree/formatoOctree.js';
-import { crearTrabajador } from './lib/octree/octreeBuilder.js';
-import { cambiarProyecto } from './lib/proyectos/escritor.js';
-import { leerProyecto } from './lib/proyectos/ficha.js';
-import { carpetaProyecto, resolverDentro } from './lib/seguridad/rutas.js';
+import { carpetaProyecto } from './lib/seguridad/rutas.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
-import type { DatosConvertir } from './workers/convert.js';
-import type { MensajeRevision } from './workers/revisarCaja.js';
-import type { ResultadoRevision } from './lib/octree/revisarCaja.js';
-
-// Built runs start host/workers/convert.js; source runs (tests, benchmarks) a small starter that
-// loads its TypeScript through the global loader (see convertFuente.mjs).
-const TRABAJADOR_CONVERT = import.meta.url.endsWith('.ts') ? fileURLToPath(new URL('./workers/convertFuente.mjs', import.meta.url)) : 'convert';
 
 const idiomaDe = (ctx: ContextoHost): Idioma => ctx.ajustes.leer().idioma;
 
 /** The user's text of a failure; its detail goes to the log. */
 function textoDe(ctx: ContextoHost, e: unknown): string {
   void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
-  if (e instanceof FalloConversion) return textoDeFallo(idiomaDe(ctx), e);
-  const err = e as NodeJS.ErrnoException;
-  if (err?.code === 'ENOSPC') return textoFallo(idiomaDe(ctx), 'sinEspacio');
-  return textoFallo(idiomaDe(ctx), 'interno', err?.message ?? String(e));
+  return textoDeConversion(idiomaDe(ctx), e);
 }
 
 /** Runs a direct import: its record with its folder, or {error: text}; it never rejects. */
@@ -119,7 +101,7 @@ export function registrarConversion(ctx: ContextoHost): void {
       if (!esCarpetaTrabajo(carpeta)) return;
       void rm(join(opciones.carpetaProyectos, carpeta), { recursive: true, force: true }).catch(() => {}).finally(() => liberarCarpetaTrabajo(carpeta));
     };
-    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: TRABAJADOR_CONVERT, folder: null, datos, alAcabar });
+    const { jobId } = gestor.iniciar({ espacio: 'importar', trabajador: 'convert', folder: null, datos, alAcabar });
     return { jobId };
   });
   r.registrar('importar.cancelar', async (jobId: unknown) => gestor.cancelar(jobId));
@@ -153,153 +135,4 @@ export function registrarConversion(ctx: ContextoHost): void {
     const a = await directas.anadirRemota(raiz(), objetoDe(p));
     return { folder: a.folder, proyecto: a.proyecto };
   }));
-
-  const revision = revisionDe(ctx);
-  r.registrar('nube.revisarCaja', (folder: unknown) => { revision.revisar(folder); return {}; });
-  r.registrar('nube.limpiarRevision', (folder: unknown) => { revision.limpiar(folder); return {}; });
-}
-
-// ---- the box check ----
-
-interface Revision {
-  revisar(folder: unknown): void;
-  limpiar(folder: unknown): void;
-  enCurso(folder: string): boolean;
-}
-
-const revisiones = new WeakMap<ContextoHost, Revision>();
-
-/** Whether the box check of a project runs now (jobs that rewrite its clouds refuse meanwhile). */
-export function revisionEnCurso(ctx: ContextoHost, folder: string): boolean {
-  return revisiones.get(ctx)?.enCurso(folder) ?? false;
-}
-
-/** The octree folders of a project's converted clouds. */
-function octreesDe(base: string, p: Proyecto): { id: string; carpeta: string }[] {
-  const lista: { id: string; carpeta: string }[] = [];
-  if (!p.copc && !p.cloudjs && !p.remota && p.tipo !== 'gaussian') {
-    const ruta = resolverDentro(base, p.pointcloud?.path ?? 'pointcloud/metadata.json');
-    if (ruta) lista.push({ id: 'principal', carpeta: dirname(ruta) });
-  }
-  for (const d of p.datasets ?? []) {
-    if (!d.pointcloud || d.copc || d.remota) continue;
-    const ruta = resolverDentro(base, d.pointcloud.path || `${d.carpeta}/pointcloud/metadata.json`);
-    if (ruta) lista.push({ id: d.id, carpeta: dirname(ruta) });
-  }
-  return lista;
-}
-
-async function firma(carpeta: string): Promise<string | null> {
-  try {
-    const [m, j] = await Promise.all([stat(join(carpeta, FICHERO_METADATA)), stat(join(carpeta, FICHERO_JERARQUIA))]);
-    return `${m.mtimeMs}:${m.size}:${j.mtimeMs}:${j.size}`;
-  } catch {
-    return null;
-  }
-}
-
-function revisionDe(ctx: ContextoHost): Revision {
-  const ya = revisiones.get(ctx);
-  if (ya) return ya;
-  // Octrees already found sound, by folder and cloud, with the file state they had: a project
-  // opened again is not checked again until its clouds change.
-  const revisadas = new Map<string, Map<string, string>>();
-  const activas = new Map<string, Worker>();
-  const emitir = ctx.registro.emitir.bind(ctx.registro);
-
-  const ejecutar = async (folder: string): Promise<void> => {
-    const raiz = ctx.carpetaProyectos();
-    const base = carpetaProyecto(raiz, folder);
-    const l = await leerProyecto(raiz, folder);
-    if (!base || !l.ok) throw new FalloConversion('proyecto', l.ok ? '' : l.error);
-    const conocidas = revisadas.get(folder) ?? new Map<string, string>();
-    revisadas.set(folder, conocidas);
-    const pendientes: { id: string; carpeta: string; firma: string }[] = [];
-    for (const n of octreesDe(base, l.proyecto)) {
-      const f = await firma(n.carpeta);
-      if (f === null || conocidas.get(n.id) === f) continue; // absent clouds are the viewer's to report
-      pendientes.push({ ...n, firma: f });
-    }
-    let resultados: ({ id: string } & ResultadoRevision)[] = [];
-    if (pendientes.length) {
-      const w = crearTrabajador('revisarCaja');
-      activas.set(folder, w);
-      try {
-        resultados = await new Promise((resolver, rechazar) => {
-          w.on('message', (m: MensajeRevision) => {
-            if (m.tipo === 'progreso') emitir('nube.alProgreso', { folder, fase: 'reparando', ratio: Math.min(1, Math.max(0, m.ratio)) });
-            else if (m.tipo === 'listo') resolver(m.resultados);
-            else rechazar(new FalloConversion('interno', m.error));
-          });
-          w.on('error', rechazar);
-          w.on('exit', (c) => rechazar(new FalloConversion('interno', `worker exited with ${c}`)));
-          w.postMessage({ tipo: 'revisar', nubes: pendientes.map(({ id, carpeta }) => ({ id, carpeta })) });
-        });
-      } finally {
-        w.removeAllListeners('exit');
-        await w.terminate();
-      }
-    }
-    const reparadas = resultados.filter((x) => x.reparada);
-    let proyecto = l.proyecto;
-    if (reparadas.length) {
-      const c = await cambiarProyecto(raiz, folder, (bruto) => {
-        for (const x of reparadas) {
-          const campos = { points: x.puntos, boundingBox: x.caja };
-          if (x.id === 'principal') bruto.pointcloud = { path: 'pointcloud/metadata.json', ...objetoDe(bruto.pointcloud), ...campos };
-          else if (Array.isArray(bruto.datasets)) {
-            bruto.datasets = bruto.datasets.map((d) => {
-              const ds = objetoDe(d);
-              return ds.id === x.id ? { ...ds, pointcloud: { ...objetoDe(ds.pointcloud), ...campos } } : d;
-            });
-          }
-        }
-      });
-      if (!c.ok) throw new FalloConversion('escritura', c.error);
-      proyecto = c.proyecto;
-    }
-    for (const p of pendientes) {
-      const f = await firma(p.carpeta);
-      if (f) conocidas.set(p.id, f);
-    }
-    emitir('nube.alLista', {
-      folder,
-      reparadas: reparadas.map((x) => x.id),
-      manifiesto: { pointcloud: proyecto.pointcloud, datasets: proyecto.datasets },
-    });
-  };
-
-  const rev: Revision = {
-    revisar(folder) {
-      if (!esTexto(folder)) return;
-      if (!carpetaProyecto(ctx.carpetaProyectos(), folder)) {
-        emitir('nube.alError', { folder, error: textoDe(ctx, new FalloConversion('proyecto')) });
-        return;
-      }
-      if (activas.has(folder) || enMarcha.has(folder)) return; // the running check answers for both
-      enMarcha.add(folder);
-      void ejecutar(folder)
-        .catch((e: unknown) => emitir('nube.alError', { folder, error: textoDe(ctx, e) }))
-        .finally(() => { enMarcha.delete(folder); activas.delete(folder); });
-    },
-    // The checked marks are kept (they follow the files' state, so rewritten clouds are checked
-    // again anyway); what goes is the mark of clouds the project no longer has.
-    limpiar(folder) {
-      if (!esTexto(folder) || enMarcha.has(folder)) return;
-      const conocidas = revisadas.get(folder);
-      if (!conocidas) return;
-      void (async () => {
-        const base = carpetaProyecto(ctx.carpetaProyectos(), folder);
-        const l = await leerProyecto(ctx.carpetaProyectos(), folder);
-        if (!base || !l.ok) { revisadas.delete(folder); return; }
-        const ids = new Set(octreesDe(base, l.proyecto).map((n) => n.id));
-        for (const id of [...conocidas.keys()]) if (!ids.has(id)) conocidas.delete(id);
-      })().catch(() => {});
-    },
-    enCurso: (folder) => enMarcha.has(folder),
-  };
-  const enMarcha = new Set<string>();
-  ctx.alCerrar(async () => { await Promise.all([...activas.values()].map((w) => w.terminate())); });
-  revisiones.set(ctx, rev);
-  return rev;
 }

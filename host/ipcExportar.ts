@@ -4,7 +4,6 @@
 import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
 import { esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
@@ -26,7 +25,7 @@ import { gestorTrabajos } from './lib/trabajos/gestor.js';
 import { normalizarSubconjunto } from './lib/visibles/index.js';
 import { open } from 'node:fs/promises';
 
-const TRABAJADOR = import.meta.url.endsWith('.ts') ? fileURLToPath(new URL('./workers/exportarFuente.mjs', import.meta.url)) : 'exportar';
+const TRABAJADOR = 'exportar';
 
 const esFormato = esUno(FORMATOS_EXPORTACION);
 const esMatriz = esNumeros(16);

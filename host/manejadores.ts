@@ -7,6 +7,7 @@ import { registrarProyectos } from './ipcProyectos.js';
 import { registrarDatos } from './ipcDatos.js';
 import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
+import { registrarRevisionNube } from './ipcRevisionNube.js';
 import { registrarInspeccion } from './ipcInspeccion.js';
 import { registrarExportar } from './ipcExportar.js';
 
@@ -17,6 +18,7 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarDatos(ctx);
   registrarHerramientas(ctx);
   registrarConversion(ctx);
+  registrarRevisionNube(ctx);
   registrarInspeccion(ctx);
   registrarExportar(ctx);
 }

@@ -2,12 +2,13 @@
 // a hash of every block the readers stream, a hash of the converted octree and of its exports.
 // Run on two commits and compare the outputs to see that a change kept every result:
 //
-//   node --import tsx scripts/huellasMuestras.ts [--raiz <checkout>] [--salida <file.json>] [--trabajadores N]
+//   node --import tsx scripts/huellasMuestras.ts [--raiz <checkout>] [--salida <file.json>]
 //
-// --raiz: the checkout whose host is run (default: this one). Its sample folder is the one beside
-// this checkout. The octree is hashed twice: its files byte for byte (built with one worker, so
-// where each node lands in octree.bin does not depend on which worker finished first), and node
-// by node, whatever its layout (built with the default workers).
+// --raiz: the checkout whose host is run (default: this one); the samples are the ones the tests
+// read (KV_DATOS, or ../shared/data beside this checkout). The octree is hashed twice: its files
+// byte for byte, built with one worker (so where each node lands in octree.bin does not depend
+// on which worker finished first; the option goes under its older name "hilos" too), and node by
+// node whatever its layout, built with the default workers.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,7 +158,7 @@ try {
       rmSync(proyectos, { recursive: true, force: true });
       await import('node:fs/promises').then((f) => f.mkdir(proyectos, { recursive: true }));
       try {
-        const c = await convertir({ input: ruta, name: 'muestra', carpetaProyectos: proyectos, ...(hilos ? { hilos } : {}) });
+        const c = await convertir({ input: ruta, name: 'muestra', carpetaProyectos: proyectos, ...(hilos ? { hilos, trabajadores: hilos } : {}) });
         const octree = join(proyectos, c.folder, 'pointcloud');
         r[clave] = clave === 'unTrabajador'
           ? { ficheros: ficherosDe(octree), nodos: nodosDe(octree), registro: registro(c.project) }

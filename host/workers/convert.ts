@@ -1,17 +1,9 @@
 // Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
 import { existsSync } from 'node:fs';
-import { convertir, deshacerConversion, type OpcionesConversion } from '../lib/convert/convert.js';
+import { convertir, deshacerConversion, type DatosConvertir } from '../lib/convert/convert.js';
 import { FalloConversion } from '../lib/trabajos/fallos.js';
 import { textoDeFallo, textoFallo } from '../lib/convert/textos.js';
-import type { Idioma } from '../lib/ajustes.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
-
-export interface DatosConvertir {
-  opciones: OpcionesConversion;
-  idioma: Idioma;
-  /** Test-only (host start option --conversion-espera <file>): the job waits, its work folder made, until that file exists. */
-  espera?: string;
-}
 
 /** Resolves once `ruta` exists, or as soon as the job is cancelled. */
 async function esperarFichero(ruta: string, senal: AbortSignal): Promise<void> {

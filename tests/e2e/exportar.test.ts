@@ -240,8 +240,8 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
     const redondear = (v: number[]) => v.map((x) => +x.toFixed(6));
     const poses = (e: typeof f) => e.imagenes.map((i) => [i.nombre, i.ancho, i.alto, i.proyeccion, redondear(i.pose.traslacion), redondear(i.pose.rotacion)]).sort();
     expect(poses(f)).toEqual(poses(origen));
-    const a = await resumen(origen.fuente({ hilos: false }).bloques());
-    const b = await resumen(f.fuente({ hilos: false }).bloques());
+    const a = await resumen(origen.fuente({ enTrabajadores: false }).bloques());
+    const b = await resumen(f.fuente({ enTrabajadores: false }).bloques());
     expect(b.intensidad.length).toBe(a.intensidad.length);
     expect(mayorDiferencia(a, b)).toBeLessThanOrEqual(0.0011);
     await Promise.all([f.cerrar(), origen.cerrar()]);

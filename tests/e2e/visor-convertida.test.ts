@@ -39,7 +39,7 @@ beforeAll(async () => {
     }
   }
   await f.cerrar();
-  const r = await convertir({ input: ruta, name: 'Autzen', carpetaProyectos: proyectos, hilos: 2 });
+  const r = await convertir({ input: ruta, name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 });
   nube = `${r.folder}/pointcloud/metadata.json`;
   execFileSync(process.execPath, [join(RAIZ_REPO, 'scripts', 'build-viewer.mjs')], {
     cwd: RAIZ_REPO, env: { ...process.env, KV_SALIDA_VISOR: join(carpeta, 'vendor', 'visor') },

@@ -93,7 +93,7 @@ const entrada: number[] = [];
 let escritorio: Escritorio | null = null;
 
 async function convertirA(input: string, name: string, proyecto?: string) {
-  return convertir({ input, name, carpetaProyectos: proyectos, hilos: 2, ...(proyecto ? { proyecto } : {}) });
+  return convertir({ input, name, carpetaProyectos: proyectos, trabajadores: 2, ...(proyecto ? { proyecto } : {}) });
 }
 
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import { copyFile, mkdir, readdir, rename, rm, stat, statfs } from 'node:fs/prom
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../../../comun/importacion.js';
 import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import type { Idioma } from '../ajustes.js';
 import type { CodigoLectura } from '../lectores/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
@@ -25,9 +26,17 @@ import { ETAPAS, type Progreso } from './pipeline.js';
 export interface OpcionesConversion extends PeticionConversion {
   carpetaProyectos: string;
   memoriaMaxima?: number;
-  hilos?: number;
+  trabajadores?: number;
   /** Name of the work folder inside the projects folder (the host picks it, to clean up after a killed job). */
   carpetaTrabajo?: string;
+}
+
+/** What the conversion job's worker (host/workers/convert.ts) is handed. */
+export interface DatosConvertir {
+  opciones: OpcionesConversion;
+  idioma: Idioma;
+  /** Test-only (host start option --conversion-espera <file>): the job waits, its work folder made, until that file exists. */
+  espera?: string;
 }
 
 export interface PanoramicasExtraidas { count: number; path: string }
@@ -200,7 +209,7 @@ export async function convertir(
     // ---- limites .. jerarquia ----
     const octree = await construirOctree({
       fuentes, keepEvery, carpetaTrabajo: join(trabajo, '.trabajo'), carpetaSalida: join(trabajo, 'pointcloud'),
-      nombre, memoriaMaxima: op.memoriaMaxima ?? MEMORIA_POR_DEFECTO, hilos: op.hilos, senal,
+      nombre, memoriaMaxima: op.memoriaMaxima ?? MEMORIA_POR_DEFECTO, trabajadores: op.trabajadores, senal,
       progreso: (etapa, ratio, detalle) => etapas.avanzar(etapa, ratio, detalle),
     });
     await rm(join(trabajo, '.trabajo'), { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Texts for the user of a failed conversion, in the host's interface language.
 import type { Idioma } from '../ajustes.js';
 import { textoErrorLectura } from '../lectores/textos.js';
-import type { CodigoFallo, FalloConversion } from '../trabajos/fallos.js';
+import { FalloConversion, type CodigoFallo } from '../trabajos/fallos.js';
 
 const ES: Record<CodigoFallo, string> = {
   noConcedida: 'Solo se pueden leer los ficheros elegidos en el diálogo o soltados en la ventana.',
@@ -123,4 +123,12 @@ export function textoDeFallo(idioma: Idioma, e: FalloConversion): string {
   if (e.codigo !== 'entradaIlegible') return textoFallo(idioma, e.codigo, e.detalle);
   const texto = e.leida.lectura ? textoErrorLectura(idioma, e.leida.lectura) : textoFallo(idioma, 'entradaIlegible');
   return e.leida.fichero ? `${e.leida.fichero}: ${texto}` : texto;
+}
+
+/** The text of any failure of a conversion, a direct import or the box check. */
+export function textoDeConversion(idioma: Idioma, e: unknown): string {
+  if (e instanceof FalloConversion) return textoDeFallo(idioma, e);
+  const err = e as NodeJS.ErrnoException;
+  if (err?.code === 'ENOSPC') return textoFallo(idioma, 'sinEspacio');
+  return textoFallo(idioma, 'interno', err?.message ?? String(e));
 }

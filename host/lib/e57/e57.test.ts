@@ -90,9 +90,9 @@ function repartir(flujos: Uint8Array[], cortes: number[]): Uint8Array[][] {
   return cortes.concat(1).map((_, k) => flujos.map((f, i) => f.subarray(lims[i][k], lims[i][k + 1])));
 }
 
-async function puntos(bytes: Uint8Array, hilos = false) {
+async function puntos(bytes: Uint8Array, enTrabajadores = false) {
   const e = await leerE57(lectorDeBytes(bytes));
-  const f = e.fuente({ hilos });
+  const f = e.fuente({ enTrabajadores });
   const pos: number[] = [], int: number[] = [];
   for await (const b of f.bloques({ tamano: 7 })) {
     pos.push(...b.posicion);
@@ -174,8 +174,8 @@ describe('E57 scans', () => {
     expect((await puntos(bytes, true)).pos.length).toBe(3 * m);
     const roto = bytes.slice();
     roto[12 * 1024 + 500] ^= 0x01;
-    for (const hilos of [false, true]) {
-      const r = await puntos(roto, hilos).catch((e: unknown) => e);
+    for (const enTrabajadores of [false, true]) {
+      const r = await puntos(roto, enTrabajadores).catch((e: unknown) => e);
       expect(r).toBeInstanceOf(ErrorLectura);
       expect((r as ErrorLectura).codigo).toBe('crc');
     }

@@ -60,7 +60,7 @@ export interface E57 {
   escaneos: EscaneoE57[];
   imagenes: ImagenE57[];
   totalPuntos: number;
-  fuente(opciones?: { escaneos?: number[]; hilos?: boolean }): FuentePuntos;
+  fuente(opciones?: { escaneos?: number[]; enTrabajadores?: boolean }): FuentePuntos;
   /** The image's bytes, in pieces, CRC words stripped. */
   bytesImagen(img: ImagenE57): AsyncGenerator<Uint8Array>;
   cerrar(): Promise<void>;
@@ -191,11 +191,11 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
   const menor = numero(hijo(raiz, 'versionMinor'), cab.menor);
   const totalPuntos = escaneos.reduce((s, e) => s + e.puntos, 0);
 
-  const fuente = (o: { escaneos?: number[]; hilos?: boolean } = {}): FuentePuntos => {
+  const fuente = (o: { escaneos?: number[]; enTrabajadores?: boolean } = {}): FuentePuntos => {
     const elegidos = o.escaneos ? escaneos.filter((e) => o.escaneos!.includes(e.indice)) : escaneos;
     const total = elegidos.reduce((s, e) => s + e.puntos, 0);
-    const hilos = o.hilos ?? total > 1_000_000;
-    const pool = hilos ? poolLectura() : null;
+    const enTrabajadores = o.enTrabajadores ?? total > 1_000_000;
+    const pool = enTrabajadores ? poolLectura() : null;
     const campos = new Set<CampoBloque>();
     for (const e of elegidos) {
       const tiene = (k: string) => e.campos.some((c) => c.nombre === k);
@@ -215,7 +215,7 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
           ? (crudo: Uint8Array, primera: number) => {
               // Only a buffer of its own can be handed over without detaching someone else's bytes.
               const propio = crudo.byteOffset === 0 && crudo.byteLength === crudo.buffer.byteLength ? crudo : crudo.slice();
-              return pool.ejecutar<unknown>({ tipo: 'crc', datos: propio, primera } satisfies TareaLectura, [propio.buffer as ArrayBuffer]).then(() => undefined);
+              return pool.ejecutar({ tipo: 'crc', datos: propio, primera }, { transferir: [propio.buffer as ArrayBuffer] }).then(() => undefined);
             }
           : undefined;
         // One pipeline over every scan, so that it does not drain at each scan's end.
@@ -229,7 +229,7 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
                 const transfer = Object.values(lote.flujos).map((x) => x.bytes.buffer as ArrayBuffer);
                 const comprobado = lector.comprobado();
                 yield async () => {
-                  const b = pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor);
+                  const b = pool ? pool.ejecutar(t, { transferir: transfer }) : tareasLectura(t).then((r) => r.valor);
                   b.catch(() => {});
                   await comprobado;
                   return b;

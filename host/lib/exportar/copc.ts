@@ -330,7 +330,7 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
   const todo = juntar(partes, op.campos);
   partes.length = 0;
   const { centro, mitad } = cuboDe(todo.posicion, op.escala);
-  // Levels are spread while the threads compress the nodes of the levels above.
+  // Levels are spread while the workers compress the nodes of the levels above.
   const niveles = porNiveles(todo.posicion, centro, mitad);
   async function* porNodos(): AsyncIterable<NodoEscribir> {
     op.alEtapa?.('comprimiendo');

@@ -20,8 +20,8 @@ const octreeA = join(dir, 'a'), octreeB = join(dir, 'b');
 
 beforeAll(async () => {
   // Small memory setting: many chunks, a hierarchy several levels deep.
-  await construirOctree({ fuentes: [fuenteSintetica({ puntos: 120_000, semilla: 3 })], carpetaTrabajo: join(dir, 'ta'), carpetaSalida: octreeA, memoriaMaxima: 4 << 20, hilos: 2 });
-  await construirOctree({ fuentes: [fuenteSintetica({ puntos: 30_000, semilla: 8, lado: 20, origen: [500_050, 4_400_050, 110] })], carpetaTrabajo: join(dir, 'tb'), carpetaSalida: octreeB, memoriaMaxima: 4 << 20, hilos: 2 });
+  await construirOctree({ fuentes: [fuenteSintetica({ puntos: 120_000, semilla: 3 })], carpetaTrabajo: join(dir, 'ta'), carpetaSalida: octreeA, memoriaMaxima: 4 << 20, trabajadores: 2 });
+  await construirOctree({ fuentes: [fuenteSintetica({ puntos: 30_000, semilla: 8, lado: 20, origen: [500_050, 4_400_050, 110] })], carpetaTrabajo: join(dir, 'tb'), carpetaSalida: octreeB, memoriaMaxima: 4 << 20, trabajadores: 2 });
 }, 120_000);
 
 const enMm = (v: number) => Math.round(v * 1000);
@@ -82,7 +82,7 @@ function datos(destino: string, extra: Partial<DatosExportarNube>): DatosExporta
 
 const entorno = () => {
   const ratios: number[] = [];
-  return { ratios, env: { senal: new AbortController().signal, progreso: (r: number) => { ratios.push(r); }, memoria: 4 << 20, hilos: 2 } };
+  return { ratios, env: { senal: new AbortController().signal, progreso: (r: number) => { ratios.push(r); }, memoria: 4 << 20, trabajadores: 2 } };
 };
 
 describe('COPC export from the octree', () => {

@@ -169,7 +169,7 @@ export interface EntornoCopc {
   /** Memory the out-of-core rebuild may hold (default: half the free memory, at most 2 GiB). */
   memoria?: number;
   /** Threads of the rebuild (default: every core). */
-  hilos?: number;
+  trabajadores?: number;
 }
 
 async function espacioLibre(carpeta: string): Promise<number> {
@@ -182,7 +182,7 @@ export interface OpcionesCopcPorOctree {
   carpetaTemporal: string;
   /** Memory the build may hold (default: half the free memory, at most 2 GiB). */
   memoria?: number;
-  hilos?: number;
+  trabajadores?: number;
   senal: AbortSignal;
   nombresClases?: { codigo: number; nombre: string }[];
   wkt?: string;
@@ -201,7 +201,7 @@ export async function copcPorOctree(destino: string, fuente: FuentePuntos, op: O
   const avance = op.avance ?? (() => {});
   await construirOctree({
     fuentes: [fuente], carpetaTrabajo: join(op.carpetaTemporal, 'trabajo'), carpetaSalida: join(op.carpetaTemporal, 'octree'),
-    memoriaMaxima: memoria, hilos: op.hilos, senal: op.senal,
+    memoriaMaxima: memoria, trabajadores: op.trabajadores, senal: op.senal,
     progreso: (etapa, rr) => avance((0.63 * (etapas.indexOf(etapa) + rr)) / etapas.length, 'copc'),
   });
   await rm(join(op.carpetaTemporal, 'trabajo'), { recursive: true, force: true });
@@ -269,7 +269,7 @@ export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Prom
         async cerrar() {},
       };
       r = await copcPorOctree(d.destino, fuente, {
-        ...comunes, carpetaTemporal, memoria: env.memoria, hilos: env.hilos,
+        ...comunes, carpetaTemporal, memoria: env.memoria, trabajadores: env.trabajadores,
         avance: (fraccion, etapa, extra) => avisar(0.95 * fraccion, etapa, extra),
       });
     }

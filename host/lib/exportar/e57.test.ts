@@ -15,7 +15,7 @@ afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 async function leer(ruta: string) {
   const f = await abrirE57(ruta);
   const bs: BloquePuntos[] = [];
-  for await (const b of f.fuente({ hilos: false }).bloques()) bs.push(b);
+  for await (const b of f.fuente({ enTrabajadores: false }).bloques()) bs.push(b);
   return { f, bs };
 }
 const filas = (bs: BloquePuntos[]) => bs.flatMap((b) => Array.from({ length: b.cantidad }, (_, i) =>
@@ -53,7 +53,7 @@ describe('E57 writer', () => {
   it.skipIf(!hayDatos)('a sample with three scans and images, read, written and read again, keeps points, images and poses', async () => {
     const origen = await abrirE57(muestra('e57', 'ref300k-spherical-3scans-images.e57'));
     const entrada: BloquePuntos[] = [];
-    for await (const b of origen.fuente({ hilos: false }).bloques()) entrada.push(b);
+    for await (const b of origen.fuente({ enTrabajadores: false }).bloques()) entrada.push(b);
     const imagenes: ImagenEscribir[] = [];
     for (const im of origen.imagenes) {
       const t: Uint8Array[] = [];

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
-import { PoolCompresion } from '../laz/paralelo.js';
+import { comprimirEnPool, poolCompresion, type PoolCompresion } from '../laz/paralelo.js';
 import { elementosLaz, tablaTrozos } from '../laz/trozo.js';
 
 /**
@@ -182,7 +182,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
 
   const temporal = join(dirname(destino), `.${basename(destino)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   const fh = await open(temporal, 'wx');
-  const poolPropio = op.comprimir && !op.pool ? new PoolCompresion() : null;
+  const poolPropio = op.comprimir && !op.pool ? poolCompresion() : null;
   const pool = op.pool ?? poolPropio;
   let pos = offsetPuntos + (op.comprimir ? 8 : 0);
   let puntos = 0;
@@ -193,10 +193,10 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const trozos: TrozoEscrito[] = [];
   let gpsMin = Infinity, gpsMax = -Infinity;
   const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
-  // Chunks in flight: bounded by points (two nominal chunks a thread) and by count, so that a
-  // large chunk at the head does not leave the threads idle behind it when chunks vary in size.
-  const hilos = pool?.tamano ?? 1;
-  const limitePuntos = hilos * 2 * (op.trozoPorBloque ? 50000 : porTrozo), limiteTrozos = hilos * 16;
+  // Chunks in flight: bounded by points (two nominal chunks a worker) and by count, so that a
+  // large chunk at the head does not leave the workers idle behind it when chunks vary in size.
+  const trabajadores = pool?.tamano ?? 1;
+  const limitePuntos = trabajadores * 2 * (op.trozoPorBloque ? 50000 : porTrozo), limiteTrozos = trabajadores * 16;
   let puntosEnVuelo = 0;
   let escala: [number, number, number] | null = op.escala ?? null;
   let desp: [number, number, number] | null = op.desplazamiento ?? null;
@@ -229,7 +229,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     if (!enTrozo) return;
     const datos = trozo.slice(0, enTrozo * L);
     if (op.comprimir) {
-      enVuelo.push({ puntos: enTrozo, p: pool!.comprimir({ datos, cantidad: enTrozo, formato, longitud: L }) });
+      enVuelo.push({ puntos: enTrozo, p: comprimirEnPool(pool!, { datos, cantidad: enTrozo, formato, longitud: L }) });
       puntosEnVuelo += enTrozo;
       while (enVuelo.length && (enVuelo.length >= limiteTrozos || puntosEnVuelo >= limitePuntos)) await vaciarUno();
     } else await escribir(datos);

@@ -152,7 +152,7 @@ describe('cloud export', () => {
     const f = await abrirE57(d.destino);
     expect(f.totalPuntos).toBe(original.length);
     expect(f.sistema).toBe('EPSG:25830');
-    const leidos = await puntosDe(f.fuente({ hilos: false }).bloques());
+    const leidos = await puntosDe(f.fuente({ enTrabajadores: false }).bloques());
     const esperado = original.map((p) => { const q = new Float64Array([p.x, p.y, p.z]); aplicarHelmert(t, q); return clave({ x: q[0], y: q[1], z: q[2] }); });
     expect(leidos.map(clave).sort()).toEqual(esperado.sort());
     const pose = f.imagenes[0].pose;

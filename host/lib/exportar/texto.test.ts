@@ -79,8 +79,8 @@ describe('text export numbers', () => {
       })();
       for (const formato of ['pts', 'xyz'] as const) {
         const uno = join(dir, `uno.${formato}`), varios = join(dir, `varios.${formato}`);
-        const a = await escribirTexto(uno, bloques(), { formato, color: true, decimales: 3, hilos: 0 });
-        const b = await escribirTexto(varios, bloques(), { formato, color: true, decimales: 3, hilos: 3 });
+        const a = await escribirTexto(uno, bloques(), { formato, color: true, decimales: 3, trabajadores: 0 });
+        const b = await escribirTexto(varios, bloques(), { formato, color: true, decimales: 3, trabajadores: 3 });
         expect(b).toEqual(a);
         expect(a.puntos).toBe(67292);
         const texto = readFileSync(varios, 'latin1');

@@ -2,12 +2,11 @@
 // the lines go to a temporary body first, and the file is then made of the count and that body.
 // Colour columns are written only when the cloud has colour.
 import { createReadStream } from 'node:fs';
-import { createRequire } from 'node:module';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import type { BloquePuntos } from '../nube/bloque.js';
+import { PoolTrabajadores } from '../trabajos/pool.js';
+import type { Respuesta } from '../trabajos/trabajador.js';
 import { conTemporal, rutaTemporal } from './temporal.js';
 
 export interface OpcionesTexto {
@@ -18,8 +17,8 @@ export interface OpcionesTexto {
   decimales?: number;
   senal?: AbortSignal;
   alAvance?: (puntos: number) => void;
-  /** Formatting threads (0: all on the calling thread); by default the cores but one, at most 8, and one a million points expected. */
-  hilos?: number;
+  /** Formatting workers (0: all on the calling thread); by default the cores but one, at most 8, and one a million points expected. */
+  trabajadores?: number;
   /** Points expected, when known. */
   totalEstimado?: number;
 }
@@ -143,7 +142,7 @@ export function lineasEn(b: BloquePuntos, op: Pick<OpcionesTexto, 'formato' | 'c
   return { buf, bytes: p };
 }
 
-/** A block handed to a formatting thread. */
+/** A block handed to a formatting worker. */
 export interface TareaTexto {
   formato: 'pts' | 'xyz';
   color: boolean;
@@ -154,72 +153,27 @@ export interface TareaTexto {
   color16?: Uint16Array;
 }
 
-function crearHilo(): Worker {
-  const esFuente = import.meta.url.endsWith('.ts');
-  const url = new URL(`./hiloTexto.${esFuente ? 'ts' : 'js'}`, import.meta.url);
-  if (!esFuente) return new Worker(url);
-  const cargador = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  return new Worker(`import(${JSON.stringify(cargador)}).then((m) => { m.register(); return import(${JSON.stringify(url.href)}); })`, { eval: true });
+/** Formatting workers (host/workers/lineasTexto.ts): each takes one block at a time; one failed block fails alone. */
+type PoolTexto = PoolTrabajadores<TareaTexto, { buf: Uint8Array; bytes: number }>;
+
+/** What a formatting worker does with one block. */
+export function tareaTexto(t: TareaTexto): Respuesta<{ buf: Uint8Array; bytes: number }> {
+  const { buf, bytes } = lineasEn({ cantidad: t.cantidad, posicion: t.posicion, intensidad: t.intensidad, color: t.color16 }, t, t.decimales, new Uint8Array(0));
+  return { valor: { buf, bytes }, transferir: [buf.buffer as ArrayBuffer] };
 }
 
-/** Formatting threads: each takes one block at a time; results come back in the order asked. */
-class HilosTexto {
-  private readonly libres: Worker[] = [];
-  private readonly todos: Worker[] = [];
-  private readonly cola: { t: TareaTexto; ok: (r: { buf: Uint8Array; bytes: number }) => void; mal: (e: Error) => void }[] = [];
-  constructor(readonly tamano: number) {}
-
-  formatear(t: TareaTexto): Promise<{ buf: Uint8Array; bytes: number }> {
-    return new Promise((ok, mal) => {
-      this.cola.push({ t, ok, mal });
-      this.repartir();
-    });
-  }
-
-  private repartir(): void {
-    while (this.cola.length) {
-      let w = this.libres.pop();
-      if (!w && this.todos.length < this.tamano) this.todos.push((w = crearHilo()));
-      if (!w) return;
-      const hilo = w;
-      const { t, ok, mal } = this.cola.shift()!;
-      const fin = (): void => {
-        hilo.off('message', alMensaje);
-        hilo.off('error', alError);
-      };
-      const alMensaje = (r: { buf?: Uint8Array; bytes?: number; error?: string }): void => {
-        fin();
-        this.libres.push(hilo);
-        this.repartir();
-        if (r.error !== undefined) mal(new Error(r.error));
-        else ok({ buf: r.buf!, bytes: r.bytes! });
-      };
-      const alError = (e: Error): void => {
-        fin();
-        this.todos.splice(this.todos.indexOf(hilo), 1);
-        this.repartir();
-        mal(e);
-      };
-      hilo.on('message', alMensaje);
-      hilo.on('error', alError);
-      const transferir = [t.posicion, t.intensidad, t.color16].filter((x): x is Float64Array | Uint16Array => !!x).map((x) => x.buffer as ArrayBuffer);
-      hilo.postMessage(t, transferir);
-    }
-  }
-
-  async cerrar(): Promise<void> {
-    this.libres.length = 0;
-    await Promise.all(this.todos.splice(0).map((w) => w.terminate()));
-  }
+function formatear(pool: PoolTexto, t: TareaTexto): Promise<{ buf: Uint8Array; bytes: number }> {
+  const transferir = [t.posicion, t.intensidad, t.color16].filter((x): x is Float64Array | Uint16Array => !!x).map((x) => x.buffer as ArrayBuffer);
+  return pool.ejecutar(t, { transferir });
 }
 
-/** A copy of a column for a thread to take (the caller's block stays usable). */
+/** A copy of a column for a worker to take (the caller's block stays usable). */
 function copia<T extends Float64Array | Uint16Array>(a: T): T {
   return a.slice() as T;
 }
 
 /** Blocks smaller than this are formatted on the calling thread. */
-const MINIMO_HILO = 8192;
+const MINIMO_TRABAJADOR = 8192;
 
 async function escribirTodo(fh: FileHandle, buf: Uint8Array, bytes: number): Promise<void> {
   for (let hecho = 0; hecho < bytes;) hecho += (await fh.write(buf, hecho, bytes - hecho)).bytesWritten;
@@ -233,10 +187,10 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
       const fh = await open(cuerpo ?? temporal, 'wx');
       let puntos = 0, tamano = 0;
       let buf: Uint8Array = new Uint8Array(0);
-      // A thread is worth its start-up for about a million points of work.
+      // A worker is worth its start-up for about a million points of work.
       const porTrabajo = op.totalEstimado === undefined ? 8 : Math.floor(op.totalEstimado / 1e6);
-      const nHilos = op.hilos ?? Math.max(0, Math.min(8, availableParallelism() - 1, porTrabajo));
-      const hilos = nHilos > 0 ? new HilosTexto(nHilos) : null;
+      const nTrabajadores = op.trabajadores ?? Math.max(0, Math.min(8, availableParallelism() - 1, porTrabajo));
+      const pool: PoolTexto | null = nTrabajadores > 0 ? new PoolTrabajadores({ entrada: 'lineasTexto', tamano: nTrabajadores, politica: 'porTarea' }) : null;
       // Blocks being formatted, written in the order they came.
       const enVuelo: { cantidad: number; p: Promise<{ buf: Uint8Array; bytes: number }> }[] = [];
       const vaciarUno = async (): Promise<void> => {
@@ -251,14 +205,14 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
         for await (const b of bloques) {
           if (op.senal?.aborted) throw new Error('cancelado');
           if (!b.cantidad) continue;
-          if (hilos && b.cantidad >= MINIMO_HILO) {
-            const p = hilos.formatear({
+          if (pool && b.cantidad >= MINIMO_TRABAJADOR) {
+            const p = formatear(pool, {
               formato: op.formato, color: op.color, decimales: dec, cantidad: b.cantidad, posicion: copia(b.posicion),
               intensidad: b.intensidad && copia(b.intensidad), color16: op.color && b.color ? copia(b.color) : undefined,
             });
             p.catch(() => {});
             enVuelo.push({ cantidad: b.cantidad, p });
-            if (enVuelo.length >= 2 * nHilos) await vaciarUno();
+            if (enVuelo.length >= 2 * nTrabajadores) await vaciarUno();
             continue;
           }
           while (enVuelo.length) await vaciarUno();
@@ -273,7 +227,7 @@ export async function escribirTexto(destino: string, bloques: AsyncIterable<Bloq
         if (!cuerpo) await fh.sync();
       } finally {
         await Promise.allSettled(enVuelo.map((t) => t.p));
-        await hilos?.cerrar();
+        await pool?.cerrar();
         await fh.close();
       }
       if (!cuerpo) return { puntos, tamano };

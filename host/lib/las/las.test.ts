@@ -77,8 +77,8 @@ function registro(f: number, i: number, extra = 0): Buffer {
   return r;
 }
 
-async function leer(bytes: Uint8Array, hilos = false): Promise<BloquePuntos> {
-  const f = await fuenteLas(lectorDeBytes(bytes), { hilos });
+async function leer(bytes: Uint8Array, enTrabajadores = false): Promise<BloquePuntos> {
+  const f = await fuenteLas(lectorDeBytes(bytes), { enTrabajadores });
   const bloques: BloquePuntos[] = [];
   for await (const b of f.bloques()) bloques.push(b);
   await f.cerrar();
@@ -134,8 +134,8 @@ describe('LAS point formats', () => {
       return r;
     };
     const bytes = escribirLas({ formato: 3, extra: 13, menor: 2, registros: [reg(0), reg(1)], vlrs: [{ usuario: 'LASF_Spec', registro: 4, datos: desc }] });
-    for (const hilos of [false, true]) {
-      const b = await leer(bytes, hilos);
+    for (const enTrabajadores of [false, true]) {
+      const b = await leer(bytes, enTrabajadores);
       expect(Object.keys(b.extra!)).toEqual(['altura', 'd']);
       expect([...b.extra!.altura]).toEqual([8, 8.5]);
       expect([...b.extra!.d]).toEqual([0, Math.PI]);

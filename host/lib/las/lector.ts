@@ -10,8 +10,8 @@ import { type CabeceraLas, leerCabeceraLas } from './cabecera.js';
 import { camposDeFormato, type FormatoRegistro } from './puntos.js';
 
 export interface OpcionesLectura {
-  /** Decode in worker threads (default: for inputs of more than a million points; LAZ always). */
-  hilos?: boolean;
+  /** Decode on the readers' workers (default: for inputs of more than a million points; LAZ always). */
+  enTrabajadores?: boolean;
 }
 
 export interface Trozo {
@@ -139,10 +139,10 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
     const disponibles = Math.floor((finPuntos(cab) - cab.offsetPuntos) / cab.longitudRegistro);
     if (cab.puntos > disponibles) throw new ErrorLectura('truncado', `header says ${cab.puntos} points, file holds ${disponibles}`);
   }
-  const hilos = comprimido || (opciones.hilos ?? cab.puntos > 1_000_000);
-  const pool = hilos ? poolLectura() : null;
+  const enTrabajadores = comprimido || (opciones.enTrabajadores ?? cab.puntos > 1_000_000);
+  const pool = enTrabajadores ? poolLectura() : null;
   const ejecutar = (t: TareaLectura, transfer: ArrayBuffer[]): Promise<BloquePuntos> =>
-    pool ? pool.ejecutar<BloquePuntos>(t, transfer) : tareasLectura(t).then((r) => r.valor);
+    pool ? pool.ejecutar(t, { transferir: transfer }) : tareasLectura(t).then((r) => r.valor);
 
   const finitos = [...formato.escala, ...formato.desplazamiento].every(Number.isFinite);
   const directo = ruta !== undefined && finitos

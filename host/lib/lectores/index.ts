@@ -55,7 +55,7 @@ export async function abrirFuente(ruta: string, opciones: OpcionesLectura = {}):
       return abrirLas(ruta, opciones);
     case 'e57': {
       const e = await abrirE57(ruta);
-      return e.fuente({ hilos: opciones.hilos });
+      return e.fuente({ enTrabajadores: opciones.enTrabajadores });
     }
     case 'ply': {
       const p = await abrirPly(ruta);
@@ -68,7 +68,7 @@ export async function abrirFuente(ruta: string, opciones: OpcionesLectura = {}):
     case 'xyz':
     case 'pts':
     case 'txt':
-      return abrirTexto(ruta, { hilos: opciones.hilos });
+      return abrirTexto(ruta, { enTrabajadores: opciones.enTrabajadores });
     case 'cloudjs': {
       const { abrirOctreeAntiguo } = await import('../octreeAntiguo/formatoOctreeAntiguo.js');
       return abrirOctreeAntiguo(ruta);

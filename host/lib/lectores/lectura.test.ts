@@ -82,11 +82,11 @@ conDatos('reading the sample files', () => {
   });
 
   it('gives identical points, attributes and order from a LAS and its LAZ, on threads or not', async () => {
-    const las = await todo(abrirFuente(muestra('las/autzen_trim.las'), { hilos: false }));
+    const las = await todo(abrirFuente(muestra('las/autzen_trim.las'), { enTrabajadores: false }));
     const laz = await todo(abrirFuente(muestra('laz/autzen_trim.laz')));
-    const lasHilos = await todo(abrirFuente(muestra('las/autzen_trim.las'), { hilos: true }), 7000);
+    const lasTrabajadores = await todo(abrirFuente(muestra('las/autzen_trim.las'), { enTrabajadores: true }), 7000);
     expect(laz.n).toBe(110000);
-    for (const otro of [laz, lasHilos]) {
+    for (const otro of [laz, lasTrabajadores]) {
       expect(otro.pos.every((v, i) => v === las.pos[i])).toBe(true);
       expect(otro.int).toEqual(las.int);
       expect(otro.col).toEqual(las.col);
@@ -343,14 +343,14 @@ describe('reading generated text clouds', () => {
     for (let i = 0; i < 150_000; i++) lineas.push(`${i},25;${(i * 0.001).toFixed(3)};-${i % 97};${i % 256};7;"9"`);
     const ruta = join(dir, 'grande.txt');
     writeFileSync(ruta, lineas.join('\r\n') + '\r\n');
-    const uno = await todo(abrirTexto(ruta, { hilos: false }));
-    const pool = await todo(abrirTexto(ruta, { hilos: true }));
+    const uno = await todo(abrirTexto(ruta, { enTrabajadores: false }));
+    const pool = await todo(abrirTexto(ruta, { enTrabajadores: true }));
     expect(uno.n).toBe(150_000);
     expect(pool.n).toBe(150_000);
     expect(pool.pos.every((v, i) => v === uno.pos[i])).toBe(true);
     expect(pool.col).toEqual(uno.col);
     expect([...uno.pos.subarray(3 * 149_999)]).toEqual([149_999.25, 149.999, -(149_999 % 97)]);
     writeFileSync(ruta, lineas.join('\n') + '\n1;2\n');
-    await expect(todo(abrirTexto(ruta, { hilos: true }))).rejects.toThrow('line 150002: 2 columns');
+    await expect(todo(abrirTexto(ruta, { enTrabajadores: true }))).rejects.toThrow('line 150002: 2 columns');
   });
 });

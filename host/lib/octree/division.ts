@@ -8,7 +8,6 @@ import type { Cubo } from './nodosOctree.js';
 
 export interface TareaDivision {
   tipo: 'dividir';
-  id: number;
   ruta: string;
   /** Files of the parts: `prefijo + suffix + '.bin'`. */
   prefijo: string;
@@ -76,7 +75,6 @@ export function dividirTrozo(t: TareaDivision): ResultadoDivision {
 /** A batch of records to append to chunk files: each file's parts, in order, out of the batch's blocks. */
 export interface TareaAnexar {
   tipo: 'anexar';
-  id: number;
   bloques: Uint8Array[];
   /** Per file: its path and its parts as [block, first byte, end byte]. */
   ficheros: { ruta: string; partes: [number, number, number][] }[];

@@ -132,7 +132,6 @@ export function lectorRaices(fd: number, paso: number): (r: RaizVolcada, nombre:
 /** A subtree below the frontier, walked on a worker. */
 export interface TareaNiveles {
   tipo: 'niveles';
-  id: number;
   nombre: string;
   /** The chunk roots inside the subtree. */
   raices: [string, RaizVolcada][];
@@ -148,9 +147,7 @@ export interface TareaNiveles {
   final: boolean;
 }
 
-export type RespuestaNiveles =
-  | { id: number; raiz: RaizVolcada | null; nodos: NodoFinal[]; internos: number }
-  | { id: number; error: string; codigo?: string };
+export interface RespuestaNiveles { raiz: RaizVolcada | null; nodos: NodoFinal[]; internos: number }
 
 export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> {
   const s = new Set<string>();
@@ -158,7 +155,7 @@ export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> 
   return s;
 }
 
-export function nivelesSubarbol(t: TareaNiveles): Exclude<RespuestaNiveles, { error: string }> {
+export function nivelesSubarbol(t: TareaNiveles): RespuestaNiveles {
   const raices = new Map(t.raices);
   const superiores = superioresDe(raices.keys(), t.nombre.length);
   const escritor = new EscritorNodos(t.rutaOctree, t.cursor, t.paso, 8 * 1024 ** 2);
@@ -176,7 +173,7 @@ export function nivelesSubarbol(t: TareaNiveles): Exclude<RespuestaNiveles, { er
       raiz = { offset, n: r.registros.byteLength / t.paso, mascara: r.mascara };
     }
     escritor.cerrar();
-    return { id: t.id, raiz, nodos: escritor.escritos, internos };
+    return { raiz, nodos: escritor.escritos, internos };
   } finally {
     closeSync(fd);
     escritor.cerrar();

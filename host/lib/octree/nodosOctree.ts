@@ -30,7 +30,7 @@ export function indiceHijo(c: Cubo, x: number, y: number, z: number): number {
   return (x >= c.min[0] + m ? 4 : 0) | (y >= c.min[1] + m ? 2 : 0) | (z >= c.min[2] + m ? 1 : 0);
 }
 
-// Scratch grid reused between calls (one per thread).
+// Scratch grid reused between calls (one per worker).
 let rejilla = new Int32Array(0);
 let distancias = new Float64Array(0);
 const tocadas: number[] = [];

@@ -55,7 +55,7 @@ describe('octree builder under a small memory setting', () => {
     const fuente = fuenteSintetica({ puntos: 800_000, invalidosCada: 97 });
     const denso = fuenteSintetica({ puntos: 400_000, lado: 1, semilla: 5, origen: [500_010, 4_400_010, 100] });
     const validos = 800_000 - Math.floor(800_000 / 97) + 400_000;
-    const r = await construirOctree({ fuentes: [fuente, denso], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: salida, memoriaMaxima: 4 * 1024 ** 2, hilos: 3 });
+    const r = await construirOctree({ fuentes: [fuente, denso], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: salida, memoriaMaxima: 4 * 1024 ** 2, trabajadores: 3 });
     expect(r.puntos).toBe(validos);
     const meta = JSON.parse(readFileSync(join(salida, 'metadata.json'), 'utf8')) as MetadataOctree;
     const nodos = decodificarJerarquia(new Uint8Array(readFileSync(join(salida, 'hierarchy.bin'))), meta.hierarchy.firstChunkSize);

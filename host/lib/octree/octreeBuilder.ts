@@ -1,27 +1,22 @@
 // Out-of-core, parallel octree builder. Points are streamed twice from their sources: once for
 // the exact extent, once to pack them into records and distribute them into chunk files on a
-// spatial grid. Chunks are balanced to what one worker may hold, indexed in worker threads
+// spatial grid. Chunks are balanced to what one worker may hold, indexed on the workers
 // (each writing its nodes into its own region of octree.bin), and the levels above the chunk
 // roots are sampled last, a level at a time. Every stage runs on one pool of workers started
 // with the build. Memory stays bounded by `memoriaMaxima` whatever the input size.
-import { existsSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { Cancelado, comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
 import { detalleCuenta } from '../trabajos/etapas.js';
-import type { RespuestaDistribucion, RespuestaDivision, RespuestaIndexado, TareaDistribucion, TareaIndexado } from '../../workers/octree.js';
-import type { TareaAnexar, TareaDivision } from './division.js';
-import type { TareaTramo } from './tramos.js';
+import { PoolTrabajadores } from '../trabajos/pool.js';
+import type { ResultadoDivision } from './division.js';
+import type { RespuestaIndexado, TareaIndexado } from './indexado.js';
+import { errorDeOctree, type RespuestaDistribucion, type RespuestaOctree, type TareaOctree } from './tareas.js';
 import type { FuenteLas } from '../las/lector.js';
-import {
-  superioresDe, type NodoFinal, type RaizVolcada, type RespuestaNiveles, type TareaNiveles,
-} from './niveles.js';
+import { superioresDe, type RaizVolcada, type RespuestaNiveles } from './niveles.js';
 import type { ConfigDistribucion } from './distribucion.js';
 import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, FICHERO_JERARQUIA, FICHERO_METADATA,
@@ -43,8 +38,8 @@ export interface OpcionesOctree {
   proyeccion?: string;
   /** Bytes the conversion may hold at once (default 2 GiB). */
   memoriaMaxima?: number;
-  /** Worker threads (default: every core). */
-  hilos?: number;
+  /** Workers (default: every core). */
+  trabajadores?: number;
   senal?: AbortSignal;
   progreso?: (etapa: EtapaOctree, ratio: number, detalle?: string) => void;
 }
@@ -70,9 +65,9 @@ const TAMANO_BLOQUE = 131_072;
 const TAMANO_TRAMO = 32_768;
 
 /** Points per chunk that one worker can index within its share of the memory. */
-export function puntosPorTrozo(memoria: number, hilos: number, paso: number): number {
+export function puntosPorTrozo(memoria: number, trabajadores: number, paso: number): number {
   // Records, positions, index lists and the written region all live at once.
-  return Math.max(5_000, Math.floor((memoria * 0.4) / hilos / (2 * paso + 24)));
+  return Math.max(5_000, Math.floor((memoria * 0.4) / trabajadores / (2 * paso + 24)));
 }
 
 /** Scale fine enough for the cloud's size, coarse enough that its extent fits int32. */
@@ -144,92 +139,12 @@ function copiaTransferible(b: BloquePuntos): { bloque: BloquePuntos; transferir:
   return { bloque: copia as unknown as BloquePuntos, transferir };
 }
 
-type TareaPool = TareaDistribucion | TareaDivision | TareaNiveles | TareaTramo | TareaIndexado | TareaAnexar;
-
 /**
- * The builder's workers, started once and shared by every stage; each takes one task at a time.
- * A worker that fails, or a cancel, ends every task at once.
+ * The builder's workers, started once and shared by every stage, one task each at a time. A
+ * worker that fails, or a cancel, ends every task at once: the build cannot go on without any
+ * of its parts.
  */
-class PoolConstructor {
-  private readonly todos: Worker[] = [];
-  private readonly libres: Worker[] = [];
-  private readonly cola: { msg: TareaPool; transferir: ArrayBuffer[]; res: (r: unknown) => void; rej: (e: unknown) => void }[] = [];
-  private readonly activas = new Map<Worker, (e: unknown) => void>();
-  private fallo: unknown = null;
-  private readonly alAbortar = () => this.romper(new Cancelado());
-
-  constructor(private readonly maximo: number, private readonly senal?: AbortSignal) {
-    senal?.addEventListener('abort', this.alAbortar, { once: true });
-    if (senal?.aborted) this.alAbortar();
-  }
-
-  /** Starts the workers ahead of their first task, so their start-up overlaps the reading. */
-  arrancar(): void {
-    while (!this.fallo && this.todos.length < this.maximo) this.libres.push(this.nuevo());
-  }
-
-  ejecutar(msg: TareaDistribucion, transferir: ArrayBuffer[]): Promise<RespuestaDistribucion>;
-  ejecutar(msg: TareaTramo): Promise<RespuestaDistribucion>;
-  ejecutar(msg: TareaDivision): Promise<RespuestaDivision>;
-  ejecutar(msg: TareaNiveles): Promise<RespuestaNiveles>;
-  ejecutar(msg: TareaIndexado): Promise<RespuestaIndexado>;
-  /** Appends go before the tasks waiting: the next batch cannot start until they end. */
-  ejecutar(msg: TareaAnexar, transferir: ArrayBuffer[], urgente: true): Promise<{ id: number } | { id: number; error: string; codigo?: string }>;
-  ejecutar(msg: TareaPool, transferir: ArrayBuffer[] = [], urgente = false): Promise<unknown> {
-    if (this.fallo) return Promise.reject(this.fallo);
-    return new Promise((res, rej) => {
-      if (urgente) this.cola.unshift({ msg, transferir, res, rej });
-      else this.cola.push({ msg, transferir, res, rej });
-      this.repartir();
-    });
-  }
-
-  private nuevo(): Worker {
-    const w = crearTrabajador('octree');
-    w.on('error', (e) => this.romper(e));
-    w.on('exit', (c) => {
-      // A worker that is gone takes no more tasks; one that had a task fails the build.
-      for (const lista of [this.libres, this.todos]) {
-        const i = lista.indexOf(w);
-        if (i >= 0) lista.splice(i, 1);
-      }
-      if (this.activas.has(w)) this.romper(new FalloConversion('interno', `worker exited with ${c}`));
-    });
-    this.todos.push(w);
-    return w;
-  }
-
-  private repartir(): void {
-    while (this.cola.length && !this.fallo) {
-      let w = this.libres.pop();
-      if (!w && this.todos.length < this.maximo) w = this.nuevo();
-      if (!w) return;
-      const t = this.cola.shift()!;
-      const trabajador = w;
-      this.activas.set(trabajador, t.rej);
-      trabajador.once('message', (r: unknown) => {
-        if (!this.activas.delete(trabajador)) return; // ended by a failure meanwhile
-        this.libres.push(trabajador);
-        t.res(r);
-        this.repartir();
-      });
-      trabajador.postMessage(t.msg, t.transferir);
-    }
-  }
-
-  private romper(e: unknown): void {
-    this.fallo ??= e;
-    for (const rej of this.activas.values()) rej(this.fallo);
-    this.activas.clear();
-    for (const t of this.cola.splice(0)) t.rej(this.fallo);
-  }
-
-  async cerrar(): Promise<void> {
-    this.senal?.removeEventListener('abort', this.alAbortar);
-    this.romper(new Cancelado());
-    await Promise.all(this.todos.map((w) => { w.removeAllListeners('exit'); return w.terminate(); }));
-  }
-}
+type PoolConstructor = PoolTrabajadores<TareaOctree, RespuestaOctree>;
 
 /**
  * Runs `hacer` over the queue with at most `limite` at once; the queue may grow meanwhile. The
@@ -248,38 +163,21 @@ async function repartir<T>(cola: T[], limite: number, hacer: (t: T) => Promise<v
   if (fallo) throw (fallo as { e: unknown }).e;
 }
 
-/** A worker's failure: a system error keeps its code (so a full disk reads as one). */
-function errorDeTrabajador(r: { error: string; codigo?: string }, si: 'escritura' | 'interno'): Error {
-  if (r.codigo) return Object.assign(new Error(r.error), { code: r.codigo });
-  return new FalloConversion(si, r.error);
-}
-
-/** Starts a builder worker: the compiled entry, or the TypeScript one through tsx (tests, bench). */
-export function crearTrabajador(nombre: string): Worker {
-  const js = new URL(`../../workers/${nombre}.js`, import.meta.url);
-  if (existsSync(fileURLToPath(js))) return new Worker(js);
-  // The ESM build of tsx's API, resolved from here (an eval worker has no module base of its own).
-  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const ts = new URL(`../../workers/${nombre}.ts`, import.meta.url).href;
-  const arranque = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(ts)}, ${JSON.stringify(ts)}));`;
-  return new Worker(arranque, { eval: true });
-}
-
 /** What one builder worker holds beside its task's data: its heap, code and sampling grids. */
-const MEMORIA_POR_HILO = 32 * 1024 ** 2;
+const MEMORIA_POR_TRABAJADOR = 32 * 1024 ** 2;
 /** Points below which one more worker would spend more on starting and warming up than it saves. */
-const PUNTOS_POR_HILO = 100_000;
+const PUNTOS_POR_TRABAJADOR = 100_000;
 
 export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctree> {
   // Fewer workers for a small cloud (a source that announces no points may still hold many),
   // and by default no more than the memory setting can hold with their own heaps.
   const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0) / Math.max(1, Math.floor(op.keepEvery ?? 1));
-  const todos = Math.max(1, op.hilos ?? Math.min(availableParallelism(), Math.floor((op.memoriaMaxima ?? MEMORIA_POR_DEFECTO) / MEMORIA_POR_HILO)));
-  const hilos = anunciados > 0 ? Math.max(1, Math.min(todos, Math.ceil(anunciados / PUNTOS_POR_HILO))) : todos;
-  const pool = new PoolConstructor(hilos, op.senal);
+  const todos = Math.max(1, op.trabajadores ?? Math.min(availableParallelism(), Math.floor((op.memoriaMaxima ?? MEMORIA_POR_DEFECTO) / MEMORIA_POR_TRABAJADOR)));
+  const trabajadores = anunciados > 0 ? Math.max(1, Math.min(todos, Math.ceil(anunciados / PUNTOS_POR_TRABAJADOR))) : todos;
+  const pool: PoolConstructor = new PoolTrabajadores({ entrada: 'octree', tamano: trabajadores, politica: 'todas', senal: op.senal, errorDe: errorDeOctree });
   pool.arrancar();
   try {
-    return await construir(op, pool, hilos);
+    return await construir(op, pool, trabajadores);
   } finally {
     await pool.cerrar();
   }
@@ -289,7 +187,7 @@ export async function construirOctree(op: OpcionesOctree): Promise<ResultadoOctr
 interface Construccion {
   op: OpcionesOctree;
   pool: PoolConstructor;
-  hilos: number;
+  trabajadores: number;
   senal?: AbortSignal;
   /** One point of every `k` of the merged stream is kept. */
   k: number;
@@ -333,8 +231,8 @@ interface Indexada {
 
 const rutaTrozo = (c: Construccion, nombre: string): string => join(c.carpetaTrozos, nombre + '.bin');
 
-async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: number): Promise<ResultadoOctree> {
-  const c = prepararConstruccion(op, pool, hilos);
+async function construir(op: OpcionesOctree, pool: PoolConstructor, trabajadores: number): Promise<ResultadoOctree> {
+  const c = prepararConstruccion(op, pool, trabajadores);
   await mkdir(op.carpetaSalida, { recursive: true });
   const d = await distribuirPuntos(c);
   const archivos = await balancear(c, d);
@@ -343,7 +241,7 @@ async function construir(op: OpcionesOctree, pool: PoolConstructor, hilos: numbe
   return escribirJerarquia(c, d, ix.nodos);
 }
 
-function prepararConstruccion(op: OpcionesOctree, pool: PoolConstructor, hilos: number): Construccion {
+function prepararConstruccion(op: OpcionesOctree, pool: PoolConstructor, trabajadores: number): Construccion {
   const k = Math.max(1, Math.floor(op.keepEvery ?? 1));
   const memoria = op.memoriaMaxima ?? MEMORIA_POR_DEFECTO;
   const anunciados = op.fuentes.reduce((s, f) => s + Math.max(0, f.total), 0);
@@ -355,9 +253,9 @@ function prepararConstruccion(op: OpcionesOctree, pool: PoolConstructor, hilos: 
   const disp = new DisposicionRegistro([...campos], [...extras]);
   const paso = disp.bytesPorPunto;
   return {
-    op, pool, hilos, senal: op.senal, k, memoria, progreso: op.progreso ?? (() => {}),
+    op, pool, trabajadores, senal: op.senal, k, memoria, progreso: op.progreso ?? (() => {}),
     anunciados, esperados: Math.ceil(anunciados / k), disp, paso,
-    maxTrozo: puntosPorTrozo(memoria, hilos, paso), carpetaTrozos: join(op.carpetaTrabajo, 'trozos'),
+    maxTrozo: puntosPorTrozo(memoria, trabajadores, paso), carpetaTrozos: join(op.carpetaTrabajo, 'trozos'),
   };
 }
 
@@ -453,7 +351,6 @@ class Anexos {
   private lote: { partes: Map<string, [number, number, number][]>; bloques: Uint8Array[] }[] = [];
   private bytes = 0;
   private escribiendo: Promise<unknown> | null = null;
-  private id = 0;
   private readonly limite: number;
 
   constructor(private readonly c: Construccion, readonly grupos: number) {
@@ -490,9 +387,10 @@ class Anexos {
   async vaciar(): Promise<void> {
     if (this.escribiendo) await this.escribiendo;
     comprobarSenal(this.c.senal);
+    // Appends go before the tasks waiting: the next batch cannot start until they end.
     const tareas = this.lote.filter((g) => g.partes.size).map((g) => this.c.pool.ejecutar({
-      tipo: 'anexar', id: this.id++, bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(this.c, nombre), partes })),
-    }, g.bloques.map((b) => b.buffer as ArrayBuffer), true).then((r) => { if ('error' in r) throw errorDeTrabajador(r, 'escritura'); }));
+      tipo: 'anexar', bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(this.c, nombre), partes })),
+    }, { transferir: g.bloques.map((b) => b.buffer as ArrayBuffer), urgente: true }));
     this.nuevoLote();
     this.escribiendo = Promise.all(tareas);
     this.escribiendo.catch(() => {}); // awaited by the next batch or at the end
@@ -516,13 +414,12 @@ async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Pro
   await mkdir(c.carpetaTrozos, { recursive: true });
   const cuentas = new Map<string, number>();
   const rangos = new RangosAtributos(c.disp);
-  const anexos = new Anexos(c, Math.min(GRUPOS_ESCRITURA, c.hilos));
+  const anexos = new Anexos(c, Math.min(GRUPOS_ESCRITURA, c.trabajadores));
   c.progreso('puntos', 0);
   let hechos = 0, leidos = 0;
   const cfg: ConfigDistribucion = { disp: c.disp.descripcion(), q: cz.q, ladoQ: cz.ladoQ, celdas, grupos: anexos.grupos };
   // Folds one distributed block in (in the order the blocks were read); false: a point missed the cube.
   const recoger = async (r: RespuestaDistribucion): Promise<boolean> => {
-    if ('error' in r) throw r.lectura ? new FalloConversion('entradaIlegible', r.error, { lectura: r.lectura }) : errorDeTrabajador(r, 'interno');
     if (r.fuera) return false;
     for (let a = 0; a < r.min.length; a++) for (let e = 0; e < r.min[a]!.length; e++) {
       rangos.min[a]![e] = Math.min(rangos.min[a]![e]!, r.min[a]![e]!);
@@ -572,11 +469,10 @@ async function* leerParaDistribuir(
   c: Construccion, cfg: ConfigDistribucion, leidos: (n: number) => void,
 ): AsyncGenerator<{ p: Promise<RespuestaDistribucion>; maximo: number }> {
   const directos = c.op.fuentes.map((f) => (f as FuenteLas).directo);
-  const distribuidores = directos.every(Boolean) ? c.hilos : Math.max(1, Math.ceil(c.hilos / 2));
-  const enVueloMax = directos.every(Boolean) ? 2 * c.hilos : distribuidores;
+  const distribuidores = directos.every(Boolean) ? c.trabajadores : Math.max(1, Math.ceil(c.trabajadores / 2));
+  const enVueloMax = directos.every(Boolean) ? 2 * c.trabajadores : distribuidores;
   const sel = new Selector(c.k);
   let elegidos = new Uint32Array(TAMANO_BLOQUE);
-  let id = 0;
   for (const [i, f] of c.op.fuentes.entries()) {
     const d = directos[i];
     if (d) {
@@ -585,7 +481,7 @@ async function* leerParaDistribuir(
       const inicio = i === 0 ? { tramos: 4 * distribuidores, tamano: TAMANO_TRAMO / 4 } : undefined;
       for (const tramo of d.tramos(TAMANO_TRAMO, inicio)) {
         comprobarSenal(c.senal);
-        const p = c.pool.ejecutar({ tipo: 'tramo', id: id++, ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: c.k, cfg });
+        const p = c.pool.ejecutar<RespuestaDistribucion>({ tipo: 'tramo', ruta: d.ruta, tramo, formato: d.formato, primero: sel.contador, paso: c.k, cfg });
         p.catch(() => {}); // awaited by the caller, or dropped with the pool on an early end
         sel.saltar(tramo.cantidad);
         leidos(tramo.cantidad);
@@ -602,7 +498,7 @@ async function* leerParaDistribuir(
       const { bloque, transferir } = copiaTransferible(b);
       const el = elegidos.slice(0, n);
       transferir.push(el.buffer);
-      const p = c.pool.ejecutar({ tipo: 'distribuir', id: id++, bloque, elegidos: el, n, cfg }, transferir);
+      const p = c.pool.ejecutar<RespuestaDistribucion>({ tipo: 'distribuir', bloque, elegidos: el, n, cfg }, { transferir });
       p.catch(() => {}); // awaited by the caller, or dropped with the pool on an early end
       yield { p, maximo: enVueloMax };
     }
@@ -614,12 +510,12 @@ async function* leerParaDistribuir(
 /** Splits chunks too big for a worker and merges runs of small ones; answers each chunk's files. */
 async function balancear(c: Construccion, d: Distribuida): Promise<Map<string, string[]>> {
   c.progreso('balanceo', 0);
-  await dividirGrandes(c.pool, d.cuentas, c.maxTrozo, c.paso, d.cuboRaiz, c.carpetaTrozos, c.hilos, c.senal);
+  await dividirGrandes(c.pool, d.cuentas, c.maxTrozo, c.paso, d.cuboRaiz, c.carpetaTrozos, c.trabajadores, c.senal);
   c.progreso('balanceo', 0.6);
   const archivos = new Map([...d.cuentas.keys()].map((n) => [n, [rutaTrozo(c, n)]]));
   // Small clouds are merged into smaller chunks, a few for every worker, so that no one chunk
   // keeps the others waiting.
-  unirPequenos(d.cuentas, Math.min(c.maxTrozo, Math.max(MAX_HOJA, Math.ceil(d.escritos / (4 * c.hilos)))), archivos);
+  unirPequenos(d.cuentas, Math.min(c.maxTrozo, Math.max(MAX_HOJA, Math.ceil(d.escritos / (4 * c.trabajadores)))), archivos);
   c.progreso('balanceo', 1, String(d.cuentas.size));
   return archivos;
 }
@@ -643,17 +539,15 @@ async function indexar(c: Construccion, d: Distribuida, archivos: Map<string, st
   // Largest first, so that no big chunk is left for last; but each worker's first task is a
   // small one, while its code is still being optimised.
   const porTamano = [...d.cuentas].sort((a, b) => b[1] - a[1]);
-  const tareas = [...porTamano.splice(Math.max(0, porTamano.length - c.hilos)).reverse(), ...porTamano];
+  const tareas = [...porTamano.splice(Math.max(0, porTamano.length - c.trabajadores)).reverse(), ...porTamano];
   let hechos = 0;
   // As many indexing workers as the memory setting allows at once (a worker's own heap and
   // its chunk's records, positions, indices and written region), never more than the cores.
   const porTrabajador = c.maxTrozo * (2 * c.paso + 24) + 48 * 1024 ** 2;
-  const cuantos = Math.max(1, Math.min(c.hilos, tareas.length, Math.floor((c.memoria * 0.6) / porTrabajador)));
-  let id = 0;
+  const cuantos = Math.max(1, Math.min(c.trabajadores, tareas.length, Math.floor((c.memoria * 0.6) / porTrabajador)));
   await repartir(tareas, cuantos, async ([nombre, n]) => {
-    const t: TareaIndexado = { id: id++, rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(d.cuboRaiz, nombre), paso: c.paso, rutaOctree, rutaRaices, cursor: ix.cursor };
-    const r = await c.pool.ejecutar(t);
-    if ('error' in r) throw errorDeTrabajador(r, 'interno');
+    const t: TareaIndexado = { tipo: 'indexar', rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(d.cuboRaiz, nombre), paso: c.paso, rutaOctree, rutaRaices, cursor: ix.cursor };
+    const r = await c.pool.ejecutar<RespuestaIndexado>(t);
     ix.raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
     anotarNodos(ix.nodos, r.nodos, c.paso);
     hechos += t.n;
@@ -685,14 +579,13 @@ async function muestrearNiveles(c: Construccion, d: Distribuida, ix: Indexada): 
   const superiores = superioresDe(ix.raices.keys());
   let frontera = 1;
   const enNivel = (l: number) => [...superiores].filter((n) => n.length === l + 1);
-  while (frontera < 3 && enNivel(frontera).length < c.hilos && enNivel(frontera + 1).length > 0) frontera++;
+  while (frontera < 3 && enNivel(frontera).length < c.trabajadores && enNivel(frontera + 1).length > 0) frontera++;
   const total0 = superiores.size + 1;
-  let hechos = 0, id = 0;
+  let hechos = 0;
   const nivel = async (nombre: string, dentro: [string, RaizVolcada][], final: boolean) => {
-    const r = await c.pool.ejecutar({
-      tipo: 'niveles', id: id++, nombre, raices: dentro, paso: c.paso, cuboRaiz: d.cuboRaiz, rutaOctree: ix.rutaOctree, rutaRaices: ix.rutaRaices, cursor: ix.cursor, final,
+    const r = await c.pool.ejecutar<RespuestaNiveles>({
+      tipo: 'niveles', nombre, raices: dentro, paso: c.paso, cuboRaiz: d.cuboRaiz, rutaOctree: ix.rutaOctree, rutaRaices: ix.rutaRaices, cursor: ix.cursor, final,
     });
-    if ('error' in r) throw errorDeTrabajador(r, 'interno');
     anotarNodos(ix.nodos, r.nodos, c.paso);
     hechos += r.internos;
     c.progreso('niveles', Math.min(1, hechos / total0));
@@ -755,23 +648,21 @@ async function escribirJerarquia(c: Construccion, d: Distribuida, nodos: Map<str
  * too big), until each fits; the splits run on the builder's workers, several at a time.
  */
 async function dividirGrandes(
-  pool: PoolConstructor, cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, carpeta: string, hilos: number, senal?: AbortSignal,
+  pool: PoolConstructor, cuentas: Map<string, number>, max: number, paso: number, cuboRaiz: Cubo, carpeta: string, trabajadores: number, senal?: AbortSignal,
 ): Promise<void> {
   const cola = [...cuentas.keys()].filter((n) => cuentas.get(n)! > max);
-  let id = 0;
   // Each split holds two spans of 16 MB; a few at once keep the disk busy without crowding it.
-  await repartir(cola, Math.min(hilos, 8), async (nombre) => {
+  await repartir(cola, Math.min(trabajadores, 8), async (nombre) => {
     const cubo = cuboDeNombre(cuboRaiz, nombre);
     if (cubo.lado < 2) return; // one quantum wide: cannot be split further
     const n = cuentas.get(nombre)!;
-    const r = await pool.ejecutar({
-      tipo: 'dividir', id: id++, ruta: join(carpeta, nombre + '.bin'), prefijo: join(carpeta, nombre), n, cubo,
+    const partes = await pool.ejecutar<ResultadoDivision>({
+      tipo: 'dividir', ruta: join(carpeta, nombre + '.bin'), prefijo: join(carpeta, nombre), n, cubo,
       niveles: n > 8 * max && cubo.lado >= 4 ? 2 : 1, paso,
     });
-    if ('error' in r) throw errorDeTrabajador(r, 'escritura');
     comprobarSenal(senal);
     cuentas.delete(nombre);
-    for (const [sufijo, m] of Object.entries(r.partes)) {
+    for (const [sufijo, m] of Object.entries(partes)) {
       const hijo = nombre + sufijo;
       cuentas.set(hijo, m);
       if (m > max) cola.push(hijo);

@@ -26,7 +26,7 @@ async function construir(rutas: string[], directo: boolean, keepEvery: number): 
     if (directo) expect(fuentes.every((f) => f.directo)).toBe(true);
     await construirOctree({
       fuentes: directo ? fuentes : fuentes.map(generica), keepEvery, carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: join(dir, 'out'),
-      memoriaMaxima: 8 * 1024 ** 2, hilos: 3,
+      memoriaMaxima: 8 * 1024 ** 2, trabajadores: 3,
     });
   } finally {
     await Promise.all(fuentes.map((f) => f.cerrar()));
@@ -79,7 +79,7 @@ describe('spans decoded by the distributing workers', () => {
     const f = await abrirLas(ruta);
     truncateSync(ruta, 227 + 34 * 250_000);
     try {
-      const e = await construirOctree({ fuentes: [f], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: join(dir, 'out'), hilos: 2 }).catch((x: unknown) => x);
+      const e = await construirOctree({ fuentes: [f], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: join(dir, 'out'), trabajadores: 2 }).catch((x: unknown) => x);
       expect(e).toBeInstanceOf(FalloConversion);
       expect((e as FalloConversion).codigo).toBe('entradaIlegible');
     } finally {

@@ -10,7 +10,6 @@ import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } fro
 
 export interface TareaTramo {
   tipo: 'tramo';
-  id: number;
   ruta: string;
   tramo: TramoLas;
   formato: FormatoRegistro;

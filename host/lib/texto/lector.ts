@@ -245,9 +245,9 @@ function unirBloques(a: BloquePuntos, b: BloquePuntos): BloquePuntos {
 }
 
 /** Files above this size are parsed in the readers' pool, one piece per task. */
-const UMBRAL_HILOS = 16 << 20;
+const UMBRAL_TRABAJADORES = 16 << 20;
 
-export async function abrirTexto(ruta: string, opciones: { hilos?: boolean } = {}): Promise<FuentePuntos & { disposicion: DisposicionTexto }> {
+export async function abrirTexto(ruta: string, opciones: { enTrabajadores?: boolean } = {}): Promise<FuentePuntos & { disposicion: DisposicionTexto }> {
   const d = await disponer(ruta);
   const { puntos } = await estimarPuntos(ruta, d);
   const c = d.columnas;
@@ -255,7 +255,7 @@ export async function abrirTexto(ruta: string, opciones: { hilos?: boolean } = {
   if (c.i !== undefined) campos.push('intensidad');
   if (c.r !== undefined && c.g !== undefined && c.b !== undefined) campos.push('color');
   const { size } = await stat(ruta);
-  const hilos = opciones.hilos ?? size > UMBRAL_HILOS;
+  const enTrabajadores = opciones.enTrabajadores ?? size > UMBRAL_TRABAJADORES;
   const formato: ColumnasTexto = { formato: d.formato, separador: d.separador, comaDecimal: d.comaDecimal, columnas: d.columnas };
   return {
     disposicion: d,
@@ -263,7 +263,7 @@ export async function abrirTexto(ruta: string, opciones: { hilos?: boolean } = {
     total: puntos,
     async *bloques(o = {}) {
       const tamano = o.tamano ?? 65536;
-      const pool = hilos ? poolLectura() : null;
+      const pool = enTrabajadores ? poolLectura() : null;
       let linea = 0;
       let saltar = d.cabecera;
       let resto: BloquePuntos | null = null;
@@ -282,7 +282,7 @@ export async function abrirTexto(ruta: string, opciones: { hilos?: boolean } = {
           linea += cuenta;
           const datos = t;
           yield () => (pool
-            ? pool.ejecutar<BloquePuntos>({ tipo: 'texto', datos: datos.slice(), formato, primeraLinea: desde } satisfies TareaLectura)
+            ? pool.ejecutar({ tipo: 'texto', datos: datos.slice(), formato, primeraLinea: desde } satisfies TareaLectura)
             : Promise.resolve(analizarTrozo(datos, formato, desde)));
         }
       })();

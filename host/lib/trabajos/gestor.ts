@@ -8,8 +8,9 @@
 // - `iniciar` answers {jobId} at once; the worker starts afterwards, so a handler that returns
 //   that reply directly has it on the wire before any event of the job. Do not await anything
 //   between `iniciar` and returning its reply.
-// - The worker entry is a module of host/workers/ by name (see trabajador.ts for its side):
-//   it posts progress {ratio, etapa, ...}, then its done payload or an error code.
+// - The worker entry is a module of host/workers/ by name, started as every worker is
+//   (arranque.ts); its side is `trabajar` (trabajador.ts): progress {ratio, etapa, ...}, then its
+//   done payload or an error code.
 // - Events go to `<espacio>.alProgreso`, the namespace's done event (alListo, alTerminar, alLista
 //   ... from the catalogue, or `eventos.listo`) and `<espacio>.alError`, each carrying
 //   {folder, jobId}. Progress is throttled (the latest wins, at most one per `intervaloMs`);
@@ -24,12 +25,12 @@
 // - `alListo` (optional) turns the worker's done payload into the event's on the host side
 //   (writing a project record, adding a `manifiesto` ...); if it throws, the job fails.
 import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { CATALOGO } from '../../../comun/catalogo.js';
 import type { ContextoHost } from '../../contexto.js';
 import { registroDe } from '../diagnostico/registro.js';
+import { iniciarTrabajador, rutaTrabajador } from './arranque.js';
+import { esMensajeDelTrabajador, type MensajeAlTrabajador } from './mensajes.js';
 
 export interface PeticionTrabajo {
   /** The bridge namespace whose events report the job ("comparar", "importar" ...). */
@@ -59,8 +60,6 @@ export interface GestorTrabajos {
 type Emisor = (evento: string, payload: Record<string, unknown>) => void;
 
 const CON_STAGE = new Set(['importar', 'exportar', 'modelos']);
-const CARPETA_TRABAJADORES = fileURLToPath(new URL('../../workers/', import.meta.url));
-const EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 const PLAZO_CANCELAR_MS = 1000;
 
 /** The namespace's done event: the one event that is neither progress nor an error. */
@@ -68,22 +67,6 @@ export function eventoListoDe(espacio: string): string {
   const ops = (CATALOGO as Record<string, readonly string[]>)[espacio] ?? [];
   for (const n of ['alListo', 'alTerminar', 'alLista']) if (ops.includes(n)) return n;
   return 'alListo';
-}
-
-export function rutaTrabajador(nombre: string): string {
-  if (nombre.startsWith('/')) return nombre;
-  if (!/^[A-Za-z0-9_-]+$/.test(nombre)) throw new Error(`not a worker entry: ${nombre}`);
-  return `${CARPETA_TRABAJADORES}${nombre}${EXTENSION}`;
-}
-
-/** A worker for the entry; TypeScript entries (source runs, tests) go through tsx. */
-function crearWorker(ruta: string, workerData: unknown): Worker {
-  if (!ruta.endsWith('.ts')) return new Worker(ruta, { workerData });
-  // The ESM build of tsx's API (its CommonJS build cannot load from an eval worker).
-  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  const entrada = pathToFileURL(ruta).href;
-  const codigo = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(entrada)}, ${JSON.stringify(entrada)}));`;
-  return new Worker(codigo, { eval: true, workerData });
 }
 
 interface EnMarcha { worker: Worker | null; cancelado: boolean; terminado: boolean; acabando?: boolean; fin: Promise<void>; acabar: () => void; plazo?: NodeJS.Timeout; cancelarAlArrancar?: boolean }
@@ -99,7 +82,7 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: OpcionesGestor = {
   const trabajos = new Map<string, EnMarcha>();
 
   const iniciar = (p: PeticionTrabajo): { jobId: string } => {
-    const ruta = rutaTrabajador(p.trabajador);
+    rutaTrabajador(p.trabajador); // a name that is no entry is refused before the job exists
     const jobId = randomUUID();
     const folder = p.folder ?? null;
     const nombres = {
@@ -162,25 +145,26 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: OpcionesGestor = {
       if (t.cancelado) return fallar('cancelado');
       let w: Worker;
       try {
-        w = crearWorker(ruta, { datos: p.datos ?? null, folder, jobId });
+        w = iniciarTrabajador(p.trabajador, { datos: p.datos ?? null, folder, jobId });
       } catch (e) {
         return fallar((e as Error).message);
       }
       t.worker = w;
-      w.on('message', (m: unknown) => {
-        if (t.terminado || typeof m !== 'object' || m === null) return;
-        const msg = m as Record<string, unknown>;
+      w.on('message', (msg: unknown) => {
+        if (t.terminado || !esMensajeDelTrabajador(msg)) return;
         if (msg.tipo === 'progreso') { if (!t.cancelado) progreso(msg); return; }
         if (msg.tipo === 'error') {
-          const { tipo: _t, error, detalleRegistro, ...extra } = msg;
-          if (typeof detalleRegistro === 'string') { try { opciones.anotar?.(p.espacio, jobId, detalleRegistro); } catch { /* only a report */ } }
-          return fallar(typeof error === 'string' ? error : 'otro', extra);
+          // A job's own error gives its code and fields (its detail goes to the log); anything
+          // else thrown, its message.
+          const f = msg.error;
+          if (f.registro !== undefined) { try { opciones.anotar?.(p.espacio, jobId, f.registro); } catch { /* only a report */ } }
+          return f.nombre === 'ErrorTrabajo' ? fallar(f.codigo ?? 'otro', f.datos) : fallar(f.mensaje);
         }
         if (msg.tipo === 'listo') {
           if (t.cancelado) return fallar('cancelado');
           // The thread may exit while the host finishes the result: that exit is not a failure.
           t.acabando = true;
-          const bruto = (typeof msg.payload === 'object' && msg.payload !== null ? msg.payload : {}) as Record<string, unknown>;
+          const bruto = (typeof msg.valor === 'object' && msg.valor !== null ? msg.valor : {}) as Record<string, unknown>;
           void (async () => {
             try {
               const final = p.alListo ? await p.alListo(bruto) : bruto;
@@ -203,7 +187,7 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: OpcionesGestor = {
     if (!t || t.terminado) return { ok: false };
     if (!t.cancelado) {
       t.cancelado = true;
-      t.worker?.postMessage({ tipo: 'cancelar' });
+      t.worker?.postMessage({ tipo: 'cancelar' } satisfies MensajeAlTrabajador);
       // A worker that does not stop in time is terminated; its exit ends the job as cancelled.
       t.plazo = setTimeout(() => { void t.worker?.terminate().catch(() => {}); }, PLAZO_CANCELAR_MS);
     }
