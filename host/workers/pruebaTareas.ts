@@ -4,6 +4,8 @@ import { atenderTareas } from '../lib/trabajos/trabajador.js';
 
 export type TareaPrueba =
   | { hacer: 'eco'; valor: unknown; esperaMs?: number }
+  /** Answers `valor` once the test sets the first cell of `bandera` (shared with it). */
+  | { hacer: 'hastaBandera'; valor: unknown; bandera: SharedArrayBuffer }
   | { hacer: 'bytes'; datos: Uint8Array }
   | { hacer: 'progreso'; pasos: number }
   | { hacer: 'lanzar' | 'errorSuelto' | 'salir' | 'hastaCancelar'; esperaMs?: number };
@@ -14,6 +16,9 @@ atenderTareas<TareaPrueba, unknown>(async (t, c) => {
   if ('esperaMs' in t && t.esperaMs) await dormir(t.esperaMs);
   switch (t.hacer) {
     case 'eco': return { valor: t.valor };
+    case 'hastaBandera':
+      while (Atomics.load(new Int32Array(t.bandera), 0) === 0) await dormir(5);
+      return { valor: t.valor };
     case 'bytes': return { valor: t.datos.byteLength };
     case 'progreso':
       for (let i = 1; i <= t.pasos; i++) c.progreso({ ratio: i / t.pasos });

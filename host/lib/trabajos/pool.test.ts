@@ -13,7 +13,8 @@ const fin = (p: Promise<unknown>) => p.then((v) => ({ valor: v }), (e: Error) =>
 const LANZADO = 'Error: fallo pedido', SUELTO = 'Error: boom suelto', SALIDA = 'Error: worker exited with 3', CANCELADO = 'Cancelado: cancelado';
 
 describe('pool of workers', () => {
-  // One task goes wrong while a second runs beside it, a third waits and a fourth comes after.
+  // One task goes wrong while a second runs beside it (until the test lets it end), a third
+  // waits and a fourth comes after.
   it.each([
     ['porTarea', 'lanzar', LANZADO, 'ok'],
     ['porTarea', 'errorSuelto', SUELTO, 'ok'],
@@ -26,16 +27,19 @@ describe('pool of workers', () => {
   ] as const)('under "%s", a task that ends by %s fails as "%s"; the others end "%s"', async (politica, como, propio, otros) => {
     const corte = new AbortController();
     const pool = nuevo(politica, corte.signal);
+    const bandera = new SharedArrayBuffer(4);
     try {
-      const malo = fin(pool.ejecutar({ hacer: como, esperaMs: 100 }));
-      const vecino = fin(pool.ejecutar({ hacer: 'eco', valor: 'vecino', esperaMs: 400 }));
+      const malo = fin(pool.ejecutar({ hacer: como, esperaMs: 50 }));
+      const vecino = fin(pool.ejecutar({ hacer: 'hastaBandera', valor: 'vecino', bandera }));
       const esperando = fin(pool.ejecutar({ hacer: 'eco', valor: 'esperando' }));
-      if (como === 'hastaCancelar') setTimeout(() => corte.abort(), 250);
+      if (como === 'hastaCancelar') setTimeout(() => corte.abort(), 150);
       expect(await malo).toEqual({ error: propio });
+      Atomics.store(new Int32Array(bandera), 0, 1);
       const despues = fin(pool.ejecutar({ hacer: 'eco', valor: 'despues' }));
       const esperado = (v: string) => (otros === 'ok' ? { valor: v } : { error: otros });
       expect([await vecino, await esperando, await despues]).toEqual([esperado('vecino'), esperado('esperando'), esperado('despues')]);
     } finally {
+      Atomics.store(new Int32Array(bandera), 0, 1);
       await pool.cerrar();
     }
   });
