@@ -44,7 +44,7 @@ beforeAll(async () => {
   proyectos = join(raiz, 'proyectos');
   datosApp = join(raiz, 'app');
   mkdirSync(proyectos);
-  autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, hilos: 2 })).folder;
+  autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
   // A screen larger than the largest window asked for: the window is never clipped by its edge.
   x = await arrancarXvfb(2560, 1440);
 }, 180_000);

@@ -76,14 +76,14 @@ interface Pendiente {
   rechazar: (e: unknown) => void;
 }
 
-interface Hilo {
+interface Trabajador {
   w: Worker;
   tarea: Pendiente | null;
 }
 
 export class PoolTrabajadores<T = unknown, R = unknown> {
   readonly tamano: number;
-  private readonly hilos: Hilo[] = [];
+  private readonly trabajadores: Trabajador[] = [];
   private readonly cola: Pendiente[] = [];
   private fallo: unknown = null;
   private readonly errorDe: (f: FalloTarea) => Error;
@@ -98,7 +98,7 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
 
   /** Starts every worker now, so their start-up overlaps what the caller does meanwhile. */
   arrancar(): void {
-    while (!this.fallo && this.hilos.length < this.tamano) this.nuevo();
+    while (!this.fallo && this.trabajadores.length < this.tamano) this.nuevo();
   }
 
   ejecutar<S extends R = R>(tarea: T, op: OpcionesTarea = {}): Promise<S> {
@@ -113,7 +113,7 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
 
   private repartir(): void {
     while (this.cola.length && !this.fallo) {
-      const h = this.hilos.find((x) => !x.tarea) ?? (this.hilos.length < this.tamano ? this.nuevo() : null);
+      const h = this.trabajadores.find((x) => !x.tarea) ?? (this.trabajadores.length < this.tamano ? this.nuevo() : null);
       if (!h) return;
       const p = this.cola.shift()!;
       h.tarea = p;
@@ -122,8 +122,8 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
     }
   }
 
-  private nuevo(): Hilo {
-    const h: Hilo = { w: iniciarTrabajador(this.op.entrada), tarea: null };
+  private nuevo(): Trabajador {
+    const h: Trabajador = { w: iniciarTrabajador(this.op.entrada), tarea: null };
     h.w.on('message', (m: unknown) => {
       const p = h.tarea;
       if (!p || !esMensajeDelTrabajador(m)) return;
@@ -141,15 +141,15 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
     h.w.on('error', (e: Error) => this.caido(h, this.errorDe({ como: 'error', error: e })));
     h.w.on('exit', (codigo: number) => this.caido(h, this.errorDe({ como: 'salida', codigo })));
     h.w.unref();
-    this.hilos.push(h);
+    this.trabajadores.push(h);
     return h;
   }
 
   /** A worker that failed or exited takes no more tasks; its task fails. */
-  private caido(h: Hilo, e: Error): void {
-    const i = this.hilos.indexOf(h);
+  private caido(h: Trabajador, e: Error): void {
+    const i = this.trabajadores.indexOf(h);
     if (i < 0) return;
-    this.hilos.splice(i, 1);
+    this.trabajadores.splice(i, 1);
     const p = h.tarea;
     h.tarea = null;
     if (p) this.fallar(p, e);
@@ -168,7 +168,7 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
   /** Ends every task with `e` (the first such end holds); running workers are asked to stop. */
   private acabar(e: unknown): void {
     this.fallo ??= e;
-    for (const h of this.hilos) {
+    for (const h of this.trabajadores) {
       const p = h.tarea;
       if (!p) continue;
       h.tarea = null;
@@ -182,7 +182,7 @@ export class PoolTrabajadores<T = unknown, R = unknown> {
   async cerrar(): Promise<void> {
     this.op.senal?.removeEventListener('abort', this.alAbortar);
     this.acabar(new Cancelado());
-    const hilos = this.hilos.splice(0);
-    await Promise.all(hilos.map((h) => { h.w.removeAllListeners('exit'); return h.w.terminate(); }));
+    const trabajadores = this.trabajadores.splice(0);
+    await Promise.all(trabajadores.map((h) => { h.w.removeAllListeners('exit'); return h.w.terminate(); }));
   }
 }
