@@ -39,8 +39,8 @@ beforeAll(async () => {
   raiz = carpetaTemporal('kv-vistaproyecto-');
   proyectos = join(raiz, 'proyectos');
   mkdirSync(proyectos);
-  autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, hilos: 2 })).folder;
-  georef = (await convertir({ input: muestra('e57', 'ref300k-spherical-3scans-images.e57'), name: 'Georef', carpetaProyectos: proyectos, hilos: 2 })).folder;
+  autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
+  georef = (await convertir({ input: muestra('e57', 'ref300k-spherical-3scans-images.e57'), name: 'Georef', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
   // as the georeferencing tool leaves it: the record gains a georeference with its transform
   const ficha = join(proyectos, georef, 'proyecto.json');
   writeFileSync(ficha, JSON.stringify({ ...JSON.parse(readFileSync(ficha, 'utf8')), georref: GEORREF }));
