@@ -300,28 +300,19 @@ describe('the bridge in the window', () => {
       (window as any).__avisos = [];
       window.addEventListener('message', (ev) => (window as any).__avisos.push(String(ev.data)));
     });
-    // Framed by the page.
-    for (const f of ['ataque.html', 'ataque.svg', 'nota.txt']) {
+    // Framed by the page: none of them runs a script (it would tell the page).
+    for (const f of ['nota.txt', 'ataque.html', 'ataque.svg']) {
       await pagina.evaluate((u) => new Promise((r) => {
         const m = document.createElement('iframe');
         m.onload = r; m.onerror = r; m.src = u; document.body.append(m);
         setTimeout(r, 3000);
       }), base + f);
     }
-    const marco = await hasta('the text frame', () => pagina.frames().find((f) => f.url() === base + 'nota.txt'), 10_000);
-    // Evaluated from outside (no script of its own ever runs, nor do its callbacks): an opaque
-    // origin without the bridge, kept from the page, and refused by the channel.
-    const registro = () => readFileSync(join(e.host.datosApp, 'registros', 'aplicacion.log'), 'utf8');
-    const rechazosAntes = registro().split('bridge channel refused: foreign origin').length;
-    const dentro = await marco.evaluate(() => {
-      let padre = 'alcanzable';
-      try { void (parent as any).visor; } catch { padre = 'bloqueado'; }
-      (window as any).__ws = new (self as any).WebSocket(`ws://${location.host}/__puente`);
-      return { visor: typeof (window as any).visor, origen: self.origin, padre };
-    });
-    expect(dentro).toEqual({ visor: 'undefined', origen: 'null', padre: 'bloqueado' });
-    await hasta('the channel to refuse the frame', async () => (await marco.evaluate(() => (window as any).__ws.readyState)) === 3, 5000);
-    await hasta('the refusal in the log', () => registro().split('bridge channel refused: foreign origin').length > rechazosAntes, 5000);
+    // The framed text file is of an opaque origin: the page cannot reach into it, nor it out.
+    expect(await pagina.evaluate((u) => {
+      const m = [...document.querySelectorAll('iframe')].find((x) => x.src === u)!;
+      try { void m.contentWindow!.document.body; return 'alcanzable'; } catch { return 'aislado'; }
+    }, base + 'nota.txt')).toBe('aislado');
     // Navigated to: active files are downloads and the page stays; any other file has no bridge.
     for (const f of ['ataque.html', 'ataque.svg']) {
       await pagina.evaluate((u) => { location.href = u; }, base + f);
@@ -330,8 +321,18 @@ describe('the bridge in the window', () => {
       expect(visto.ruta === '/' ? visto.visor : 'undefined', f).toBe(visto.ruta === '/' ? 'object' : 'undefined');
     }
     expect(await pagina.evaluate(() => (window as any).__avisos)).toEqual([]);
+    // Evaluated from outside (no script of its own ever runs, nor do its callbacks): an opaque
+    // origin without the bridge, and refused by the channel.
     await pagina.goto(base + 'nota.txt');
-    expect(await pagina.evaluate(() => [typeof (window as any).visor, document.body.textContent])).toEqual(['undefined', 'nota']);
+    const registro = () => readFileSync(join(e.host.datosApp, 'registros', 'aplicacion.log'), 'utf8');
+    const rechazosAntes = registro().split('bridge channel refused: foreign origin').length;
+    const dentro = await pagina.evaluate(() => {
+      (window as any).__ws = new (self as any).WebSocket(`ws://${location.host}/__puente`);
+      return { visor: typeof (window as any).visor, origen: self.origin, texto: document.body.textContent };
+    });
+    expect(dentro).toEqual({ visor: 'undefined', origen: 'null', texto: 'nota' });
+    await hasta('the channel to refuse the document', async () => (await pagina.evaluate(() => (window as any).__ws.readyState)) === 3, 5000);
+    await hasta('the refusal in the log', () => registro().split('bridge channel refused: foreign origin').length > rechazosAntes, 5000);
     await pagina.goto(e.host.url);
     await hasta('the bridge again', () => pagina.evaluate(() => typeof (window as any).visor === 'object'), 10_000);
     expect(await llamar(pagina, 'info')).toMatchObject({ version: '1.62.1' });
