@@ -310,7 +310,7 @@ describe('the bridge in the window', () => {
     }
     // The framed text file is of an opaque origin: the page cannot reach into it, nor it out.
     expect(await pagina.evaluate((u) => {
-      const m = [...document.querySelectorAll('iframe')].find((x) => x.src === u)!;
+      const m = Array.from(document.querySelectorAll('iframe')).find((x) => x.src === u)!;
       try { void m.contentWindow!.document.body; return 'alcanzable'; } catch { return 'aislado'; }
     }, base + 'nota.txt')).toBe('aislado');
     // Navigated to: active files are downloads and the page stays; any other file has no bridge.
