@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datasetsDe, fuentesDe, totalesProyecto, urlNubeDataset, urlNubePrincipal, urlProyecto, type Proyecto } from './proyecto.js';
+import { datasetsDe, fuentesDe, nombreLibre, totalesProyecto, urlNubeDataset, urlNubePrincipal, urlProyecto, type Proyecto } from './proyecto.js';
 
 const base: Proyecto = { folder: 'Obra 1 #a', name: 'Obra', pointcloud: { path: 'pointcloud/metadata.json', points: 10 } };
 
@@ -53,5 +53,17 @@ describe('project record functions', () => {
 
   it('takes the single source when the list is empty', () => {
     expect(fuentesDe({ sources: [], source: { fileName: 'a.las' } })).toEqual([{ fileName: 'a.las' }]);
+  });
+});
+
+describe('nombreLibre', () => {
+  it.each<[string, string[], string]>([
+    ['autzen_trim', [], 'autzen_trim'],
+    ['autzen_trim', ['Otra', 'autzen_trim'], 'autzen_trim (2)'],
+    ['Autzen', ['autzen', 'AUTZEN (2)', 'Autzen (4)'], 'Autzen (3)'],
+    ['  Nave  ', [' nave '], 'Nave (2)'],
+    ['', ['', 'x'], ''],
+  ])('%j among %j is %j', (base, usados, esperado) => {
+    expect(nombreLibre(base, usados)).toBe(esperado);
   });
 });

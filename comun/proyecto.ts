@@ -124,6 +124,25 @@ export function totalesProyecto(proyecto: Proyecto | null | undefined): { puntos
   return { puntos, panoramicas };
 }
 
+/** A name and its numbered variants in the order they are tried: "name", "name (2)", "name (3)", ... */
+export function* variantesNombre(base: string, hasta = 10_000): Generator<string> {
+  yield base;
+  for (let i = 2; i < hasta; i++) yield `${base} (${i})`;
+}
+
+/**
+ * The first variant of `base` that no name in `usados` already is, ignoring case and surrounding
+ * blanks; an empty name stays empty.
+ */
+export function nombreLibre(base: string, usados: Iterable<string>): string {
+  const limpio = base.trim();
+  if (!limpio) return base;
+  const tomados = new Set<string>();
+  for (const u of usados) if (typeof u === 'string') tomados.add(u.trim().toLocaleLowerCase());
+  for (const n of variantesNombre(limpio)) if (!tomados.has(n.toLocaleLowerCase())) return n;
+  return limpio;
+}
+
 export function urlProyecto(proyecto: Pick<Proyecto, 'folder'>): string {
   return '/proyectos/' + encodeURIComponent(proyecto.folder) + '/';
 }

@@ -61,6 +61,17 @@ describe('DialogoImportar', () => {
     }));
   });
 
+  it('proposes a new project\'s name that no project or pending import has; data added to a project keeps the file\'s name', async () => {
+    const b = puente({ inspeccionar: () => ({ ok: true, summary: { formato: 'las', points: 10 } }) });
+    const nombre = () => (document.querySelector('.importar-nombre input') as HTMLInputElement).value;
+    const { render } = pintar({ puente: b.puente, nombresUsados: ['Norte', 'norte (2)'], soltados: { rutas: ['/d/norte.las'] } });
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(nombre()).toBe('norte (3)');
+    render({ destino: { folder: 'Obra', name: 'Obra' }, soltados: { rutas: ['/d/norte.las'] } });
+    await act(async () => { await new Promise((r) => setTimeout(r, 0)); });
+    expect(nombre()).toBe('norte');
+  });
+
   it('shows an inspection failure with the file name when several were chosen, and drops the answer of an older request', async () => {
     let primera!: (v: unknown) => void;
     const b = puente({

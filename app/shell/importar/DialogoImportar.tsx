@@ -3,6 +3,7 @@
 // watched conversion runs, the same dialog shows its progress with the time left.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ResumenFichero, RespuestaSistemas } from '../../../comun/importacion';
+import { nombreLibre } from '../../../comun/proyecto';
 import { esObjeto } from '../../../comun/valores';
 import type { ManejoPuente } from '../../../comun/visor';
 import { localeDe, usarIdioma, type ClaveTexto, type FuncionT } from '../idioma';
@@ -34,6 +35,11 @@ export interface PropsDialogoImportar {
   soltados: { rutas: string[] } | null;
   ocupado: boolean;
   nombreTrabajo: string | null;
+  /**
+   * Names a new project's proposed name must not repeat (the projects', and those of imports still
+   * under way); the proposal becomes "name (2)", "name (3)"... as the project folder would.
+   */
+  nombresUsados?: readonly string[];
   /** The bridge; the page's own by default. */
   puente?: PuenteDialogo;
   ahora?: () => number;
@@ -97,6 +103,12 @@ export function DialogoImportar(p: PropsDialogoImportar) {
 
   const estadoOpc: EstadoOpciones = { ...e, proyecto: carpetaDestino, ocupado: p.ocupado };
   const d = derivar(estadoOpc);
+  const carpetaDestinoRef = useRef(carpetaDestino);
+  carpetaDestinoRef.current = carpetaDestino;
+  const usadosRef = useRef(p.nombresUsados);
+  usadosRef.current = p.nombresUsados;
+  // A new project's proposed name is one no project has yet; data added to a project keeps its own.
+  const proponer = useCallback((nombre: string) => (carpetaDestinoRef.current ? nombre : nombreLibre(nombre, usadosRef.current ?? [])), []);
 
   // --- inspecting paths -------------------------------------------------------------------
   const inspeccionar = useCallback(async (rutas: string[]) => {
@@ -105,7 +117,7 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     const lista = [...rutas];
     setE((x) => ({
       ...x, inputs: lista, resumen: null, comprobacion: null, eleccionSistema: null, epsg: '', error: null, keepEvery: 1,
-      modoCloudJs: 'abrir', modoUrl: false, leyendo: 'estructura', nombre: sinExtension(nombreFichero(lista[0] ?? '')),
+      modoCloudJs: 'abrir', modoUrl: false, leyendo: 'estructura', nombre: proponer(sinExtension(nombreFichero(lista[0] ?? ''))),
     }));
     const resumenes: ResumenFichero[] = [];
     const fallar = (ruta: string, msg: string) => {
@@ -123,7 +135,7 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     }
     const primero = resumenes[0]!;
     const extra: Partial<Estado> = { inputs: [...lista] };
-    if (lista.length === 1 && primero.formato === 'cloudjs' && primero.nombre) extra.nombre = primero.nombre;
+    if (lista.length === 1 && primero.formato === 'cloudjs' && primero.nombre) extra.nombre = proponer(primero.nombre);
     if (primero.formato === 'cloudjs' && primero.teselas) {
       extra.lado = String(primero.teselas.lado); extra.solape = String(primero.teselas.solape); extra.teselado = !!primero.grande;
     }
@@ -137,9 +149,7 @@ export function DialogoImportar(p: PropsDialogoImportar) {
       return cambiar({ ...extra, leyendo: null, error: t('importar.anadir.noAdmite') });
     }
     cambiar({ ...extra, leyendo: null, resumen: u.resumen });
-  }, [puente, cambiar, t]);
-  const carpetaDestinoRef = useRef(carpetaDestino);
-  carpetaDestinoRef.current = carpetaDestino;
+  }, [puente, cambiar, t, proponer]);
 
   // Dropped paths are inspected as they arrive, unless the import shown is running.
   useEffect(() => {
@@ -161,7 +171,7 @@ export function DialogoImportar(p: PropsDialogoImportar) {
     if (n !== peticion.current) return;
     if (!r || !('summary' in r) || !r.summary) return cambiar({ leyendo: null, error: errorDe(r) });
     const s = r.summary;
-    cambiar({ leyendo: null, inputs: [s.url ?? direccion], nombre: s.nombre ?? '', resumen: s });
+    cambiar({ leyendo: null, inputs: [s.url ?? direccion], nombre: proponer(s.nombre ?? ''), resumen: s });
   };
 
   // --- coordinate-system check -----------------------------------------------------------

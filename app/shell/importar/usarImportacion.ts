@@ -62,3 +62,15 @@ export function propsDialogo(i: Importacion, t: FuncionT) {
     onCerrar: i.cerrarImportar,
   };
 }
+
+/**
+ * The names a new project may not take: those of the projects, and those of the imports that will
+ * create a project and have not finished yet (the running one and the queued ones).
+ */
+export function nombresEnUso(proyectos: readonly Proyecto[], i: Pick<Importacion, 'trabajo' | 'colaImport'>): string[] {
+  const nombres = proyectos.map((p) => p.name ?? p.folder);
+  const j = i.trabajo;
+  if (j && !j.destino && !j.reconversion && !j.error && !j.terminado) nombres.push(j.nombre);
+  for (const e of i.colaImport) if (!e.destino) nombres.push(e.nombre);
+  return nombres;
+}

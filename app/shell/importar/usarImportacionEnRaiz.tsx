@@ -8,10 +8,11 @@ import { enEscritorio, puente } from '../puente';
 import { CapaSoltar } from './CapaSoltar';
 import { DialogoImportar } from './DialogoImportar';
 import { enrutarSoltados, usarSoltar, type ContextoSoltar } from './soltar';
-import { propsDialogo, usarImportacion } from './usarImportacion';
+import { nombresEnUso, propsDialogo, usarImportacion } from './usarImportacion';
 
 export interface RaizImportacion {
   proyecto: Proyecto | null;
+  proyectos: Proyecto[];
   recargarProyectos: () => Promise<Proyecto[]>;
   abrirProyecto: (p: Proyecto) => unknown;
   actualizarProyectoAbierto: (p: Proyecto) => unknown;
@@ -36,7 +37,7 @@ export function usarImportacionEnRaiz(raiz: RaizImportacion, extra: Partial<Pick
     });
   }, []);
   const capaVisible = usarSoltar(alSoltar, { enEscritorio, rutaDeFichero: (f) => puente.rutaDeFichero(f) });
-  const dialogo = importacion.mostrarImportar ? <DialogoImportar {...propsDialogo(importacion, t)} /> : null;
+  const dialogo = importacion.mostrarImportar ? <DialogoImportar {...propsDialogo(importacion, t)} nombresUsados={nombresEnUso(raiz.proyectos, importacion)} /> : null;
   const capaSoltar = capaVisible ? <CapaSoltar enProyecto={!!raiz.proyecto && raiz.proyecto.tipo !== 'gaussian'} /> : null;
   const biblioteca = {
     onImportar: importacion.abrirImportar,

@@ -7,7 +7,7 @@ import { constants as fsc } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../../../comun/importacion.js';
-import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import { variantesNombre, type DatasetGuardado, type Proyecto } from '../../../comun/proyecto.js';
 import type { Idioma } from '../ajustes.js';
 import type { CodigoLectura } from '../lectores/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
@@ -275,9 +275,8 @@ export async function convertir(
 
 /** Renames the work folder to a free project folder name ("name", "name (2)", ...). */
 export async function moverAProyecto(raiz: string, trabajo: string, base: string, senal?: AbortSignal): Promise<string> {
-  for (let i = 1; i < 10_000; i++) {
+  for (const folder of variantesNombre(base)) {
     comprobarSenal(senal);
-    const folder = i === 1 ? base : `${base} (${i})`;
     try {
       await stat(join(raiz, folder));
       continue;
