@@ -1,21 +1,16 @@
-// The splash shown while the host starts: a static page (Spanish, no scripts) with its logo,
-// written into the data folder so the window can show it before the local server is up.
-import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
+// The splash shown while the host starts: a static page (Spanish, no scripts) with its logo and
+// the window's icon, written into the data folder so the window can show it before the local
+// server is up.
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { escribirAtomico } from '../lib/ficheros/atomico.js';
 
 export const LOGO_SPLASH = 'kestrin-q.svg';
+/** The window's icon: the page's own picture of the mark (drawn by scripts/iconos.mjs). */
+export const ICONO_VENTANA = 'icono-256.png';
 
-/** A falcon-eye mark: a ring with a swept wing cutting through it. */
-export const SVG_LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 76 76" width="76" height="76">
-  <defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4fc3f7"/><stop offset="1" stop-color="#1e88e5"/></linearGradient></defs>
-  <rect width="76" height="76" rx="16" fill="#10151f"/>
-  <circle cx="38" cy="38" r="22" fill="none" stroke="url(#a)" stroke-width="6"/>
-  <path d="M46 46 L62 62" stroke="url(#a)" stroke-width="7" stroke-linecap="round"/>
-  <path d="M24 42 Q38 22 56 26 Q42 30 34 46 Z" fill="#ffb74d"/>
-  <circle cx="38" cy="38" r="3" fill="#e3f2fd"/>
-</svg>
-`;
+const CARPETA_APP = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 
 export const HTML_SPLASH = `<!doctype html>
 <html lang="es">
@@ -23,6 +18,7 @@ export const HTML_SPLASH = `<!doctype html>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'">
 <title>Kestrin Vistrel Desktop</title>
+<link rel="icon" href="${ICONO_VENTANA}" type="image/png" sizes="256x256">
 <style>
   html, body { margin: 0; height: 100%; background: #0d1117; color: #c9d1d9; }
   body { display: flex; align-items: center; justify-content: center; font: 14px system-ui, "Segoe UI", sans-serif;
@@ -50,10 +46,16 @@ export const HTML_SPLASH = `<!doctype html>
 </html>
 `;
 
-/** Writes the splash and its logo under the data folder; answers the page's file URL. */
-export async function prepararSplash(carpetaDatos: string): Promise<string> {
+/**
+ * Writes the splash under the data folder, with the logo and the icon of the application's page
+ * beside it (a missing one is left out: the splash still shows its texts); answers its file URL.
+ */
+export async function prepararSplash(carpetaDatos: string, carpetaApp: string = CARPETA_APP): Promise<string> {
   const carpeta = join(carpetaDatos, 'splash');
-  await escribirAtomico(join(carpeta, LOGO_SPLASH), SVG_LOGO, { crearCarpeta: true });
+  await mkdir(carpeta, { recursive: true });
+  for (const fichero of [LOGO_SPLASH, ICONO_VENTANA]) {
+    await readFile(join(carpetaApp, fichero)).then((datos) => escribirAtomico(join(carpeta, fichero), datos), () => {});
+  }
   await escribirAtomico(join(carpeta, 'splash.html'), HTML_SPLASH, { crearCarpeta: true });
   return pathToFileURL(join(carpeta, 'splash.html')).href;
 }
