@@ -15,6 +15,7 @@ import type { ContextoHost } from './contexto.js';
 import { infoAplicacion } from './ipc.js';
 import { dentroDe, pedirExterno } from './lib/fetchSistema.js';
 import { leerProyecto, listarProyectos } from './lib/proyectos/ficha.js';
+import { ficheroDe, TIPOS_HERRAMIENTA } from './lib/herramientas/tipos.js';
 import { carpetaProyecto, esNombreSeguro, resolverDentro } from './lib/seguridad/rutas.js';
 
 export interface ServidorLocal {
@@ -114,6 +115,20 @@ function responderTexto(res: ServerResponse, estado: number, texto: string): voi
 }
 
 const noEncontrado = (res: ServerResponse) => responderTexto(res, 404, 'No encontrado');
+
+/**
+ * Records at the top of a project folder that exist only once something was saved in them: a
+ * tool's state, and the panorama list (written only for an input with images). One that was never
+ * written is "nothing yet", not a missing file: answered 204 with no body, which the page reads
+ * as nothing saved, and which no browser reports as a failed load.
+ */
+const REGISTROS_EVENTUALES = new Set<string>(['panoramas.json', ...TIPOS_HERRAMIENTA.map(ficheroDe)]);
+
+function sinContenido(res: ServerResponse): void {
+  cabecerasComunes(res);
+  res.writeHead(204, { 'Cache-Control': 'no-store' });
+  res.end();
+}
 
 function responderJson(req: IncomingMessage, res: ServerResponse, valor: unknown): void {
   const cuerpo = Buffer.from(JSON.stringify(valor));
@@ -235,7 +250,9 @@ async function servirProyecto(ctx: ContextoHost, req: IncomingMessage, res: Serv
     return servirRemota(req, res, remota, partes.slice(2).join('/'));
   }
   const destino = resolverDentro(base, relativa);
-  return destino ? servirFichero(req, res, destino, 'no-cache', true) : noEncontrado(res);
+  if (!destino) return noEncontrado(res);
+  if (partes.length === 1 && REGISTROS_EVENTUALES.has(partes[0]!) && !(await stat(destino).then((i) => i.isFile(), () => false))) return sinContenido(res);
+  return servirFichero(req, res, destino, 'no-cache', true);
 }
 
 async function servirEstatico(req: IncomingMessage, res: ServerResponse, carpeta: string, segmentos: string[]): Promise<void> {

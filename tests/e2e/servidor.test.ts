@@ -58,6 +58,7 @@ beforeAll(async () => {
   writeFileSync(join(raiz, 'secreto.txt'), 'no debe salir');
   writeFileSync(join(p, 'pointcloud', 'octree.bin'), datosOctree);
   writeFileSync(join(p, 'capturas', 'x.png'), 'PNG!');
+  writeFileSync(join(p, 'capas.json'), '{"version":1}');
   symlinkSync(raiz, join(p, 'fuera'));
   const externa = join(raiz, 'nube-antigua');
   mkdirSync(join(externa, 'data'), { recursive: true });
@@ -121,6 +122,21 @@ describe('project files', () => {
     const res = await pedir(host.url, { ruta: r });
     expect(res.estado).toBe(404);
     expect(res.cuerpo.toString()).not.toContain('no debe salir');
+  });
+
+  it('a tool record or panorama list never written answers 204 with no body; a written one is served; other missing files 404', async () => {
+    for (const r of ['apariencia.json', 'panoramas.json', 'recortes.json']) {
+      for (const metodo of ['GET', 'HEAD'] as const) {
+        const x = await pedir(host.url, { metodo, ruta: ruta(r) });
+        expect([r, metodo, x.estado, x.cuerpo.length]).toEqual([r, metodo, 204, 0]);
+      }
+    }
+    const capas = await pedir(host.url, { ruta: ruta('capas.json') });
+    expect([capas.estado, capas.cuerpo.toString()]).toEqual([200, '{"version":1}']);
+    for (const r of ['proyecto-otro.json', 'mediciones.json', 'lejos/panoramas.json', 'capturas/apariencia.json']) {
+      expect([r, (await pedir(host.url, { ruta: ruta(r) })).estado]).toEqual([r, 404]);
+    }
+    expect((await pedir(host.url, { ruta: '/proyectos/no-existe/apariencia.json' })).estado).toBe(404);
   });
 
   it('serves the cloud opened in place under "externa/"', async () => {
@@ -206,6 +222,19 @@ describe('api and rules of the server', () => {
       expect(res.cuerpo.toString()).not.toMatch(/at .*\.js|Error:/);
     }
     expect(host.proceso.exitCode).toBeNull();
+  });
+
+  it('answers the application icon at /favicon.ico (16 to 64 px) and its 256 px picture, both linked from the page', async () => {
+    const ico = await pedir(host.url, { ruta: '/favicon.ico' });
+    expect([ico.estado, ico.cabeceras['content-type']]).toEqual([200, 'image/x-icon']);
+    const n = ico.cuerpo.readUInt16LE(4);
+    const lados = Array.from({ length: n }, (_, i) => ico.cuerpo[6 + 16 * i]!);
+    expect([ico.cuerpo.readUInt16LE(2), lados]).toEqual([1, [16, 32, 48, 64]]);
+    const png = await pedir(host.url, { ruta: '/icono-256.png' });
+    expect([png.estado, png.cabeceras['content-type'], png.cuerpo.readUInt32BE(16), png.cuerpo.readUInt32BE(20)]).toEqual([200, 'image/png', 256, 256]);
+    const pagina = (await pedir(host.url, { ruta: '/' })).cuerpo.toString();
+    expect(pagina).toMatch(/<link rel="icon" href="\/favicon\.ico"/);
+    expect(pagina).toMatch(/<link rel="icon" href="\/icono-256\.png"/);
   });
 
   it('listens on 127.0.0.1 only', async () => {
