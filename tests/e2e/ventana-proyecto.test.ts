@@ -5,12 +5,12 @@
 // together, leaving the project gives its card a thumbnail that survives a restart of the host,
 // and dropped files that no import takes are reported as left out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
-import { carpetaTemporal } from '../apoyo/host.js';
-import { buscarChromium } from '../apoyo/navegador.js';
+import { arrancarHost, carpetaTemporal, type HostEnMarcha } from '../apoyo/host.js';
+import { buscarChromium, lanzarNavegador } from '../apoyo/navegador.js';
 import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { arrancarXvfb, hayXvfb, MOTIVO_SIN_XVFB, type PantallaVirtual } from '../apoyo/xvfb.js';
@@ -37,6 +37,7 @@ let autzen = '';
 let x: PantallaVirtual | null = null;
 let e: Escritorio | null = null;
 const erroresPagina: string[] = [];
+const cargasFallidas: string[] = [];
 
 beforeAll(async () => {
   if (!hayXvfb || !hayDatos) return;
@@ -60,6 +61,7 @@ async function abrir(): Promise<Page> {
   e = await abrirEscritorio({ proyectos, datosApp, env: { DISPLAY: x!.display } });
   const p = e.pagina;
   p.on('pageerror', (err) => erroresPagina.push(String(err)));
+  p.on('response', (r) => { if (r.status() >= 400) cargasFallidas.push(`${r.status()} ${r.url()}`); });
   await p.evaluate(() => localStorage.setItem('idioma', 'en'));
   await p.addInitScript(SONDA_IDIOMA);
   await p.reload();
@@ -223,6 +225,8 @@ describe.skipIf(!hayXvfb || !hayDatos)('a converted scan in the real window, hea
     await tamanoVentana(p, 1280, 800);
     await quieto(p);
     expect(erroresPagina).toEqual([]);
+    // Opening the project logged no failed load (records never written answer "nothing yet").
+    expect(cargasFallidas).toEqual([]);
   });
 
   it('dropped OBJ and GeoJSON files, which no import takes yet, give the left-out notice', async () => {
@@ -265,6 +269,32 @@ describe.skipIf(!hayXvfb || !hayDatos)('a converted scan in the real window, hea
     const q = await abrir();
     expect(await cargada(q)).toContain('miniatura.jpg');
     await dormir(200);
+  });
+});
+
+describe.skipIf(!hayDatos)('the same project in a plain browser (browser mode)', () => {
+  let h: HostEnMarcha | null = null;
+  let b: Browser | null = null;
+  afterAll(async () => { await b?.close(); await h?.cerrar(); });
+
+  it('opens a fresh project with no failed load: no missing icon, tool record or panorama list', async () => {
+    // A project of its own, that no window has saved anything into yet.
+    const carpetas = carpetaTemporal('kv-modo-navegador-');
+    const { folder } = await convertir({ input: muestra('las', 'simple.las'), name: 'Sencillo', carpetaProyectos: carpetas, hilos: 2 });
+    h = await arrancarHost({ proyectos: carpetas });
+    b = await lanzarNavegador();
+    const p = await b.newPage();
+    const fallos: string[] = [];
+    p.on('response', (r) => { if (r.status() >= 400) fallos.push(`${r.status()} ${r.url()}`); });
+    p.on('console', (m) => { if (m.type() === 'error') fallos.push(m.text()); });
+    await p.goto(h.url);
+    await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
+    await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
+    await dormir(1000);
+    expect(readdirSync(join(carpetas, folder)).sort()).toEqual(['pointcloud', 'proyecto.json']);
+    expect(fallos).toEqual([]);
+    const icono = await p.evaluate(async () => (await fetch('/favicon.ico')).status);
+    expect(icono).toBe(200);
   });
 });
 
