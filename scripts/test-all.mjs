@@ -1,8 +1,10 @@
-// Builds everything, runs the unit and end-to-end suites and prints one line of totals.
+// Installs what the suites need when the system lacks it (scripts/requisitos.mjs), builds
+// everything, runs the unit and end-to-end suites and prints one line of totals.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { asegurar } from './requisitos.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (n) => join(raiz, 'node_modules', '.bin', n);
@@ -16,6 +18,10 @@ const paso = (nombre, cmd, args) => {
   if (r.status !== 0) console.log(`${nombre} failed (exit ${r.status})`);
   return r.status === 0;
 };
+
+console.log('=== system packages ===');
+// Whatever stays missing is reported here; the suites that need it then fail or skip with their reason.
+asegurar('pruebas');
 
 const construido = paso('build', process.execPath, [join(raiz, 'scripts', 'build.mjs')]);
 const tipos = paso('typecheck', 'npm', ['run', '--silent', 'typecheck']);
