@@ -280,7 +280,7 @@ describe.skipIf(!hayDatos)('the same project in a plain browser (browser mode)',
   it('opens a fresh project with no failed load: no missing icon, tool record or panorama list', async () => {
     // A project of its own, that no window has saved anything into yet.
     const carpetas = carpetaTemporal('kv-modo-navegador-');
-    const { folder } = await convertir({ input: muestra('las', 'simple.las'), name: 'Sencillo', carpetaProyectos: carpetas, hilos: 2 });
+    const { folder } = await convertir({ input: muestra('las', 'simple.las'), name: 'Sencillo', carpetaProyectos: carpetas, trabajadores: 2 });
     h = await arrancarHost({ proyectos: carpetas });
     b = await lanzarNavegador();
     const p = await b.newPage();
