@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { poolLectura } from '../host/lib/lectores/hilos.js';
+import { poolLectura } from '../host/lib/lectura/trabajadores.js';
 import { abrirFuente } from '../host/lib/lectores/index.js';
-import type { TareaLectura } from '../host/lib/lectores/tareas.js';
+import type { TareaE57 } from '../host/lib/e57/tareas.js';
 import { DATOS, hayDatos } from '../tests/apoyo/datos.js';
 import { generarE57, generarLas, generarLaz, generarTexto } from './apoyo/nubes.js';
 
@@ -30,7 +30,7 @@ const mb = (b: number) => (b / 1048576).toFixed(0);
 async function medirAqui(ruta: string): Promise<void> {
   // The host keeps one pool of decoding workers for its whole life: start it before the clock.
   const pool = poolLectura();
-  await Promise.all(Array.from({ length: pool.tamano }, () => pool.ejecutar({ tipo: 'crc', datos: new Uint8Array(0), primera: 0 } satisfies TareaLectura)));
+  await Promise.all(Array.from({ length: pool.tamano }, () => pool.ejecutar({ tipo: 'crc', datos: new Uint8Array(0), primera: 0 } satisfies TareaE57)));
   const base = process.memoryUsage().rss;
   const t0 = process.hrtime.bigint();
   const f = await abrirFuente(ruta);

@@ -8,16 +8,15 @@ import type { ContextoHost } from './contexto.js';
 import { dialogosDe } from './lib/dialogos/index.js';
 import { registroDe } from './lib/diagnostico/registro.js';
 import { esUrlHttp } from './lib/fetchSistema.js';
-import { ErrorLectura } from './lib/lectores/errores.js';
+import { ErrorLectura } from './lib/lectura/errores.js';
+import { EXTENSIONES_NUBE } from './lib/lectores/index.js';
 import { inspeccionarRuta, type Inspeccion } from './lib/lectores/inspeccion.js';
 import { inspeccionarUrl } from './lib/lectores/remota.js';
-import { type ClaveErrorLectura, textoErrorLectura } from './lib/lectores/textos.js';
+import { type ClaveErrorLectura, textoErrorLectura } from './lib/lectura/textos.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { comprobarSistemas, type EntradaSistema, type SistemaProyecto } from './lib/sistemas/comprobar.js';
 import { idiomaDe, textosDe } from './lib/textosNativos.js';
 
-/** Extensions the inspection understands, offered by the file dialog. */
-export const EXTENSIONES_NUBE = ['e57', 'las', 'laz', 'ply', 'xyz', 'pts', 'txt', 'csv', 'js', 'zip', 'splat', 'spz', 'sog'];
 const LIMITE_MS = 120_000;
 
 export interface OpcionesInspeccion {
@@ -65,7 +64,7 @@ export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Prom
     titulo: t('dialogo.abrirFicheros'),
     multiple: varios,
     filtros: [
-      { nombre: textoErrorLectura(idiomaDe(ctx), 'filtroNubes'), extensiones: EXTENSIONES_NUBE },
+      { nombre: textoErrorLectura(idiomaDe(ctx), 'filtroNubes'), extensiones: [...EXTENSIONES_NUBE] },
       { nombre: t('dialogo.todosLosFicheros'), extensiones: ['*'] },
     ],
   });

@@ -189,7 +189,7 @@ export async function generarE57(ruta: string, n: number, escaneos = 4): Promise
  * repeated, with a chunk table of its own. Every chunk decodes like the original's.
  */
 export async function generarLaz(ruta: string, n: number, fuente: string): Promise<number> {
-  const { abrirFichero } = await import('../../host/lib/lectores/acceso.js');
+  const { abrirFichero } = await import('../../host/lib/lectura/acceso.js');
   const { leerCabeceraLas } = await import('../../host/lib/las/cabecera.js');
   const { leerTrozos } = await import('../../host/lib/las/lector.js');
   const { tablaTrozos } = await import('../../host/lib/laz/trozo.js');

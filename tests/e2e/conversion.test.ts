@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrarConversion } from '../../host/ipcConversion.js';
 import { registrarRevisionNube } from '../../host/ipcRevisionNube.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
-import { textoErrorLectura } from '../../host/lib/lectores/textos.js';
+import { textoErrorLectura } from '../../host/lib/lectura/textos.js';
 import { decodificarJerarquia, leerMetadata, type MetadataOctree } from '../../host/lib/octree/formatoOctree.js';
 import { escribirLasSintetico } from '../../host/lib/octree/sintetica.js';
 import { convertir } from '../../host/lib/convert/convert.js';

@@ -9,7 +9,7 @@ import { basename, extname, isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../../../comun/importacion.js';
 import { variantesNombre, type DatasetGuardado, type Proyecto } from '../../../comun/proyecto.js';
 import type { Idioma } from '../ajustes.js';
-import type { CodigoLectura } from '../lectores/errores.js';
+import type { CodigoLectura } from '../lectura/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';

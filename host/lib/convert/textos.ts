@@ -1,6 +1,6 @@
 // Texts for the user of a failed conversion, in the host's interface language.
 import type { Idioma } from '../ajustes.js';
-import { textoErrorLectura } from '../lectores/textos.js';
+import { textoErrorLectura } from '../lectura/textos.js';
 import { FalloConversion, type CodigoFallo } from '../trabajos/fallos.js';
 
 const ES: Record<CodigoFallo, string> = {

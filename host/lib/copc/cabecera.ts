@@ -1,7 +1,7 @@
 // COPC files: a LAS 1.4 file whose first VLR ("copc", record 1) describes the octree that the
 // points are ordered in. The inspection reads only the header and that record.
-import { vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import type { CabeceraLas } from '../las/cabecera.js';
 
 export interface InfoCopc {

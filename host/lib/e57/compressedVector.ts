@@ -2,8 +2,8 @@
 // field, values bit-packed (integers in the fewest bits, floats as IEEE words) and free to
 // straddle packets. `LectorVector` cuts the streams into batches of whole records on the main
 // thread; `decodificarLote` turns a batch into numbers and can run in a worker.
-import { vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { type FicheroPaginado, type FlujoPaginado, PAGINA, UTIL, type VerificadorPaginas } from './paged.js';
 import type { NodoXml } from './xml.js';
 

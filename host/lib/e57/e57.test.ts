@@ -1,8 +1,8 @@
 // A small E57 written here byte by byte: pages with their CRC, one compressed vector whose
 // field streams are cut across packets at odd places, so values straddle packets.
 import { describe, expect, it } from 'vitest';
-import { lectorDeBytes } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { lectorDeBytes } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { type CampoPrototipo, decodificarCampo } from './compressedVector.js';
 import { crc32c } from './crc32c.js';
 import { aplicarPose, type Pose } from './pose.js';

@@ -1,7 +1,7 @@
 // The E57 paged file: pages of 1024 bytes, 1020 of data and a CRC-32C. Every page read is
 // checked; positions in the XML are physical, lengths are logical (CRC words excluded).
-import { type LectorAleatorio, vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { type LectorAleatorio, vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { crc32c } from './crc32c.js';
 
 export const PAGINA = 1024;

@@ -1,9 +1,9 @@
 // E57 reader: the paged file, its XML (scans, images, coordinate metadata), the points of every
 // scan in one frame (poses applied) as a point source, and the image blobs.
-import { abrirFichero, type LectorAleatorio, vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
-import { enOrden, poolLectura } from '../lectores/hilos.js';
-import { tareasLectura, type TareaLectura } from '../lectores/tareas.js';
+import { abrirFichero, type LectorAleatorio, vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
+import { enOrden, poolLectura } from '../lectura/trabajadores.js';
+import { tareaE57, type TareaE57 } from './tareas.js';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { type CampoPrototipo, LectorVector, prototipoDe } from './compressedVector.js';
 import { FicheroPaginado } from './paged.js';
@@ -215,7 +215,7 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
           ? (crudo: Uint8Array, primera: number) => {
               // Only a buffer of its own can be handed over without detaching someone else's bytes.
               const propio = crudo.byteOffset === 0 && crudo.byteLength === crudo.buffer.byteLength ? crudo : crudo.slice();
-              return pool.ejecutar({ tipo: 'crc', datos: propio, primera }, { transferir: [propio.buffer as ArrayBuffer] }).then(() => undefined);
+              return pool.ejecutar({ tipo: 'crc', datos: propio, primera } satisfies TareaE57, { transferir: [propio.buffer as ArrayBuffer] }).then(() => undefined);
             }
           : undefined;
         // One pipeline over every scan, so that it does not drain at each scan's end.
@@ -225,11 +225,11 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
             const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
             try {
               for await (const lote of lector.lotes(usados, ob.tamano ?? 262144, verificar)) {
-                const t: TareaLectura = { tipo: 'e57', lote, formato };
+                const t: TareaE57 = { tipo: 'e57', lote, formato };
                 const transfer = Object.values(lote.flujos).map((x) => x.bytes.buffer as ArrayBuffer);
                 const comprobado = lector.comprobado();
                 yield async () => {
-                  const b = pool ? pool.ejecutar(t, { transferir: transfer }) : tareasLectura(t).then((r) => r.valor);
+                  const b = pool ? pool.ejecutar(t, { transferir: transfer }) : Promise.resolve().then(() => tareaE57(t));
                   b.catch(() => {});
                   await comprobado;
                   return b;

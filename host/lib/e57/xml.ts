@@ -1,5 +1,5 @@
 // A small XML reader for the E57 XML section: elements, attributes, text and CDATA.
-import { ErrorLectura } from '../lectores/errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 
 export interface NodoXml {
   nombre: string;

@@ -143,7 +143,7 @@ export function lineasEn(b: BloquePuntos, op: Pick<OpcionesTexto, 'formato' | 'c
 }
 
 /** A block handed to a formatting worker. */
-export interface TareaTexto {
+export interface TareaLineas {
   formato: 'pts' | 'xyz';
   color: boolean;
   decimales: number;
@@ -154,15 +154,15 @@ export interface TareaTexto {
 }
 
 /** Formatting workers (host/workers/lineasTexto.ts): each takes one block at a time; one failed block fails alone. */
-type PoolTexto = PoolTrabajadores<TareaTexto, { buf: Uint8Array; bytes: number }>;
+type PoolTexto = PoolTrabajadores<TareaLineas, { buf: Uint8Array; bytes: number }>;
 
 /** What a formatting worker does with one block. */
-export function tareaTexto(t: TareaTexto): Respuesta<{ buf: Uint8Array; bytes: number }> {
+export function tareaLineas(t: TareaLineas): Respuesta<{ buf: Uint8Array; bytes: number }> {
   const { buf, bytes } = lineasEn({ cantidad: t.cantidad, posicion: t.posicion, intensidad: t.intensidad, color: t.color16 }, t, t.decimales, new Uint8Array(0));
   return { valor: { buf, bytes }, transferir: [buf.buffer as ArrayBuffer] };
 }
 
-function formatear(pool: PoolTexto, t: TareaTexto): Promise<{ buf: Uint8Array; bytes: number }> {
+function formatear(pool: PoolTexto, t: TareaLineas): Promise<{ buf: Uint8Array; bytes: number }> {
   const transferir = [t.posicion, t.intensidad, t.color16].filter((x): x is Float64Array | Uint16Array => !!x).map((x) => x.buffer as ArrayBuffer);
   return pool.ejecutar(t, { transferir });
 }

@@ -1,6 +1,6 @@
 // LAS 1.0–1.4 public header, VLRs and EVLRs, extra-bytes descriptors and the LASzip record.
-import { type LectorAleatorio, textoFijo, vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { type LectorAleatorio, textoFijo, vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { elementosLaz } from '../laz/trozo.js';
 
 export interface Vlr {

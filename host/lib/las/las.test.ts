@@ -1,8 +1,8 @@
 // LAS files written here byte by byte: every point format, extra bytes, VLRs and EVLRs, lying
 // headers.
 import { describe, expect, it } from 'vitest';
-import { lectorDeBytes } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { lectorDeBytes } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { sistemaDeLas } from '../sistemas/sistemas.js';
 import { TAMANO_BASE } from './cabecera.js';

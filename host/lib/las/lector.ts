@@ -1,18 +1,16 @@
 // LAS and LAZ point sources. LAS records are read in spans and decoded in the pool when the
 // file is large; LAZ is decoded chunk by chunk in the pool, never as a whole file.
-import { abrirFichero, type LectorAleatorio, vista } from '../lectores/acceso.js';
-import { ErrorLectura, fallo } from '../lectores/errores.js';
-import { enOrden, poolLectura } from '../lectores/hilos.js';
-import { buffersDe, tareasLectura, type TareaLectura } from '../lectores/tareas.js';
+import { abrirFichero, type LectorAleatorio, vista } from '../lectura/acceso.js';
+import { ErrorLectura, fallo } from '../lectura/errores.js';
+import { enOrden, poolLectura } from '../lectura/trabajadores.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
 import { decodificarTablaTrozos } from './aritmetico.js';
 import { type CabeceraLas, leerCabeceraLas } from './cabecera.js';
 import { camposDeFormato, type FormatoRegistro } from './puntos.js';
+import { tareaLas, type TareaLas } from './tareas.js';
+import type { OpcionesLectura } from '../lectura/formato.js';
 
-export interface OpcionesLectura {
-  /** Decode on the readers' workers (default: for inputs of more than a million points; LAZ always). */
-  enTrabajadores?: boolean;
-}
+export type { OpcionesLectura };
 
 export interface Trozo {
   posicion: number;
@@ -141,8 +139,8 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
   }
   const enTrabajadores = comprimido || (opciones.enTrabajadores ?? cab.puntos > 1_000_000);
   const pool = enTrabajadores ? poolLectura() : null;
-  const ejecutar = (t: TareaLectura, transfer: ArrayBuffer[]): Promise<BloquePuntos> =>
-    pool ? pool.ejecutar(t, { transferir: transfer }) : tareasLectura(t).then((r) => r.valor);
+  const ejecutar = (t: TareaLas, transfer: ArrayBuffer[]): Promise<BloquePuntos> =>
+    pool ? pool.ejecutar(t, { transferir: transfer }) : tareaLas(t);
 
   const finitos = [...formato.escala, ...formato.desplazamiento].every(Number.isFinite);
   const directo = ruta !== undefined && finitos
@@ -195,4 +193,3 @@ function tramosLas(cab: CabeceraLas, tamano: number, inicio?: InicioTramos): [nu
   return out;
 }
 
-export { buffersDe };

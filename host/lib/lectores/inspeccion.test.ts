@@ -4,10 +4,11 @@ import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATOS, hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
-import { ErrorLectura } from './errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { abrirFuente } from './index.js';
-import { inspeccionarRuta, teselasPropuestas } from './inspeccion.js';
-import { textoErrorLectura } from './textos.js';
+import { teselasPropuestas } from '../octreeAntiguo/formato.js';
+import { inspeccionarRuta } from './inspeccion.js';
+import { textoErrorLectura } from '../lectura/textos.js';
 
 const conDatos = hayDatos ? describe : describe.skip;
 if (!hayDatos) console.warn(`[skip] inspection of the sample files: ${MOTIVO_SIN_DATOS}`);

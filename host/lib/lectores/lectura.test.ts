@@ -6,12 +6,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
 import { abrirE57 } from '../e57/reader.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
-import { ErrorLectura } from './errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { abrirFuente } from './index.js';
 import { abrirTexto } from '../texto/lector.js';
 import { inspeccionarRuta } from './inspeccion.js';
-import { abrirFichero } from './acceso.js';
-import { descomprimirTrozo } from './tareas.js';
+import { abrirFichero } from '../lectura/acceso.js';
+import { descomprimirTrozo } from '../laz/descompresion.js';
 import { leerCabeceraLas } from '../las/cabecera.js';
 import { leerTrozos } from '../las/lector.js';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
-import { ErrorLectura } from './errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { inspeccionarUrl, urlVisible } from './remota.js';
 
 if (!hayDatos) console.warn(`[skip] remote inspection of sample clouds: ${MOTIVO_SIN_DATOS}`);

@@ -4,8 +4,8 @@
 // through the host's outgoing client, with a time limit and a cap on what is read.
 import type { ResumenFichero } from '../../../comun/importacion.js';
 import { dentroDe, esUrlHttp, pedirExterno } from '../fetchSistema.js';
-import type { LectorAleatorio } from './acceso.js';
-import { ErrorLectura } from './errores.js';
+import type { LectorAleatorio } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { infoCopc } from '../copc/cabecera.js';
 import { leerCabeceraLas } from '../las/cabecera.js';
 import { leerCloudJs } from '../octreeAntiguo/formatoOctreeAntiguo.js';

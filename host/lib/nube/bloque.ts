@@ -40,3 +40,13 @@ export interface FuentePuntos {
   bloques(opciones?: { tamano?: number; senal?: AbortSignal }): AsyncIterable<BloquePuntos>;
   cerrar(): Promise<void>;
 }
+
+/** Buffers of a block's columns, to move them between workers instead of copying them. */
+export function buffersDe(b: BloquePuntos): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const [k, v] of Object.entries(b)) {
+    if (k === 'extra' && v) for (const c of Object.values(v as Record<string, Float64Array>)) out.add(c.buffer as ArrayBuffer);
+    else if (ArrayBuffer.isView(v)) out.add(v.buffer as ArrayBuffer);
+  }
+  return [...out];
+}

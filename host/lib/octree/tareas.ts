@@ -3,7 +3,7 @@
 // write failure, anything else an internal one; a system error keeps its code, so a full disk
 // reads as one.
 import type { BloquePuntos } from '../nube/bloque.js';
-import { ErrorLectura, type CodigoLectura } from '../lectores/errores.js';
+import { ErrorLectura, type CodigoLectura } from '../lectura/errores.js';
 import { FalloConversion, type CodigoFallo } from '../trabajos/fallos.js';
 import type { FalloTarea } from '../trabajos/pool.js';
 import type { Respuesta } from '../trabajos/trabajador.js';

@@ -4,8 +4,8 @@
 import { conFichero, leerEn } from '../ficheros/sincrono.js';
 import type { TramoLas } from '../las/lector.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
-import { ErrorLectura } from '../lectores/errores.js';
-import { descomprimirTrozo } from '../lectores/tareas.js';
+import { ErrorLectura } from '../lectura/errores.js';
+import { descomprimirTrozo } from '../laz/descompresion.js';
 import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from './distribucion.js';
 
 export interface TareaTramo {

@@ -4,8 +4,8 @@
 // intensity, node after node.
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { abrirFichero, type LectorAleatorio, lectorDeBytes } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { abrirFichero, type LectorAleatorio, lectorDeBytes } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { fuenteLas } from '../las/lector.js';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { resolverDentro } from '../seguridad/rutas.js';

@@ -1,8 +1,8 @@
 // PLY point files: ascii and both binary orders. The vertex element gives the points; colour
 // (red/green/blue or diffuse_*), intensity and normals are read, other scalar properties become
 // extra attributes. A Gaussian-splat PLY is recognised by its splat properties.
-import { abrirFichero, type LectorAleatorio } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { abrirFichero, type LectorAleatorio } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { lineasDe } from '../texto/lineas.js';
 

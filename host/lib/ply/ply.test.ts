@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ErrorLectura } from '../lectores/errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { abrirPly } from './lector.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kv-ply-'));

@@ -1,7 +1,6 @@
 // Coordinate systems of the inputs: read from LAS GeoTIFF keys or WKT, from the E57
 // coordinate metadata, and the check that the inputs of one import (and the project they join)
 // share one system.
-import type { CabeceraLas } from '../las/cabecera.js';
 
 export interface SistemaFuente {
   epsg?: number;
@@ -105,8 +104,14 @@ export function sistemaDeTexto(texto: string): SistemaFuente | null {
   return arbolWkt(t) ? { wkt: t } : null;
 }
 
+/** What the system of a LAS header is read from: its global encoding and its variable-length records. */
+export interface CabeceraConSistema {
+  codificacionGlobal: number;
+  vlrs: readonly { usuario: string; registro: number; datos: Uint8Array }[];
+}
+
 /** The system of a LAS header: the GeoTIFF projected or geographic key, else its WKT. */
-export function sistemaDeLas(cab: CabeceraLas): SistemaFuente | null {
+export function sistemaDeLas(cab: CabeceraConSistema): SistemaFuente | null {
   const proy = cab.vlrs.filter((v) => v.usuario === 'LASF_Projection');
   const wkt = proy.find((v) => v.registro === 2112 && v.datos.length > 0);
   const claves = proy.find((v) => v.registro === 34735);

@@ -2,10 +2,9 @@
 // comma, semicolon), header lines with column names, decimal comma, PTS count lines.
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { ErrorLectura } from '../lectores/errores.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
-import { enOrden, poolLectura } from '../lectores/hilos.js';
-import type { TareaLectura } from '../lectores/tareas.js';
+import { enOrden, poolLectura } from '../lectura/trabajadores.js';
 import { lineasDe, trozosDe } from './lineas.js';
 import { leerNumero } from './numeros.js';
 
@@ -123,6 +122,11 @@ export interface ColumnasTexto {
  * Parses whole lines of text (no header lines) into one block. Pure: runs in the readers'
  * workers as well. `primeraLinea` numbers the lines in error messages.
  */
+/** A piece of a text file for the readers' workers to parse. */
+export type TareaTexto = { tipo: 'texto'; datos: Uint8Array; formato: ColumnasTexto; primeraLinea: number };
+
+export const tareaTexto = (t: TareaTexto): BloquePuntos => analizarTrozo(t.datos, t.formato, t.primeraLinea);
+
 export function analizarTrozo(t: Uint8Array, d: ColumnasTexto, primeraLinea = 1): BloquePuntos {
   const c = d.columnas;
   let lineas = 1;
@@ -282,7 +286,7 @@ export async function abrirTexto(ruta: string, opciones: { enTrabajadores?: bool
           linea += cuenta;
           const datos = t;
           yield () => (pool
-            ? pool.ejecutar({ tipo: 'texto', datos: datos.slice(), formato, primeraLinea: desde } satisfies TareaLectura)
+            ? pool.ejecutar({ tipo: 'texto', datos: datos.slice(), formato, primeraLinea: desde } satisfies TareaTexto)
             : Promise.resolve(analizarTrozo(datos, formato, desde)));
         }
       })();

@@ -1,7 +1,7 @@
 // Lines of a text file read in a stream (LF or CRLF). A line longer than any point record could
 // be (a binary file, a file without line breaks) is refused rather than gathered in memory.
 import { open } from 'node:fs/promises';
-import { type CodigoLectura, ErrorLectura } from '../lectores/errores.js';
+import { type CodigoLectura, ErrorLectura } from '../lectura/errores.js';
 
 export const MAX_LINEA = 16 << 20;
 

@@ -1,6 +1,6 @@
 // How a job's work stops: cancelled (never an error), or failed with a code the host turns into
 // a text for the user.
-import type { CodigoLectura } from '../lectores/errores.js';
+import type { CodigoLectura } from '../lectura/errores.js';
 
 export type CodigoFallo =
   | 'sinEntradas'

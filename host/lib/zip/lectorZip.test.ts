@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { lectorDeBytes } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { lectorDeBytes } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 import { abrirZip } from './lectorZip.js';
 
 /** A one-entry stored ZIP written by hand, with the name's bytes as given (no UTF-8 flag). */

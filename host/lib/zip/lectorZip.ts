@@ -1,8 +1,8 @@
 // ZIP archives read in place: the central directory is found and read with ranged reads, and an
 // entry is inflated in memory only when asked for. Nothing is extracted to disk.
 import { inflateSync } from 'fflate';
-import { type LectorAleatorio, vista } from '../lectores/acceso.js';
-import { ErrorLectura } from '../lectores/errores.js';
+import { type LectorAleatorio, vista } from '../lectura/acceso.js';
+import { ErrorLectura } from '../lectura/errores.js';
 
 export interface EntradaZip {
   nombre: string;

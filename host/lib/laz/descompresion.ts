@@ -1,20 +1,8 @@
-// The decoding tasks the readers' workers run (and the main thread runs itself for small inputs).
+// LAZ chunks decoded with the reference chunk decoder, guarded against what a damaged or hostile
+// chunk could make it do; the readers' workers and the octree builder's run it.
 import lazPerf from 'laz-perf';
-import type { LoteCrudo } from '../e57/compressedVector.js';
-import { comprobarPaginas } from '../e57/paged.js';
-import { decodificarLote, type FormatoEscaneo } from '../e57/puntos.js';
-import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
-import { analizarTrozo, type ColumnasTexto } from '../texto/lector.js';
-import type { BloquePuntos } from '../nube/bloque.js';
-import { TAMANO_BASE } from '../laz/trozo.js';
-import { ErrorLectura } from './errores.js';
-
-export type TareaLectura =
-  | { tipo: 'las'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro }
-  | { tipo: 'laz'; datos: Uint8Array; cantidad: number; formato: FormatoRegistro; comprobar?: boolean }
-  | { tipo: 'e57'; lote: LoteCrudo; formato: FormatoEscaneo }
-  | { tipo: 'crc'; datos: Uint8Array; primera: number }
-  | { tipo: 'texto'; datos: Uint8Array; formato: ColumnasTexto; primeraLinea: number };
+import { TAMANO_BASE } from './trozo.js';
+import { ErrorLectura } from '../lectura/errores.js';
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;
 let modulo: Promise<Modulo> | null = null;
@@ -33,16 +21,6 @@ function decodificador(): Promise<Modulo> {
   modulo = nuevo;
   nuevo.catch(() => { if (modulo === nuevo) modulo = null; });
   return nuevo;
-}
-
-/** Buffers of a block's columns, to transfer them between threads. */
-export function buffersDe(b: BloquePuntos): ArrayBuffer[] {
-  const out = new Set<ArrayBuffer>();
-  for (const [k, v] of Object.entries(b)) {
-    if (k === 'extra' && v) for (const c of Object.values(v as Record<string, Float64Array>)) out.add(c.buffer as ArrayBuffer);
-    else if (ArrayBuffer.isView(v)) out.add(v.buffer as ArrayBuffer);
-  }
-  return [...out];
 }
 
 /** Bytes after a chunk's data in the decoder's memory, so that reading past its end reads what we put there. */
@@ -130,28 +108,4 @@ export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, for
   let pos = 0;
   for (const p of partes) { todo.set(p, pos); pos += p.length; }
   return todo;
-}
-
-export async function tareasLectura(t: TareaLectura): Promise<{ valor: BloquePuntos; transfer: ArrayBuffer[] }> {
-  let bloque: BloquePuntos;
-  switch (t.tipo) {
-    case 'las':
-      bloque = decodificarRegistros(t.datos, t.cantidad, t.formato);
-      break;
-    case 'laz': {
-      const crudo = await descomprimirTrozo(t.datos, t.cantidad, t.formato.formato, t.formato.longitud, t.comprobar === true);
-      bloque = decodificarRegistros(crudo, t.cantidad, t.formato);
-      break;
-    }
-    case 'e57':
-      bloque = decodificarLote(t.lote, t.formato);
-      break;
-    case 'texto':
-      bloque = analizarTrozo(t.datos, t.formato, t.primeraLinea);
-      break;
-    case 'crc':
-      comprobarPaginas(t.datos, t.primera);
-      return { valor: { cantidad: 0, posicion: new Float64Array(0) }, transfer: [] };
-  }
-  return { valor: bloque, transfer: buffersDe(bloque) };
 }

@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import type { BloquePuntos } from '../nube/bloque.js';
 import { PoolTrabajadores, type FalloTarea } from '../trabajos/pool.js';
 import { ErrorLectura, type CodigoLectura } from './errores.js';
-import type { TareaLectura } from './tareas.js';
+import type { TareaLectura } from './formato.js';
 
 export type PoolLectura = PoolTrabajadores<TareaLectura, BloquePuntos>;
 
