@@ -251,6 +251,7 @@ describe('the bridge in the window', () => {
     for (const ms of cerrados) expect(ms).toBeLessThan(2000);
     await new Promise((r) => setTimeout(r, 500));
     const despues = memoria();
+    console.log(`[figures] host before: ${antes.rss.toFixed(0)} MB resident (peak ${antes.pico.toFixed(0)} MB); after eight 128 MB frames: ${despues.rss.toFixed(0)} MB (peak ${despues.pico.toFixed(0)} MB); each refused in ${Math.max(...cerrados)} ms at most`);
     expect(despues.pico - antes.pico).toBeLessThan(64);
     expect(despues.rss - antes.rss).toBeLessThan(64);
     expect(await llamar(pagina, 'info')).toMatchObject({ version: '1.62.1' });

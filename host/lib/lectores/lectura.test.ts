@@ -249,7 +249,7 @@ describe.skipIf(!hayDatos)('LAZ and COPC headers that lie', () => {
       b.writeUInt32LE(n, 107);
       if (b[25]! >= 4) b.writeBigUInt64LE(BigInt(n), 247);
     }],
-    ['three times the points, within the one chunk', (b) => {
+    ['the header\'s count tripled (within a LAZ\'s one chunk)', (b) => {
       const n = b.readUInt32LE(107) * 3;
       b.writeUInt32LE(n, 107);
       if (b[25]! >= 4) b.writeBigUInt64LE(BigInt(n), 247);
@@ -268,6 +268,7 @@ describe.skipIf(!hayDatos)('LAZ and COPC headers that lie', () => {
       const ruta = join(dir, 'miente.laz');
       writeFileSync(ruta, b);
       const r = await leerMidiendo(ruta);
+      console.log(`[figures] ${muestraLaz}, ${que}: ${r.codigo} in ${r.ms.toFixed(0)} ms, memory up ${r.subidaMb.toFixed(0)} MB`);
       expect(r.codigo, que).toBe('lazNoValido');
       expect(r.ms, que).toBeLessThan(1000);
       expect(r.subidaMb, que).toBeLessThan(200);
