@@ -76,6 +76,8 @@ export function dentroDeAnillo(v: ArrayLike<number>, n: number, px: number, py: 
 
 export function dentroDePoligono(m: ArrayLike<number>, v: ArrayLike<number>, n: number, x: number, y: number, z: number, desdeM = 0, desdeV = 0): boolean {
   const w = m[desdeM + 3]! * x + m[desdeM + 7]! * y + m[desdeM + 11]! * z + m[desdeM + 15]!;
+  // behind the camera the polygon was drawn with: outside (the division would flip it in), as in the shaders
+  if (!(w > 0)) return false;
   const px = (m[desdeM]! * x + m[desdeM + 4]! * y + m[desdeM + 8]! * z + m[desdeM + 12]!) / w;
   const py = (m[desdeM + 1]! * x + m[desdeM + 5]! * y + m[desdeM + 9]! * z + m[desdeM + 13]!) / w;
   return dentroDeAnillo(v, n, px, py, desdeV);

@@ -96,6 +96,25 @@ describe('point predicate and node filtering', () => {
   });
 });
 
+describe('clip polygons', () => {
+  // a perspective camera at the origin looking down -z (fov 90°, aspect 1, near 1, far 100): a square
+  // ring of half side 0.5 in its normalised coordinates covers |x|, |y| < 0.5 |z| in front of it
+  const persp = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, -101 / 99, -1, 0, 0, -200 / 99, 0];
+  const anillo: [number, number][] = [[-0.5, -0.5], [0.5, -0.5], [0.5, 0.5], [-0.5, 0.5]];
+  it.each([
+    ['in front, inside', [0.1, 0.1, -5], true],
+    ['in front, outside', [4, 0, -5], false],
+    // behind the eye the projection flips the point into the ring: it must stay outside
+    ['behind, mirrored inside', [-0.1, -0.1, 5], false],
+    ['on the eye plane', [0.1, 0.1, 0], false],
+  ])('%s', (_n, [x, y, z], dentro) => {
+    const f: FiltroRecorte = { tarea: 2, todos: false, cajas: [], poligonos: [{ matriz: persp, vertices: anillo }] };
+    expect(eliminadoPorRecorte(f, x!, y!, z!)).toBe(!dentro);
+    const e = empaquetarRecorte(f, null, identidad);
+    expect(puntoRecortado(e, x!, y!, z!)).toBe(!dentro);
+  });
+});
+
 describe('clip packing', () => {
   it('packs at most 16 boxes and 8 vertices per polygon; the unpacked test uses them all', () => {
     const cajas = Array.from({ length: 17 }, (_, i) => invertir(mundoCaja([10 * i, 0, 0], [2, 2, 2]))!);

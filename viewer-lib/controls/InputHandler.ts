@@ -1,7 +1,9 @@
 // Mouse and key input of the canvas. Drags, the wheel and double clicks go to the active control as
 // events on that control's own dispatcher ("drag", "drop", "mousewheel", "dblclick"), so page code
 // can wrap a control's dispatchEvent to filter them. Keys held are kept in `pressedKeys` (legacy key
-// numbers), which the first-person controls move from.
+// numbers), which the first-person controls move from. Tools that take presses of their own (handles,
+// markers) register as interactive: a press one of them claims drags that tool, not the view. A
+// press and release of the left button within a few pixels is also told as a "mouseclick".
 import { EventDispatcher, Vector2 } from 'three';
 import type { Viewer } from '../viewer/Viewer.js';
 
@@ -13,7 +15,24 @@ export interface Arrastre {
   lastDrag: Vector2;
   mouse: number;
   startView: unknown;
+  // the interactive tool that took the press, if one did
+  owner?: Interactivo;
 }
+
+/** What an interactive tool is told: the pointer in CSS pixels from the canvas's top-left corner. */
+export interface EventoPuntero { mouse: Vector2; button: number; event: MouseEvent; viewer: Viewer }
+
+export interface Interactivo {
+  /** A press; answering true takes the drag that follows. */
+  pulsar(e: EventoPuntero): boolean;
+  arrastrar?(e: EventoPuntero): void;
+  soltar?(e: EventoPuntero): void;
+  /** The pointer moving over the canvas with no drag under way. */
+  sobrevolar?(e: EventoPuntero): void;
+}
+
+// Press and release this close (CSS pixels) make a click, not a drag.
+export const TOLERANCIA_CLIC = 4;
 
 // A set of key numbers that also answers `pressedKeys[n]` for code written against a table.
 export class TeclasPulsadas extends Set<number> {
@@ -33,6 +52,7 @@ export class InputHandler extends EventDispatcher<any> {
   controls: any = null;
   enabled = true;
   selection: any[] = [];
+  interactivos: Interactivo[] = [];
   private previo = new Vector2();
 
   constructor(viewer: Viewer) {
@@ -48,6 +68,20 @@ export class InputHandler extends EventDispatcher<any> {
   }
 
   setControls(c: any): void { this.controls = c; this.drag = null; }
+
+  // Registers a tool that takes presses before the view does; answers its remover.
+  addInteractive(i: Interactivo): () => void {
+    if (!this.interactivos.includes(i)) this.interactivos.push(i);
+    return () => {
+      const k = this.interactivos.indexOf(i);
+      if (k >= 0) this.interactivos.splice(k, 1);
+      if (this.drag?.owner === i) this.drag = null;
+    };
+  }
+
+  private evento(e: MouseEvent, mouse: Vector2, button: number): EventoPuntero {
+    return { mouse, button, event: e, viewer: this.viewer };
+  }
 
   // Position relative to the canvas in CSS pixels.
   posicion(e: MouseEvent): Vector2 {
@@ -72,7 +106,9 @@ export class InputHandler extends EventDispatcher<any> {
     this.previo.copy(p);
     const boton = e.button === 0 ? MOUSE.LEFT : e.button === 2 ? MOUSE.RIGHT : e.button === 1 ? MOUSE.MIDDLE : 0;
     if (!boton) return;
-    this.drag = { start: p.clone(), end: p.clone(), lastDrag: new Vector2(), mouse: boton, startView: this.viewer.scene.view.clone() };
+    const ev = this.evento(e, p.clone(), boton);
+    const owner = [...this.interactivos].find((i) => i.pulsar(ev));
+    this.drag = { start: p.clone(), end: p.clone(), lastDrag: new Vector2(), mouse: boton, startView: this.viewer.scene.view.clone(), ...(owner ? { owner } : {}) };
   };
 
   private mover(e: MouseEvent): void {
@@ -83,10 +119,18 @@ export class InputHandler extends EventDispatcher<any> {
     d.lastDrag.subVectors(p, this.previo);
     d.end.copy(p);
     this.previo.copy(p);
-    if (d.lastDrag.x !== 0 || d.lastDrag.y !== 0) this.enviar({ type: 'drag', drag: d });
+    if (d.lastDrag.x === 0 && d.lastDrag.y === 0) return;
+    if (d.owner) d.owner.arrastrar?.(this.evento(e, p.clone(), d.mouse));
+    else this.enviar({ type: 'drag', drag: d });
   }
 
-  private alMoverRaton = (e: MouseEvent): void => { if (!this.drag) this.mover(e); };
+  private alMoverRaton = (e: MouseEvent): void => {
+    if (this.drag) return;
+    this.mover(e);
+    if (!this.enabled) return;
+    const ev = this.evento(e, this.mouse.clone(), 0);
+    for (const i of [...this.interactivos]) i.sobrevolar?.(ev);
+  };
 
   // While dragging, the window follows the mouse so that the drag goes on outside the canvas.
   alMoverRatonGlobal = (e: MouseEvent): void => { if (this.drag) this.mover(e); };
@@ -95,7 +139,10 @@ export class InputHandler extends EventDispatcher<any> {
     const d = this.drag;
     if (!d) return;
     this.drag = null;
-    this.enviar({ type: 'drop', drag: d, mouse: this.posicion(e) });
+    const p = this.posicion(e);
+    if (d.owner) { d.owner.soltar?.(this.evento(e, p, d.mouse)); return; }
+    this.enviar({ type: 'drop', drag: d, mouse: p });
+    if (this.enabled && d.start.distanceTo(p) <= TOLERANCIA_CLIC) this.dispatchEvent({ type: 'mouseclick', mouse: p, button: d.mouse, event: e });
   };
 
   private alRueda = (e: WheelEvent): void => {

@@ -68,6 +68,9 @@ export class EDLRenderer {
     r.render(this.escena, this.camara);
 
     r.render(v.scene.scene, camara);
+    // the handles of the selection; with the plain renderer the page draws them in the overlay pass
+    const herramienta = v.transformationTool;
+    if (herramienta?.scene?.visible) r.render(herramienta.scene, camara);
     v.dispatchEvent({ type: 'render.pass.perspective_overlay', viewer: v, renderer: r, camera: camara });
     v.dispatchEvent({ type: 'render.pass.end', viewer: v });
   }

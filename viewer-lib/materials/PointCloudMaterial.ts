@@ -11,8 +11,8 @@ import type { PointCloudOctree } from '../pointcloud/PointCloudOctree.js';
 
 export const MAX_CLIP_BOXES = 16;
 export const MAX_CLIP_POLYGONS = 8;
-// Vertex slots per polygon: a multiple of 8 that holds the largest polygon, with at most this
-// many slots over all polygons (uniform vectors of the vertex program).
+// Vertex slots shared by all polygons (uniform vectors of the vertex program); each polygon's
+// vertices follow the previous one's, and the slots grow in steps of 8 to spare recompilations.
 export const MAX_POLYGON_VERTICES = 128;
 const BLOQUE_VERTICES = 8;
 
@@ -87,7 +87,8 @@ export class PointCloudMaterial extends ShaderMaterial {
       clipTask: { value: this._clipTask }, clipMethod: { value: this._clipMethod },
       clipBoxCount: { value: 0 }, clipBoxes: { value: new Float32Array(16) },
       clipPolygonCount: { value: 0 }, clipPolygonVP: { value: new Float32Array(16) },
-      clipPolygonVertices: { value: new Float32Array(2 * BLOQUE_VERTICES) }, clipPolygonVCount: { value: new Int32Array(1) },
+      clipPolygonVertices: { value: new Float32Array(2 * BLOQUE_VERTICES) },
+      clipPolygonVStart: { value: new Int32Array(1) }, clipPolygonVCount: { value: new Int32Array(1) },
     };
     this.transparent = false;
     this.depthTest = true;
@@ -222,14 +223,21 @@ export class PointCloudMaterial extends ShaderMaterial {
 
   // Boxes are unit cubes placed by their world matrix; a point is inside when the box's inverse
   // world matrix takes it into [-0.5, 0.5]^3.
+  // A box without volume (a side of 0) or with a broken matrix has no inside: it is left out, as
+  // the page's readers of the clip leave it out.
   setClipBoxes(boxes: Object3D[]): void {
-    const lista = (boxes ?? []).slice(0, MAX_CLIP_BOXES);
     const antes = this.clipBoxes.length;
-    this.clipBoxes = lista.map((box) => {
+    const entradas: EntradaCajaRecorte[] = [];
+    for (const box of boxes ?? []) {
+      if (entradas.length >= MAX_CLIP_BOXES) break;
       box.updateMatrixWorld(true);
       const matrix = box.matrixWorld.clone();
-      return { box, matrix, inverse: matrix.clone().invert(), position: new Vector3().setFromMatrixPosition(matrix) };
-    });
+      const det = matrix.determinant();
+      if (det === 0 || !Number.isFinite(det)) continue;
+      entradas.push({ box, matrix, inverse: matrix.clone().invert(), position: new Vector3().setFromMatrixPosition(matrix) });
+    }
+    this.clipBoxes = entradas;
+    const lista = entradas;
     const datos = new Float32Array(16 * Math.max(1, lista.length));
     this.clipBoxes.forEach((c, i) => datos.set(c.inverse.elements, 16 * i));
     this.uniforms.clipBoxes!.value = datos;
@@ -239,28 +247,32 @@ export class PointCloudMaterial extends ShaderMaterial {
   }
 
   // Polygons drawn on screen: the view-projection of the camera they were drawn with and their
-  // vertices in that camera's normalised device coordinates.
+  // vertices in that camera's normalised device coordinates. Past the slots a polygon is cut
+  // short; the scene refuses polygons that would pass them.
   setClipPolygons(polygons: PoligonoRecorte[]): void {
     const lista = (polygons ?? []).slice(0, MAX_CLIP_POLYGONS);
     const antes = this.clipPolygons.length, antesVertices = this._verticesPoligono;
     this.clipPolygons = lista;
     const n = Math.max(1, lista.length);
-    const mayor = lista.reduce((m, p) => Math.max(m, p.vertices.length), 0);
-    const tope = Math.max(BLOQUE_VERTICES, Math.floor(MAX_POLYGON_VERTICES / n / BLOQUE_VERTICES) * BLOQUE_VERTICES);
-    const porPoligono = Math.min(tope, Math.max(BLOQUE_VERTICES, Math.ceil(mayor / BLOQUE_VERTICES) * BLOQUE_VERTICES));
-    this._verticesPoligono = porPoligono;
-    const vp = new Float32Array(16 * n), vs = new Float32Array(2 * porPoligono * n), cuantos = new Int32Array(n);
+    const total = lista.reduce((s, p) => s + p.vertices.length, 0);
+    const ranuras = Math.min(MAX_POLYGON_VERTICES, Math.max(BLOQUE_VERTICES, Math.ceil(total / BLOQUE_VERTICES) * BLOQUE_VERTICES));
+    this._verticesPoligono = ranuras;
+    const vp = new Float32Array(16 * n), vs = new Float32Array(2 * ranuras), inicios = new Int32Array(n), cuantos = new Int32Array(n);
+    let libre = 0;
     lista.forEach((p, k) => {
       vp.set(p.viewProjection.elements, 16 * k);
-      const vert = p.vertices.slice(0, porPoligono);
-      vert.forEach((v, i) => { vs[2 * (k * porPoligono + i)] = v.x; vs[2 * (k * porPoligono + i) + 1] = v.y; });
+      const vert = p.vertices.slice(0, ranuras - libre);
+      inicios[k] = libre;
+      vert.forEach((v, i) => { vs[2 * (libre + i)] = v.x; vs[2 * (libre + i) + 1] = v.y; });
       cuantos[k] = vert.length;
+      libre += vert.length;
     });
     this.uniforms.clipPolygonVP!.value = vp;
     this.uniforms.clipPolygonVertices!.value = vs;
+    this.uniforms.clipPolygonVStart!.value = inicios;
     this.uniforms.clipPolygonVCount!.value = cuantos;
     this.uniforms.clipPolygonCount!.value = lista.length;
-    if (Math.max(1, antes) !== n || antesVertices !== porPoligono) this.updateShaderSource();
+    if (Math.max(1, antes) !== n || antesVertices !== ranuras) this.updateShaderSource();
     this.avisar();
   }
 

@@ -70,7 +70,8 @@ uniform int clipBoxCount;
 uniform mat4 clipBoxes[num_clipboxes];
 uniform int clipPolygonCount;
 uniform mat4 clipPolygonVP[num_clippolygons];
-uniform vec2 clipPolygonVertices[num_clippolygons * max_polygon_vertices];
+uniform vec2 clipPolygonVertices[max_polygon_vertices];
+uniform int clipPolygonVStart[num_clippolygons];
 uniform int clipPolygonVCount[num_clippolygons];
 
 varying vec3 vColor;
@@ -222,19 +223,21 @@ bool outsideFilters() {
 
 bool insidePolygon(int k) {
   vec4 pp = clipPolygonVP[k] * modelMatrix * vec4(position, 1.0);
+  // behind the camera the polygon was drawn with: outside, never flipped in by the division
   if (pp.w <= 0.0) {
     return false;
   }
   vec2 q = pp.xy / pp.w;
   bool inside = false;
+  int s = clipPolygonVStart[k];
   int n = clipPolygonVCount[k];
   for (int i = 0; i < max_polygon_vertices; i++) {
     if (i >= n) {
       break;
     }
     int j = i == 0 ? n - 1 : i - 1;
-    vec2 a = clipPolygonVertices[k * max_polygon_vertices + i];
-    vec2 b = clipPolygonVertices[k * max_polygon_vertices + j];
+    vec2 a = clipPolygonVertices[s + i];
+    vec2 b = clipPolygonVertices[s + j];
     if (((a.y > q.y) != (b.y > q.y)) && (q.x < (b.x - a.x) * (q.y - a.y) / (b.y - a.y) + a.x)) {
       inside = !inside;
     }

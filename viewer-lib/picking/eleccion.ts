@@ -64,10 +64,12 @@ function copiarAjustes(origen: any, destino: any, recortado: boolean): void {
   }
   if (recortado) {
     if (typeof destino.setClipBoxes === 'function') destino.setClipBoxes((origen.clipBoxes ?? []).map((c: any) => c.box));
+    if (typeof destino.setClipPolygons === 'function' && (origen.clipPolygons?.length || destino.clipPolygons?.length)) destino.setClipPolygons(origen.clipPolygons ?? []);
     destino.clipTask = origen.clipTask;
     destino.clipMethod = origen.clipMethod;
   } else {
     if (typeof destino.setClipBoxes === 'function' && destino.clipBoxes?.length) destino.setClipBoxes([]);
+    if (typeof destino.setClipPolygons === 'function' && destino.clipPolygons?.length) destino.setClipPolygons([]);
     destino.clipTask = ns().ClipTask.NONE;
   }
   if (destino.activeAttributeName !== 'indices') destino.activeAttributeName = 'indices';

@@ -1,5 +1,7 @@
 // Draws a frame without eye-dome lighting: background, the scene behind the clouds, the clouds, the
-// 3D scene, the overlay pass. Every pass is announced with its "render.pass.*" event.
+// 3D scene, the overlay pass. Every pass is announced with its "render.pass.*" event. The handles of
+// the selection (the transformation tool's scene) are left to the overlay pass: the page draws them
+// there, and drawing them here too would draw them twice.
 import type { Viewer } from './Viewer.js';
 import { Fondo } from './Fondo.js';
 

@@ -3,30 +3,20 @@
 import { AmbientLight, Box3, DirectionalLight, EventDispatcher, Object3D, OrthographicCamera, PerspectiveCamera, Scene as Escena3D, Vector3 } from 'three';
 import { View } from './View.js';
 import type { PointCloudOctree } from '../pointcloud/PointCloudOctree.js';
+import { Annotation, type OpcionesAnnotation } from '../annotations/Annotation.js';
+import { MAX_CLIP_POLYGONS, MAX_POLYGON_VERTICES } from '../materials/PointCloudMaterial.js';
+import { ns } from '../nucleo/espacio.js';
+import type { BoxVolume } from '../tools/BoxVolume.js';
+import type { PolygonClipVolume } from '../tools/PolygonClipVolume.js';
+import type { Profile } from '../profile/Profile.js';
 
 export const CameraMode = { ORTHOGRAPHIC: 0, PERSPECTIVE: 1 } as const;
 
-// The root of the annotation tree; annotation classes hang their entries under it.
-export class AnnotationRoot extends EventDispatcher<any> {
-  children: any[] = [];
-  parent: unknown = null;
-  title = 'root';
-  add(a: any): void {
-    if (!this.children.includes(a)) this.children.push(a);
-    a.parent = this;
-    this.dispatchEvent({ type: 'annotation_added', annotation: a });
+// The root of the annotation tree: an annotation without a label of its own.
+export class AnnotationRoot extends Annotation {
+  constructor() {
+    super({ title: 'root' }, false);
   }
-  remove(a: any): void {
-    const i = this.children.indexOf(a);
-    if (i >= 0) this.children.splice(i, 1);
-    this.dispatchEvent({ type: 'annotation_removed', annotation: a });
-  }
-  removeAllChildren(): void { for (const c of [...this.children]) this.remove(c); }
-  traverse(fn: (a: any) => void): void {
-    const pila = [...this.children];
-    while (pila.length) { const a = pila.shift(); fn(a); if (Array.isArray(a?.children)) pila.push(...a.children); }
-  }
-  flatten(): any[] { const l: any[] = []; this.traverse((a) => l.push(a)); return l; }
 }
 
 export class Scene extends EventDispatcher<any> {
@@ -39,9 +29,9 @@ export class Scene extends EventDispatcher<any> {
   view = new View();
   pointclouds: PointCloudOctree[] = [];
   annotations = new AnnotationRoot();
-  volumes: any[] = [];
-  polygonClipVolumes: any[] = [];
-  profiles: any[] = [];
+  volumes: BoxVolume[] = [];
+  polygonClipVolumes: PolygonClipVolume[] = [];
+  profiles: Profile[] = [];
   measurements: any[] = [];
   orientedImages: any[] = [];
   directionalLight: DirectionalLight;
@@ -80,18 +70,40 @@ export class Scene extends EventDispatcher<any> {
     this.dispatchEvent({ type: 'pointcloud_removed', pointcloud: pc });
   }
 
-  addVolume(v: any): void { this.volumes.push(v); this.scene.add(v); this.dispatchEvent({ type: 'volume_added', scene: this, volume: v }); }
-  removeVolume(v: any): void {
+  addVolume(v: BoxVolume): void {
+    if (this.volumes.includes(v)) return;
+    this.volumes.push(v);
+    this.scene.add(v);
+    this.dispatchEvent({ type: 'volume_added', scene: this, volume: v });
+  }
+  removeVolume(v: BoxVolume): void {
     const i = this.volumes.indexOf(v);
     if (i >= 0) { this.volumes.splice(i, 1); v.parent?.remove(v); this.dispatchEvent({ type: 'volume_removed', scene: this, volume: v }); }
   }
-  addPolygonClipVolume(v: any): void { this.polygonClipVolumes.push(v); this.dispatchEvent({ type: 'polygon_clip_volume_added', scene: this, volume: v }); }
-  removePolygonClipVolume(v: any): void {
+  // The cloud materials hold a fixed number of polygons and vertex slots: a polygon that would pass
+  // them is refused with a warning (answer false) rather than clipping wrongly.
+  addPolygonClipVolume(v: PolygonClipVolume): boolean {
+    if (this.polygonClipVolumes.includes(v)) return true;
+    const vertices = this.polygonClipVolumes.reduce((s, p) => s + p.markers.length, 0) + (v?.markers?.length ?? 0);
+    if (this.polygonClipVolumes.length >= MAX_CLIP_POLYGONS || vertices > MAX_POLYGON_VERTICES) {
+      console.warn(`clip polygon refused: the clip holds at most ${MAX_CLIP_POLYGONS} polygons and ${MAX_POLYGON_VERTICES} vertices in all`);
+      return false;
+    }
+    this.polygonClipVolumes.push(v);
+    this.dispatchEvent({ type: 'polygon_clip_volume_added', scene: this, volume: v });
+    return true;
+  }
+  removePolygonClipVolume(v: PolygonClipVolume): void {
     const i = this.polygonClipVolumes.indexOf(v);
     if (i >= 0) { this.polygonClipVolumes.splice(i, 1); this.dispatchEvent({ type: 'polygon_clip_volume_removed', scene: this, volume: v }); }
   }
-  addProfile(p: any): void { this.profiles.push(p); this.scene.add(p); this.dispatchEvent({ type: 'profile_added', scene: this, profile: p }); }
-  removeProfile(p: any): void {
+  addProfile(p: Profile): void {
+    if (this.profiles.includes(p)) return;
+    this.profiles.push(p);
+    this.scene.add(p);
+    this.dispatchEvent({ type: 'profile_added', scene: this, profile: p });
+  }
+  removeProfile(p: Profile): void {
     const i = this.profiles.indexOf(p);
     if (i >= 0) { this.profiles.splice(i, 1); p.parent?.remove(p); this.dispatchEvent({ type: 'profile_removed', scene: this, profile: p }); }
   }
@@ -100,9 +112,8 @@ export class Scene extends EventDispatcher<any> {
     const i = this.measurements.indexOf(m);
     if (i >= 0) { this.measurements.splice(i, 1); m.parent?.remove(m); this.dispatchEvent({ type: 'measurement_removed', scene: this, measurement: m }); }
   }
-  addAnnotation(posicion: Vector3 | number[], args: Record<string, unknown> = {}): any {
-    const p = Array.isArray(posicion) ? new Vector3(posicion[0], posicion[1], posicion[2]) : posicion;
-    const a = { ...args, position: p, children: [] };
+  addAnnotation(posicion: Vector3 | number[], args: OpcionesAnnotation = {}): Annotation {
+    const a = new (ns().Annotation as typeof Annotation)({ ...args, position: posicion });
     this.annotations.add(a);
     return a;
   }

@@ -1,12 +1,21 @@
 // The viewer: a canvas inside the render area the page gives, the scene with its clouds and view,
-// the settings the page reads and writes (each with its change event), the controls, and the frame
-// loop (update, then draw through the renderer that getPRenderer chooses).
+// the settings the page reads and writes (each with its change event), the controls, the tools
+// that work in the view (box insertion, handles, profile markers), the labels of the annotations,
+// and the frame loop (update, then draw through the renderer that getPRenderer chooses). Its
+// interface (the profile window) is made on demand by loadInterface; tasks that need it wait in
+// `interfaceTasks` until it is there.
 import { EventDispatcher, OrthographicCamera, PerspectiveCamera, Vector3, WebGLRenderer } from 'three';
 import { ns } from '../nucleo/espacio.js';
 import { CameraMode, Scene } from './Scene.js';
 import { VISTAS } from './View.js';
 import { encuadrar, mitadAlturaOrto } from './encuadre.js';
 import type { PointCloudOctree } from '../pointcloud/PointCloudOctree.js';
+import type { VolumeTool } from '../tools/VolumeTool.js';
+import type { TransformationTool } from '../tools/TransformationTool.js';
+import type { MarkerDragger } from '../profile/MarkerDragger.js';
+import type { ProfileWindow } from '../profile/ProfileWindow.js';
+import type { ProfileWindowController } from '../profile/ProfileWindowController.js';
+import type { Annotation } from '../annotations/Annotation.js';
 
 export type Fondo = 'skybox' | 'gradient' | 'black' | 'white' | 'null' | string;
 
@@ -38,6 +47,14 @@ export class Viewer extends EventDispatcher<any> {
   hqRenderer: any = null;
   basicRenderer: any = null;
   pickState: unknown = null;
+  volumeTool: VolumeTool;
+  transformationTool: TransformationTool;
+  markerDragger: MarkerDragger;
+  profileWindow: ProfileWindow | null = null;
+  profileWindowController: ProfileWindowController | null = null;
+  // the interface is loaded once; tasks queued before run then, in order
+  interfaceLoaded = false;
+  interfaceTasks: Array<() => void> = [];
 
   // settings
   useEDL = false;
@@ -118,6 +135,9 @@ export class Viewer extends EventDispatcher<any> {
 
     this.navigationCube = new espacio.NavigationCube(this);
     this.compass = new espacio.Compass(this);
+    this.volumeTool = new espacio.VolumeTool(this);
+    this.transformationTool = new espacio.TransformationTool(this);
+    this.markerDragger = new espacio.MarkerDragger(this);
 
     // keys are followed on the whole window so that they work without the canvas having the focus
     this.escucharGlobal(globalThis as unknown as Window, 'keydown', this.inputHandler.alPulsar);
@@ -308,6 +328,69 @@ export class Viewer extends EventDispatcher<any> {
     this.dispatchEvent({ type: 'controls_changed', viewer: this });
   }
 
+  // --- interface --------------------------------------------------------------------------------
+
+  // Runs `tarea` now when the interface is loaded, else once it is.
+  whenInterfaceLoaded(tarea: () => void): void {
+    if (this.interfaceLoaded) this.correrTarea(tarea);
+    else this.interfaceTasks.push(tarea);
+  }
+
+  private correrTarea(tarea: () => void): void {
+    try { tarea(); } catch (e) { console.error('viewer interface task failed:', e); }
+  }
+
+  // Makes the interface (the profile window and its controller) once, then runs the queued tasks.
+  loadInterface(): void {
+    if (this.interfaceLoaded || this.liberado) return;
+    const e = ns();
+    this.profileWindow = new e.ProfileWindow(this);
+    this.profileWindowController = new e.ProfileWindowController(this, this.profileWindow!);
+    this.interfaceLoaded = true;
+    this.dispatchEvent({ type: 'interface_loaded', viewer: this });
+    // tasks a task queues run too, after the ones already waiting
+    while (this.interfaceTasks.length) this.correrTarea(this.interfaceTasks.shift()!);
+  }
+
+  // --- annotations ------------------------------------------------------------------------------
+
+  private etiquetas = new Set<Annotation>();
+
+  // Keeps each annotation's label in the annotation container over its point (position + offset)
+  // for the active camera; a label whose point is behind the eye, beyond the far plane or not a
+  // finite point is hidden.
+  updateAnnotations(): void {
+    const camara = this.getActiveCamera();
+    const { w, h } = this.tamanoLienzo();
+    const vistas = new Set<Annotation>();
+    const q = new Vector3();
+    const pv = camara.projectionMatrix.clone().multiply(camara.matrixWorldInverse).elements;
+    for (const a of this.scene.annotations.flatten() as Annotation[]) {
+      const el = a.domElement;
+      if (!el) continue;
+      vistas.add(a);
+      a.viewer = this;
+      if (el.parentElement !== this.annotationContainer) this.annotationContainer.appendChild(el);
+      q.copy(a.position).add(a.offset);
+      let mostrar = a.visible && Number.isFinite(q.x) && Number.isFinite(q.y) && Number.isFinite(q.z);
+      if (mostrar) {
+        const cw = pv[3]! * q.x + pv[7]! * q.y + pv[11]! * q.z + pv[15]!;
+        const cz = (pv[2]! * q.x + pv[6]! * q.y + pv[10]! * q.z + pv[14]!) / cw;
+        mostrar = cw > 0 && cz <= 1;
+        if (mostrar) {
+          const x = (((pv[0]! * q.x + pv[4]! * q.y + pv[8]! * q.z + pv[12]!) / cw + 1) / 2) * w;
+          const y = ((1 - (pv[1]! * q.x + pv[5]! * q.y + pv[9]! * q.z + pv[13]!) / cw) / 2) * h;
+          // the label's bottom middle stands on the point
+          el.style.transform = `translate(${x}px, ${y}px) translate(-50%, -100%)`;
+        }
+      }
+      const display = mostrar ? '' : 'none';
+      if (el.style.display !== display) el.style.display = display;
+    }
+    for (const a of this.etiquetas) if (!vistas.has(a) && a.domElement?.parentElement === this.annotationContainer) a.domElement.remove();
+    this.etiquetas = vistas;
+  }
+
   // --- frame -----------------------------------------------------------------------------------
 
   tamanoLienzo(): { w: number; h: number } {
@@ -378,6 +461,7 @@ export class Viewer extends EventDispatcher<any> {
     view.avanzar(this.ahora());
     if (this.controls?.enabled !== false) this.controls?.update?.(delta);
     this.actualizarCamaras();
+    this.updateAnnotations();
     this.aplicarAjustesNubes();
     if (!this.freeze) {
       const clouds = this.scene.pointclouds as PointCloudOctree[];
@@ -426,6 +510,12 @@ export class Viewer extends EventDispatcher<any> {
     c.removeEventListener('webglcontextlost', this.alPerderContexto);
     c.removeEventListener('webglcontextrestored', this.alRecuperarContexto);
     this.compass?.dispose?.();
+    this.volumeTool?.dispose?.();
+    this.transformationTool?.dispose?.();
+    this.markerDragger?.dispose?.();
+    this.profileWindowController?.dispose?.();
+    this.profileWindow?.dispose?.();
+    this.interfaceTasks = [];
     this.edlRenderer?.dispose?.();
     this.basicRenderer?.dispose?.();
     this.renderer.dispose();

@@ -1,0 +1,11 @@
+// Adds profiles, the profile window with its controller and requests, and marker dragging to the namespace.
+import { Profile } from './Profile.js';
+import { ProfileRequest } from './ProfileRequest.js';
+import { ProfileWindow } from './ProfileWindow.js';
+import { ProfileWindowController } from './ProfileWindowController.js';
+import { MarkerDragger } from './MarkerDragger.js';
+import { franjaDeNodo } from './franja.js';
+
+export default function registrar(e: Record<string, any>): void {
+  Object.assign(e, { Profile, ProfileRequest, ProfileWindow, ProfileWindowController, MarkerDragger, franjaDeNodo });
+}

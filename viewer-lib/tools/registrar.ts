@@ -1,0 +1,9 @@
+// Adds the clip volumes, box insertion and the handles of the selection to the namespace.
+import { BoxVolume } from './BoxVolume.js';
+import { PolygonClipVolume } from './PolygonClipVolume.js';
+import { VolumeTool } from './VolumeTool.js';
+import { TransformationTool } from './TransformationTool.js';
+
+export default function registrar(e: Record<string, any>): void {
+  Object.assign(e, { BoxVolume, PolygonClipVolume, VolumeTool, TransformationTool });
+}
