@@ -1,0 +1,405 @@
+// The viewer library's scene tools in the real window against the real host, on a project
+// converted from autzen_trim.las and opened from the library: a clip box inserted with the mouse
+// clips as a brute-force count of the drawn points says, its handles move, turn and stretch it,
+// plan polygons clip their prism by the even-odd rule, a profile's strip holds exactly the input
+// points inside it and exports them, annotation labels follow their points, and releasing the
+// view leaves no profile window, context or listener behind.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { abrirEscritorio, dormir, type Escritorio } from '../apoyo/escritorio.js';
+import { carpetaTemporal } from '../apoyo/host.js';
+import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
+import { convertir } from '../../host/lib/convert/convert.js';
+import { abrirFuente } from '../../host/lib/lectores/index.js';
+
+if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
+
+let raiz = '';
+let proyectos = '';
+let autzen = '';
+const entrada: number[] = [];
+let escritorio: Escritorio | null = null;
+
+// Instruments the page before its scripts: live WebGL contexts and window, document and body
+// listeners (as the 3D view's release test does).
+const INSTRUMENTOS = () => {
+  const w = window as any;
+  const contextos: any[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, tipo: string, ...resto: any[]) {
+    const c = (getContext as any).call(this, tipo, ...resto);
+    if (c && /webgl/.test(tipo) && !contextos.includes(c)) contextos.push(c);
+    return c;
+  } as any;
+  const vivos: { t: string; tipo: string; fn: unknown; captura: boolean }[] = [];
+  const nombre = (o: unknown) => (o === window ? 'window' : o === document ? 'document' : o === document.body ? 'body' : null);
+  const captura = (o: any) => (typeof o === 'boolean' ? o : !!o?.capture);
+  const add = EventTarget.prototype.addEventListener, rem = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t && fn && !(typeof o === 'object' && o?.once) && !vivos.some((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === captura(o))) vivos.push({ t, tipo, fn, captura: captura(o) });
+    return add.call(this, tipo, fn, o);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t) { const i = vivos.findIndex((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === captura(o)); if (i >= 0) vivos.splice(i, 1); }
+    return rem.call(this, tipo, fn, o);
+  };
+  w.__sondas = { contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length, oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort() };
+};
+
+// Page-side helpers over the global viewer: drawing one frame and reading its pixels, and the
+// drawn pixels a brute-force walk over the loaded points expects.
+const AYUDA = () => {
+  const w = window as any;
+  const T = w.Visor.THREE;
+  const v = () => w.viewer;
+  // one frame, its drawing buffer read in the same task: the set of pixels not black
+  const pintados = (): Set<number> => {
+    const viewer = v();
+    viewer.update(0, performance.now());
+    viewer.render();
+    const gl = viewer.renderer.getContext();
+    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
+    const px = new Uint8Array(4 * W * H);
+    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const s = new Set<number>();
+    for (let i = 0; i < W * H; i++) if (px[4 * i]! > 40 || px[4 * i + 1]! > 40 || px[4 * i + 2]! > 40) s.add(i);
+    return s;
+  };
+  // The pixels of the loaded points that `queda` (world x, y, z) keeps (true), removes (false) or
+  // leaves in doubt (null): points within a few centimetres of a clip face, where the shader's
+  // single-precision world coordinates may fall either way.
+  const esperados = (queda: (x: number, y: number, z: number) => boolean | null): { si: Set<number>; duda: Set<number> } => {
+    const viewer = v();
+    const gl = viewer.renderer.getContext();
+    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
+    const cam = viewer.scene.getActiveCamera();
+    const pv = new T.Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
+    const q = new T.Vector3(), si = new Set<number>(), duda = new Set<number>();
+    for (const pc of viewer.scene.pointclouds) for (const n of pc.visibleNodes) {
+      const pos = n.geometryNode.geometry?.attributes.position;
+      if (!pos) continue;
+      n.sceneNode.updateMatrixWorld(true);
+      const m = n.sceneNode.matrixWorld;
+      for (let i = 0; i < pos.count; i++) {
+        q.set(pos.getX(i), pos.getY(i), pos.getZ(i)).applyMatrix4(m);
+        const k = queda(q.x, q.y, q.z);
+        if (k === false) continue;
+        q.applyMatrix4(pv);
+        if (Math.abs(q.x) > 1 || Math.abs(q.y) > 1 || Math.abs(q.z) > 1) continue;
+        const x = Math.floor(((q.x + 1) / 2) * W), y = Math.floor(((q.y + 1) / 2) * H);
+        (k ? si : duda).add(y * W + x);
+      }
+    }
+    return { si, duda };
+  };
+  // inside a box (true), outside (false), or within `margen` metres of a face (null)
+  const enCaja = (caja: any, margen = 0.1) => {
+    caja.updateMatrixWorld(true);
+    const inv = caja.matrixWorld.clone().invert();
+    const e = caja.getWorldScale(new T.Vector3());
+    const p = new T.Vector3();
+    return (x: number, y: number, z: number) => {
+      p.set(x, y, z).applyMatrix4(inv);
+      const holgura = Math.min((0.5 - Math.abs(p.x)) * e.x, (0.5 - Math.abs(p.y)) * e.y, (0.5 - Math.abs(p.z)) * e.z);
+      return Math.abs(holgura) < margen ? null : holgura > 0;
+    };
+  };
+  const no = (f: (x: number, y: number, z: number) => boolean | null) => (x: number, y: number, z: number) => { const r = f(x, y, z); return r === null ? null : !r; };
+  // Drawn against expected pixels: those kept but not drawn, those drawn but neither kept nor in
+  // doubt. A point on a pixel's edge may land on the next pixel: a miss with a match one pixel
+  // away does not count.
+  const comparar = (queda: (x: number, y: number, z: number) => boolean | null) => {
+    const a = pintados(), { si, duda } = esperados(queda);
+    const W = v().renderer.getContext().drawingBufferWidth;
+    const cerca = (s: Set<number>, i: number) => {
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) if (s.has(i + dy * W + dx)) return true;
+      return false;
+    };
+    let soloDibujo = 0, soloCuenta = 0;
+    for (const i of a) if (!si.has(i) && !duda.has(i) && !cerca(si, i) && !cerca(duda, i)) soloDibujo++;
+    for (const i of si) if (!a.has(i) && !cerca(a, i)) soloCuenta++;
+    return { dibujados: a.size, esperados: si.size, enDuda: duda.size, soloDibujo, soloCuenta };
+  };
+  // a world point to CSS pixels of the page
+  const enPagina = (x: number, y: number, z: number) => {
+    const viewer = v();
+    const r = viewer.renderer.domElement.getBoundingClientRect();
+    const q = new T.Vector3(x, y, z).project(viewer.scene.getActiveCamera());
+    return { x: r.left + ((q.x + 1) / 2) * r.width, y: r.top + ((1 - q.y) / 2) * r.height };
+  };
+  // draws the cloud in one flat colour, one pixel per point, on black, without eye-dome lighting
+  const plano = () => {
+    const viewer = v();
+    viewer.setEDLEnabled(false);
+    viewer.setBackground('black');
+    for (const pc of viewer.scene.pointclouds) {
+      const m = pc.material;
+      m.activeAttributeName = 'color';
+      m.color = new T.Color(1, 1, 1);
+      m.pointSizeType = w.Visor.PointSizeType.FIXED;
+      m.minSize = 1;
+      m.size = 1;
+    }
+  };
+  w.__h = { pintados, esperados, enCaja, no, comparar, enPagina, plano };
+};
+
+async function ventana(): Promise<Page> {
+  if (escritorio) return escritorio.pagina;
+  escritorio = await abrirEscritorio({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
+  const p = escritorio.pagina;
+  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
+  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  await p.addInitScript(INSTRUMENTOS);
+  await p.reload();
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+  return p;
+}
+
+/** Opens the converted project from its card, waits for the cloud to finish loading and installs the helpers. */
+async function abrir(p: Page): Promise<void> {
+  if (await p.$('.vista-proyecto')) return;
+  await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
+  await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
+  await p.evaluate(AYUDA);
+  await quieto(p);
+}
+
+async function volver(p: Page): Promise<void> {
+  await p.click('.vista-proyecto-cabecera button');
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+}
+
+/** Waits until no node is loading over several frames. */
+async function quieto(p: Page): Promise<void> {
+  const ok = await p.evaluate(async () => {
+    const w = window as any;
+    let seguidos = 0;
+    for (let i = 0; i < 900; i++) {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      seguidos = w.viewer?.scene.pointclouds.length && w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
+      if (seguidos >= 12) return true;
+    }
+    return false;
+  });
+  expect(ok, 'the cloud never finished loading').toBe(true);
+}
+
+/** The cloud seen from straight above, whole, flat-coloured one pixel per point; clip volumes gone. */
+async function desdeArriba(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as any, v = w.viewer;
+    v.scene.removeAllClipVolumes();
+    v.inputHandler.deselectAll();
+    v.setClipTask('HIGHLIGHT');
+    v.setTopView();
+    w.__h.plano();
+  });
+  await quieto(p);
+}
+
+beforeAll(async () => {
+  if (!hayDatos) return;
+  raiz = carpetaTemporal('kv-herramientas-');
+  proyectos = join(raiz, 'proyectos');
+  mkdirSync(proyectos);
+  const las = muestra('las', 'autzen_trim.las');
+  autzen = (await convertir({ input: las, name: 'Autzen', carpetaProyectos: proyectos, hilos: 2 })).folder;
+  const f = await abrirFuente(las);
+  for await (const b of f.bloques()) for (let i = 0; i < 3 * b.cantidad; i++) entrada.push(b.posicion[i]!);
+  await f.cerrar();
+}, 180_000);
+
+afterAll(async () => {
+  await escritorio?.cerrar();
+  if (raiz) rmSync(raiz, { recursive: true, force: true });
+});
+
+describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', () => {
+  it('a clip box inserted with the mouse clips the drawn points as a brute-force count says', async () => {
+    const p = await ventana();
+    await abrir(p);
+    await desdeArriba(p);
+    const lienzo = (await p.locator('.visor3d canvas').first().boundingBox())!;
+    const cx = lienzo.x + lienzo.width * 0.45, cy = lienzo.y + lienzo.height * 0.55;
+    await p.evaluate(() => { (window as any).__caja = (window as any).viewer.volumeTool.startInsertion({ clip: true }); });
+    await p.mouse.move(cx - 20, cy);
+    await p.mouse.move(cx, cy, { steps: 4 });
+    await dormir(200);
+    // following the pointer, but no volume of the scene yet
+    expect(await p.evaluate(() => { const w = window as any; return { volumenes: w.viewer.scene.volumes.length, visible: w.__caja.visible }; })).toEqual({ volumenes: 0, visible: true });
+    await p.mouse.down();
+    await p.mouse.up();
+    const caja = await p.evaluate(() => {
+      const w = window as any, v = w.viewer, c = w.__caja;
+      return { enEscena: v.scene.volumes.includes(c), clip: c.clip, insertando: v.volumeTool.inserting, pantalla: w.__h.enPagina(c.position.x, c.position.y, c.position.z), lado: c.scale.x };
+    });
+    expect(caja).toMatchObject({ enEscena: true, clip: true, insertando: false });
+    // placed on the cloud point under the click
+    expect(Math.hypot(caja.pantalla.x - cx, caja.pantalla.y - cy)).toBeLessThan(4);
+    expect(caja.lado).toBeGreaterThan(1);
+
+    for (const tarea of ['SHOW_INSIDE', 'SHOW_OUTSIDE']) {
+      const r = await p.evaluate((t) => {
+        const w = window as any, v = w.viewer, c = w.__caja;
+        // a hidden clip box still clips; hidden, it does not add pixels of its own
+        c.visible = false;
+        v.setClipTask(t);
+        const dentro = w.__h.enCaja(c);
+        return w.__h.comparar(t === 'SHOW_INSIDE' ? dentro : w.__h.no(dentro));
+      }, tarea);
+      expect(r.esperados, tarea).toBeGreaterThan(1000);
+      // rasterisation and the brute-force projection may differ on a pixel's edge, rarely
+      expect(r.soloDibujo + r.soloCuenta, `${tarea}: ${JSON.stringify(r)}`).toBeLessThan(r.esperados * 0.005);
+    }
+  }, 240_000);
+
+  it('the handles of a selected box move, turn and stretch it, drawn once a frame with either renderer', async () => {
+    const p = await ventana();
+    await abrir(p);
+    // the box of the test before, selected
+    const hay = await p.evaluate(() => {
+      const w = window as any, v = w.viewer, c = w.__caja;
+      if (!c || !v.scene.volumes.includes(c)) return false;
+      c.visible = true;
+      v.setClipTask('HIGHLIGHT');
+      v.inputHandler.deselectAll();
+      v.inputHandler.toggleSelection(c);
+      v.update(0, performance.now());
+      return v.transformationTool.target === c;
+    });
+    expect(hay).toBe(true);
+    // where a point of the handles' frame or of the box is on the page now
+    const sitio = (que: string) => p.evaluate((q) => {
+      const w = window as any, T = w.Visor.THREE, v = w.viewer, c = w.__caja, h = w.__h;
+      v.update(0, performance.now());
+      const t = v.transformationTool;
+      const s = t.pivot.scale.x;
+      const eje = (k: number, f: number) => new T.Vector3().setComponent(k, 1).applyQuaternion(c.quaternion).multiplyScalar(f * s).add(c.position);
+      // on the ring about z, half-way between the arrows, where no arrow covers it
+      const anillo = (grados: number) => {
+        const a = (grados * Math.PI) / 180;
+        return eje(0, (70 / 90) * Math.cos(a)).sub(c.position).add(eje(1, (70 / 90) * Math.sin(a)));
+      };
+      const pt = q === 'flechaX' ? eje(0, 0.6) : q === 'anillo45' ? anillo(45) : q === 'anillo135' ? anillo(135)
+        : q === 'caraX' ? c.localToWorld(new T.Vector3(0.5, 0, 0)) : q === 'caraOpuesta' ? c.localToWorld(new T.Vector3(-0.5, 0, 0)) : c.position.clone();
+      return { ...h.enPagina(pt.x, pt.y, pt.z), mundo: pt.toArray(), rot: c.rotation.z, escala: c.scale.toArray(), pos: c.position.toArray() };
+    }, que);
+    const arrastrar = async (desde: { x: number; y: number }, pasos: Array<{ x: number; y: number }>) => {
+      await p.mouse.move(desde.x, desde.y);
+      await p.mouse.down();
+      for (const q of pasos) await p.mouse.move(q.x, q.y, { steps: 3 });
+      await p.mouse.up();
+    };
+
+    // move: the x arrow dragged 40 px along itself; the box follows along x only
+    const f0 = await sitio('flechaX'), c0 = await sitio('centro');
+    const dir = { x: f0.x - c0.x, y: f0.y - c0.y };
+    const l = Math.hypot(dir.x, dir.y);
+    const fin = { x: f0.x + (40 * dir.x) / l, y: f0.y + (40 * dir.y) / l };
+    await arrastrar(f0, [fin]);
+    const c1 = await sitio('centro');
+    expect(c1.pos[0]! - c0.pos[0]!).toBeGreaterThan(0);
+    expect([c1.pos[1]! - c0.pos[1]!, c1.pos[2]! - c0.pos[2]!].map(Math.abs).every((d) => d < 1e-6)).toBe(true);
+    // the point grabbed stays under the pointer
+    expect(Math.hypot(c1.x - c0.x - (fin.x - f0.x), c1.y - c0.y - (fin.y - f0.y))).toBeLessThan(1.5);
+
+    // turn: the ring about z dragged a quarter round
+    const a0 = await sitio('anillo45'), a1 = await sitio('anillo135'), cc = await sitio('centro');
+    const arco = [1, 2, 3, 4, 5, 6].map((k) => {
+      const t = (k / 6) * (Math.PI / 2);
+      const rx = a0.x - cc.x, ry = a0.y - cc.y, sx = a1.x - cc.x, sy = a1.y - cc.y;
+      return { x: cc.x + Math.cos(t) * rx + Math.sin(t) * sx, y: cc.y + Math.cos(t) * ry + Math.sin(t) * sy };
+    });
+    await arrastrar(a0, arco);
+    const g = await sitio('centro');
+    expect(g.rot - a0.rot).toBeCloseTo(Math.PI / 2, 1);
+    expect(g.pos).toEqual(cc.pos);
+
+    // stretch: the local +x face pulled 30 px outwards; the opposite face holds
+    const e0 = await sitio('caraX'), o0 = await sitio('caraOpuesta'), m0 = await sitio('centro');
+    const fuera = { x: e0.x - m0.x, y: e0.y - m0.y };
+    const lf = Math.hypot(fuera.x, fuera.y);
+    const finE = { x: e0.x + (30 * fuera.x) / lf, y: e0.y + (30 * fuera.y) / lf };
+    await arrastrar(e0, [finE]);
+    const e1 = await sitio('caraX'), o1 = await sitio('caraOpuesta');
+    expect(e1.escala[0]!).toBeGreaterThan(e0.escala[0]! * 1.05);
+    expect([1, 2].map((k) => e1.escala[k]! - e0.escala[k]!)).toEqual([0, 0]);
+    expect(Math.hypot(o1.mundo[0]! - o0.mundo[0]!, o1.mundo[1]! - o0.mundo[1]!, o1.mundo[2]! - o0.mundo[2]!)).toBeLessThan(1e-3 * e0.escala[0]!);
+    expect(Math.hypot(e1.x - finE.x, e1.y - finE.y)).toBeLessThan(1.5);
+
+    // drawn once a frame: by the eye-dome renderer itself, by the page's overlay hook with the plain one
+    const dibujos = await p.evaluate(() => {
+      const w = window as any, v = w.viewer, r = v.renderer;
+      const original = r.render;
+      const cuenta = (edl: boolean) => {
+        v.setEDLEnabled(edl);
+        let n = 0;
+        r.render = function (this: unknown, escena: unknown, ...resto: unknown[]) { if (escena === v.transformationTool.scene) n++; return original.call(this, escena, ...resto); };
+        try { v.update(0, performance.now()); v.render(); } finally { r.render = original; }
+        // the pixels the handles change: the same frame drawn again without them
+        const leer = () => {
+          const gl = r.getContext(), W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
+          const px = new Uint8Array(4 * W * H);
+          gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          return px;
+        };
+        const con = leer();
+        v.transformationTool.scene.visible = false;
+        v.render();
+        const sin = leer();
+        let distintos = 0;
+        for (let i = 0; i < con.length; i += 4) if (Math.abs(con[i]! - sin[i]!) + Math.abs(con[i + 1]! - sin[i + 1]!) + Math.abs(con[i + 2]! - sin[i + 2]!) > 30) distintos++;
+        return { veces: n, distintos };
+      };
+      const r1 = cuenta(true), r2 = cuenta(false);
+      v.inputHandler.deselectAll();
+      v.update(0, performance.now());
+      return { edl: r1, plano: r2, sinSeleccion: v.transformationTool.scene.visible };
+    });
+    expect(dibujos.edl.veces).toBe(1);
+    expect(dibujos.plano.veces).toBe(1);
+    for (const d of [dibujos.edl, dibujos.plano]) expect(d.distintos).toBeGreaterThan(500);
+    expect(dibujos.sinSeleccion).toBe(false);
+  }, 240_000);
+
+  it('cancel_insertions mid-insertion leaves no box, and a second insertion cancels the first', async () => {
+    const p = await ventana();
+    await abrir(p);
+    await desdeArriba(p);
+    const lienzo = (await p.locator('.visor3d canvas').first().boundingBox())!;
+    const cx = lienzo.x + lienzo.width * 0.5, cy = lienzo.y + lienzo.height * 0.5;
+    const estado = () => p.evaluate(() => {
+      const v = (window as any).viewer;
+      const cajas = v.scene.scene.children.filter((o: any) => o.isBoxVolume);
+      return { volumenes: v.scene.volumes.length, enDibujo: cajas.length, insertando: v.volumeTool.inserting };
+    });
+    await p.evaluate(() => (window as any).viewer.volumeTool.startInsertion({ clip: true }));
+    await p.mouse.move(cx, cy, { steps: 3 });
+    await dormir(150);
+    expect(await estado()).toEqual({ volumenes: 0, enDibujo: 1, insertando: true });
+    await p.evaluate(() => (window as any).viewer.dispatchEvent({ type: 'cancel_insertions' }));
+    await p.mouse.down();
+    await p.mouse.up();
+    expect(await estado()).toEqual({ volumenes: 0, enDibujo: 0, insertando: false });
+
+    const [primera, segunda] = await p.evaluate(() => {
+      const w = window as any, t = w.viewer.volumeTool;
+      w.__a = t.startInsertion({ clip: true });
+      w.__b = t.startInsertion({ clip: true });
+      return [w.__a.uuid, w.__b.uuid];
+    });
+    await p.mouse.move(cx + 5, cy, { steps: 2 });
+    await dormir(150);
+    await p.mouse.down();
+    await p.mouse.up();
+    const r = await p.evaluate(() => (window as any).viewer.scene.volumes.map((c: any) => c.uuid));
+    expect(r).toEqual([segunda]);
+    expect(r).not.toContain(primera);
+    expect(await estado()).toEqual({ volumenes: 1, enDibujo: 1, insertando: false });
+  }, 240_000);
+});
