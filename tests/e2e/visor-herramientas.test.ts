@@ -402,4 +402,105 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
     expect(r).not.toContain(primera);
     expect(await estado()).toEqual({ volumenes: 1, enDibujo: 1, insertando: false });
   }, 240_000);
+
+  it.each([
+    // plan vertices as fractions of the cloud's extent
+    ['a plan polygon clips its prism', 'planta', [[0.2, 0.2], [0.7, 0.25], [0.6, 0.8], [0.25, 0.6]]],
+    // a five-pointed star drawn in one stroke: its middle is wound twice, outside by the even-odd rule
+    ['a self-crossing polygon clips by the even-odd rule', 'planta', [[0.5, 0.85], [0.2943, 0.2168], [0.8329, 0.6082], [0.1671, 0.6082], [0.7057, 0.2168]]],
+    ['a polygon drawn by a camera inside the cloud leaves the points behind that camera outside', 'camara', [[-0.9, -0.9], [0.9, -0.9], [0.9, 0.9], [-0.9, 0.9]]],
+  ])('%s', async (_n, tipo, vertices) => {
+    const p = await ventana();
+    await abrir(p);
+    await desdeArriba(p);
+    const r = await p.evaluate(([tipo, vertices]) => {
+      const w = window as any, V = w.Visor, T = V.THREE, v = w.viewer;
+      const caja = v.scene.getBoundingBox();
+      const vol = new V.PolygonClipVolume(v.scene.getActiveCamera());
+      // even-odd over a ring, and whether (x, y) lies within `m` of one of its edges
+      const anillo = (q: number[][], x: number, y: number) => {
+        let dentro = false;
+        for (let i = 0, j = q.length - 1; i < q.length; j = i++) {
+          const [xi, yi] = q[i]!, [xj, yj] = q[j]!;
+          if ((yi! > y) !== (yj! > y) && x < ((xj! - xi!) * (y - yi!)) / (yj! - yi!) + xi!) dentro = !dentro;
+        }
+        return dentro;
+      };
+      const cercaDeBorde = (q: number[][], x: number, y: number, m: number) => q.some((a, i) => {
+        const b = q[(i + 1) % q.length]!;
+        const dx = b[0]! - a[0]!, dy = b[1]! - a[1]!;
+        const t = Math.max(0, Math.min(1, ((x - a[0]!) * dx + (y - a[1]!) * dy) / (dx * dx + dy * dy)));
+        return Math.hypot(a[0]! + t * dx - x, a[1]! + t * dy - y) < m;
+      });
+      let dentro: (x: number, y: number, z: number) => boolean | null;
+      const res0: { dobles?: () => number } = {};
+      if (tipo === 'planta') {
+        // set up from plan vertices: a plain top view of the polygon onto -1..1
+        const planta = vertices.map(([fx, fy]) => [caja.min.x + fx! * (caja.max.x - caja.min.x), caja.min.y + fy! * (caja.max.y - caja.min.y)]);
+        const xs = planta.map((q) => q[0]!), ys = planta.map((q) => q[1]!);
+        const cx = (Math.min(...xs) + Math.max(...xs)) / 2, cy = (Math.min(...ys) + Math.max(...ys)) / 2;
+        const hx = Math.max(0.001, (Math.max(...xs) - Math.min(...xs)) / 2), hy = Math.max(0.001, (Math.max(...ys) - Math.min(...ys)) / 2);
+        vol.viewMatrix = new T.Matrix4().makeTranslation(-cx, -cy, 0);
+        vol.projMatrix = new T.Matrix4().makeScale(1 / hx, 1 / hy, 1);
+        for (const [x, y] of planta) vol.addMarker((x! - cx) / hx, (y! - cy) / hy);
+        dentro = (x, y) => (cercaDeBorde(planta, x, y, 0.1) ? null : anillo(planta, x, y));
+        // points wound twice: inside by the nonzero rule, outside by the even-odd one
+        const vueltas = (x: number, y: number) => {
+          let n = 0;
+          for (let i = 0, j = planta.length - 1; i < planta.length; j = i++) {
+            const [xi, yi] = planta[i]!, [xj, yj] = planta[j]!;
+            const lado = (xi! - xj!) * (y - yj!) - (x - xj!) * (yi! - yj!);
+            if (yj! <= y && yi! > y && lado > 0) n++;
+            else if (yj! > y && yi! <= y && lado < 0) n--;
+          }
+          return Math.abs(n);
+        };
+        res0.dobles = () => w.__h.esperados((x: number, y: number) => vueltas(x, y) >= 2 && !cercaDeBorde(planta, x, y, 0.1)).si.size;
+      } else {
+        // a camera standing in the middle of the cloud, low, looking level along +y
+        const c = caja.getCenter(new T.Vector3());
+        c.z = caja.min.z + 0.2 * (caja.max.z - caja.min.z);
+        const cam = new T.PerspectiveCamera(90, 1, 1, 10000);
+        cam.up.set(0, 0, 1);
+        cam.position.copy(c);
+        cam.lookAt(c.x, c.y + 100, c.z);
+        cam.updateMatrixWorld(true);
+        vol.viewMatrix = cam.matrixWorldInverse.clone();
+        vol.projMatrix = cam.projectionMatrix.clone();
+        for (const [x, y] of vertices) vol.addMarker(x!, y!);
+        const pv = new T.Matrix4().multiplyMatrices(vol.projMatrix, vol.viewMatrix), e = pv.elements;
+        dentro = (x, y, z) => {
+          const qw = e[3] * x + e[7] * y + e[11] * z + e[15];
+          if (Math.abs(qw) < 0.1) return null;
+          if (qw < 0) return false;
+          const nx = (e[0] * x + e[4] * y + e[8] * z + e[12]) / qw, ny = (e[1] * x + e[5] * y + e[9] * z + e[13]) / qw;
+          return cercaDeBorde(vertices, nx, ny, 0.002) ? null : anillo(vertices, nx, ny);
+        };
+      }
+      vol.initialized = true;
+      const anadido = v.scene.addPolygonClipVolume(vol);
+      const res: Record<string, unknown> = { anadido, dobles: res0.dobles?.() ?? 0 };
+      for (const t of ['SHOW_INSIDE', 'SHOW_OUTSIDE']) {
+        v.setClipTask(t);
+        res[t] = w.__h.comparar(t === 'SHOW_INSIDE' ? dentro : w.__h.no(dentro));
+      }
+      // without the guard, the points behind the camera would be mirrored into the polygon
+      res.detras = w.__h.esperados((x: number, y: number, z: number) => {
+        const e = new T.Matrix4().multiplyMatrices(vol.projMatrix, vol.viewMatrix).elements;
+        const qw = e[3] * x + e[7] * y + e[11] * z + e[15];
+        if (qw >= -0.1) return false;
+        return anillo(vertices, (e[0] * x + e[4] * y + e[8] * z + e[12]) / qw, (e[1] * x + e[5] * y + e[9] * z + e[13]) / qw);
+      }).si.size;
+      v.scene.removePolygonClipVolume(vol);
+      return res;
+    }, [tipo, vertices] as const);
+    expect(r.anadido).toBe(true);
+    for (const t of ['SHOW_INSIDE', 'SHOW_OUTSIDE']) {
+      const c = r[t] as { esperados: number; soloDibujo: number; soloCuenta: number };
+      expect(c.esperados, t).toBeGreaterThan(200);
+      expect(c.soloDibujo + c.soloCuenta, `${t}: ${JSON.stringify(c)}`).toBeLessThan(c.esperados * 0.005);
+    }
+    if (tipo === 'camara') expect(r.detras).toBeGreaterThan(300);
+    if (vertices.length === 5) expect(r.dobles).toBeGreaterThan(100);
+  }, 240_000);
 });
