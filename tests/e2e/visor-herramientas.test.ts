@@ -13,6 +13,7 @@ import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
+import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -502,5 +503,145 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
     }
     if (tipo === 'camara') expect(r.detras).toBeGreaterThan(300);
     if (vertices.length === 5) expect(r.dobles).toBeGreaterThan(100);
+  }, 240_000);
+
+  it('a three-marker profile: the strip holds the points a brute-force count finds, every batch through progressHandler, a click finds the nearest point, the four exports hold the strip', async () => {
+    const p = await ventana();
+    await abrir(p);
+    await desdeArriba(p);
+    const inicio = await p.evaluate(() => {
+      const w = window as any, V = w.Visor, v = w.viewer;
+      const caja = v.scene.getBoundingBox();
+      const at = (fx: number, fy: number) => ({ x: caja.min.x + fx * (caja.max.x - caja.min.x), y: caja.min.y + fy * (caja.max.y - caja.min.y), z: (caja.min.z + caja.max.z) / 2 });
+      const marcas = [at(0.15, 0.3), at(0.5, 0.72), at(0.85, 0.35)];
+      const ancho = 0.02 * (caja.max.x - caja.min.x);
+      // what passes through progressHandler: a wrapper on the class, then one on the instance (as the page does)
+      const vistos = { clase: 0, instancia: 0, porSegmento: [0, 0] };
+      const proto = V.ProfileWindowController.prototype;
+      const deClase = proto.progressHandler;
+      proto.progressHandler = function (this: unknown, ...a: any[]) { vistos.clase++; return deClase.apply(this, a); };
+      v.loadInterface();
+      const ctl = v.profileWindowController;
+      const deInstancia = ctl.progressHandler;
+      ctl.progressHandler = function (this: unknown, pc: unknown, progreso: any) {
+        vistos.instancia++;
+        progreso.segments.forEach((s: any, k: number) => { vistos.porSegmento[k] += s.points.numPoints; });
+        return deInstancia.call(this, pc, progreso);
+      };
+      w.__vistos = vistos;
+      w.__restaurar = () => { proto.progressHandler = deClase; };
+      const perfil = new V.Profile();
+      perfil.setWidth(ancho);
+      for (const m of marcas) perfil.addMarker(m);
+      v.scene.addProfile(perfil);
+      const ventana = v.profileWindow;
+      const zona = document.querySelector('.visor3d')!.getBoundingClientRect();
+      Object.assign(ventana.elRoot.style, { left: `${zona.left + 8}px`, width: `${zona.width - 16}px`, height: '300px', top: `${Math.max(0, zona.bottom - 308)}px`, bottom: '' });
+      ventana.show();
+      w.__fin = new Promise((ok) => { const f = (e: any) => { ctl.removeEventListener('finished', f); ok(e.numPoints); }; ctl.addEventListener('finished', f); });
+      ctl.setProfile(perfil);
+      return { marcas, ancho, id: ventana.elRoot.id };
+    });
+    const total = await p.evaluate(() => (window as any).__fin);
+    const vistos = await p.evaluate(() => { const w = window as any; w.__restaurar(); return { ...w.__vistos, lotes: w.viewer.profileWindowController.requests.reduce((s: number, r: any) => s + r.nodesDone, 0), texto: w.viewer.profileWindow.elPointCount.textContent }; });
+
+    // the strip by brute force over the input points
+    const segs = segmentosFranja(inicio.marcas, inicio.ancho, 10_000);
+    const franja: Array<{ m: number; x: number; y: number; z: number }> = [];
+    const porSegmento = segs.map((s) => {
+      let n = 0;
+      if (!s) return 0;
+      for (let i = 0; i < entrada.length; i += 3) {
+        const x = entrada[i]!, y = entrada[i + 1]!, z = entrada[i + 2]!;
+        const a = (x - s.ax) * s.ux + (y - s.ay) * s.uy, c = -(x - s.ax) * s.uy + (y - s.ay) * s.ux;
+        if (a >= 0 && a <= s.largo && Math.abs(c) <= s.mitadAncho && Math.abs(z - s.zc) <= s.mitadAlto) { n++; franja.push({ m: s.inicio + a, x, y, z }); }
+      }
+      return n;
+    });
+    expect(porSegmento.every((n) => n > 500)).toBe(true);
+    expect(vistos.porSegmento).toEqual(porSegmento);
+    expect(total).toBe(franja.length);
+    expect(vistos.texto).toBe(String(franja.length));
+    // every batch seen by both wrappers
+    expect(vistos.lotes).toBeGreaterThan(3);
+    expect([vistos.clase, vistos.instancia]).toEqual([vistos.lotes, vistos.lotes]);
+
+    // a click in the window finds the strip point nearest to it
+    const objetivo = franja[Math.floor(franja.length / 3)]!;
+    const clic = await p.evaluate(([m, z]) => {
+      const w = window as any, pw = w.viewer.profileWindow, c = pw.camera;
+      pw.render();
+      const r = pw.renderArea.getBoundingClientRect();
+      const px = ((m! - (c.position.x + c.left)) / (c.right - c.left)) * r.width, py = ((c.position.z + c.top - z!) / (c.top - c.bottom)) * r.height;
+      return { x: r.left + px, y: r.top + py, mpp: (c.right - c.left) / r.width };
+    }, [objetivo.m, objetivo.z] as const);
+    await p.mouse.click(Math.round(clic.x), Math.round(clic.y));
+    const elegido = await p.evaluate(([x, y]) => {
+      const w = window as any, pw = w.viewer.profileWindow, s = pw.selected;
+      const r = pw.renderArea.getBoundingClientRect();
+      const q = pw.aPerfil(x! - r.left, y! - r.top);
+      if (!s) return { q, s: null, filas: [] };
+      const g = s.position.clone().add(s.pointcloud.position);
+      const filas = Array.from(pw.selectionTable.querySelectorAll('tr')).map((tr: any) => tr.cells[0].textContent);
+      return { q, s: { m: s.mileage, x: g.x, y: g.y, z: g.z }, filas };
+    }, [Math.round(clic.x), Math.round(clic.y)] as const);
+    let mejor = franja[0]!, dMejor = Infinity;
+    for (const f of franja) { const d = Math.hypot(f.m - elegido.q.mileage, f.z - elegido.q.elevation); if (d < dMejor) { dMejor = d; mejor = f; } }
+    expect(elegido.s).not.toBeNull();
+    expect(Math.hypot(elegido.s!.x - mejor.x, elegido.s!.y - mejor.y, elegido.s!.z - mejor.z)).toBeLessThan(0.01);
+    expect(elegido.filas.slice(0, 2)).toEqual(['mileage', 'position']);
+    expect(elegido.filas).toContain('classification');
+
+    // the four downloads, taken from their links as the browser would follow them
+    const ficheros = await p.evaluate(async () => {
+      const pw = (window as any).viewer.profileWindow;
+      const r: Record<string, string> = {};
+      for (const f of ['dxf2d', 'dxf3d', 'csv', 'las']) {
+        const a = pw.controls[f] as HTMLAnchorElement;
+        const parar = (e: Event) => e.preventDefault();
+        a.addEventListener('click', parar);
+        a.click();
+        a.removeEventListener('click', parar);
+        const b = new Uint8Array(await (await fetch(a.href)).arrayBuffer());
+        let t = '';
+        for (let i = 0; i < b.length; i += 0x8000) t += String.fromCharCode(...b.subarray(i, i + 0x8000));
+        r[f] = `${a.href.slice(0, 5)}|${a.download}|${btoa(t)}`;
+      }
+      return r;
+    });
+    const leido = (f: string) => { const [esquema, nombre, datos] = ficheros[f]!.split('|'); return { esquema, nombre, datos: Buffer.from(datos!, 'base64') }; };
+    // the same points: as many, and each coordinate's sorted values agree (small perturbations
+    // only swap values that are nearly equal anyway)
+    const igual = (a: number[][], b: number[][]) => {
+      expect(a.length).toBe(b.length);
+      for (const k of [0, 1, 2]) {
+        const x = a.map((q) => q[k]!).sort((u, v) => u - v), y = b.map((q) => q[k]!).sort((u, v) => u - v);
+        expect(x.filter((v, i) => Math.abs(v - y[i]!) > 0.002).length, `coordinate ${k}`).toBe(0);
+      }
+    };
+    const dxf = (t: string) => {
+      const l = t.split(/\r?\n/), pts: number[][] = [];
+      for (let i = 0; i + 1 < l.length; i += 2) {
+        if (l[i]!.trim() === '0' && l[i + 1]!.trim() === 'POINT') {
+          const q: number[] = [];
+          for (let k = i + 2; k + 1 < l.length && l[k]!.trim() !== '0'; k += 2) if (['10', '20', '30'].includes(l[k]!.trim())) q.push(Number(l[k + 1]));
+          pts.push(q);
+        }
+      }
+      return pts;
+    };
+    for (const f of ['dxf2d', 'dxf3d', 'csv', 'las']) expect(leido(f).esquema).toBe('blob:');
+    igual(dxf(leido('dxf3d').datos.toString('latin1')), franja.map((q) => [q.x, q.y, q.z]));
+    igual(dxf(leido('dxf2d').datos.toString('latin1')), franja.map((q) => [q.m, 0, q.z]));
+    const [cab, ...filas] = leido('csv').datos.toString('utf8').trimEnd().split('\n');
+    const cols = cab!.split(',').map((c) => c.trim());
+    const ix = ['x', 'y', 'z'].map((n) => cols.indexOf(n));
+    igual(filas.map((f) => { const c = f.split(', ').map(Number); return ix.map((k) => c[k]!); }), franja.map((q) => [q.x, q.y, q.z]));
+    const las = leido('las').datos;
+    const inicioDatos = las.readUInt32LE(96), largo = las.readUInt16LE(105), n = las.readUInt32LE(107);
+    const esc = [131, 139, 147].map((o) => las.readDoubleLE(o)), des = [155, 163, 171].map((o) => las.readDoubleLE(o));
+    expect(las.toString('latin1', 0, 4)).toBe('LASF');
+    expect([las[24], las[25]]).toEqual([1, 2]);
+    igual(Array.from({ length: n }, (_, i) => [0, 1, 2].map((k) => las.readInt32LE(inicioDatos + i * largo + 4 * k) * esc[k]! + des[k]!)), franja.map((q) => [q.x, q.y, q.z]));
   }, 240_000);
 });
