@@ -643,5 +643,106 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
     expect(las.toString('latin1', 0, 4)).toBe('LASF');
     expect([las[24], las[25]]).toEqual([1, 2]);
     igual(Array.from({ length: n }, (_, i) => [0, 1, 2].map((k) => las.readInt32LE(inicioDatos + i * largo + 4 * k) * esc[k]! + des[k]!)), franja.map((q) => [q.x, q.y, q.z]));
+    // closed with its own button
+    await p.click('#profile-window [data-control="close"]');
+    expect(await p.evaluate(() => { const v = (window as any).viewer; const perfil = v.profileWindowController.profile; v.profileWindowController.setProfile(null); v.scene.removeProfile(perfil); return v.profileWindow.isVisible(); })).toBe(false);
+  }, 240_000);
+
+  it('annotation labels stay within a pixel of their points as the camera moves, hide behind it, and show titles as text', async () => {
+    const p = await ventana();
+    await abrir(p);
+    await desdeArriba(p);
+    const puntos = [0, 0.3, 0.6].map((f) => { const i = 3 * Math.floor(f * (entrada.length / 3)); return [entrada[i]!, entrada[i + 1]!, entrada[i + 2]!]; });
+    await p.evaluate((pts) => {
+      const w = window as any, v = w.viewer;
+      w.__anot = pts.map((q, k) => v.scene.addAnnotation(q, { title: k === 1 ? '<img src=x onerror="window.__inyectado=1">' : `A${k}`, description: '<b>nota</b>' }));
+      w.__nan = v.scene.addAnnotation([NaN, 0, 0], { title: 'sin punto' });
+      w.__clics = 0;
+      w.__anot[0].addEventListener('click', () => { w.__clics++; });
+    }, puntos);
+    // the offset of each label's bottom middle from its projected point, and whether it shows, for a view
+    const medir = (vista: number[][]) => p.evaluate((vs) => {
+      const w = window as any, T = w.Visor.THREE, v = w.viewer;
+      v.scene.view.setView(vs[0], vs[1]);
+      v.update(0, performance.now());
+      const cam = v.scene.getActiveCamera();
+      const r = v.renderer.domElement.getBoundingClientRect();
+      const de = (a: any) => {
+        const e = a.domElement.getBoundingClientRect();
+        const q = a.position.clone().add(a.offset).project(cam);
+        const delante = new T.Vector3().copy(a.position).applyMatrix4(cam.matrixWorldInverse).z < 0;
+        return { visible: a.domElement.style.display !== 'none', delante, dx: e.left + e.width / 2 - (r.left + ((q.x + 1) / 2) * r.width), dy: e.bottom - (r.top + ((1 - q.y) / 2) * r.height) };
+      };
+      return { etiquetas: w.__anot.map(de), nan: w.__nan.domElement.style.display, dentro: w.__anot.every((a: any) => a.domElement.parentElement === v.annotationContainer) };
+    }, vista);
+    const c = await p.evaluate(() => { const b = (window as any).viewer.scene.getBoundingBox(); const m = b.getCenter(new (window as any).Visor.THREE.Vector3()); return [m.x, m.y, m.z, b.max.x - b.min.x]; });
+    const [mx, my, mz, lado] = c as [number, number, number, number];
+    const vistas = [
+      [[mx, my - lado, mz + lado], [mx, my, mz]],
+      [[mx + lado * 0.7, my + lado * 0.2, mz + lado * 0.4], [mx, my, mz]],
+      [[mx - lado * 0.3, my - lado * 0.5, mz + lado * 1.5], [mx + 10, my, mz]],
+    ];
+    for (const vista of vistas) {
+      const r = await medir(vista);
+      expect(r.dentro).toBe(true);
+      expect(r.nan).toBe('none');
+      for (const e of r.etiquetas) {
+        expect(e.visible).toBe(true);
+        expect(Math.abs(e.dx)).toBeLessThan(1);
+        expect(Math.abs(e.dy)).toBeLessThan(1);
+      }
+    }
+    // standing in the middle of the cloud looking away from the first point: its label goes
+    const [x0, y0] = puntos[0]!;
+    const lejos = await medir([[mx, my, mz], [2 * mx - x0!, 2 * my - y0!, mz]]);
+    expect(lejos.etiquetas[0]).toMatchObject({ visible: false, delante: false });
+    for (const e of lejos.etiquetas) expect(e.visible).toBe(e.delante);
+    // titles and descriptions are text; a click on a label is told to its annotation
+    await medir(vistas[0]!);
+    const texto = await p.evaluate(() => {
+      const w = window as any, el = w.__anot[1].domElement;
+      return { img: el.querySelectorAll('img, b').length, titulo: el.querySelector('.annotation-label').textContent, desc: el.querySelector('.annotation-description').textContent, inyectado: w.__inyectado ?? null };
+    });
+    expect(texto).toEqual({ img: 0, titulo: '<img src=x onerror="window.__inyectado=1">', desc: '<b>nota</b>', inyectado: null });
+    await p.click('.annotation-container .annotation-label >> text=A0');
+    expect(await p.evaluate(() => (window as any).__clics)).toBe(1);
+    await p.evaluate(() => { const w = window as any; for (const a of [...w.__anot, w.__nan]) w.viewer.scene.annotations.remove(a); w.viewer.update(0, performance.now()); });
+    expect(await p.locator('.annotation-container .annotation').count()).toBe(0);
+  }, 240_000);
+
+  it('releasing the view disposes of the profile window\'s renderer and leaves no element with its id and no listener', async () => {
+    const p = await ventana();
+    if (await p.$('.vista-proyecto')) await volver(p);
+    await dormir(300);
+    const antes = await p.evaluate(() => ({ vivos: (window as any).__sondas.contextosVivos(), oyentes: (window as any).__sondas.oyentes() }));
+    await abrir(p);
+    // the window opened, shown, dragged by its title and zoomed, as a user would
+    await p.evaluate(() => {
+      const w = window as any, V = w.Visor, v = w.viewer;
+      v.loadInterface();
+      const perfil = new V.Profile();
+      const b = v.scene.getBoundingBox();
+      perfil.addMarker({ x: b.min.x, y: b.min.y, z: b.min.z });
+      perfil.addMarker({ x: b.max.x, y: b.max.y, z: b.min.z });
+      v.scene.addProfile(perfil);
+      v.profileWindow.show();
+      v.profileWindowController.setProfile(perfil);
+    });
+    const titulo = (await p.locator('#profile-window .profile-title').boundingBox())!;
+    await p.mouse.move(titulo.x + 5, titulo.y + 5);
+    await p.mouse.down();
+    await p.mouse.move(titulo.x + 40, titulo.y + 20, { steps: 3 });
+    await p.mouse.up();
+    const area = (await p.locator('#profile-window .profile-render-area').boundingBox())!;
+    await p.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await p.mouse.wheel(0, -200);
+    const abierto = await p.evaluate(() => ({ vivos: (window as any).__sondas.contextosVivos(), ventanas: document.querySelectorAll('#profile-window').length }));
+    expect(abierto.ventanas).toBe(1);
+    // the 3D view and the profile window each hold a context
+    expect(abierto.vivos).toBeGreaterThanOrEqual(antes.vivos + 2);
+    await volver(p);
+    await dormir(300);
+    const despues = await p.evaluate(() => ({ vivos: (window as any).__sondas.contextosVivos(), oyentes: (window as any).__sondas.oyentes(), ventanas: document.querySelectorAll('#profile-window').length }));
+    expect(despues).toEqual({ vivos: antes.vivos, oyentes: antes.oyentes, ventanas: 0 });
   }, 240_000);
 });
