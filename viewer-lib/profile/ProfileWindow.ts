@@ -91,6 +91,7 @@ export class ProfileWindow extends EventDispatcher<any> {
     this.elDegrees = el('input', 'profile-degrees', this.toolbar);
     Object.assign(this.elDegrees, { type: 'number', value: '10', min: '0', max: '360', step: '1' });
     this.elDegrees.style.width = '4em';
+    el('span', 'profile-degrees-unit', this.toolbar).textContent = '°';
     const boton = (nombre: ControlPerfil, texto: string) => {
       const b = el('button', 'profile-control', this.toolbar);
       b.type = 'button';
@@ -132,8 +133,9 @@ export class ProfileWindow extends EventDispatcher<any> {
     this.renderArea = el('div', 'profile-render-area', cuerpo);
     Object.assign(this.renderArea.style, { position: 'relative', flex: '1', minWidth: '0', overflow: 'hidden', cursor: 'crosshair' });
     const info = el('div', 'profile-info', cuerpo);
-    Object.assign(info.style, { width: '190px', overflow: 'auto', padding: '4px', borderLeft: '1px solid #444' });
+    Object.assign(info.style, { width: '200px', overflowX: 'hidden', overflowY: 'auto', padding: '4px', borderLeft: '1px solid #444', boxSizing: 'border-box' });
     this.selectionTable = el('table', 'profile-selection', info);
+    Object.assign(this.selectionTable.style, { width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', overflowWrap: 'anywhere' });
     this.elRoot = raiz;
     this.elTitlebar = barra;
 
@@ -315,6 +317,8 @@ export class ProfileWindow extends EventDispatcher<any> {
       const a = doc.createElement('td'), b = doc.createElement('td');
       a.textContent = nombre;
       b.textContent = valor;
+      a.style.verticalAlign = b.style.verticalAlign = 'top';
+      a.style.paddingRight = '4px';
       tr.append(a, b);
       tabla.appendChild(tr);
     };
