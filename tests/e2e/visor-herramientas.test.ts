@@ -14,6 +14,7 @@ import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
+import { INSTRUMENTOS } from '../apoyo/sondas.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -22,34 +23,6 @@ let proyectos = '';
 let autzen = '';
 const entrada: number[] = [];
 let escritorio: Escritorio | null = null;
-
-// Instruments the page before its scripts: live WebGL contexts and window, document and body
-// listeners (as the 3D view's release test does).
-const INSTRUMENTOS = () => {
-  const w = window as any;
-  const contextos: any[] = [];
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, tipo: string, ...resto: any[]) {
-    const c = (getContext as any).call(this, tipo, ...resto);
-    if (c && /webgl/.test(tipo) && !contextos.includes(c)) contextos.push(c);
-    return c;
-  } as any;
-  const vivos: { t: string; tipo: string; fn: unknown; captura: boolean }[] = [];
-  const nombre = (o: unknown) => (o === window ? 'window' : o === document ? 'document' : o === document.body ? 'body' : null);
-  const captura = (o: any) => (typeof o === 'boolean' ? o : !!o?.capture);
-  const add = EventTarget.prototype.addEventListener, rem = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
-    const t = nombre(this);
-    if (t && fn && !(typeof o === 'object' && o?.once) && !vivos.some((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === captura(o))) vivos.push({ t, tipo, fn, captura: captura(o) });
-    return add.call(this, tipo, fn, o);
-  };
-  EventTarget.prototype.removeEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
-    const t = nombre(this);
-    if (t) { const i = vivos.findIndex((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === captura(o)); if (i >= 0) vivos.splice(i, 1); }
-    return rem.call(this, tipo, fn, o);
-  };
-  w.__sondas = { contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length, oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort() };
-};
 
 // Page-side helpers over the global viewer: drawing one frame and reading its pixels, and the
 // drawn pixels a brute-force walk over the loaded points expects.

@@ -1,0 +1,55 @@
+// Probes a window test installs before the page's scripts (addInitScript): the WebGL contexts made,
+// the live listeners on the window, the document and the body, and a way to the view's published
+// API (the root keeps it in a ref).
+export const INSTRUMENTOS = (): void => {
+  const w = window as any;
+  const contextos: any[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, tipo: string, ...resto: any[]) {
+    const c = (getContext as any).call(this, tipo, ...resto);
+    if (c && /webgl/.test(tipo) && !contextos.includes(c)) contextos.push(c);
+    return c;
+  } as any;
+  const vivos: { t: string; tipo: string; fn: unknown; captura: boolean }[] = [];
+  const nombre = (o: unknown) => (o === window ? 'window' : o === document ? 'document' : o === document.body ? 'body' : null);
+  const captura = (o: any) => (typeof o === 'boolean' ? o : !!o?.capture);
+  const add = EventTarget.prototype.addEventListener, rem = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t && fn && !(typeof o === 'object' && o?.once)) {
+      const c = captura(o);
+      if (!vivos.some((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === c)) {
+        const e = { t, tipo, fn, captura: c };
+        vivos.push(e);
+        o?.signal?.addEventListener?.('abort', () => { const i = vivos.indexOf(e); if (i >= 0) vivos.splice(i, 1); });
+      }
+    }
+    return add.call(this, tipo, fn, o);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, tipo: string, fn: any, o?: any) {
+    const t = nombre(this);
+    if (t) {
+      const c = captura(o);
+      const i = vivos.findIndex((v) => v.t === t && v.tipo === tipo && v.fn === fn && v.captura === c);
+      if (i >= 0) vivos.splice(i, 1);
+    }
+    return rem.call(this, tipo, fn, o);
+  };
+  w.__sondas = {
+    contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length,
+    contextosHechos: () => contextos.length,
+    oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort(),
+    api() {
+      const el = document.querySelector('.visor3d') as any;
+      if (!el) return null;
+      const k = Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
+      for (let f = k ? el[k] : null; f; f = f.return) {
+        for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
+          const v = h.memoizedState;
+          if (v && typeof v === 'object' && v.current && typeof v.current.elegirPunto === 'function') return v.current;
+        }
+      }
+      return null;
+    },
+  };
+};
