@@ -1,9 +1,12 @@
 // The viewer library's types as the page names them. Everything here is type-only: the library runs
 // from its own classic script and the page reaches it at run time through the namespace that script
 // puts on the page global (`libreriaVisor`); a value import would bundle a second copy of it.
-import type { Object3D, Scene as Escena3D, WebGLRenderer } from 'three';
+import type { Scene as Escena3D } from 'three';
 import type { EspacioBase } from '../../viewer-lib/index';
 import type { MiembrosVisor } from '../../viewer-lib/viewer/registrar';
+import type { MiembrosHerramientas } from '../../viewer-lib/tools/registrar';
+import type { MiembrosPerfil } from '../../viewer-lib/profile/registrar';
+import type { MiembrosAnotaciones } from '../../viewer-lib/annotations/registrar';
 import type { Viewer as ViewerLibreria } from '../../viewer-lib/viewer/Viewer';
 import type { PointCloudOctree } from '../../viewer-lib/pointcloud/PointCloudOctree';
 import type { PointCloudMaterial } from '../../viewer-lib/materials/PointCloudMaterial';
@@ -16,26 +19,22 @@ export type { PointAttribute, PointAttributes } from '../../viewer-lib/pointclou
 export type { PointCloudMaterial, PoligonoRecorte } from '../../viewer-lib/materials/PointCloudMaterial';
 export type { Acierto as AciertoLibreria, OpcionesPick } from '../../viewer-lib/picking/eleccion';
 export type { PasadaEscena } from '../../viewer-lib/viewer/PlainRenderer';
-
-/** Members of later parts of the library; the page checks for each before it uses one. */
-interface MiembrosPorLlegar {
-  BoxVolume?: abstract new (...args: never[]) => object;
-}
+export type { BoxVolume } from '../../viewer-lib/tools/BoxVolume';
+export type { PolygonClipVolume } from '../../viewer-lib/tools/PolygonClipVolume';
+export type { Profile } from '../../viewer-lib/profile/Profile';
+export type { ProfileWindow } from '../../viewer-lib/profile/ProfileWindow';
+export type { ProfileWindowController } from '../../viewer-lib/profile/ProfileWindowController';
+export type { LotePerfil } from '../../viewer-lib/profile/ProfileRequest';
+export type { Annotation } from '../../viewer-lib/annotations/Annotation';
 
 /** The namespace on the page global: what the library builds, with what each of its folders registers. */
-export type LibreriaVisor = EspacioBase & MiembrosVisor & MiembrosPorLlegar;
+export type LibreriaVisor = EspacioBase & MiembrosVisor & MiembrosHerramientas & MiembrosPerfil & MiembrosAnotaciones;
 /** The 3D library the viewer library carries (its `THREE`). */
 export type Libreria3d = EspacioBase['THREE'];
 
-/** The library's profile window, while one is open. */
-export interface VentanaPerfil { renderer?: WebGLRenderer; elRoot?: { id?: string }; element?: { id?: string } }
-
 /** The viewer as the page sees it: the library's class, members of later library parts, and the page's own. */
 export interface Viewer extends ViewerLibreria {
-  profileWindow?: VentanaPerfil | null;
-  profileWindowController?: { progressHandler?: (pc: PointCloudOctree, progreso: unknown) => unknown };
   mapView?: { setTarget?(objetivo: unknown): void } | null;
-  transformationTool?: { scene?: Object3D } | null;
   /** The scene drawn behind the cloud, kept by the page on first use. */
   escenaTrasNube?: Escena3D;
 }

@@ -76,7 +76,7 @@ export function liberarVisor(lib: LibreriaVisor, viewer: Viewer, { oyentes, mane
     const pw = viewer.profileWindow;
     if (pw) {
       liberarRenderer(pw.renderer);
-      const id = pw.elRoot?.id ?? pw.element?.id ?? 'profile_window';
+      const id = pw.elRoot.id;
       const $ = globalPagina<UtilidadDom>('$');
       for (const el of Array.from(document.querySelectorAll(`[id="${id}"]`))) {
         if ($) $(el).remove(); else el.remove();

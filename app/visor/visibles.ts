@@ -6,7 +6,7 @@ import {
 } from '../../comun/visibles';
 import { determinante, invertir, multiplicar as multiplicarM } from './matrices';
 import { libreriaVisor as libreria } from '../shell/libreriaVisor';
-import type { PointCloudMaterial, PointCloudOctree, Viewer } from './libreria';
+import type { LotePerfil, PointCloudMaterial, PointCloudOctree, Viewer } from './libreria';
 import { datosMaterial } from './datosPagina';
 
 export { eliminadoPorRecorte, fueraDeCorte };
@@ -309,15 +309,14 @@ export function filtrarDatosNodo(datos: { numPoints: number; data: Record<string
 const MARCA = Symbol.for('kestrin.perfilVisibles');
 /** Makes the profile window receive only visible points. */
 type Marcada = { [MARCA]?: boolean };
-interface ProgresoPerfil { segments?: { points?: Parameters<typeof filtrarDatosNodo>[0] }[] }
 
 export function parchePerfilVisibles(viewer: Viewer | null | undefined): void {
   const ctl = viewer?.profileWindowController;
   const original = ctl?.progressHandler;
   if (!ctl || typeof original !== 'function' || (original as Marcada)[MARCA]) return;
-  const envuelto = Object.assign(function (this: unknown, pc: PointCloudOctree, progreso: unknown) {
+  const envuelto = Object.assign(function (this: unknown, pc: PointCloudOctree, progreso: LotePerfil) {
     const vis = visibilidadPorNube(viewer);
-    if (vis.nube(pc)) for (const s of (progreso as ProgresoPerfil | null)?.segments ?? []) if (s?.points) filtrarDatosNodo(s.points, pc, vis);
+    if (vis.nube(pc)) for (const s of progreso?.segments ?? []) if (s?.points) filtrarDatosNodo(s.points, pc, vis);
     return original.call(this, pc, progreso);
   }, { [MARCA]: true });
   ctl.progressHandler = envuelto;

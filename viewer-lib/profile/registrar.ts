@@ -6,6 +6,11 @@ import { ProfileWindowController } from './ProfileWindowController.js';
 import { MarkerDragger } from './MarkerDragger.js';
 import { franjaDeNodo } from './franja.js';
 
+const miembros = { Profile, ProfileRequest, ProfileWindow, ProfileWindowController, MarkerDragger, franjaDeNodo };
+
+/** What this folder adds to the namespace, as the page sees it. */
+export type MiembrosPerfil = typeof miembros;
+
 export default function registrar(e: Record<string, any>): void {
-  Object.assign(e, { Profile, ProfileRequest, ProfileWindow, ProfileWindowController, MarkerDragger, franjaDeNodo });
+  Object.assign(e, miembros);
 }

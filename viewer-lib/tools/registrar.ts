@@ -4,6 +4,11 @@ import { PolygonClipVolume } from './PolygonClipVolume.js';
 import { VolumeTool } from './VolumeTool.js';
 import { TransformationTool } from './TransformationTool.js';
 
+const miembros = { BoxVolume, PolygonClipVolume, VolumeTool, TransformationTool };
+
+/** What this folder adds to the namespace, as the page sees it. */
+export type MiembrosHerramientas = typeof miembros;
+
 export default function registrar(e: Record<string, any>): void {
-  Object.assign(e, { BoxVolume, PolygonClipVolume, VolumeTool, TransformationTool });
+  Object.assign(e, miembros);
 }
