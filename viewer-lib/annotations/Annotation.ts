@@ -141,10 +141,10 @@ export class Annotation extends EventDispatcher<any> {
   // This annotation and every one below it, breadth first.
   traverse(fn: (a: Annotation) => void): void {
     const cola: Annotation[] = [this];
-    while (cola.length) {
-      const a = cola.shift()!;
+    for (let i = 0; i < cola.length; i++) {
+      const a = cola[i]!;
       fn(a);
-      cola.push(...a.children);
+      for (const c of a.children) cola.push(c);
     }
   }
 
