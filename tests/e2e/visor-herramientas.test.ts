@@ -182,7 +182,7 @@ beforeAll(async () => {
   proyectos = join(raiz, 'proyectos');
   mkdirSync(proyectos);
   const las = muestra('las', 'autzen_trim.las');
-  autzen = (await convertir({ input: las, name: 'Autzen', carpetaProyectos: proyectos, hilos: 2 })).folder;
+  autzen = (await convertir({ input: las, name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
   const f = await abrirFuente(las);
   for await (const b of f.bloques()) for (let i = 0; i < 3 * b.cantidad; i++) entrada.push(b.posicion[i]!);
   await f.cerrar();
