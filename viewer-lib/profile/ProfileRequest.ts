@@ -132,21 +132,9 @@ export class ProfileRequest {
   private elegir(p: PeticionFranja): Promise<PuntosFranja[]> {
     const espacio = ns();
     if (typeof Worker === 'undefined' || !espacio.scriptPath) return Promise.resolve(espacio.franjaDeNodo(p));
-    const url = `${espacio.scriptPath}/workers/perfil.js`;
-    const worker = espacio.workerPool.getWorker(url);
-    return new Promise<PuntosFranja[]>((resolve, reject) => {
-      worker.onmessage = (e: MessageEvent) => {
-        espacio.workerPool.returnWorker(url, worker);
-        if (e.data?.error) reject(new Error(e.data.error)); else resolve(e.data.segmentos as PuntosFranja[]);
-      };
-      worker.onerror = (e) => {
-        // a broken worker is not reused
-        worker.terminate();
-        reject(new Error(e.message || 'profile worker failed'));
-      };
-      const transferir = [p.posiciones.buffer as ArrayBuffer, ...Object.values(p.atributos).map((a) => a.array.buffer as ArrayBuffer)];
-      worker.postMessage(p, transferir);
-    });
+    const transferir = [p.posiciones.buffer as ArrayBuffer, ...Object.values(p.atributos).map((a) => a.array.buffer as ArrayBuffer)];
+    return espacio.workerPool.runTask<{ segmentos: PuntosFranja[] }>(`${espacio.scriptPath}/workers/perfil.js`, p, transferir, 'profile worker failed')
+      .then((r) => r.segmentos);
   }
 }
 
