@@ -136,7 +136,7 @@ async function ventana(): Promise<Page> {
 
 /** Opens the converted project from its card, waits for the cloud to finish loading and installs the helpers. */
 async function abrir(p: Page): Promise<void> {
-  if (await p.$('.vista-proyecto')) return;
+  if (await p.$('.area-proyecto')) return;
   await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
   await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
   await p.evaluate(AYUDA);
@@ -144,7 +144,7 @@ async function abrir(p: Page): Promise<void> {
 }
 
 async function volver(p: Page): Promise<void> {
-  await p.click('.vista-proyecto-cabecera button');
+  await p.click('.area-proyecto .boton-inicio');
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
 }
 
@@ -259,7 +259,7 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
         const a = (grados * Math.PI) / 180;
         return eje(0, (70 / 90) * Math.cos(a)).sub(c.position).add(eje(1, (70 / 90) * Math.sin(a)));
       };
-      const pt = q === 'flechaX' ? eje(0, 0.6) : q === 'anillo45' ? anillo(45) : q === 'anillo135' ? anillo(135)
+      const pt = q === 'flechaX' ? eje(0, 0.3) : q === 'anillo45' ? anillo(45) : q === 'anillo135' ? anillo(135)
         : q === 'caraX' ? c.localToWorld(new T.Vector3(0.5, 0, 0)) : q === 'caraOpuesta' ? c.localToWorld(new T.Vector3(-0.5, 0, 0)) : c.position.clone();
       return { ...h.enPagina(pt.x, pt.y, pt.z), mundo: pt.toArray(), rot: c.rotation.z, escala: c.scale.toArray(), pos: c.position.toArray() };
     }, que);
@@ -270,7 +270,8 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
       await p.mouse.up();
     };
 
-    // move: the x arrow dragged 40 px along itself; the box follows along x only
+    // move: the x arrow, grabbed near the middle (off the face cube), dragged 40 px along itself;
+    // the box follows along x only
     const f0 = await sitio('flechaX'), c0 = await sitio('centro');
     const dir = { x: f0.x - c0.x, y: f0.y - c0.y };
     const l = Math.hypot(dir.x, dir.y);
@@ -685,7 +686,7 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
 
   it('releasing the view disposes of the profile window\'s renderer and leaves no element with its id and no listener', async () => {
     const p = await ventana();
-    if (await p.$('.vista-proyecto')) await volver(p);
+    if (await p.$('.area-proyecto')) await volver(p);
     await dormir(300);
     const antes = await p.evaluate(() => ({ vivos: (window as any).__sondas.contextosVivos(), oyentes: (window as any).__sondas.oyentes() }));
     await abrir(p);
