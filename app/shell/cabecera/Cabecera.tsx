@@ -3,10 +3,10 @@
 import type { Proyecto } from '../../../comun/proyecto';
 import { usarIdioma } from '../idioma';
 import { SelectorIdioma } from './SelectorIdioma';
-import logo from './logo.svg';
 import './cabecera.css';
 
-export { logo as urlLogo };
+/** The product's mark, the one the window and the splash show too (drawn by scripts/iconos.mjs). */
+export const urlLogo = '/kestrin-q.svg';
 
 export interface PropsCabecera {
   proyecto: Proyecto | null;
@@ -21,7 +21,7 @@ export function Cabecera({ proyecto, onSalir, onMcp, onAyuda }: PropsCabecera) {
   return (
     <header className="cabecera">
       <div className="marca">
-        <img className="logo" src={logo} alt="Kestrin Vistrel" width={28} height={28} />
+        <img className="logo" src={urlLogo} alt="Kestrin Vistrel" width={28} height={28} />
         <span className="titulo-marca">Kestrin <span className="acento">Vistrel</span></span>
         <span className="subtitulo">{t('app.subtitulo')}</span>
       </div>
