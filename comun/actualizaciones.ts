@@ -20,3 +20,9 @@ export interface EstadoActualizacion {
   urlDescarga: string;
   noDisponible: boolean;
 }
+
+/** The failure codes the page has texts for; any other code reads as "red". */
+export type CodigoErrorActualizacion = 'red' | 'integridad' | 'firma' | 'noInstalable';
+
+/** The maker's download page, opened by `abrirDescarga` unless the settings name another. */
+export const URL_DESCARGA = 'https://zorvakin.com/descargas/kestrin-vistrel-desktop';

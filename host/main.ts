@@ -6,10 +6,13 @@
 // and any other --name [value] for the modules that read them (ctx.opciones.otras). Test-only:
 // --trabajos-prueba (the "prueba" namespace), --dialogos-prueba <file> (scripted dialogs),
 // --cdp-prueba (a DevTools relay for attaching to the window), --conversion-espera <file>
-// (conversion jobs wait until that file exists).
+// (conversion jobs wait until that file exists), --certificados-prueba <file.pem> (certificate
+// authorities trusted for outgoing https beside the system's), --clave-actualizaciones-prueba
+// <file.pem> (the public key releases are checked against), --instalacion-prueba <folder> (the
+// installation folder updates replace).
 // Prints the server's address once it listens, and "ventana: <address>" once the window's page
 // has loaded.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +21,7 @@ import { Ajustes } from './lib/ajustes.js';
 import { registrarCierreFinal } from './lib/cierre.js';
 import { marcarArranque } from './lib/diagnostico/marcador.js';
 import { registroDe } from './lib/diagnostico/registro.js';
+import { confiarAutoridades } from './lib/fetchSistema.js';
 import { tomarInstancia } from './lib/instancia.js';
 import { asociarInstancia } from './lib/servicioVentana.js';
 import { registrarTrabajosPrueba } from './lib/trabajos/prueba.js';
@@ -131,6 +135,8 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   }
 
   if (opciones.otras['trabajos-prueba'] !== undefined) registrarTrabajosPrueba(ctx);
+  const autoridades = opciones.otras['certificados-prueba'];
+  if (typeof autoridades === 'string') confiarAutoridades(readFileSync(autoridades, 'utf8'));
   registrarManejadores(ctx);
   // Temporary files and folders of a previous run that was killed (in the background).
   void limpiarRestosDe(ctx);

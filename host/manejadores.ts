@@ -2,6 +2,7 @@
 // Add one line per module; a namespace without a module answers {error: "noImplementado"}.
 import type { ContextoHost } from './contexto.js';
 import { registrarRaiz } from './ipc.js';
+import { registrarActualizaciones } from './ipcActualizaciones.js';
 import { registrarDiagnostico } from './ipcDiagnostico.js';
 import { registrarProyectos } from './ipcProyectos.js';
 import { registrarDatos } from './ipcDatos.js';
@@ -21,4 +22,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarRevisionNube(ctx);
   registrarInspeccion(ctx);
   registrarExportar(ctx);
+  registrarActualizaciones(ctx);
 }

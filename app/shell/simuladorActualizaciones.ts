@@ -1,12 +1,12 @@
 // The `actualizaciones` namespace in browser mode: a simulated update cycle that runs only while
 // local storage holds "simularActualizacion", so the update screens can be tried without a host.
-import type { EstadoActualizacion } from '../../comun/actualizaciones';
+import { URL_DESCARGA, type EstadoActualizacion } from '../../comun/actualizaciones';
 import type { Desuscribir } from '../../comun/visor';
 
 export type { EstadoActualizacion, FaseActualizacion, VersionNueva } from '../../comun/actualizaciones';
+export { URL_DESCARGA } from '../../comun/actualizaciones';
 
 export const CLAVE_SIMULAR = 'simularActualizacion';
-export const URL_DESCARGA = 'https://zorvakin.com/descargas/kestrin-vistrel-desktop';
 export const TICK_MS = 150;
 export const PASO_AVANCE = 0.05;
 export const COMPROBACION_MS = 800;

@@ -4,6 +4,7 @@
 import { readFileSync, renameSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { URL_DESCARGA } from '../../comun/actualizaciones.js';
 import { CODIGOS_IDIOMA, type Idioma } from '../../comun/idiomas.js';
 import { esObjeto, esTexto, esUno } from '../../comun/valores.js';
 import { enColaDe, escribirJsonAtomico } from './ficheros/atomico.js';
@@ -20,8 +21,14 @@ export interface AjustesHost {
   /** Browser executable; empty: looked up on PATH. */
   navegador: string;
   mcp: { activo: boolean; puerto: number; token: string };
-  actualizaciones: { automatica: boolean; omitida: string | null };
+  /**
+   * Updates: automatic check at start, the version the user skipped, the address of the list
+   * of published versions (empty: no updates in this copy) and the download page.
+   */
+  actualizaciones: { automatica: boolean; omitida: string | null; catalogo: string; urlDescarga: string };
 }
+
+export const CATALOGO_ACTUALIZACIONES = 'https://zorvakin.com/descargas/kestrin-vistrel-desktop/versiones.json';
 
 export const PUERTO_POR_DEFECTO = 47615;
 
@@ -33,7 +40,7 @@ export function ajustesPorDefecto(): AjustesHost {
     puerto: PUERTO_POR_DEFECTO,
     navegador: '',
     mcp: { activo: false, puerto: 47616, token: '' },
-    actualizaciones: { automatica: true, omitida: null },
+    actualizaciones: { automatica: true, omitida: null, catalogo: CATALOGO_ACTUALIZACIONES, urlDescarga: URL_DESCARGA },
   };
 }
 
@@ -60,6 +67,8 @@ export function normalizarAjustes(bruto: unknown): AjustesHost {
     actualizaciones: {
       automatica: typeof act.automatica === 'boolean' ? act.automatica : d.actualizaciones.automatica,
       omitida: esTexto(act.omitida) ? act.omitida : null,
+      catalogo: esTexto(act.catalogo) ? act.catalogo.trim() : d.actualizaciones.catalogo,
+      urlDescarga: esTexto(act.urlDescarga) && act.urlDescarga.trim() ? act.urlDescarga.trim() : d.actualizaciones.urlDescarga,
     },
   };
 }

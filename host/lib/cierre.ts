@@ -1,7 +1,9 @@
 // The last steps of an orderly close, registered after every other close task (the jobs are
 // cancelled, the server and the window closed by theirs): pending file writes finish, the log
-// notes the close, the abrupt-close marker goes, and the single-instance lock is released.
+// notes the close, the abrupt-close marker goes, the single-instance lock is released, and a
+// downloaded version the user asked to install is put in place.
 import type { ContextoHost } from '../contexto.js';
+import { servicioActualizaciones } from './actualizaciones/servicio.js';
 import { quitarMarca } from './diagnostico/marcador.js';
 import { registroDe } from './diagnostico/registro.js';
 import { esperarEscrituras } from './ficheros/atomico.js';
@@ -14,5 +16,6 @@ export function registrarCierreFinal(ctx: ContextoHost, instancia: Instancia | n
     await esperarEscrituras();
     await quitarMarca(ctx);
     await instancia?.liberar();
+    await servicioActualizaciones(ctx)?.instalarAlSalir();
   });
 }

@@ -6,6 +6,7 @@
 import { lookup as buscarDns, type LookupAddress } from 'node:dns';
 import { lookup as buscarDnsPromesa } from 'node:dns/promises';
 import { isIP } from 'node:net';
+import { rootCertificates } from 'node:tls';
 import { Agent, fetch as pedir, ProxyAgent, type Dispatcher } from 'undici';
 
 export class UrlNoPermitida extends Error {}
@@ -20,12 +21,21 @@ export function esUrlHttp(url: unknown): url is string {
   }
 }
 
+export function esUrlHttps(url: unknown): url is string {
+  return esUrlHttp(url) && new URL(url).protocol === 'https:';
+}
+
 export interface OpcionesPeticion {
   method?: 'GET' | 'HEAD';
   headers?: Record<string, string>;
   signal?: AbortSignal;
-  /** Milliseconds until the answer's headers must have arrived (default 15 s). */
+  /** Milliseconds the exchange may take (default 15 s); see `soloCabeceras`. */
   tiempoMaximo?: number;
+  /**
+   * The time limit covers only the arrival of the headers; the body may then take as long as it
+   * needs (long downloads, which bound their own pauses) and only `signal` stops it.
+   */
+  soloCabeceras?: boolean;
   /** Where a redirect may lead (any http or https address when absent); see `dentroDe`. */
   redireccion?: (destino: URL) => boolean;
 }
@@ -135,14 +145,24 @@ function buscarSeguro(host: string, opciones: object, listo: (e: Error | null, a
 
 let directo: Agent | null = null;
 const proxies = new Map<string, ProxyAgent>();
+// Certificate authorities trusted beside the system's, for https. Only a host start option sets
+// them (the tests' own loopback servers); nothing the page sends reaches this.
+let autoridades: string[] | undefined;
+
+export function confiarAutoridades(pem: string | null): void {
+  autoridades = pem && pem.trim() ? [...rootCertificates, pem] : undefined;
+  directo = null;
+  proxies.clear();
+}
 
 function despachador(u: URL): Dispatcher {
   const proxy = proxyPara(u);
-  if (!proxy) return (directo ??= new Agent({ connect: { lookup: buscarSeguro } as object }));
+  const tls = autoridades ? { ca: autoridades } : {};
+  if (!proxy) return (directo ??= new Agent({ connect: { lookup: buscarSeguro, ...tls } as object }));
   const clave = `${u.protocol}${proxy}`;
   let a = proxies.get(clave);
   // Plain http goes to an http proxy as an absolute address; https through a tunnel.
-  if (!a) proxies.set(clave, (a = new ProxyAgent({ uri: proxy, proxyTunnel: u.protocol === 'https:' })));
+  if (!a) proxies.set(clave, (a = new ProxyAgent({ uri: proxy, proxyTunnel: u.protocol === 'https:', requestTls: tls })));
   return a;
 }
 
@@ -178,8 +198,19 @@ export function dentroDe(entrada: string): (destino: URL) => boolean {
  */
 export async function pedirExterno(url: string, opciones: OpcionesPeticion = {}): Promise<Response> {
   if (!esUrlHttp(url)) throw new UrlNoPermitida('only http and https addresses are allowed');
-  const limite = AbortSignal.timeout(opciones.tiempoMaximo ?? 15_000);
-  const signal = opciones.signal ? AbortSignal.any([opciones.signal, limite]) : limite;
+  const plazo = opciones.tiempoMaximo ?? 15_000;
+  const limite = new AbortController();
+  const reloj = opciones.soloCabeceras ? setTimeout(() => limite.abort(new DOMException('no answer in time', 'TimeoutError')), plazo) : null;
+  const tope = reloj ? limite.signal : AbortSignal.timeout(plazo);
+  const signal = opciones.signal ? AbortSignal.any([opciones.signal, tope]) : tope;
+  try {
+    return await seguir(url, opciones, signal);
+  } finally {
+    if (reloj) clearTimeout(reloj);
+  }
+}
+
+async function seguir(url: string, opciones: OpcionesPeticion, signal: AbortSignal): Promise<Response> {
   let actual = new URL(url);
   for (let saltos = 0; ; saltos++) {
     await comprobarDestino(actual);
