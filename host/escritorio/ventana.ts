@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ContextoHost, VentanaHost } from '../contexto.js';
-import { registroDe } from '../lib/diagnostico/registro.js';
+import { ocultarEnRegistro, registroDe } from '../lib/diagnostico/registro.js';
 import { concesionesDe } from '../lib/seguridad/ficheros.js';
 import { abrirFuera, anotarCaida, conectarServiciosVentana } from '../lib/servicioVentana.js';
 import { crearCanal, RUTA_CANAL, type CanalPuente } from '../puente/canal.js';
@@ -236,6 +236,7 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
     urlApp = url;
     origen = o;
     const secreto = randomBytes(32).toString('base64url');
+    ocultarEnRegistro(secreto);
     canal = crearCanal({ registro: ctx.registro, origen: () => o, secreto, alRechazo: (m) => anotar('aviso', `bridge channel refused: ${m}`) });
     quitarRuta = ctx.servidor.alActualizar(RUTA_CANAL, canal.actualizar);
     // The test namespace (a start option) may ask how many pages hold the channel.

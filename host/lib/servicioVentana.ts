@@ -2,6 +2,7 @@
 // `conectarServiciosVentana(ctx, ventana)` when the main window's page target is ready:
 //   - the in-window fallback dialog gets the page's channel;
 //   - a second start of the application brings this window to the front;
+//   - problem reports read the graphics card through the browser's channel;
 // and uses, from its own hooks:
 //   - `abrirFuera(ctx, url)` for a link or window.open to another origin (system browser);
 //   - `anotarCaida(ctx, motivo)` when the renderer crashed (then it reloads the page);
@@ -24,6 +25,12 @@ export interface VentanaServicios {
 }
 
 const instancias = new WeakMap<object, Instancia>();
+const navegadores = new WeakMap<object, EnviarPagina>();
+
+/** Browser-level commands of the open window (the computer's details of a problem report); null without one. */
+export function canalNavegador(ctx: object): EnviarPagina | null {
+  return navegadores.get(ctx) ?? null;
+}
 
 export function asociarInstancia(ctx: object, instancia: Instancia): void {
   instancias.set(ctx, instancia);
@@ -32,6 +39,7 @@ export function asociarInstancia(ctx: object, instancia: Instancia): void {
 /** Wires the window into the services; answers the undoing of it (window gone). */
 export function conectarServiciosVentana(ctx: ContextoHost, ventana: VentanaServicios): () => void {
   usarPaginaParaDialogos(ctx, ventana.enviarPagina);
+  navegadores.set(ctx, ventana.enviarNavegador);
   const quitarEnfoque = instancias.get(ctx)?.alEnfocar(async () => {
     void registroDe(ctx).anotar('info', 'ventana', 'otro arranque de la aplicación: la ventana pasa al frente');
     await ventana.enviarNavegador('Target.activateTarget', { targetId: ventana.idDestino }).catch(() => {});
@@ -39,6 +47,7 @@ export function conectarServiciosVentana(ctx: ContextoHost, ventana: VentanaServ
   });
   return () => {
     usarPaginaParaDialogos(ctx, null);
+    navegadores.delete(ctx);
     quitarEnfoque?.();
   };
 }

@@ -19,6 +19,7 @@ export type ClaveNativa =
   | 'dialogo.noEsCarpeta'
   | 'dialogo.sinCarpetaPadre'
   | 'dialogo.todosLosFicheros'
+  | 'dialogo.guardarInforme'
   | 'proyectos.elegirCarpeta'
   | 'proyectos.error.carpeta'
   | 'proyectos.error.sinFicha'
@@ -50,6 +51,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.noEsCarpeta': 'No es una carpeta: {ruta}',
     'dialogo.sinCarpetaPadre': 'La carpeta de destino no existe: {ruta}',
     'dialogo.todosLosFicheros': 'Todos los ficheros',
+    'dialogo.guardarInforme': 'Guardar el informe de error',
     'proyectos.elegirCarpeta': 'Elige la carpeta de proyectos',
     'proyectos.error.carpeta': 'El proyecto no existe o su carpeta no es válida.',
     'proyectos.error.sinFicha': 'El proyecto no tiene ficha.',
@@ -80,6 +82,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.noEsCarpeta': 'Not a folder: {ruta}',
     'dialogo.sinCarpetaPadre': 'The destination folder does not exist: {ruta}',
     'dialogo.todosLosFicheros': 'All files',
+    'dialogo.guardarInforme': 'Save the error report',
     'proyectos.elegirCarpeta': 'Choose the projects folder',
     'proyectos.error.carpeta': 'The project does not exist or its folder is not valid.',
     'proyectos.error.sinFicha': 'The project has no record.',
@@ -110,6 +113,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.noEsCarpeta': 'Non è una cartella: {ruta}',
     'dialogo.sinCarpetaPadre': 'La cartella di destinazione non esiste: {ruta}',
     'dialogo.todosLosFicheros': 'Tutti i file',
+    'dialogo.guardarInforme': 'Salva la segnalazione di errore',
     'proyectos.elegirCarpeta': 'Scegli la cartella dei progetti',
     'proyectos.error.carpeta': 'Il progetto non esiste o la sua cartella non è valida.',
     'proyectos.error.sinFicha': 'Il progetto non ha una scheda.',
@@ -140,6 +144,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.noEsCarpeta': 'Ce n’est pas un dossier : {ruta}',
     'dialogo.sinCarpetaPadre': 'Le dossier de destination n’existe pas : {ruta}',
     'dialogo.todosLosFicheros': 'Tous les fichiers',
+    'dialogo.guardarInforme': "Enregistrer le rapport d'erreur",
     'proyectos.elegirCarpeta': 'Choisissez le dossier des projets',
     'proyectos.error.carpeta': "Le projet n'existe pas ou son dossier n'est pas valide.",
     'proyectos.error.sinFicha': "Le projet n'a pas de fiche.",
@@ -170,6 +175,7 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'dialogo.noEsCarpeta': 'Não é uma pasta: {ruta}',
     'dialogo.sinCarpetaPadre': 'A pasta de destino não existe: {ruta}',
     'dialogo.todosLosFicheros': 'Todos os ficheiros',
+    'dialogo.guardarInforme': 'Guardar o relatório de erro',
     'proyectos.elegirCarpeta': 'Escolha a pasta dos projetos',
     'proyectos.error.carpeta': 'O projeto não existe ou a sua pasta não é válida.',
     'proyectos.error.sinFicha': 'O projeto não tem ficha.',
