@@ -16,6 +16,7 @@ import { AreaProyecto, CLASIFICACION_VACIA } from './vista/AreaProyecto';
 import { RecorridoGuiado } from './menu/RecorridoGuiado';
 import { AvisoActualizacion } from './ayuda/AvisoActualizacion';
 import { DialogoAyuda } from './ayuda/DialogoAyuda';
+import { usarActualizaciones } from './ayuda/usarActualizaciones';
 import { DialogoMcp } from '../asistente/DialogoMcp';
 import { DialogoTablaClases } from '../clases/DialogoTablaClases';
 import { codigosPresentes } from '../clases/tipos';
@@ -69,6 +70,7 @@ export function Aplicacion() {
   const raiz = usarAplicacion({ puente, enEscritorio, historial, alerta, capturarMiniatura, zonaVisor });
   const { proyecto, vista: v } = raiz;
   const disposicion = usarDisposicion();
+  const actualizaciones = usarActualizaciones();
   const acciones = usarAccionesRaiz({ raiz, disposicion, historial, t });
   const abierto = (d: Parameters<typeof v.abrirDialogo>[0]) => v.dialogos.has(d);
   const importar = usarImportacionEnRaiz(raiz, { bloqueado: abierto('ayuda') || abierto('mcp') || abierto('exportarPanoramas') });
@@ -122,10 +124,10 @@ export function Aplicacion() {
       {importar.capaSoltar}
       {raiz.avisoGlobal && <AvisoGlobalVentana aviso={raiz.avisoGlobal} onCerrar={() => raiz.setAvisoGlobal(null)} />}
       {abierto('recorrido') && proyecto && <RecorridoGuiado basico={v.basico} onCerrar={() => v.cerrarDialogo('recorrido')} />}
-      <AvisoActualizacion estado={null} aviso={null} acciones={null} />
+      <AvisoActualizacion {...actualizaciones} />
       {abierto('ayuda') && (
         <DialogoAyuda
-          version={raiz.info?.version ?? null} build={raiz.info?.build ?? null} actualizaciones={null} carpetaProyecto={proyecto?.folder ?? null}
+          version={raiz.info?.version ?? null} build={raiz.info?.build ?? null} actualizaciones={actualizaciones} carpetaProyecto={proyecto?.folder ?? null}
           estadoVisor={() => raiz.visor()?.estadoDiagnostico?.() ?? null} onCerrar={() => v.cerrarDialogo('ayuda')}
         />
       )}

@@ -2,6 +2,7 @@
 // screen and is reported to the host. Failures in handlers, timers and promises are left to the
 // window listeners and keep the application on screen.
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { LARGO_TEXTO_INFORME } from '../../comun/diagnostico';
 import { ContextoIdioma, type ClaveTexto, type ValorIdioma } from './idioma';
 import { informarError, mensajeDeError, pilaDeError } from './capturaErrores';
 import { llamar } from './llamar';
@@ -30,7 +31,8 @@ export class PantallaError extends Component<{ children?: ReactNode }, Estado> {
   }
 
   private guardarInforme = (): void => {
-    const quePaso = this.state.error ? mensajeDeError(this.state.error.valor) : '';
+    // Within the form's limit: the host refuses a longer field.
+    const quePaso = this.state.error ? mensajeDeError(this.state.error.valor).slice(0, LARGO_TEXTO_INFORME) : '';
     // The reply and any failure are ignored.
     void llamar(() => puente.diagnostico.guardarInforme({ quePaso }, null));
   };

@@ -95,11 +95,15 @@ function avisar(a: AvisoAlmacen): void {
 }
 
 // Open stores, flushed together when the page hides or unloads.
-const abiertos = new Set<{ vaciar: () => void }>();
+const abiertos = new Set<{ vaciar: () => Promise<void> }>();
 let escuchaPagina = false;
 /** Writes every open store's pending change now. */
 export function vaciarAlmacenes(): void {
-  for (const a of [...abiertos]) a.vaciar();
+  for (const a of [...abiertos]) void a.vaciar();
+}
+/** The same, settling once the host has answered every write (before the application closes). */
+export async function vaciarAlmacenesYEsperar(): Promise<void> {
+  await Promise.allSettled([...abiertos].map((a) => a.vaciar()));
 }
 function escucharPagina(): void {
   if (escuchaPagina || typeof document === 'undefined') return;
@@ -202,7 +206,7 @@ export function almacenHerramienta<T = unknown>(folder: string, tipo: string, ob
     return enviar(registro, huella);
   }
 
-  const entrada = { vaciar: () => { if (activo && (temporizador !== null || huellaEnviada !== huellaEnDisco)) void guardar(); } };
+  const entrada = { vaciar: () => (activo && (temporizador !== null || huellaEnviada !== huellaEnDisco) ? guardar() : Promise.resolve()) };
 
   return {
     async cargar() {

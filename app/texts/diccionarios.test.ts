@@ -25,7 +25,7 @@ const DICCIONARIOS: [string, Diccionario][] = [
 const MARCO: [familia: string, claves: number, it: number, fr: number, pt: number][] = [
   ['comun', 13, 13, 13, 13],
   ['app', 18, 12, 5, 5],
-  ['ayuda', 6, 6, 6, 6],
+  ['ayuda', 7, 7, 7, 7],
   ['informeFallo', 20, 20, 20, 20],
   ['biblioteca', 51, 49, 49, 49],
   ['estado', 16, 14, 0, 0],

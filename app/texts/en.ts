@@ -41,6 +41,7 @@ export const TEXTOS_EN: Diccionario = {
   'ayuda.build': 'Build {commit} · {fecha}',
   'ayuda.manual': 'User manual',
   'ayuda.manualDescripcion': 'How to import, view, measure and export, step by step.',
+  'ayuda.copyright': '© Zorvakin',
 
   'informeFallo.boton': 'Report a problem…',
   'informeFallo.descripcion': 'Save a report of what happened to send it to support.',

@@ -41,6 +41,7 @@ export const TEXTOS_ES: Diccionario = {
   'ayuda.build': 'Revisión {commit} · {fecha}',
   'ayuda.manual': 'Manual de usuario',
   'ayuda.manualDescripcion': 'Cómo importar, ver, medir y exportar, paso a paso.',
+  'ayuda.copyright': '© Zorvakin',
 
   'informeFallo.boton': 'Informar de un fallo…',
   'informeFallo.descripcion': 'Guarda un informe de lo que ha pasado para mandarlo a soporte.',

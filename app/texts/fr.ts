@@ -29,6 +29,7 @@ export const TEXTOS_FR: Diccionario = {
   'ayuda.build': 'Révision {commit} · {fecha}',
   'ayuda.manual': "Manuel d'utilisation",
   'ayuda.manualDescripcion': 'Comment importer, afficher, mesurer et exporter, pas à pas.',
+  'ayuda.copyright': '© Zorvakin',
 
   'informeFallo.boton': 'Signaler un problème…',
   'informeFallo.descripcion': "Enregistrez un rapport de ce qui s'est passé pour l'envoyer au support.",

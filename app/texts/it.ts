@@ -36,6 +36,7 @@ export const TEXTOS_IT: Diccionario = {
   'ayuda.build': 'Revisione {commit} · {fecha}',
   'ayuda.manual': 'Manuale utente',
   'ayuda.manualDescripcion': 'Come importare, visualizzare, misurare ed esportare, passo per passo.',
+  'ayuda.copyright': '© Zorvakin',
 
   'informeFallo.boton': 'Segnala un problema…',
   'informeFallo.descripcion': "Salva un rapporto di quanto è successo da inviare all'assistenza.",

@@ -41,6 +41,7 @@ export const MANIFIESTO = {
   'ayuda.build': ['commit', 'fecha'],
   'ayuda.manual': [],
   'ayuda.manualDescripcion': [],
+  'ayuda.copyright': [],
 
   'informeFallo.boton': [],
   'informeFallo.descripcion': [],

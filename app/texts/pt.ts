@@ -29,6 +29,7 @@ export const TEXTOS_PT: Diccionario = {
   'ayuda.build': 'Revisão {commit} · {fecha}',
   'ayuda.manual': 'Manual do utilizador',
   'ayuda.manualDescripcion': 'Como importar, ver, medir e exportar, passo a passo.',
+  'ayuda.copyright': '© Zorvakin',
 
   'informeFallo.boton': 'Comunicar um problema…',
   'informeFallo.descripcion': 'Guarde um relatório do que aconteceu para o enviar ao suporte.',
