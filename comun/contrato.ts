@@ -15,6 +15,7 @@
 // The catalogue stays the one list of names: a name without an entry, or an entry without a
 // name, fails the check at the end of this file.
 import type { EstadoActualizacion } from './actualizaciones.js';
+import type { FormularioInforme, RespuestaInforme } from './diagnostico.js';
 import type { CATALOGO, Espacio, OPERACIONES_RAIZ } from './catalogo.js';
 import type { PeticionExportarNube, PeticionFicheroPagina, PeticionPanoramas, TransformacionLocal } from './exportacion.js';
 import type { Idioma } from './idiomas.js';
@@ -54,15 +55,6 @@ export interface ErrorPagina { tipo: 'error' | 'promesa'; mensaje: string; pila?
 
 /** A desktop notification. */
 export interface PeticionAviso { titulo: string; cuerpo: string }
-
-/** The problem-report form; every field may be empty. */
-export interface FormularioInforme {
-  queHacia?: string;
-  queEsperaba?: string;
-  quePaso?: string;
-  frecuencia?: '' | 'siempre' | 'aveces' | 'unavez';
-  contacto?: string;
-}
 
 /** A file written where the user chose. */
 export interface Escrito { ok: true; destino: string }
@@ -373,9 +365,10 @@ export interface ContratoPuente {
   'capturas.abrir': Pendiente;
   'capturas.mostrar': Pendiente;
 
-  // The view snapshot (third argument, absent from the error screen) goes into the report as it came.
-  'diagnostico.guardarInforme': Peticion<[formulario: FormularioInforme, carpeta: string | null, visor?: unknown],
-    Escrito | { cancelado: true } | Fallo, NoSoportado>;
+  // Fields left out of the form count as empty (the error screen sends `quePaso` alone); the view
+  // snapshot (third argument, absent from the error screen) goes into the report as it came.
+  'diagnostico.guardarInforme': Peticion<[formulario: Partial<FormularioInforme>, carpeta: string | null, visor?: unknown],
+    RespuestaInforme, NoSoportado>;
   'diagnostico.abrirRegistros': Peticion<[], Abierto, false>;
   'diagnostico.estado': Peticion<[], { cierreAnteriorBrusco: boolean }>;
   'diagnostico.error': Peticion<[error: ErrorPagina], Hecho | Fallo, false>;

@@ -27,5 +27,5 @@ export interface EstadoDiagnostico {
   splat: unknown;
 }
 
-/** Replies of `diagnostico.guardarInforme`. */
-export type RespuestaInforme = { ok: true; destino: string } | { cancelado: true } | { error: string };
+/** Replies of `diagnostico.guardarInforme`: the ZIP written, the dialog cancelled, or a refusal. */
+export type RespuestaInforme = { ok: true; destino: string } | { cancelado: true } | { ok?: false; error: string };

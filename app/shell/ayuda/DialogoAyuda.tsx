@@ -3,10 +3,12 @@
 // starts empty each time.
 import { useEffect, useRef, useState } from 'react';
 import type { RegistroBuild } from '../../../comun/puente';
+import type { ManejoPuente } from '../../../comun/visor';
 import {
   FRECUENCIAS, LARGO_CONTACTO, LARGO_TEXTO_INFORME, formularioVacio,
   type EstadoDiagnostico, type FormularioInforme,
 } from '../../../comun/diagnostico';
+import { esObjeto } from '../../../comun/valores';
 import { usarIdioma, type ClaveTexto } from '../idioma';
 import { usarModal } from '../importar/usarModal';
 import { enEscritorio as enEscritorioPagina, puente as puentePagina } from '../puente';
@@ -14,11 +16,7 @@ import { SeccionActualizaciones } from './SeccionActualizaciones';
 import type { ValorActualizaciones } from './usarActualizaciones';
 import './ayuda.css';
 
-type Llamada = (...a: any[]) => Promise<unknown>;
-export interface PuenteAyuda {
-  abrirManual: Llamada;
-  diagnostico: { estado: Llamada; guardarInforme: Llamada; abrirRegistros: Llamada };
-}
+export type PuenteAyuda = Pick<ManejoPuente, 'abrirManual' | 'diagnostico'>;
 
 export interface PropsDialogoAyuda {
   version: string | null | undefined;
@@ -43,7 +41,7 @@ const CAMPOS: Array<{ campo: 'queHacia' | 'queEsperaba' | 'quePaso'; filas: numb
 
 export function DialogoAyuda(p: PropsDialogoAyuda) {
   const { t, idioma } = usarIdioma();
-  const puente = p.puente ?? (puentePagina as unknown as PuenteAyuda);
+  const puente: PuenteAyuda = p.puente ?? puentePagina;
   const enEscritorio = p.enEscritorio ?? enEscritorioPagina;
   const [vista, setVista] = useState<'ayuda' | 'informe'>('ayuda');
   const [form, setForm] = useState<FormularioInforme>(formularioVacio);
@@ -70,9 +68,10 @@ export function DialogoAyuda(p: PropsDialogoAyuda) {
     try { instantanea = p.estadoVisor?.() ?? null; } catch { instantanea = null; }
     let r: Resultado = null;
     try {
-      const respuesta = (await puente.diagnostico.guardarInforme(form, p.carpetaProyecto, instantanea)) as Record<string, unknown> | null;
-      if (respuesta && respuesta.ok === true && typeof respuesta.destino === 'string') r = { ok: true, destino: respuesta.destino };
-      else if (!(respuesta && respuesta.cancelado === true)) r = { ok: false };
+      const respuesta: unknown = await puente.diagnostico.guardarInforme(form, p.carpetaProyecto, instantanea);
+      const x = esObjeto(respuesta) ? respuesta : {};
+      if (x.ok === true && typeof x.destino === 'string') r = { ok: true, destino: x.destino };
+      else if (x.cancelado !== true) r = { ok: false };
     } catch {
       r = { ok: false };
     }

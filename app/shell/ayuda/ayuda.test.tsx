@@ -64,13 +64,14 @@ function puenteActualizaciones(inicial: EstadoActualizacion, respuestas: Partial
   const oyentes = new Set<(e: EstadoActualizacion) => void>();
   const llamadas: string[] = [];
   const op = (n: string) => async (...a: unknown[]) => { llamadas.push(n); return respuestas[n] ? respuestas[n]!(...a) : inicial; };
-  const puente: PuenteActualizaciones = {
+  // Answers whatever each case scripts, odd shapes included.
+  const puente = {
     actualizaciones: {
       estado: op('estado'), buscar: op('buscar'), descargar: op('descargar'), cancelar: op('cancelar'), instalar: op('instalar'),
       omitir: op('omitir'), automatica: op('automatica'), abrirDescarga: op('abrirDescarga'),
-      alCambiar: (o) => { oyentes.add(o); return () => oyentes.delete(o); },
+      alCambiar: (o: (e: EstadoActualizacion) => void) => { oyentes.add(o); return () => { oyentes.delete(o); }; },
     },
-  };
+  } as unknown as PuenteActualizaciones;
   return { puente, llamadas, oyentes, emitir: (e: EstadoActualizacion) => act(() => { for (const o of oyentes) o(e); }) };
 }
 
@@ -168,14 +169,14 @@ describe('release notes', () => {
 
 function puenteAyuda(o: { estado?: unknown; guardar?: (...a: unknown[]) => unknown } = {}) {
   const llamadas: Array<[string, unknown[]]> = [];
-  const puente: PuenteAyuda = {
-    abrirManual: async (...a) => { llamadas.push(['abrirManual', a]); },
+  const puente = {
+    abrirManual: async (...a: unknown[]) => { llamadas.push(['abrirManual', a]); },
     diagnostico: {
       estado: async () => o.estado ?? { cierreAnteriorBrusco: false },
-      guardarInforme: async (...a) => { llamadas.push(['guardarInforme', a]); return o.guardar?.(...a); },
+      guardarInforme: async (...a: unknown[]) => { llamadas.push(['guardarInforme', a]); return o.guardar?.(...a); },
       abrirRegistros: async () => { llamadas.push(['abrirRegistros', []]); },
     },
-  };
+  } as unknown as PuenteAyuda;
   return { puente, llamadas };
 }
 

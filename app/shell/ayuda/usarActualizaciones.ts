@@ -3,18 +3,12 @@
 // the last record on screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EstadoActualizacion } from '../../../comun/actualizaciones';
+import type { ManejoPuente } from '../../../comun/visor';
 import { vaciarAlmacenesYEsperar } from '../almacenHerramienta';
 import { puente as puentePagina } from '../puente';
 import { avisoActualizacion, claveAviso, type TipoAviso } from './avisos';
 
-type Llamada = (...a: any[]) => Promise<unknown>;
-export interface PuenteActualizaciones {
-  actualizaciones: {
-    estado: Llamada; buscar: Llamada; descargar: Llamada; cancelar: Llamada; instalar: Llamada;
-    omitir: Llamada; automatica: Llamada; abrirDescarga: Llamada;
-    alCambiar: (oyente: (e: EstadoActualizacion) => void) => () => void;
-  };
-}
+export type PuenteActualizaciones = Pick<ManejoPuente, 'actualizaciones'>;
 
 export interface AccionesActualizaciones {
   buscar(): Promise<EstadoActualizacion | null>;
@@ -43,7 +37,7 @@ const esRegistro = (v: unknown): v is EstadoActualizacion =>
   typeof v === 'object' && v !== null && typeof (v as { fase?: unknown }).fase === 'string';
 
 export function usarActualizaciones(o: OpcionesActualizaciones = {}): ValorActualizaciones {
-  const puente = o.puente ?? (puentePagina as unknown as PuenteActualizaciones);
+  const puente: PuenteActualizaciones = o.puente ?? puentePagina;
   const [estado, setEstado] = useState<EstadoActualizacion | null>(null);
   const [cerrado, setCerrado] = useState<string | null>(null);
   const estadoRef = useRef(estado);
@@ -61,30 +55,33 @@ export function usarActualizaciones(o: OpcionesActualizaciones = {}): ValorActua
     return () => { vivo = false; try { quitar?.(); } catch { /* already gone */ } };
   }, [puente]);
 
-  const llamar = useCallback(async (op: keyof PuenteActualizaciones['actualizaciones'], ...args: unknown[]): Promise<EstadoActualizacion | null> => {
+  const llamar = useCallback(async (hacer: () => Promise<unknown>): Promise<EstadoActualizacion | null> => {
     try {
-      const r = await (puente.actualizaciones[op] as Llamada)(...args);
+      const r = await hacer();
       if (!esRegistro(r)) return null;
       setEstado(r);
       return r;
     } catch {
       return null;
     }
-  }, [puente]);
+  }, []);
 
-  const acciones = useMemo<AccionesActualizaciones>(() => ({
-    buscar: () => llamar('buscar'),
-    descargar: () => llamar('descargar'),
-    cancelar: () => llamar('cancelar'),
+  const acciones = useMemo<AccionesActualizaciones>(() => {
+    const a = puente.actualizaciones;
+    return {
+    buscar: () => llamar(() => a.buscar()),
+    descargar: () => llamar(() => a.descargar()),
+    cancelar: () => llamar(() => a.cancelar()),
     instalar: async (ahora) => {
       if (ahora) await (opciones.current.antesDeInstalar ?? vaciarAlmacenesYEsperar)().catch(() => {});
-      return llamar('instalar', ahora);
+      return llamar(() => a.instalar(ahora));
     },
-    omitir: (version) => llamar('omitir', version),
-    automatica: (si) => llamar('automatica', si),
+    omitir: (version) => llamar(() => a.omitir(version)),
+    automatica: (si) => llamar(() => a.automatica(si)),
     abrirDescarga: () => { void Promise.resolve().then(() => puente.actualizaciones.abrirDescarga()).catch(() => {}); },
     cerrar: () => setCerrado(claveAviso(estadoRef.current)),
-  }), [llamar, puente]);
+    };
+  }, [llamar, puente]);
 
   return { estado, aviso: avisoActualizacion(estado, cerrado), acciones };
 }

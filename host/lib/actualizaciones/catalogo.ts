@@ -9,6 +9,7 @@
 // signature of the wrong form) is left out, never offered. The document is read whole but
 // only up to a size limit, and within a time limit.
 import type { VersionNueva } from '../../../comun/actualizaciones.js';
+import { esObjeto } from '../../../comun/valores.js';
 import { esUrlHttps, pedirExterno } from '../fetchSistema.js';
 import { compararVersiones, esVersion, esMasNueva } from './versiones.js';
 
@@ -22,8 +23,6 @@ export const TAMANO_MAXIMO_CATALOGO = 1 << 20;
 export const LARGO_MAXIMO_NOTAS = 64 * 1024;
 /** Larger than any archive of the application could be; a bigger size is a malformed entry. */
 const TAMANO_MAXIMO_ARCHIVO = 16 * 2 ** 30;
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function esFecha(v: unknown): v is string {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;

@@ -13,7 +13,7 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EstadoActualizacion, VersionNueva } from '../../../comun/actualizaciones.js';
 import type { ContextoHost } from '../../contexto.js';
-import { abrirUrl, type ResultadoAbrir } from '../abrirExterno.js';
+import { abrirUrl } from '../abrirExterno.js';
 import { registroDe } from '../diagnostico/registro.js';
 import { esperarEscrituras } from '../ficheros/atomico.js';
 import { esUrlHttps } from '../fetchSistema.js';
@@ -31,7 +31,8 @@ export interface ServicioActualizaciones {
   instalar(ahora: unknown): Promise<EstadoActualizacion>;
   omitir(version: unknown): Promise<EstadoActualizacion>;
   automatica(si: unknown): Promise<EstadoActualizacion>;
-  abrirDescarga(): Promise<ResultadoAbrir>;
+  /** Opens the download page in the system's browser: true when it was handed to it. */
+  abrirDescarga(): Promise<boolean>;
   /** The last step of an orderly close: puts a ready version in place when the user asked for it. */
   instalarAlSalir(): Promise<void>;
   /** Stops a running download or check and removes its files. */
@@ -204,8 +205,8 @@ export function crearServicioActualizaciones(ctx: ContextoHost, dep: Dependencia
     },
     async abrirDescarga() {
       const url = ajustes().urlDescarga;
-      if (!esUrlHttps(url)) return { error: 'urlNoPermitida' };
-      return abrirUrl(ctx, url);
+      if (!esUrlHttps(url)) { anotar('aviso', 'the download page address is not https; it was not opened'); return false; }
+      return 'ok' in (await abrirUrl(ctx, url));
     },
     instalarAlSalir,
     detener,

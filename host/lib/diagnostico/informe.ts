@@ -20,6 +20,7 @@ import {
   FRECUENCIAS, LARGO_CONTACTO, LARGO_TEXTO_INFORME, type FormularioInforme, type RespuestaInforme,
 } from '../../../comun/diagnostico.js';
 import { datasetsDe, puntosDe, totalesProyecto } from '../../../comun/proyecto.js';
+import { esObjeto } from '../../../comun/valores.js';
 import type { RegistroBuild } from '../../../comun/puente.js';
 import type { ContextoHost } from '../../contexto.js';
 import { dialogosDe } from '../dialogos/index.js';
@@ -32,8 +33,6 @@ import { datosSistema } from './sistema.js';
 
 /** The largest snapshot accepted (a real one is a few hundred bytes). */
 export const TAMANO_MAXIMO_VISOR = 64 * 1024;
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The form checked field by field; null when a field is of the wrong kind or over its limit. */
 export function leerFormulario(v: unknown): FormularioInforme | null {
