@@ -28,7 +28,7 @@ async function montar(o: { portable?: boolean; catalogo?: string; datos?: string
   mkdirSync(join(raiz, 'dist', 'host'), { recursive: true });
   writeFileSync(join(raiz, 'package.json'), JSON.stringify({ name: 'kestrin-vistrel-desktop', version: '1.62.9' }));
   if (o.portable) writeFileSync(join(raiz, 'portable'), '');
-  const ctx = contextoPrueba({ ...(o.datos ? { datos: o.datos } : {}), otras: { 'clave-actualizaciones-prueba': srv.clavePublica, 'instalacion-prueba': raiz } });
+  const ctx = contextoPrueba({ respuestas: [], ...(o.datos ? { datos: o.datos } : {}), otras: { 'clave-actualizaciones-prueba': srv.clavePublica, 'instalacion-prueba': raiz } });
   await ctx.ajustes.cambiar((a) => { a.actualizaciones.catalogo = o.catalogo ?? srv.catalogo; });
   const fases: EstadoActualizacion[] = [];
   ctx.registro.alEmitir((ev, p) => { if (ev === 'actualizaciones.alCambiar') fases.push(p as EstadoActualizacion); });
@@ -185,6 +185,15 @@ describe('update service against an HTTPS server', () => {
     const otra = await montar({ datos });
     expect(otra.s.estado()).toMatchObject({ omitida: '1.63.0', automatica: false, fase: 'inactivo' });
     expect(await otra.s.omitir(null)).toMatchObject({ omitida: null });
+  });
+
+  it('opens the download page only at an https address, through the desktop', async () => {
+    const m = await montar();
+    await m.ctx.ajustes.cambiar((a) => { a.actualizaciones.urlDescarga = 'https://descargas.example.com/kv'; });
+    expect(await m.s.abrirDescarga()).toBe(true);
+    await m.ctx.ajustes.cambiar((a) => { a.actualizaciones.urlDescarga = 'file:///etc/passwd'; });
+    expect(await m.s.abrirDescarga()).toBe(false);
+    expect(m.ctx.diario()).toEqual([{ abrir: 'url', objetivo: 'https://descargas.example.com/kv' }]);
   });
 
   it('without a catalogue address updates are not available and nothing is asked', async () => {
