@@ -68,6 +68,25 @@ async function abrirAyudaDesdeMenu(p: Page): Promise<void> {
   await p.waitForSelector('.dialogo-ayuda', { timeout: 10_000 });
 }
 
+/** The per-launch secret in the bridge script the host installed in the page. */
+async function secretoDelPuente(p: Page): Promise<string> {
+  const cdp = await p.context().newCDPSession(p);
+  const guiones: Array<{ scriptId: string; url: string }> = [];
+  cdp.on('Debugger.scriptParsed', (e) => guiones.push(e));
+  await cdp.send('Debugger.enable');
+  try {
+    const propio = guiones.find((g) => /kv-puente-[0-9a-f]+\.js$/.test(g.url));
+    if (!propio) throw new Error('the bridge script was not found');
+    const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId: propio.scriptId });
+    const m = /secreto: "([^"]+)"/.exec(scriptSource);
+    if (!m) throw new Error('no secret in the bridge script');
+    return m[1]!;
+  } finally {
+    await cdp.send('Debugger.disable').catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+}
+
 async function capturar(p: Page, nombre: string): Promise<void> {
   for (const [ancho, alto] of [[1280, 800], [820, 640]] as const) {
     await p.setViewportSize({ width: ancho, height: alto });
@@ -107,6 +126,12 @@ describe('help, updates and problem reports in the window', () => {
       expect(await aviso(p).textContent()).toContain('Version 1.62.10 is ready to install');
       await capturar(p, 'ayuda-con-actualizacion-lista');
 
+      // The window's real bridge secret (read from the script the host injected) and an address
+      // with a password, sent as a page error: neither may reach the log or the report.
+      const secreto = await secretoDelPuente(p);
+      expect(secreto.length).toBeGreaterThan(20);
+      await llamar(p, 'diagnostico.error', { tipo: 'error', mensaje: `fallo ${secreto} en https://ana:hunter2-clave@nubes.example.com/x`, pila: '' });
+
       // The report: the form, the scripted save dialog, and the ZIP read back.
       const destino = join(dirname(m.guion), 'informe.zip');
       writeFileSync(m.guion, JSON.stringify({ respuestas: [{ dialogo: 'guardarFichero', respuesta: destino }] }));
@@ -124,6 +149,12 @@ describe('help, updates and problem reports in the window', () => {
       expect(JSON.parse(new TextDecoder().decode(zip['formulario.json']))).toMatchObject({ queHacia: 'Opening the project', quePaso: 'The view stayed black', frecuencia: 'siempre', contacto: 'ana@example.com' });
       expect(JSON.parse(new TextDecoder().decode(zip['version.json']))).toEqual({ version: VERSION, build: BUILD });
       expect(JSON.parse(new TextDecoder().decode(zip['proyecto.json']))).toMatchObject({ folder: 'obra-norte', herramientas: [{ fichero: 'recortes.json' }] });
+      const registro = readFileSync(join(m.datos, 'registros', 'aplicacion.log'));
+      expect(registro.toString()).toContain('https://***@nubes.example.com/x');
+      for (const b of [registro, readFileSync(destino), ...Object.values(zip).map((x) => Buffer.from(x))]) {
+        expect(b.includes(Buffer.from(secreto))).toBe(false);
+        expect(b.includes(Buffer.from('hunter2-clave'))).toBe(false);
+      }
       // The graphics card, as the window's browser reports it.
       expect(JSON.parse(new TextDecoder().decode(zip['sistema.json'])).graficos).toMatchObject({ navegador: expect.stringMatching(/Chrom/), dispositivos: expect.any(Array) });
       await dialogo.getByRole('button', { name: 'Back' }).click();

@@ -111,17 +111,19 @@ export function crearServicioActualizaciones(ctx: ContextoHost, dep: Dependencia
       cambiar({ fase: 'comprobando', avance: 1 });
       comprobarArchivo(e, sha256, claveDe(ctx));
       await desplegarArchivo(fichero, destino, e.version, control.signal);
+      await rm(fichero, { force: true });
       if (!vigente()) { await rm(destino, { recursive: true, force: true }); throw new FalloDescarga('cancelado', 'cancelled'); }
       preparada = { version: e.version, carpeta: destino };
       anotar('info', `version ${e.version} downloaded, verified and ready to install`);
       cambiar({ fase: 'lista' });
     } catch (err) {
+      // Cleaned up before the failure is announced: whoever sees "error" finds nothing left.
+      await rm(fichero, { force: true });
       const codigo = err instanceof FalloDescarga ? err.codigo : 'red';
       if (codigo === 'cancelado' || !vigente()) return;
       anotar('aviso', `the download of version ${e.version} failed (${codigo}): ${(err as Error).message}; nothing was installed`);
       cambiar({ fase: 'error', error: codigo, avance: 0 });
     } finally {
-      await rm(fichero, { force: true });
       if (vigente()) trabajo = null;
     }
   }
