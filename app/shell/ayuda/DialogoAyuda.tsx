@@ -11,6 +11,7 @@ import {
 import { esObjeto } from '../../../comun/valores';
 import { usarIdioma, type ClaveTexto } from '../idioma';
 import { usarModal } from '../importar/usarModal';
+import { llamar } from '../llamar';
 import { enEscritorio as enEscritorioPagina, puente as puentePagina } from '../puente';
 import { SeccionActualizaciones } from './SeccionActualizaciones';
 import type { ValorActualizaciones } from './usarActualizaciones';
@@ -53,9 +54,9 @@ export function DialogoAyuda(p: PropsDialogoAyuda) {
 
   useEffect(() => {
     abierto.current = true;
-    void Promise.resolve().then(() => puente.diagnostico.estado()).then((r) => {
-      if (abierto.current && r && typeof r === 'object' && (r as { cierreAnteriorBrusco?: unknown }).cierreAnteriorBrusco === true) setCierreBrusco(true);
-    }, () => {});
+    void llamar(() => puente.diagnostico.estado()).then((r) => {
+      if (abierto.current && esObjeto(r) && r.cierreAnteriorBrusco === true) setCierreBrusco(true);
+    });
     return () => { abierto.current = false; };
   }, [puente]);
 
@@ -67,14 +68,10 @@ export function DialogoAyuda(p: PropsDialogoAyuda) {
     let instantanea: unknown = null;
     try { instantanea = p.estadoVisor?.() ?? null; } catch { instantanea = null; }
     let r: Resultado = null;
-    try {
-      const respuesta: unknown = await puente.diagnostico.guardarInforme(form, p.carpetaProyecto, instantanea);
-      const x = esObjeto(respuesta) ? respuesta : {};
-      if (x.ok === true && typeof x.destino === 'string') r = { ok: true, destino: x.destino };
-      else if (x.cancelado !== true) r = { ok: false };
-    } catch {
-      r = { ok: false };
-    }
+    const respuesta: unknown = await llamar(() => puente.diagnostico.guardarInforme(form, p.carpetaProyecto, instantanea));
+    const x = esObjeto(respuesta) ? respuesta : {};
+    if (x.ok === true && typeof x.destino === 'string') r = { ok: true, destino: x.destino };
+    else if (x.cancelado !== true) r = { ok: false };
     if (!abierto.current) return;
     setResultado(r);
     setGuardando(false);
@@ -97,7 +94,7 @@ export function DialogoAyuda(p: PropsDialogoAyuda) {
             {build && <p className="nota build">{t('ayuda.build', { commit: build.commit || '—', fecha: build.fecha || '—' })}</p>}
             {p.actualizaciones && <SeccionActualizaciones estado={p.actualizaciones.estado} acciones={p.actualizaciones.acciones} />}
             <div className="ayuda-bloque">
-              <button type="button" className="primario" onClick={() => { void Promise.resolve().then(() => puente.abrirManual(idioma)).catch(() => {}); }}>
+              <button type="button" className="primario" onClick={() => { void llamar(() => puente.abrirManual(idioma)); }}>
                 {t('ayuda.manual')}
               </button>
               <p className="nota">{t('ayuda.manualDescripcion')}</p>
@@ -138,7 +135,7 @@ export function DialogoAyuda(p: PropsDialogoAyuda) {
               {resultado?.ok === false && <p className="resultado error" role="alert">{t('informeFallo.error')}</p>}
             </div>
             <div className="modal-pie">
-              <button type="button" onClick={() => { void Promise.resolve().then(() => puente.diagnostico.abrirRegistros()).catch(() => {}); }}>{t('informeFallo.verRegistro')}</button>
+              <button type="button" onClick={() => { void llamar(() => puente.diagnostico.abrirRegistros()); }}>{t('informeFallo.verRegistro')}</button>
               <button type="button" onClick={() => { setVista('ayuda'); setResultado(null); }}>{t('informeFallo.volver')}</button>
               <button type="button" className="primario" disabled={guardando} onClick={() => { void guardar(); }}>
                 {t(guardando ? 'informeFallo.guardando' : 'informeFallo.guardar')}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EstadoActualizacion } from '../../../comun/actualizaciones';
 import type { ManejoPuente } from '../../../comun/visor';
 import { vaciarAlmacenesYEsperar } from '../almacenHerramienta';
+import { llamar as llamarPuente } from '../llamar';
 import { puente as puentePagina } from '../puente';
 import { avisoActualizacion, claveAviso, type TipoAviso } from './avisos';
 
@@ -47,7 +48,7 @@ export function usarActualizaciones(o: OpcionesActualizaciones = {}): ValorActua
 
   useEffect(() => {
     let vivo = true;
-    void Promise.resolve().then(() => puente.actualizaciones.estado()).then((r) => { if (vivo && esRegistro(r)) setEstado(r); }, () => {});
+    void llamarPuente(() => puente.actualizaciones.estado()).then((r) => { if (vivo && esRegistro(r)) setEstado(r); });
     let quitar: (() => void) | null = null;
     try {
       quitar = puente.actualizaciones.alCambiar((r) => { if (vivo && esRegistro(r)) setEstado(r); });
@@ -56,14 +57,10 @@ export function usarActualizaciones(o: OpcionesActualizaciones = {}): ValorActua
   }, [puente]);
 
   const llamar = useCallback(async (hacer: () => Promise<unknown>): Promise<EstadoActualizacion | null> => {
-    try {
-      const r = await hacer();
-      if (!esRegistro(r)) return null;
-      setEstado(r);
-      return r;
-    } catch {
-      return null;
-    }
+    const r = await llamarPuente(hacer);
+    if (!esRegistro(r)) return null;
+    setEstado(r);
+    return r;
   }, []);
 
   const acciones = useMemo<AccionesActualizaciones>(() => {
@@ -78,7 +75,7 @@ export function usarActualizaciones(o: OpcionesActualizaciones = {}): ValorActua
     },
     omitir: (version) => llamar(() => a.omitir(version)),
     automatica: (si) => llamar(() => a.automatica(si)),
-    abrirDescarga: () => { void Promise.resolve().then(() => puente.actualizaciones.abrirDescarga()).catch(() => {}); },
+    abrirDescarga: () => { void llamarPuente(() => a.abrirDescarga()); },
     cerrar: () => setCerrado(claveAviso(estadoRef.current)),
     };
   }, [llamar, puente]);
