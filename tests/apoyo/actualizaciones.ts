@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as crearHttp } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +19,8 @@ export interface Publicacion {
   archivo: Uint8Array;
   /** Overrides of what the catalogue says (a wrong digest, a bad signature, another address ...). */
   entrada?: Record<string, unknown>;
-  /** How the archive is served: whole, cut after half, with extra bytes (no length given), or slowly in small chunks. */
-  servir?: 'entero' | 'cortado' | 'sobrante' | 'lento';
+  /** How the archive is served: whole, cut after half, with extra bytes (no length given), slowly, or as a redirect to http in small chunks. */
+  servir?: 'entero' | 'cortado' | 'sobrante' | 'lento' | 'aHttp';
 }
 
 export interface ServidorActualizaciones {
@@ -88,6 +89,8 @@ export async function servidorActualizaciones(): Promise<ServidorActualizaciones
     const a = Buffer.from(p.archivo);
     switch (p.servir ?? 'entero') {
       case 'entero': res.end(a); return;
+      // To a plain http server that would serve the very same archive.
+      case 'aHttp': res.writeHead(302, { Location: `${origenHttp}/${p.version}.zip` }); res.end(); return;
       // Chunked, so no length announces the excess: it shows only as the bytes arrive.
       case 'sobrante': res.write(a); res.end(Buffer.alloc(4096, 1)); return;
       case 'cortado':
@@ -106,6 +109,14 @@ export async function servidorActualizaciones(): Promise<ServidorActualizaciones
       }
     }
   });
+  const http = crearHttp((req, res) => {
+    const p = publicadas.find((x) => req.url === `/${x.version}.zip`);
+    res.statusCode = p ? 200 : 404;
+    res.end(p ? Buffer.from(p.archivo) : undefined);
+  });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const dHttp = http.address();
+  const origenHttp = `http://127.0.0.1:${typeof dHttp === 'object' && dHttp ? dHttp.port : 0}`;
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   const direccion = servidor.address();
   origen = `https://127.0.0.1:${typeof direccion === 'object' && direccion ? direccion.port : 0}`;
@@ -116,6 +127,9 @@ export async function servidorActualizaciones(): Promise<ServidorActualizaciones
     clavePublica,
     publicar(p, c) { publicadas = p; crudo = c ?? null; },
     peticiones,
-    cerrar: () => new Promise<void>((r) => { servidor.closeAllConnections(); servidor.close(() => r()); }),
+    cerrar: async () => {
+      await new Promise<void>((r) => { http.closeAllConnections(); http.close(() => r()); });
+      await new Promise<void>((r) => { servidor.closeAllConnections(); servidor.close(() => r()); });
+    },
   };
 }

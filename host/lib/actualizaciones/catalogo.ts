@@ -69,17 +69,18 @@ export function elegirNueva(entradas: readonly EntradaCatalogo[], actual: string
 
 export class FalloCatalogo extends Error {}
 
+/** Every hop of a request for an update stays on https. */
+export const soloHttps = (destino: URL): boolean => destino.protocol === 'https:';
+
 /** Fetches and reads the catalogue; throws FalloCatalogo when it cannot be had or read. */
 export async function pedirCatalogo(url: string, o: { signal?: AbortSignal; tiempoMaximo?: number } = {}): Promise<{ entradas: EntradaCatalogo[]; descartadas: number }> {
   if (!esUrlHttps(url)) throw new FalloCatalogo('the catalogue address is not https');
   let r: Response;
   try {
-    r = await pedirExterno(url, { headers: { Accept: 'application/json' }, signal: o.signal, tiempoMaximo: o.tiempoMaximo ?? 20_000 });
+    r = await pedirExterno(url, { headers: { Accept: 'application/json' }, signal: o.signal, tiempoMaximo: o.tiempoMaximo ?? 20_000, redireccion: soloHttps });
   } catch (e) {
     throw new FalloCatalogo(`no answer: ${(e as Error).message}`);
   }
-  // A redirect may not leave https.
-  if (r.url && !r.url.startsWith('https:')) { await r.body?.cancel().catch(() => {}); throw new FalloCatalogo('redirected away from https'); }
   if (r.status !== 200 || !r.body) { await r.body?.cancel().catch(() => {}); throw new FalloCatalogo(`HTTP ${r.status}`); }
   const declarado = Number(r.headers.get('content-length') ?? NaN);
   if (declarado > TAMANO_MAXIMO_CATALOGO) { await r.body.cancel().catch(() => {}); throw new FalloCatalogo('catalogue too large'); }

@@ -4,7 +4,7 @@
 import { createHash, type KeyObject } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import { esUrlHttps, pedirExterno } from '../fetchSistema.js';
-import type { EntradaCatalogo } from './catalogo.js';
+import { soloHttps, type EntradaCatalogo } from './catalogo.js';
 import { firmaValida } from './firma.js';
 
 export type CodigoDescarga = 'red' | 'integridad' | 'firma' | 'cancelado';
@@ -40,11 +40,10 @@ export async function descargarArchivo(entrada: Pick<EntradaCatalogo, 'url' | 't
     let r: Response;
     try {
       vigilar();
-      r = await pedirExterno(entrada.url, { signal, tiempoMaximo: 30_000, soloCabeceras: true });
+      r = await pedirExterno(entrada.url, { signal, tiempoMaximo: 30_000, soloCabeceras: true, redireccion: soloHttps });
     } catch (e) {
       throw cancelado() ? new FalloDescarga('cancelado', 'cancelled') : new FalloDescarga('red', `no answer: ${(e as Error).message}`);
     }
-    if (r.url && !r.url.startsWith('https:')) throw new FalloDescarga('red', 'redirected away from https');
     if (r.status !== 200 || !r.body) throw new FalloDescarga('red', `HTTP ${r.status}`);
     const declarado = Number(r.headers.get('content-length') ?? NaN);
     if (declarado > entrada.tamano) throw new FalloDescarga('red', `the server sends ${declarado} bytes, ${entrada.tamano} were published`);

@@ -103,6 +103,7 @@ describe('update service against an HTTPS server', () => {
     ['a signature of another release', 'firma', { entrada: { firma: Buffer.alloc(64, 7).toString('base64') } }],
     ['more bytes than published', 'red', { servir: 'sobrante' }],
     ['a download cut in half', 'red', { servir: 'cortado' }],
+    ['a download redirected to http', 'red', { servir: 'aHttp' }],
     ['a signed archive of something else', 'integridad', { archivo: archivoAplicacion('1.0.0') }],
     ['an archive whose entries leave its folder', 'integridad', { archivo: archivoAplicacion('1.63.0', '', { '../../fuera.txt': new Uint8Array(3) }) }],
   ] as const)('%s ends in "%s" with nothing installed', async (_caso, codigo, cambio) => {
