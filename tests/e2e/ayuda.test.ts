@@ -62,7 +62,7 @@ const lineasRegistro = (m: Montaje) => readFileSync(join(m.datos, 'registros', '
 
 async function abrirAyudaDesdeMenu(p: Page): Promise<void> {
   await p.locator('.tarjeta-proyecto[data-folder="obra-norte"] .tarjeta-cuerpo').click();
-  await p.waitForSelector('.vista-proyecto', { timeout: 20_000 });
+  await p.waitForSelector('.area-proyecto .boton-menu-app', { timeout: 20_000 });
   await p.locator('.boton-menu-app').click();
   await p.getByRole('menuitem', { name: 'Help…' }).click();
   await p.waitForSelector('.dialogo-ayuda', { timeout: 10_000 });
