@@ -39,12 +39,13 @@ export interface ServidorActualizaciones {
 /** A ZIP of a stand-in application at `version`: package.json and a host program. */
 export function archivoAplicacion(version: string, programa = 'process.exit(0);\n', extra: Record<string, Uint8Array> = {}): Uint8Array {
   const t = (s: string) => new TextEncoder().encode(s);
+  // A fixed time for every entry: the same application gives the same bytes, so the same digest.
   return zipSync({
     'package.json': t(JSON.stringify({ name: 'kestrin-vistrel-desktop', version })),
     'dist/host/main.js': t(programa),
     'dist/host/build.json': t(JSON.stringify({ commit: 'abc1234', fecha: '2026-11-20' })),
     ...extra,
-  });
+  }, { mtime: new Date('2026-11-20T12:00:00Z') });
 }
 
 export function firmar(clave: KeyObject, version: string, archivo: Uint8Array): { sha256: string; firma: string } {

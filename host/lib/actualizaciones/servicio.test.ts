@@ -41,7 +41,7 @@ const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function hasta(m: Montaje, fase: string, plazo = 20_000): Promise<EstadoActualizacion> {
   const t0 = Date.now();
   while (m.s.estado().fase !== fase) {
-    if (Date.now() - t0 > plazo) throw new Error(`still ${m.s.estado().fase}, waiting for ${fase}`);
+    if (Date.now() - t0 > plazo) throw new Error(`still ${m.s.estado().fase} (${m.s.estado().error}), waiting for ${fase}`);
     await dormir(20);
   }
   return m.s.estado();
