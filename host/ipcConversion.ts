@@ -1,41 +1,28 @@
-// Bridge handlers of the conversion job and the direct imports (`importar`), and the two dataset
-// additions that need no conversion (`datos.anadirCopc`, `datos.anadirRemota`).
-import { concesionesDe } from './lib/seguridad/ficheros.js';
-import { mostrarCarpeta } from './lib/abrirExterno.js';
-import { dialogosDe } from './lib/dialogos/index.js';
-import { textosDe } from './lib/textosNativos.js';
-import { rm } from 'node:fs/promises';
+// Bridge handlers of `importar`: the file dialog and the inspection of inputs, the conversion
+// job, the conversion of a cloud.js octree into files, and the direct imports.
+import { rm, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../comun/importacion.js';
-import { esListaDe, esTexto, objetoDe, textoO } from '../comun/valores.js';
+import { esFinito, esListaDe, esTexto, esUno, objetoDe, textoO } from '../comun/valores.js';
 import type { ContextoHost } from './contexto.js';
-import type { Idioma } from './lib/ajustes.js';
+import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { carpetaTrabajoEnUso, esCarpetaTrabajo, liberarCarpetaTrabajo, reservarCarpetaTrabajo, type DatosConvertir, type OpcionesConversion } from './lib/convert/convert.js';
-import { limpiarRestos } from './lib/ficheros/restos.js';
 import * as directas from './lib/convert/directas.js';
-import { FalloConversion } from './lib/trabajos/fallos.js';
-import { textoDeConversion, textoFallo } from './lib/convert/textos.js';
+import { textoFallo } from './lib/convert/textos.js';
 import { registroDe } from './lib/diagnostico/registro.js';
+import { dialogosDe } from './lib/dialogos/index.js';
+import { limpiarRestosAFicheros, type DatosAFicheros } from './lib/exportar/cloudJsAFicheros.js';
+import { nombreFichero } from './lib/exportar/nombres.js';
+import { FORMATOS_EXPORTACION } from './lib/exportar/nube.js';
+import { textoExportar, type ClaveExportar } from './lib/exportar/textos.js';
+import { limpiarRestos } from './lib/ficheros/restos.js';
+import { comprobar, elegirFicheros, inspeccionar, inspeccionarDireccion } from './lib/lectores/importacion.js';
+import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { carpetaProyecto } from './lib/seguridad/rutas.js';
+import { idiomaDe, textosDe } from './lib/textosNativos.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
 
-const idiomaDe = (ctx: ContextoHost): Idioma => ctx.ajustes.leer().idioma;
-
-/** The user's text of a failure; its detail goes to the log. */
-function textoDe(ctx: ContextoHost, e: unknown): string {
-  void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
-  return textoDeConversion(idiomaDe(ctx), e);
-}
-
-/** Runs a direct import: its record with its folder, or {error: text}; it never rejects. */
-async function directa<T>(ctx: ContextoHost, f: () => Promise<T>): Promise<T | { error: string }> {
-  try {
-    return await f();
-  } catch (e) {
-    return { error: textoDe(ctx, e) };
-  }
-}
-
+const esFormatoExportacion = esUno(FORMATOS_EXPORTACION);
 const esRutaAbsoluta = (r: unknown): r is string => esTexto(r) && isAbsolute(r);
 const sonRutasAbsolutas = esListaDe(esRutaAbsoluta);
 
@@ -118,21 +105,38 @@ export function registrarConversion(ctx: ContextoHost): void {
   });
 
   // The direct imports read their `input` in place or copy it: a path the user chose.
-  const elegida = (p: unknown) => {
-    const o = objetoDe(p);
-    if (o.input !== undefined && !concesionesDe(ctx).puedeLeer(o.input)) throw new FalloConversion('noConcedida');
-    return o;
-  };
-  r.registrar('importar.copc', async (p: unknown) => directa(ctx, () => directas.importarCopc(raiz(), elegida(p))));
-  r.registrar('importar.splat', async (p: unknown) => directa(ctx, () => directas.importarSplat(raiz(), elegida(p))));
-  r.registrar('importar.abrirCloudJs', async (p: unknown) => directa(ctx, () => directas.abrirCloudJs(raiz(), elegida(p))));
-  r.registrar('importar.abrirRemota', async (p: unknown) => directa(ctx, () => directas.abrirRemota(raiz(), objetoDe(p))));
-  r.registrar('datos.anadirCopc', async (p: unknown) => directa(ctx, async () => {
-    const a = await directas.anadirCopc(raiz(), elegida(p));
-    return { folder: a.folder, proyecto: a.proyecto };
-  }));
-  r.registrar('datos.anadirRemota', async (p: unknown) => directa(ctx, async () => {
-    const a = await directas.anadirRemota(raiz(), objetoDe(p));
-    return { folder: a.folder, proyecto: a.proyecto };
-  }));
+  const elegida = (p: unknown) => directas.conEntradaConcedida(ctx, p);
+  r.registrar('importar.copc', async (p: unknown) => directas.respuestaDirecta(ctx, () => directas.importarCopc(raiz(), elegida(p))));
+  r.registrar('importar.splat', async (p: unknown) => directas.respuestaDirecta(ctx, () => directas.importarSplat(raiz(), elegida(p))));
+  r.registrar('importar.abrirCloudJs', async (p: unknown) => directas.respuestaDirecta(ctx, () => directas.abrirCloudJs(raiz(), elegida(p))));
+  r.registrar('importar.abrirRemota', async (p: unknown) => directas.respuestaDirecta(ctx, () => directas.abrirRemota(raiz(), objetoDe(p))));
+
+  r.registrar('importar.elegirFicheros', (peticion: unknown) => elegirFicheros(ctx, peticion));
+  r.registrar('importar.inspeccionar', (ruta: unknown) => inspeccionar(ctx, ruta));
+  r.registrar('importar.inspeccionarUrl', (url: unknown) => inspeccionarDireccion(ctx, url));
+  r.registrar('importar.comprobarSistemas', (peticion: unknown) => comprobar(ctx, peticion));
+
+  // ---- a cloud.js octree into files ----
+  r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
+    const tx = (clave: ClaveExportar, parametros?: Record<string, string>) => textoExportar(idiomaDe(ctx), clave, parametros);
+    const p = objetoDe(peticion);
+    if (!esTexto(p.input) || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error(tx('nubeNoValida'));
+    const formato = p.formato;
+    if (!esFormatoExportacion(formato)) throw new Error(tx('formatoDesconocido', { formato: String(formato) }));
+    const carpeta = esTexto(p.carpeta) && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
+    if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error(tx('salidaNoDisponible'));
+    // Outside the projects folder, only what the user chose in a dialog (or dropped) is read or written.
+    const concesiones = concesionesDe(ctx);
+    if (!concesiones.puedeLeer(p.input)) throw new Error(tx('nubeNoElegida'));
+    if (!concesiones.puedeEscribir(carpeta)) throw new Error(tx('salidaNoElegida'));
+    const t = objetoDe(p.teselas);
+    const teselas = esFinito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: esFinito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
+    const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta, idioma: idiomaDe(ctx) };
+    // A conversion whose worker was ended in the middle leaves its spill folder and the temporary
+    // file it was writing in the user's folder: the host removes them.
+    return gestor.iniciar({
+      espacio: 'importar', trabajador: 'exportar', folder: null, datos,
+      alAcabar: (como) => { if (como === 'error') void limpiarRestosAFicheros(carpeta, datos.nombre); },
+    });
+  });
 }

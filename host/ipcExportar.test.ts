@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contextoPrueba } from '../tests/apoyo/contextoHost.js';
 import { hayDatos, muestra } from '../tests/apoyo/datos.js';
+import { registrarConversion } from './ipcConversion.js';
 import { registrarExportar } from './ipcExportar.js';
 import { convertir } from './lib/convert/convert.js';
 import { fuenteSintetica } from './lib/octree/sintetica.js';
@@ -23,6 +24,7 @@ async function preparar(respuestas: unknown[]) {
   const eventos: { evento: string; payload: Record<string, unknown> }[] = [];
   ctx.registro.alEmitir((evento, payload) => eventos.push({ evento, payload: payload as Record<string, unknown> }));
   registrarExportar(ctx);
+  registrarConversion(ctx);
   const fuera = join(ctx.opciones.datos, 'salida');
   mkdirSync(fuera, { recursive: true });
   const invocar = (op: string, ...args: unknown[]) => ctx.registro.invocar(op, args) as Promise<Record<string, unknown>>;

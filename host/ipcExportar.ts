@@ -2,8 +2,8 @@
 // and the save dialogs for the files the page builds itself (slice points, drawings,
 // ortho-images). The panorama package lives in lib/exportar/panoramicas.ts.
 import { randomUUID } from 'node:crypto';
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
 import { esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
@@ -12,7 +12,7 @@ import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { dialogosDe } from './lib/dialogos/index.js';
 import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
 import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
-import type { DatosAFicheros } from './lib/exportar/cloudJsAFicheros.js';
+import { conExtension, nombreFichero } from './lib/exportar/nombres.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
@@ -20,7 +20,6 @@ import { wktDeProyecto } from './lib/exportar/sistema.js';
 import { textoDeFallo, textoExportar, type ClaveExportar } from './lib/exportar/textos.js';
 import { idiomaDe } from './lib/textosNativos.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
-import { concesionesDe } from './lib/seguridad/ficheros.js';
 import { gestorTrabajos } from './lib/trabajos/gestor.js';
 import { normalizarSubconjunto } from './lib/visibles/index.js';
 import { open } from 'node:fs/promises';
@@ -30,17 +29,6 @@ const TRABAJADOR = 'exportar';
 const esFormato = esUno(FORMATOS_EXPORTACION);
 const esMatriz = esNumeros(16);
 const esCodigoClase = (v: unknown): v is number => esEntero(v) && v >= 0 && v <= 255;
-
-/** A name for a proposed file: no separators, no control characters, not empty. */
-export function nombreFichero(v: unknown, defecto: string): string {
-  const s = esTexto(v) ? v.replace(/[\/\\\0-\x1f:*?"<>|]+/g, '_').trim().replace(/^\.+/, '') : '';
-  return (s || defecto).slice(0, 120);
-}
-
-/** The path with the extension added when the user left it out. */
-export function conExtension(ruta: string, ext: string): string {
-  return ruta.toLowerCase().endsWith(ext) ? ruta : ruta + ext;
-}
 
 /** Bytes the page sent: binary frames arrive as Uint8Array; text is taken as UTF-8. */
 export function bytesDe(v: unknown): Uint8Array | null {
@@ -188,31 +176,6 @@ export function registrarExportar(ctx: ContextoHost): void {
     return mostrarCarpeta(ctx, destino);
   });
 
-  // ---- a cloud.js octree into files ----
-
-
-  r.registrar('importar.cloudJsAFicheros', async (peticion: unknown) => {
-    const p = obj(peticion);
-    if (!esTexto(p.input) || !isAbsolute(p.input) || p.input.includes('\0')) throw new Error(tx('nubeNoValida'));
-    const formato = p.formato;
-    if (!esFormato(formato)) throw new Error(tx('formatoDesconocido', { formato: String(formato) }));
-    const carpeta = esTexto(p.carpeta) && isAbsolute(p.carpeta) && !p.carpeta.includes('\0') ? p.carpeta : null;
-    if (!carpeta || !(await stat(carpeta).then((s) => s.isDirectory(), () => false))) throw new Error(tx('salidaNoDisponible'));
-    // Outside the projects folder, only what the user chose in a dialog (or dropped) is read or written.
-    const concesiones = concesionesDe(ctx);
-    if (!concesiones.puedeLeer(p.input)) throw new Error(tx('nubeNoElegida'));
-    if (!concesiones.puedeEscribir(carpeta)) throw new Error(tx('salidaNoElegida'));
-    const t = obj(p.teselas);
-    const teselas = finito(t.lado) && t.lado > 0 ? { lado: t.lado, solape: finito(t.solape) && t.solape > 0 ? Math.min(t.solape, t.lado) : 0 } : null;
-    const datos: DatosAFicheros & { modo: 'ficheros' } = { modo: 'ficheros', input: p.input, nombre: nombreFichero(p.nombre, 'nube'), formato, teselas, carpeta, idioma: idiomaDe(ctx) };
-    // A conversion whose worker was ended in the middle leaves its spill folder and the temporary
-    // file it was writing in the user's folder: the host removes them.
-    return gestor.iniciar({
-      espacio: 'importar', trabajador: TRABAJADOR, folder: null, datos,
-      alAcabar: (como) => { if (como === 'error') void limpiarConversion(carpeta, datos.nombre); },
-    });
-  });
-
   // ---- the panorama package ----
 
   r.registrar('exportar.infoPanoramas', async (folder: unknown) => {
@@ -326,14 +289,6 @@ export function registrarExportar(ctx: ContextoHost): void {
       return { error: textoDeFallo(idiomaDe(ctx), e) };
     }
   });
-}
-
-async function limpiarConversion(carpeta: string, nombre: string): Promise<void> {
-  let nombres: string[];
-  try { nombres = await readdir(carpeta); } catch { return; }
-  await Promise.all(nombres
-    .filter((n) => n.startsWith('.teselas-') || ((n.startsWith(`.${nombre}`) || n.startsWith(`..${nombre}`)) && n.endsWith('.tmp')))
-    .map((n) => rm(join(carpeta, n), { recursive: true, force: true }).catch(() => {})));
 }
 
 /** Bytes written whole to a file the user chose: temporary file beside it, then renamed. */

@@ -1,10 +1,8 @@
 // Bridge handlers of `nube`: the bounding-box check of a project's clouds, run in the background
 // by the check's service (host/lib/octree/revisarCaja.ts).
 import type { ContextoHost } from './contexto.js';
-import { textoDeConversion } from './lib/convert/textos.js';
-import { registroDe } from './lib/diagnostico/registro.js';
+import { textoParaUsuario } from './lib/convert/textos.js';
 import { crearRevisionCaja, type RevisionCaja } from './lib/octree/revisarCaja.js';
-import { idiomaDe } from './lib/textosNativos.js';
 
 const revisiones = new WeakMap<ContextoHost, RevisionCaja>();
 
@@ -17,11 +15,7 @@ export function registrarRevisionNube(ctx: ContextoHost): void {
   const revision = crearRevisionCaja({
     carpetaProyectos: () => ctx.carpetaProyectos(),
     emitir: (evento, payload) => ctx.registro.emitir(evento, payload),
-    // The user reads the text; what exactly went wrong goes to the log.
-    textoDe: (e) => {
-      void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
-      return textoDeConversion(idiomaDe(ctx), e);
-    },
+    textoDe: (e) => textoParaUsuario(ctx, e),
   });
   revisiones.set(ctx, revision);
   ctx.alCerrar(() => revision.cerrar());

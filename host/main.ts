@@ -24,7 +24,7 @@ import { registroDe } from './lib/diagnostico/registro.js';
 import { confiarAutoridades } from './lib/fetchSistema.js';
 import { tomarInstancia } from './lib/instancia.js';
 import { asociarInstancia } from './lib/servicioVentana.js';
-import { registrarTrabajosPrueba } from './lib/trabajos/prueba.js';
+import { registrarTrabajosPrueba } from './ipcPrueba.js';
 import { limpiarRestosDe } from './ipcConversion.js';
 import { registrarManejadores } from './manejadores.js';
 import { RegistroPuente } from './puente/registro.js';

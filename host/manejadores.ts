@@ -9,7 +9,6 @@ import { registrarDatos } from './ipcDatos.js';
 import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
 import { registrarRevisionNube } from './ipcRevisionNube.js';
-import { registrarInspeccion } from './ipcInspeccion.js';
 import { registrarExportar } from './ipcExportar.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
@@ -20,7 +19,6 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarHerramientas(ctx);
   registrarConversion(ctx);
   registrarRevisionNube(ctx);
-  registrarInspeccion(ctx);
   registrarExportar(ctx);
   registrarActualizaciones(ctx);
 }

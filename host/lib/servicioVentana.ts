@@ -37,7 +37,7 @@ export function asociarInstancia(ctx: object, instancia: Instancia): void {
 }
 
 /** Wires the window into the services; answers the undoing of it (window gone). */
-export function conectarServiciosVentana(ctx: ContextoHost, ventana: VentanaServicios): () => void {
+export function conectarServiciosVentana(ctx: Pick<ContextoHost, 'opciones'>, ventana: VentanaServicios): () => void {
   usarPaginaParaDialogos(ctx, ventana.enviarPagina);
   navegadores.set(ctx, ventana.enviarNavegador);
   const quitarEnfoque = instancias.get(ctx)?.alEnfocar(async () => {
@@ -53,11 +53,11 @@ export function conectarServiciosVentana(ctx: ContextoHost, ventana: VentanaServ
 }
 
 /** A navigation the window refused because it leaves our origin: only http(s) goes out. */
-export function abrirFuera(ctx: ContextoHost, url: string): Promise<ResultadoAbrir> {
+export function abrirFuera(ctx: Pick<ContextoHost, 'opciones'>, url: string): Promise<ResultadoAbrir> {
   return abrirUrl(ctx, url);
 }
 
-export function anotarCaida(ctx: ContextoHost, motivo: string): Promise<void> {
+export function anotarCaida(ctx: Pick<ContextoHost, 'opciones'>, motivo: string): Promise<void> {
   return registroDe(ctx).anotar('error', 'ventana', `el proceso de la página terminó (${motivo}); se recarga`);
 }
 

@@ -1,5 +1,7 @@
 // Process layers by folder: host/ never imports the page or the viewer library, the page never
 // imports host code, the viewer library imports neither, and comun/ stays free of all three.
+// Inside the host, its services (host/lib/) import no bridge handler, start-up or worker entry,
+// and their areas stand in levels, a lower one never importing a higher one.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +26,9 @@ function* ficheros(carpeta: string): Generator<string> {
   }
 }
 
+/** An import or re-export (with `type` when type-only), or a dynamic import. */
+const SENTENCIA = /(?:^|[;\n])\s*(import|export)\s+(type\s+)?[^'";]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
 const IMPORTA = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|new URL\(\s*['"]([^'"]+)['"]/g;
 
 describe('process layers', () => {
@@ -46,7 +51,6 @@ describe('process layers', () => {
   // The library runs from its own script on the page global; the bundle must not carry a copy of it.
   it('the page imports the viewer library for its types only', () => {
     const faltas: string[] = [];
-    const SENTENCIA = /(?:^|[;\n])\s*(import|export)\s+(type\s+)?[^'";]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
     for (const f of ficheros(join(RAIZ_REPO, 'app'))) {
       for (const m of readFileSync(f, 'utf8').matchAll(SENTENCIA)) {
         const esp = m[3] ?? m[4]!;
@@ -55,5 +59,66 @@ describe('process layers', () => {
       }
     }
     expect(faltas).toEqual([]);
+  });
+});
+
+// The areas of host/lib/ by level, lowest first. An area may import its own level and those
+// below it; a new area is placed here before it can be used.
+const NIVELES: [string, string[]][] = [
+  ['base', ['ajustes', 'ficheros', 'seguridad', 'nube', 'trabajos', 'lectura', 'sistemas', 'diagnostico', 'textosNativos', 'fetchSistema', 'herramientasSistema', 'instancia', 'visibles', 'papelera']],
+  ['services', ['proyectos', 'dialogos', 'abrirExterno', 'avisos', 'cierre', 'herramientas', 'laz', 'zip']],
+  ['formats and window services', ['las', 'copc', 'e57', 'ply', 'texto', 'splat', 'octreeAntiguo', 'manual', 'servicioVentana']],
+  ['registry and octree', ['lectores', 'octree']],
+  ['conversion and exports', ['convert', 'exportar']],
+];
+const NIVEL = new Map(NIVELES.flatMap(([, areas], n) => areas.map((a) => [a, n] as const)));
+
+/** The area of a path under host/lib/ ("octree" for host/lib/octree/x.ts, "ajustes" for host/lib/ajustes.ts). */
+const areaDe = (ruta: string): string => ruta.split('/')[2]!.replace(/\.[cm]?[jt]s$/, '');
+
+/** What breaks the host's inner layers among these files (paths relative to the repository). */
+function faltasDelHost(ficheros: Iterable<[string, string]>): string[] {
+  const faltas: string[] = [];
+  for (const [ruta, texto] of ficheros) {
+    if (!ruta.startsWith('host/lib/')) continue;
+    const area = areaDe(ruta);
+    if (!NIVEL.has(area)) { faltas.push(`${ruta}: area "${area}" has no level`); continue; }
+    for (const m of texto.matchAll(SENTENCIA)) {
+      const esp = m[3] ?? m[4]!;
+      if (!esp.startsWith('.')) continue;
+      const destino = relative(RAIZ_REPO, resolve(RAIZ_REPO, dirname(ruta), esp));
+      if (!destino.startsWith('host/')) continue;
+      if (!destino.startsWith('host/lib/')) {
+        // The one exception: the type of the context the handlers hand to a service.
+        if (!(destino === 'host/contexto.js' && m[2])) faltas.push(`${ruta} -> ${esp}: outside host/lib/`);
+        continue;
+      }
+      const otra = areaDe(destino);
+      if (NIVEL.has(otra) && NIVEL.get(otra)! > NIVEL.get(area)!) faltas.push(`${ruta} -> ${esp}: ${area} (${NIVELES[NIVEL.get(area)!]![0]}) imports ${otra} (${NIVELES[NIVEL.get(otra)!]![0]})`);
+    }
+  }
+  return faltas;
+}
+
+describe('the host\'s inner layers', () => {
+  it('services import no handler, start-up or worker entry, and no area imports a higher one', () => {
+    const todos = [...ficheros(join(RAIZ_REPO, 'host', 'lib'))].filter((f) => !/\.test\.ts$/.test(f));
+    expect(faltasDelHost(todos.map((f) => [relative(RAIZ_REPO, f), readFileSync(f, 'utf8')]))).toEqual([]);
+  });
+
+  it('finds each kind of planted violation', () => {
+    expect(faltasDelHost([
+      ['host/lib/octree/a.ts', "import { registrarConversion } from '../../ipcConversion.js';"],
+      ['host/lib/octree/b.ts', "import type { TareaOctree } from '../../workers/octree.js';"],
+      ['host/lib/las/c.ts', "import { convertir } from '../convert/convert.js';"],
+      ['host/lib/lectura/d.ts', "const m = await import('../lectores/index.js');"],
+      ['host/lib/nueva/e.ts', "export const x = 1;"],
+      // Allowed: the context's type, a lower area, its own area.
+      ['host/lib/convert/f.ts', "import type { ContextoHost } from '../../contexto.js';\nimport { abrirLas } from '../las/lector.js';\nimport { x } from './g.js';"],
+      ['host/lib/convert/g.ts', "import { ContextoHost } from '../../contexto.js';"],
+    ]).map((f) => f.split(':')[0])).toEqual([
+      'host/lib/octree/a.ts -> ../../ipcConversion.js', 'host/lib/octree/b.ts -> ../../workers/octree.js', 'host/lib/las/c.ts -> ../convert/convert.js',
+      'host/lib/lectura/d.ts -> ../lectores/index.js', 'host/lib/nueva/e.ts', 'host/lib/convert/g.ts -> ../../contexto.js',
+    ]);
   });
 });

@@ -5,6 +5,8 @@ import { constants as fsc } from 'node:fs';
 import { copyFile, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { DatasetGuardado, NubeRemota, Proyecto } from '../../../comun/proyecto.js';
+import { objetoDe } from '../../../comun/valores.js';
+import type { ContextoHost } from '../../contexto.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { dentroDe, pedirExterno, esUrlHttp } from '../fetchSistema.js';
 import { cuerpoLimitado } from '../lectores/remota.js';
@@ -12,10 +14,28 @@ import { abrirLas } from '../las/lector.js';
 import { detectarFormato, ErrorLectura } from '../lectores/index.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
 import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
+import { concesionesDe } from '../seguridad/ficheros.js';
 import { carpetaProyecto } from '../seguridad/rutas.js';
+import { textoParaUsuario } from './textos.js';
 import { crsDe, idDataset, liberarCarpetaTrabajo, moverAProyecto, nombreCarpeta, reservarCarpetaTrabajo } from './convert.js';
 import { sistemaDeEntradas } from './panoramicas.js';
 import { FalloConversion } from '../trabajos/fallos.js';
+
+/** Runs a direct import for a request: its record with its folder, or {error: text}; it never rejects. */
+export async function respuestaDirecta<T>(ctx: Pick<ContextoHost, 'ajustes' | 'opciones'>, f: () => Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await f();
+  } catch (e) {
+    return { error: textoParaUsuario(ctx, e) };
+  }
+}
+
+/** A direct import's request whose `input`, read in place or copied, must be a path the user chose. */
+export function conEntradaConcedida(ctx: Pick<ContextoHost, 'carpetaProyectos' | 'opciones'>, p: unknown): Record<string, unknown> {
+  const o = objetoDe(p);
+  if (o.input !== undefined && !concesionesDe(ctx).puedeLeer(o.input)) throw new FalloConversion('noConcedida');
+  return o;
+}
 
 export const FICHERO_COPC = 'nube.copc.laz';
 export const CARPETA_SPLAT = 'splat';

@@ -1,5 +1,8 @@
 // Texts for the user of a failed conversion, in the host's interface language.
+import type { ContextoHost } from '../../contexto.js';
 import type { Idioma } from '../ajustes.js';
+import { registroDe } from '../diagnostico/registro.js';
+import { idiomaDe } from '../textosNativos.js';
 import { textoErrorLectura } from '../lectura/textos.js';
 import { FalloConversion, type CodigoFallo } from '../trabajos/fallos.js';
 
@@ -131,4 +134,10 @@ export function textoDeConversion(idioma: Idioma, e: unknown): string {
   const err = e as NodeJS.ErrnoException;
   if (err?.code === 'ENOSPC') return textoFallo(idioma, 'sinEspacio');
   return textoFallo(idioma, 'interno', err?.message ?? String(e));
+}
+
+/** The user's text of a failure in the host's language; what exactly went wrong goes to the log. */
+export function textoParaUsuario(ctx: Pick<ContextoHost, 'ajustes' | 'opciones'>, e: unknown): string {
+  void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
+  return textoDeConversion(idiomaDe(ctx), e);
 }

@@ -4,7 +4,7 @@ import { abrirFichero, type LectorAleatorio, vista } from '../lectura/acceso.js'
 import { ErrorLectura } from '../lectura/errores.js';
 import { enOrden, poolLectura } from '../lectura/trabajadores.js';
 import { tareaE57, type TareaE57 } from './tareas.js';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { type CampoPrototipo, LectorVector, prototipoDe } from './compressedVector.js';
 import { FicheroPaginado } from './paged.js';
 import { type Pose, poseDe } from './pose.js';

@@ -4,7 +4,7 @@
 // temporary file of fixed records; each tile is then written from its own file. A COPC file too
 // big to gather in memory is made through a temporary octree built out of core.
 import { existsSync } from 'node:fs';
-import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, readdir, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { EXTENSIONES, ErrorExportacion, escribirFormato, type FormatoExportacion } from './nube.js';
@@ -191,4 +191,13 @@ export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros)
   } finally {
     await fuente.cerrar();
   }
+}
+
+/** What a conversion ended in the middle leaves in the user's folder: its spill folder and the temporary file it was writing. */
+export async function limpiarRestosAFicheros(carpeta: string, nombre: string): Promise<void> {
+  let nombres: string[];
+  try { nombres = await readdir(carpeta); } catch { return; }
+  await Promise.all(nombres
+    .filter((n) => n.startsWith('.teselas-') || ((n.startsWith(`.${nombre}`) || n.startsWith(`..${nombre}`)) && n.endsWith('.tmp')))
+    .map((n) => rm(join(carpeta, n), { recursive: true, force: true }).catch(() => {})));
 }

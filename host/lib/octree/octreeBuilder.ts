@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
-import { Cancelado, comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
+import { comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
 import { detalleCuenta } from '../trabajos/etapas.js';
 import { PoolTrabajadores } from '../trabajos/pool.js';
 import type { ResultadoDivision } from './division.js';

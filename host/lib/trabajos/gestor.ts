@@ -205,10 +205,10 @@ export function crearGestorTrabajos(emitir: Emisor, opciones: OpcionesGestor = {
   };
 }
 
-const porContexto = new WeakMap<ContextoHost, GestorTrabajos>();
+const porContexto = new WeakMap<object, GestorTrabajos>();
 
 /** The one runner of this host; its jobs are cancelled when the host closes. */
-export function gestorTrabajos(ctx: ContextoHost): GestorTrabajos {
+export function gestorTrabajos(ctx: Pick<ContextoHost, 'registro' | 'opciones' | 'alCerrar'>): GestorTrabajos {
   let g = porContexto.get(ctx);
   if (!g) {
     const gestor = crearGestorTrabajos((evento, payload) => ctx.registro.emitirNombre(evento, payload), {

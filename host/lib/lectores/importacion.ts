@@ -1,21 +1,25 @@
-// Bridge handlers of the import's inspection: the file dialog, what a file, folder or address
-// holds, and the coordinate-system check. Failures answer a text in the host's language.
-import { concesionesDe } from './lib/seguridad/ficheros.js';
+// The import's requests to the readers (`importar.elegirFicheros`, `inspeccionar`,
+// `inspeccionarUrl`, `comprobarSistemas`): the file dialog, what a file, folder or address holds,
+// and the coordinate-system check. Failures answer a text in the host's language.
 import { isAbsolute } from 'node:path';
-import type { RespuestaInspeccion, RespuestaSistemas } from '../comun/importacion.js';
-import { esTexto, objetoDe } from '../comun/valores.js';
-import type { ContextoHost } from './contexto.js';
-import { dialogosDe } from './lib/dialogos/index.js';
-import { registroDe } from './lib/diagnostico/registro.js';
-import { esUrlHttp } from './lib/fetchSistema.js';
-import { ErrorLectura } from './lib/lectura/errores.js';
-import { EXTENSIONES_NUBE } from './lib/lectores/index.js';
-import { inspeccionarRuta, type Inspeccion } from './lib/lectores/inspeccion.js';
-import { inspeccionarUrl } from './lib/lectores/remota.js';
-import { type ClaveErrorLectura, textoErrorLectura } from './lib/lectura/textos.js';
-import { leerProyecto } from './lib/proyectos/ficha.js';
-import { comprobarSistemas, type EntradaSistema, type SistemaProyecto } from './lib/sistemas/comprobar.js';
-import { idiomaDe, textosDe } from './lib/textosNativos.js';
+import type { RespuestaInspeccion, RespuestaSistemas } from '../../../comun/importacion.js';
+import { esTexto, objetoDe } from '../../../comun/valores.js';
+import type { ContextoHost } from '../../contexto.js';
+import { dialogosDe } from '../dialogos/index.js';
+import { registroDe } from '../diagnostico/registro.js';
+import { esUrlHttp } from '../fetchSistema.js';
+import { ErrorLectura } from '../lectura/errores.js';
+import { type ClaveErrorLectura, textoErrorLectura } from '../lectura/textos.js';
+import { leerProyecto } from '../proyectos/ficha.js';
+import { concesionesDe } from '../seguridad/ficheros.js';
+import { comprobarSistemas, type EntradaSistema, type SistemaProyecto } from '../sistemas/comprobar.js';
+import { idiomaDe, textosDe } from '../textosNativos.js';
+import { EXTENSIONES_NUBE } from './index.js';
+import { inspeccionarRuta, type Inspeccion } from './inspeccion.js';
+import { inspeccionarUrl } from './remota.js';
+
+/** What of the host the requests use. */
+type Ctx = Pick<ContextoHost, 'ajustes' | 'carpetaProyectos' | 'opciones'>;
 
 const LIMITE_MS = 120_000;
 
@@ -34,7 +38,7 @@ export function configurarInspeccion(ctx: object, o: OpcionesInspeccion): void {
 }
 
 /** The reader's text for the user; what exactly went wrong goes to the log. */
-function textoDe(ctx: ContextoHost, e: unknown): string {
+function textoDe(ctx: Ctx, e: unknown): string {
   void registroDe(ctx).anotar('aviso', 'importar', e instanceof Error ? e.message : String(e));
   const clave: ClaveErrorLectura = e instanceof ErrorLectura ? e.codigo : 'interno';
   return textoErrorLectura(idiomaDe(ctx), clave);
@@ -57,7 +61,7 @@ async function conLimite<T>(ms: number, trabajo: Promise<T>): Promise<T> {
   }
 }
 
-export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Promise<string | string[] | null> {
+export async function elegirFicheros(ctx: Ctx, peticion: unknown): Promise<string | string[] | null> {
   const varios = !!objetoDe(peticion).varios;
   const t = textosDe(ctx);
   const rutas = await dialogosDe(ctx).abrirFicheros({
@@ -72,7 +76,7 @@ export async function elegirFicheros(ctx: ContextoHost, peticion: unknown): Prom
   return varios ? rutas : rutas[0];
 }
 
-export async function inspeccionar(ctx: ContextoHost, ruta: unknown): Promise<RespuestaInspeccion> {
+export async function inspeccionar(ctx: Ctx, ruta: unknown): Promise<RespuestaInspeccion> {
   if (!esRutaLocal(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'rutaNoValida') };
   if (!concesionesDe(ctx).puedeLeer(ruta)) return { ok: false, error: textoErrorLectura(idiomaDe(ctx), 'noConcedida') };
   const ms = opcionesDe.get(ctx)?.limiteMs ?? LIMITE_MS;
@@ -85,7 +89,7 @@ export async function inspeccionar(ctx: ContextoHost, ruta: unknown): Promise<Re
   }
 }
 
-export async function inspeccionarDireccion(ctx: ContextoHost, url: unknown): Promise<RespuestaInspeccion> {
+export async function inspeccionarDireccion(ctx: Ctx, url: unknown): Promise<RespuestaInspeccion> {
   const leer = opcionesDe.get(ctx)?.inspeccionarUrl ?? inspeccionarUrl;
   try {
     return { ok: true, summary: await leer(url) };
@@ -94,7 +98,7 @@ export async function inspeccionarDireccion(ctx: ContextoHost, url: unknown): Pr
   }
 }
 
-async function sistemaDelProyecto(ctx: ContextoHost, proyecto: unknown): Promise<SistemaProyecto | { error: string }> {
+async function sistemaDelProyecto(ctx: Ctx, proyecto: unknown): Promise<SistemaProyecto | { error: string }> {
   if (proyecto === undefined || proyecto === null || proyecto === '') return null;
   const r = await leerProyecto(ctx.carpetaProyectos(), proyecto);
   if (!r.ok) return { error: textosDe(ctx)(`proyectos.error.${r.error}`) };
@@ -105,7 +109,7 @@ async function sistemaDelProyecto(ctx: ContextoHost, proyecto: unknown): Promise
   return crs.local ? { local: true } : null;
 }
 
-export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<RespuestaSistemas> {
+export async function comprobar(ctx: Ctx, peticion: unknown): Promise<RespuestaSistemas> {
   const p = objetoDe(peticion);
   const lista = Array.isArray(p.inputs) && p.inputs.length ? p.inputs : [p.input];
   const idioma = idiomaDe(ctx);
@@ -133,11 +137,4 @@ export async function comprobar(ctx: ContextoHost, peticion: unknown): Promise<R
   const proyecto = await sistemaDelProyecto(ctx, p.proyecto);
   if (proyecto && 'error' in proyecto) return { ok: false, conflicto: proyecto.error };
   return comprobarSistemas(entradas, proyecto, p.sistema, idioma);
-}
-
-export function registrarInspeccion(ctx: ContextoHost): void {
-  ctx.registro.registrar('importar.elegirFicheros', (peticion: unknown) => elegirFicheros(ctx, peticion));
-  ctx.registro.registrar('importar.inspeccionar', (ruta: unknown) => inspeccionar(ctx, ruta));
-  ctx.registro.registrar('importar.inspeccionarUrl', (url: unknown) => inspeccionarDireccion(ctx, url));
-  ctx.registro.registrar('importar.comprobarSistemas', (peticion: unknown) => comprobar(ctx, peticion));
 }

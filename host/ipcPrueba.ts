@@ -6,9 +6,9 @@
 //   prueba.eco(...args)            answers its arguments and sends them back in prueba.alEco
 //   prueba.conexiones()            pages connected to the bridge now (the window fills it in)
 // Events: prueba.alProgreso, prueba.alListo, prueba.alError, prueba.alEco.
-import { esFinito, esUno, objetoDe } from '../../../comun/valores.js';
-import type { ContextoHost } from '../../contexto.js';
-import { gestorTrabajos } from './gestor.js';
+import { esFinito, esUno, objetoDe } from '../comun/valores.js';
+import type { ContextoHost } from './contexto.js';
+import { gestorTrabajos } from './lib/trabajos/gestor.js';
 
 export const ESPACIO_PRUEBA = 'prueba';
 export const PETICIONES_PRUEBA = ['prueba.trabajo', 'prueba.cancelar', 'prueba.lanzar', 'prueba.eco', 'prueba.conexiones'] as const;
