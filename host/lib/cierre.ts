@@ -9,7 +9,7 @@ import { registroDe } from './diagnostico/registro.js';
 import { esperarEscrituras } from './ficheros/atomico.js';
 import type { Instancia } from './instancia.js';
 
-export function registrarCierreFinal(ctx: Pick<ContextoHost, 'alCerrar' | 'opciones'>, instancia: Instancia | null): () => void {
+export function registrarCierreFinal(ctx: ContextoHost, instancia: Instancia | null): () => void {
   return ctx.alCerrar(async () => {
     await esperarEscrituras();
     await registroDe(ctx).anotar('info', 'host', 'cierre ordenado');

@@ -63,18 +63,23 @@ describe('process layers', () => {
 });
 
 // The areas of host/lib/ by level, lowest first. An area may import its own level and those
-// below it; a new area is placed here before it can be used.
+// below it; a new area is placed here before it can be used. An area whose modules stand at
+// different levels names them ("area/module"): the application log is a base every service
+// writes to, the problem report built beside it reads projects and the window.
 const NIVELES: [string, string[]][] = [
   ['base', ['ajustes', 'ficheros', 'seguridad', 'nube', 'trabajos', 'lectura', 'sistemas', 'diagnostico', 'textosNativos', 'fetchSistema', 'herramientasSistema', 'instancia', 'visibles', 'papelera']],
-  ['services', ['proyectos', 'dialogos', 'abrirExterno', 'avisos', 'cierre', 'herramientas', 'laz', 'zip']],
-  ['formats and window services', ['las', 'copc', 'e57', 'ply', 'texto', 'splat', 'octreeAntiguo', 'manual', 'servicioVentana']],
+  ['services', ['proyectos', 'dialogos', 'abrirExterno', 'avisos', 'herramientas', 'laz', 'zip']],
+  ['formats and application services', ['las', 'copc', 'e57', 'ply', 'texto', 'splat', 'octreeAntiguo', 'manual', 'servicioVentana', 'actualizaciones', 'cierre', 'diagnostico/informe', 'diagnostico/sistema']],
   ['registry and octree', ['lectores', 'octree']],
   ['conversion and exports', ['convert', 'exportar']],
 ];
 const NIVEL = new Map(NIVELES.flatMap(([, areas], n) => areas.map((a) => [a, n] as const)));
 
-/** The area of a path under host/lib/ ("octree" for host/lib/octree/x.ts, "ajustes" for host/lib/ajustes.ts). */
-const areaDe = (ruta: string): string => ruta.split('/')[2]!.replace(/\.[cm]?[jt]s$/, '');
+/** The area of a path under host/lib/ ("octree" for host/lib/octree/x.ts, "ajustes" for host/lib/ajustes.ts), or its module where that has a level of its own. */
+function areaDe(ruta: string): string {
+  const [, , area, modulo] = ruta.replace(/\.[cm]?[jt]s$/, '').split('/');
+  return modulo !== undefined && NIVEL.has(`${area}/${modulo}`) ? `${area}/${modulo}` : area!;
+}
 
 /** What breaks the host's inner layers among these files (paths relative to the repository). */
 function faltasDelHost(ficheros: Iterable<[string, string]>): string[] {
