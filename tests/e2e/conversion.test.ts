@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, extname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrarConversion } from '../../host/ipcConversion.js';
+import { registrarDatos } from '../../host/ipcDatos.js';
 import { registrarRevisionNube } from '../../host/ipcRevisionNube.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { textoErrorLectura } from '../../host/lib/lectura/textos.js';
@@ -30,6 +31,7 @@ function nuevoContexto(): { ctx: ContextoPrueba; eventos: Evento[] } {
   const eventos: Evento[] = [];
   ctx.registro.alEmitir((evento, payload) => eventos.push({ evento, payload: payload as Record<string, unknown> }));
   registrarConversion(ctx);
+  registrarDatos(ctx);
   registrarRevisionNube(ctx);
   return { ctx, eventos };
 }
