@@ -16,7 +16,7 @@ import { conExtension, nombreFichero } from './lib/exportar/nombres.js';
 import { leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
-import { wktDeProyecto } from './lib/exportar/sistema.js';
+import { sistemaDeExportacion } from './lib/exportar/sistema.js';
 import { textoDeFallo, textoExportar, type ClaveExportar } from './lib/exportar/textos.js';
 import { idiomaDe } from './lib/textosNativos.js';
 import { carpetaProyecto, estaDentro, resolverDentro } from './lib/seguridad/rutas.js';
@@ -154,10 +154,10 @@ export function registrarExportar(ctx: ContextoHost): void {
     const crs = obj(l.proyecto.crs);
     const epsgPropio = esEntero(crs.epsg) && crs.epsg > 0 ? String(crs.epsg) : null;
     const epsg = georref?.epsg ?? epsgPropio;
-    const wkt = epsg && ['las14', 'laz14', 'copc'].includes(formato) ? await wktDeProyecto(base, epsg, crs) : null;
+    const { wkt, geotiff } = await sistemaDeExportacion(base, epsg, crs);
     const datos: DatosExportarNube = {
       formato, destino, nubes, visibles,
-      transformacion: georref?.t ?? null, epsg, wkt, idioma: idiomaDe(ctx),
+      transformacion: georref?.t ?? null, epsg, wkt, geotiff, idioma: idiomaDe(ctx),
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };

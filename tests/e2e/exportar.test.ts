@@ -218,12 +218,12 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
     const vd = d.cabecera.vlrs.find((x) => x.usuario === 'LASF_Projection' && x.registro === 2112);
     expect(epsgDeWkt(new TextDecoder().decode(vd!.datos).replace(/\0+$/, ''))).toBe(2903);
     await d.cerrar();
-    // Without a WKT of its code in the project (GeoTIFF keys only), a 1.4 file states no system
-    // rather than a made-up one.
+    // Without a WKT of its code in the project (GeoTIFF keys only), a 1.4 file states the
+    // registry's WKT of that code.
     const sinTexto = await t.convertirMuestra(muestra('las', 'utm17.las'), 'sinwkt');
     const x = await abrirLas((await t.exportar(sinTexto, 'las14')).destino);
-    expect(x.cabecera.vlrs.some((v) => v.registro === 2112)).toBe(false);
-    expect(x.cabecera.codificacionGlobal & 16).toBe(0);
+    expect(sistemaDeLas(x.cabecera)).toEqual({ epsg: 32617 });
+    expect(x.cabecera.codificacionGlobal & 16).toBe(16);
     await x.cerrar();
   }, 120_000);
 

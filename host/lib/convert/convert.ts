@@ -21,6 +21,7 @@ import { extraerPanoramicasE57, sistemaDeEntradas } from './panoramicas.js';
 import { Cancelado, comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
 import { detalleCuenta, Etapas } from '../trabajos/etapas.js';
 import { ETAPAS, type Progreso } from './pipeline.js';
+import { sistemaEpsg } from '../sistemas/epsg.js';
 
 /** The request of `importar.convertir`, plus what the host adds (the projects folder, limits). */
 export interface OpcionesConversion extends PeticionConversion {
@@ -157,6 +158,9 @@ export async function convertir(
   const nombre = typeof op.name === 'string' ? op.name.trim() : '';
   if (!nombre || nombre.length > 120) throw new FalloConversion('nombre');
   const keepEvery = Math.max(1, Math.floor(Number(op.keepEvery) || 1));
+  // A code the user typed is recorded only when the registry knows it.
+  const elegido = crsDe(op.sistema);
+  if (elegido?.epsg !== undefined && !(await sistemaEpsg(elegido.epsg as number))) throw new FalloConversion('sistemaDesconocido', String(elegido.epsg));
   try {
     if (!(await stat(raiz)).isDirectory()) throw new Error();
   } catch {
@@ -240,7 +244,7 @@ export async function convertir(
     const fuentesRegistro = entradas.map((r) => ({ fileName: basename(r), file: r, ...(op.guardarOriginales ? { copia: copias.has(r) } : {}) }));
     comprobarSenal(senal);
     let resultado: ResultadoConversion;
-    const crs = crsDe(op.sistema) ?? (detectado !== null ? { ...detectado } : undefined);
+    const crs = elegido ?? (detectado !== null ? { ...detectado } : undefined);
     if (carpetaDestino === null) {
       const caja = { min: octree.caja.min, max: octree.caja.max };
       const registro: Record<string, unknown> = {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { abrirE57, type E57, type ImagenE57 } from '../e57/reader.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
 import { abrirLas } from '../las/lector.js';
-import { epsgDeWkt, sistemaDeLas, sistemaDeTexto } from '../sistemas/sistemas.js';
+import { completarSistema, epsgDeWkt, mismoWkt, sistemaDeLas, sistemaDeTexto, wktDeLas, type ClavesGeotiff, type SistemaFuente } from '../sistemas/sistemas.js';
 import { comprobarSenal } from '../trabajos/fallos.js';
 import type { PanoramicasExtraidas } from './convert.js';
 
@@ -108,12 +108,16 @@ export async function extraerPanoramicasE57(
   }
 }
 
-/** A stated system: its EPSG code, and the WKT text the input carried for it (kept for exports). */
-export interface SistemaEntradas { epsg: number; wkt?: string }
+/**
+ * A stated system: its EPSG code with the WKT text the input carried for it (kept for exports),
+ * or, for a system without a code, its WKT and the GeoTIFF keys the input stated it with.
+ */
+export type SistemaEntradas = { epsg: number; wkt?: string } | { wkt: string; geotiff?: ClavesGeotiff };
 
 /**
- * The EPSG code every input states (an E57's coordinate metadata, a LAS file's GeoTIFF keys or
- * WKT, compound systems by their horizontal part), or null when one states none or they differ.
+ * The system every input states (an E57's coordinate metadata, a LAS file's GeoTIFF keys or
+ * WKT, compound systems by their horizontal part, a user-defined one by its WKT), or null when
+ * one states none or they differ.
  */
 export async function sistemaDeEntradas(rutas: string[]): Promise<SistemaEntradas | null> {
   const hallados: (SistemaEntradas | null)[] = [];
@@ -121,26 +125,25 @@ export async function sistemaDeEntradas(rutas: string[]): Promise<SistemaEntrada
     let h: SistemaEntradas | null = null;
     try {
       const f = await firma(r);
+      let s: SistemaFuente | null = null;
+      let wktPropio = '';
       if (f === 'ASTM-E57') {
         const e = await abrirE57(r);
-        try {
-          const s = e.sistema ? sistemaDeTexto(e.sistema) : null;
-          if (s?.epsg !== undefined) h = { epsg: s.epsg };
-        } finally { await e.cerrar(); }
+        try { s = e.sistema ? sistemaDeTexto(e.sistema) : null; } finally { await e.cerrar(); }
       } else if (f.startsWith('LASF')) {
         const l = await abrirLas(r);
         try {
-          const s = sistemaDeLas(l.cabecera);
-          if (s?.epsg !== undefined) {
-            const vlr = l.cabecera.vlrs.find((v) => v.usuario === 'LASF_Projection' && v.registro === 2112 && v.datos.length > 0);
-            const wkt = vlr ? new TextDecoder('utf-8').decode(vlr.datos).replace(/\0+$/, '').trim() : '';
-            h = wkt && epsgDeWkt(wkt) === s.epsg ? { epsg: s.epsg, wkt } : { epsg: s.epsg };
-          }
+          s = await completarSistema(sistemaDeLas(l.cabecera));
+          wktPropio = wktDeLas(l.cabecera);
         } finally { await l.cerrar(); }
       }
+      if (s?.epsg !== undefined) h = wktPropio && epsgDeWkt(wktPropio) === s.epsg ? { epsg: s.epsg, wkt: wktPropio } : { epsg: s.epsg };
+      else if (s?.wkt) h = { wkt: s.wkt, ...(s.geotiff ? { geotiff: s.geotiff } : {}) };
     } catch { h = null; }
     hallados.push(h);
   }
   const primero = hallados[0] ?? null;
-  return primero !== null && hallados.every((c) => c?.epsg === primero.epsg) ? primero : null;
+  if (primero === null) return null;
+  const igual = (c: SistemaEntradas | null) => c !== null && ('epsg' in c ? 'epsg' in primero && c.epsg === primero.epsg : !('epsg' in primero) && mismoWkt(c.wkt, primero.wkt));
+  return hallados.every(igual) ? primero : null;
 }

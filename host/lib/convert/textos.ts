@@ -24,6 +24,7 @@ const ES: Record<CodigoFallo, string> = {
   noSplat: 'El fichero no es un splat gaussiano.',
   url: 'La dirección no es válida (solo http y https).',
   remota: 'No se ha podido leer la nube remota ({detalle}).',
+  sistemaDesconocido: 'El código EPSG:{detalle} no está en el registro EPSG.',
   interno: 'La conversión ha fallado ({detalle}).',
 };
 
@@ -45,6 +46,7 @@ const EN: Record<CodigoFallo, string> = {
   noSplat: 'The file is not a Gaussian splat.',
   url: 'The address is not valid (http and https only).',
   remota: 'The remote cloud could not be read ({detalle}).',
+  sistemaDesconocido: 'The code EPSG:{detalle} is not in the EPSG registry.',
   interno: 'The conversion failed ({detalle}).',
 };
 
@@ -66,6 +68,7 @@ const IT: Record<CodigoFallo, string> = {
   noSplat: 'Il file non è uno splat gaussiano.',
   url: 'L’indirizzo non è valido (solo http e https).',
   remota: 'Impossibile leggere la nuvola remota ({detalle}).',
+  sistemaDesconocido: 'Il codice EPSG:{detalle} non è nel registro EPSG.',
   interno: 'La conversione non è riuscita ({detalle}).',
 };
 
@@ -87,6 +90,7 @@ const FR: Record<CodigoFallo, string> = {
   noSplat: 'Le fichier n’est pas un splat gaussien.',
   url: 'L’adresse n’est pas valide (http et https uniquement).',
   remota: 'Impossible de lire le nuage distant ({detalle}).',
+  sistemaDesconocido: 'Le code EPSG:{detalle} n\'est pas dans le registre EPSG.',
   interno: 'La conversion a échoué ({detalle}).',
 };
 
@@ -108,6 +112,7 @@ const PT: Record<CodigoFallo, string> = {
   noSplat: 'O ficheiro não é um splat gaussiano.',
   url: 'O endereço não é válido (apenas http e https).',
   remota: 'Não foi possível ler a nuvem remota ({detalle}).',
+  sistemaDesconocido: 'O código EPSG:{detalle} não está no registo EPSG.',
   interno: 'A conversão falhou ({detalle}).',
 };
 

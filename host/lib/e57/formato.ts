@@ -3,7 +3,7 @@
 import type { ResumenFichero } from '../../../comun/importacion.js';
 import { cajaDe, type FormatoEntrada, type Inspeccion } from '../lectura/formato.js';
 import { ErrorLectura } from '../lectura/errores.js';
-import { sistemaDeTexto } from '../sistemas/sistemas.js';
+import { crsResumen, sistemaDeTexto } from '../sistemas/sistemas.js';
 import { aplicarPose, type Pose } from './pose.js';
 import { abrirE57 } from './reader.js';
 import { tareaE57 } from './tareas.js';
@@ -49,7 +49,8 @@ async function inspeccionarE57(ruta: string): Promise<Inspeccion> {
       if (caja) resumen.boundingBox = caja;
     }
     const sistema = sistemaDeTexto(e.sistema);
-    if (sistema) resumen.crs = sistema;
+    const crs = crsResumen(sistema);
+    if (crs) resumen.crs = crs;
     return { resumen, sistema };
   } finally {
     await e.cerrar();

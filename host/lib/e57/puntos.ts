@@ -12,6 +12,8 @@ export interface FormatoEscaneo {
   /** [min, max] */
   intensidad: [number, number] | null;
   color: [[number, number], [number, number], [number, number]] | null;
+  /** Added to every time stamp: the scan's acquisition start as adjusted standard GPS time. */
+  tiempoBase?: number;
 }
 
 export const CAMPOS_LEIDOS = [
@@ -88,7 +90,8 @@ export function decodificarLote(lote: LoteCrudo, f: FormatoEscaneo): BloquePunto
   }
   if (col.timeStamp) {
     b.tiempoGps = new Float64Array(quedan);
-    for (let j = 0; j < quedan; j++) b.tiempoGps[j] = col.timeStamp[idx(j)];
+    const base = f.tiempoBase ?? 0;
+    for (let j = 0; j < quedan; j++) b.tiempoGps[j] = col.timeStamp[idx(j)] + base;
   }
   return b;
 }

@@ -4,7 +4,7 @@ import { abrirFichero, type LectorAleatorio, vista } from '../lectura/acceso.js'
 import { ErrorLectura } from '../lectura/errores.js';
 import { enOrden, poolLectura } from '../lectura/trabajadores.js';
 import { tareaE57, type TareaE57 } from './tareas.js';
-import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { CampoBloque, FuentePuntos, ResolucionPuntos, TipoTiempoGps } from '../nube/bloque.js';
 import { type CampoPrototipo, LectorVector, prototipoDe } from './compressedVector.js';
 import { FicheroPaginado } from './paged.js';
 import { type Pose, poseDe } from './pose.js';
@@ -24,6 +24,8 @@ export interface EscaneoE57 {
   esferico: boolean;
   intensidad: [number, number] | null;
   color: FormatoEscaneo['color'];
+  /** acquisitionStart as GPS seconds (its time stamps count from it), when stated. */
+  inicioAdquisicion: number | null;
   /** cartesianBounds in the scan's own frame, when stated. */
   limites: { min: [number, number, number]; max: [number, number, number] } | null;
 }
@@ -81,6 +83,53 @@ function limitesDe(campos: CampoPrototipo[], nombre: string, dados: [number, num
   return hi > lo ? [lo, hi] : [lo, lo + 1];
 }
 
+const segundosGps = (n: NodoXml | undefined): number | null => {
+  if (!n) return null;
+  const v = numero(n, NaN);
+  return Number.isFinite(v) && v > 0 ? v : null;
+};
+
+/** Seconds between GPS time and the adjusted standard GPS time that LAS files hold. */
+export const AJUSTE_GPS_ESTANDAR = 1e9;
+
+/**
+ * How finely the chosen scans store their cartesian coordinates: scaled integers by their
+ * finest scale (on a grid fixed in space only for one scan without a pose), single floats without
+ * a pose; unknown for doubles, spherical scans and single floats moved by a pose.
+ */
+function resolucionEscaneos(escaneos: EscaneoE57[]): ResolucionPuntos | undefined {
+  let escala = Infinity;
+  let flotante = false;
+  for (const e of escaneos) {
+    if (e.puntos === 0) continue;
+    if (e.esferico) return undefined;
+    for (const nombre of ['cartesianX', 'cartesianY', 'cartesianZ']) {
+      const c = e.campos.find((x) => x.nombre === nombre)!;
+      if (c.tipo === 'Float') {
+        if (c.bits !== 32 || !esIdentidad(e.pose)) return undefined;
+        flotante = true;
+      } else {
+        const s = c.tipo === 'ScaledInteger' ? Math.abs(c.escala) : 1;
+        if (!(s > 0 && Number.isFinite(s))) return undefined;
+        escala = Math.min(escala, s);
+      }
+    }
+  }
+  if (flotante) return Number.isFinite(escala) ? undefined : { tipo: 'flotante32' };
+  if (!Number.isFinite(escala)) return undefined;
+  const conPuntos = escaneos.filter((e) => e.puntos > 0);
+  const uno = conPuntos.length === 1 ? conPuntos[0]! : null;
+  const campos = uno ? ['cartesianX', 'cartesianY', 'cartesianZ'].map((k) => uno.campos.find((x) => x.nombre === k)!) : [];
+  const fijo = uno && esIdentidad(uno.pose) && campos.every((c) => (c.tipo === 'ScaledInteger' ? Math.abs(c.escala) : 1) === escala);
+  return {
+    tipo: 'rejilla', escala: [escala, escala, escala],
+    ...(fijo ? { desplazamiento: campos.map((c) => (c.tipo === 'ScaledInteger' ? c.desfase : 0)) as [number, number, number] } : {}),
+  };
+}
+
+const esIdentidad = (p: Pose): boolean =>
+  p.rotacion[0] === 1 && p.rotacion[1] === 0 && p.rotacion[2] === 0 && p.rotacion[3] === 0 && p.traslacion.every((t) => t === 0);
+
 function escaneoDe(n: NodoXml, indice: number): EscaneoE57 {
   const pts = hijo(n, 'points');
   if (!pts || pts.atributos.type !== 'CompressedVector') throw new ErrorLectura('xmlNoValido', `scan ${indice} has no points`);
@@ -113,6 +162,7 @@ function escaneoDe(n: NodoXml, indice: number): EscaneoE57 {
     esferico,
     intensidad: limitesDe(campos, 'intensity', limitePar(il, 'intensityMinimum', 'intensityMaximum')),
     color: rojo && verde && azul ? [rojo, verde, azul] : null,
+    inicioAdquisicion: segundosGps(hijo(hijo(n, 'acquisitionStart'), 'dateTimeValue')),
     limites: cb
       ? {
           min: [numero(hijo(cb, 'xMinimum')), numero(hijo(cb, 'yMinimum')), numero(hijo(cb, 'zMinimum'))],
@@ -206,9 +256,17 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
       if (tiene('timeStamp')) campos.add('tiempoGps');
     }
     const usados = new Set(CAMPOS_LEIDOS);
+    // Time stamps count from each scan's acquisition start: with every start stated they become
+    // adjusted standard GPS time; otherwise their origin is unknown and they stay as stored.
+    const conTiempo = elegidos.filter((e) => e.campos.some((c) => c.nombre === 'timeStamp'));
+    const absolutos = conTiempo.length > 0 && conTiempo.every((e) => e.inicioAdquisicion !== null);
+    const tiempoGps: TipoTiempoGps | undefined = absolutos ? 'estandar' : undefined;
+    const resolucion = resolucionEscaneos(elegidos);
     return {
       campos: [...campos],
       total,
+      ...(resolucion ? { resolucion } : {}),
+      ...(tiempoGps ? { tiempoGps } : {}),
       async *bloques(ob = {}) {
         // With the pool, page checks run there too; a block waits for the checks of its pages.
         const verificar = pool
@@ -221,7 +279,10 @@ export async function leerE57(f: LectorAleatorio): Promise<E57> {
         // One pipeline over every scan, so that it does not drain at each scan's end.
         const tareas = (async function* () {
           for (const e of elegidos) {
-            const formato: FormatoEscaneo = { campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color };
+            const formato: FormatoEscaneo = {
+              campos: e.campos, pose: e.pose, esferico: e.esferico, intensidad: e.intensidad, color: e.color,
+              ...(absolutos && e.inicioAdquisicion !== null ? { tiempoBase: e.inicioAdquisicion - AJUSTE_GPS_ESTANDAR } : {}),
+            };
             const lector = new LectorVector(fp, e.posicion, e.puntos, e.campos);
             try {
               for await (const lote of lector.lotes(usados, ob.tamano ?? 262144, verificar)) {

@@ -4,8 +4,8 @@
 // after the chunk table.
 import { freemem } from 'node:os';
 import { open } from 'node:fs/promises';
-import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
-import { escribirLas, ErrorEscritura, vlr, type TrozoEscrito } from './las.js';
+import type { BloquePuntos, CampoBloque, TipoTiempoGps } from '../nube/bloque.js';
+import { escribirLas, ErrorEscritura, vlr, type ExtraEscribir, type TrozoEscrito } from './las.js';
 import { conTemporal } from './temporal.js';
 
 /** Sampling cells per node side (2^7: the spreading works on the bits of cell numbers). */
@@ -33,6 +33,8 @@ export interface OpcionesCopc {
   alAvance?: (puntos: number) => void;
   /** OGC WKT of the coordinate system. */
   wkt?: string;
+  tiempoGps?: TipoTiempoGps;
+  extras?: ExtraEscribir[];
 }
 
 export interface NodoCopc { d: number; x: number; y: number; z: number; indices: Uint32Array }
@@ -61,6 +63,20 @@ export function juntar(bs: BloquePuntos[], campos: readonly CampoBloque[]): Bloq
       o += b.cantidad;
     }
     (out as unknown as Record<string, unknown>)[c] = col;
+  }
+  const nombres = new Set(bs.flatMap((b) => Object.keys(b.extra ?? {})));
+  if (nombres.size) {
+    out.extra = {};
+    for (const nombre of nombres) {
+      const col = new Float64Array(n);
+      let o = 0;
+      for (const b of bs) {
+        const v = b.extra?.[nombre];
+        if (v) col.set(v, o);
+        o += b.cantidad;
+      }
+      out.extra[nombre] = col;
+    }
   }
   return out;
 }
@@ -111,6 +127,7 @@ export function seleccionar(b: BloquePuntos, indices: Uint32Array): BloquePuntos
     const col = v as ArrayLike<number> & { constructor: new (n: number) => any };
     (out as unknown as Record<string, unknown>)[k] = elegirColumna(col, col.length / b.cantidad, indices);
   }
+  if (b.extra) out.extra = Object.fromEntries(Object.entries(b.extra).map(([n, c]) => [n, elegir1F64(c, indices)]));
   return out;
 }
 
@@ -230,6 +247,8 @@ export interface OpcionesNodosCopc {
   nombresClases?: { codigo: number; nombre: string }[];
   senal?: AbortSignal;
   wkt?: string;
+  tiempoGps?: TipoTiempoGps;
+  extras?: ExtraEscribir[];
 }
 
 /**
@@ -258,6 +277,7 @@ export async function escribirNodosCopc(ruta: string, nodos: AsyncIterable<NodoE
   const r = await escribirLas(ruta, bloques(), {
     version: '1.4', comprimir: true, campos: op.campos, escala: op.escala, desplazamiento: op.desplazamiento,
     nombresClases: op.nombresClases, senal: op.senal, trozoPorBloque: true, vlrsPrevios: [vlrCopc(info)], wkt: op.wkt,
+    tiempoGps: op.tiempoGps, extras: op.extras,
   });
   const trozos = r.trozos as TrozoEscrito[];
   if (trozos.length !== claves.length) throw new Error('COPC nodes and LAZ chunks do not match');
@@ -344,6 +364,6 @@ export async function escribirCopc(destino: string, bloques: AsyncIterable<Bloqu
   const desp: [number, number, number] = [Math.floor(centro[0]), Math.floor(centro[1]), Math.floor(centro[2])];
   return conTemporal(destino, (temporal) => escribirNodosCopc(temporal, porNodos(), {
     campos: op.campos, escala: [op.escala, op.escala, op.escala], desplazamiento: desp, centro, mitad, espaciado: (2 * mitad) / CELDAS,
-    nombresClases: op.nombresClases, senal: op.senal, wkt: op.wkt,
+    nombresClases: op.nombresClases, senal: op.senal, wkt: op.wkt, tiempoGps: op.tiempoGps, extras: op.extras,
   }));
 }

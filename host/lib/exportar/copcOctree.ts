@@ -9,7 +9,7 @@
 import { open, rm, statfs } from 'node:fs/promises';
 import { freemem } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, FuentePuntos, TipoTiempoGps } from '../nube/bloque.js';
 import {
   desempaquetar, DisposicionRegistro, FICHERO_OCTREE, leerOctree, type Cuantizacion,
 } from '../octree/formatoOctree.js';
@@ -18,9 +18,9 @@ import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js
 import { Cancelado, FalloConversion } from '../trabajos/fallos.js';
 import { filtrarBloque } from '../visibles/index.js';
 import { escribirNodosCopc, type NodoEscribir } from './copc.js';
-import { ErrorEscritura } from './las.js';
+import { ErrorEscritura, type ExtraEscribir } from './las.js';
 import {
-  abrirFuentesExportacion, aplicarHelmert, aplicarMapa, aplicarMatriz, ErrorExportacion, type AvisoProgreso, type DatosExportarNube, type NubeExportar,
+  abrirFuentesExportacion, aplicarHelmert, descripcionSalida, aplicarMapa, aplicarMatriz, ErrorExportacion, type AvisoProgreso, type DatosExportarNube, type NubeExportar,
 } from './nube.js';
 import { conTemporal, limpiarTemporales, rutaTemporal } from './temporal.js';
 import { textoDeFallo } from './textos.js';
@@ -74,6 +74,8 @@ export interface OpcionesCopcOctree {
   tratar?: (b: BloquePuntos) => BloquePuntos;
   nombresClases?: { codigo: number; nombre: string }[];
   wkt?: string;
+  tiempoGps?: TipoTiempoGps;
+  extras?: ExtraEscribir[];
   senal?: AbortSignal;
   /** Points read so far and the octree's total. */
   alAvance?: (leidos: number, total: number) => void;
@@ -89,7 +91,11 @@ export async function escribirCopcDeOctree(destino: string, carpeta: string, op:
   const ladoQ = Math.round(lados[0]! / s[0]!);
   // Our octrees are cubes starting at the offset; anything else is not mapped.
   const cubico = s[0] === s[1] && s[1] === s[2] && ladoQ > 0
-    && [0, 1, 2].every((k) => Math.abs(bb.min[k]! - meta.offset[k]!) <= 1e-9 * Math.max(1, Math.abs(bb.min[k]!)) && Math.abs(lados[k]! / s[0]! - ladoQ) < 1e-6);
+    && [0, 1, 2].every((k) => {
+      // The box's corners are doubles: their rounding, in quanta, is all the slack allowed.
+      const holgura = 1e-6 + (8 * Number.EPSILON * Math.max(Math.abs(bb.min[k]!), Math.abs(bb.max[k]!))) / s[0]!;
+      return Math.abs(bb.min[k]! - meta.offset[k]!) <= 1e-9 * Math.max(1, Math.abs(bb.min[k]!)) && Math.abs(lados[k]! / s[0]! - ladoQ) < holgura;
+    });
   if (!cubico) throw new NoCorresponde('the octree is not a cube at its offset');
   const q: Cuantizacion = { offset: meta.offset, scale: meta.scale };
   const desplazamiento: [number, number, number] = [meta.offset[0] + t[0], meta.offset[1] + t[1], meta.offset[2] + t[2]];
@@ -127,7 +133,7 @@ export async function escribirCopcDeOctree(destino: string, carpeta: string, op:
       const r = await escribirNodosCopc(temporal, porNodos(), {
         campos: disp.descripcion().campos, escala: [s[0]!, s[1]!, s[2]!], desplazamiento,
         centro: [desplazamiento[0] + mitad, desplazamiento[1] + mitad, desplazamiento[2] + mitad], mitad,
-        espaciado: meta.spacing, nombresClases: op.nombresClases, senal: op.senal, wkt: op.wkt,
+        espaciado: meta.spacing, nombresClases: op.nombresClases, senal: op.senal, wkt: op.wkt, tiempoGps: op.tiempoGps, extras: op.extras,
       });
       // Nothing left after the filter: no file at all.
       if (!r.puntos) throw new ErrorExportacion('sin-puntos-visibles');
@@ -186,6 +192,8 @@ export interface OpcionesCopcPorOctree {
   senal: AbortSignal;
   nombresClases?: { codigo: number; nombre: string }[];
   wkt?: string;
+  tiempoGps?: TipoTiempoGps;
+  extras?: ExtraEscribir[];
   /** Share of the work done (0 to 1), the stage ("copc" while building, "comprimiendo" after) and the points written. */
   avance?: (fraccion: number, etapa: string, extra?: { hechos: number; total: number }) => void;
 }
@@ -206,7 +214,7 @@ export async function copcPorOctree(destino: string, fuente: FuentePuntos, op: O
   });
   await rm(join(op.carpetaTemporal, 'trabajo'), { recursive: true, force: true });
   return escribirCopcDeOctree(destino, join(op.carpetaTemporal, 'octree'), {
-    nombresClases: op.nombresClases, wkt: op.wkt, senal: op.senal,
+    nombresClases: op.nombresClases, wkt: op.wkt, senal: op.senal, tiempoGps: op.tiempoGps, extras: op.extras,
     alAvance: (h, t) => avance(0.63 + (0.37 * h) / t, 'comprimiendo', { hechos: h, total: t }),
   });
 }
@@ -230,7 +238,7 @@ export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Prom
     env.progreso(ratio, etapa, extra);
   };
   avisar(0, 'escribiendo', { hechos: 0, total });
-  const comunes = { nombresClases: d.nombresClases ?? undefined, wkt: d.epsg && d.wkt ? d.wkt : undefined, senal: env.senal };
+  const comunes = { nombresClases: d.nombresClases ?? undefined, wkt: d.wkt ?? undefined, senal: env.senal, ...descripcionSalida(fuentes) };
   const carpetaTemporal = rutaTemporal(d.destino, '-octree');
   try {
     let r: { puntos: number; tamano: number } | null = null;
@@ -251,9 +259,12 @@ export async function exportarCopc(d: DatosExportarNube, env: EntornoCopc): Prom
       // The export's points, readable as many times as the builder needs, put on the grid of
       // the inputs' finest step: the temporary octree's grid then starts on it (its origin is
       // one step below the smallest point) and stores them without a second rounding.
-      const inverso = 1 / Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
+      const paso = Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
+      const inverso = 1 / paso;
+      const extras = [...new Set(fuentes.flatMap(({ f }) => f.extras ?? []))];
       const fuente: FuentePuntos = {
-        campos: [...campos], total,
+        campos: [...campos], total, extras,
+        resolucion: { tipo: 'rejilla', escala: [paso, paso, paso], desplazamiento: [0, 0, 0] },
         async *bloques(o = {}) {
           for (const { n, f } of fuentes) {
             const tratar = tratamiento(d, n);

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, DescripcionExtra, TipoTiempoGps } from '../nube/bloque.js';
 import { comprimirEnPool, poolCompresion, type PoolCompresion } from '../laz/paralelo.js';
 import { elementosLaz, tablaTrozos } from '../laz/trozo.js';
 
@@ -35,6 +35,60 @@ export interface OpcionesLas {
   trozoPorBloque?: boolean;
   /** Records placed before every other VLR (a record that must come first). */
   vlrsPrevios?: Uint8Array[];
+  /** What the GPS times mean; without it, what each version takes by default (1.2 week, 1.4 standard). */
+  tiempoGps?: TipoTiempoGps;
+  /** Extra columns written as extra bytes after each record, with their descriptors (1.4 only). */
+  extras?: ExtraEscribir[];
+}
+
+/** One extra-bytes field: the block's `extra` column of that name, stored as `tipo` (raw = (value − desfase) / escala). */
+export interface ExtraEscribir extends DescripcionExtra { nombre: string }
+
+const TAMANO_EXTRA: Record<DescripcionExtra['tipo'], number> = { u8: 1, i8: 1, u16: 2, i16: 2, u32: 4, i32: 4, u64: 8, i64: 8, f32: 4, f64: 8 };
+const CODIGO_EXTRA: Record<DescripcionExtra['tipo'], number> = { u8: 1, i8: 2, u16: 3, i16: 4, u32: 5, i32: 6, u64: 7, i64: 8, f32: 9, f64: 10 };
+const RANGO_EXTRA: Partial<Record<DescripcionExtra['tipo'], [number, number]>> = {
+  u8: [0, 255], i8: [-128, 127], u16: [0, 65535], i16: [-32768, 32767], u32: [0, 4294967295], i32: [-2147483648, 2147483647],
+  u64: [0, Number.MAX_SAFE_INTEGER], i64: [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+};
+
+export const bytesExtras = (extras: readonly ExtraEscribir[]): number => extras.reduce((s, e) => s + TAMANO_EXTRA[e.tipo], 0);
+
+/** The extra-bytes record: one 192-byte descriptor a field, with its scale and offset when they are not 1 and 0. */
+export function vlrExtras(extras: readonly ExtraEscribir[]): Uint8Array {
+  const d = new Uint8Array(192 * extras.length);
+  const v = new DataView(d.buffer);
+  extras.forEach((e, i) => {
+    const p = 192 * i;
+    d[p + 2] = CODIGO_EXTRA[e.tipo];
+    const escalado = e.escala !== 1, desplazado = e.desfase !== 0;
+    d[p + 3] = (escalado ? 8 : 0) | (desplazado ? 16 : 0);
+    d.set(Buffer.from(e.nombre, 'utf8').subarray(0, 32), p + 4);
+    if (escalado) v.setFloat64(p + 112, e.escala, true);
+    if (desplazado) v.setFloat64(p + 136, e.desfase, true);
+    if (e.descripcion) d.set(Buffer.from(e.descripcion, 'utf8').subarray(0, 32), p + 160);
+  });
+  return vlr('LASF_Spec', 4, 'Extra Bytes Record', d);
+}
+
+type EscribirExtra = (v: DataView, p: number, valor: number) => void;
+
+function escritorExtra(e: ExtraEscribir): EscribirExtra {
+  const a = (x: number) => (x - e.desfase) / e.escala;
+  const rango = RANGO_EXTRA[e.tipo];
+  // Integers are rounded and held to their type's range; a value that is not a number writes 0.
+  const entero = (x: number) => { const r = Math.round(a(x)); return r >= rango![0] ? (r <= rango![1] ? r : rango![1]) : r < rango![0] ? rango![0] : 0; };
+  switch (e.tipo) {
+    case 'u8': return (v, p, x) => v.setUint8(p, entero(x));
+    case 'i8': return (v, p, x) => v.setInt8(p, entero(x));
+    case 'u16': return (v, p, x) => v.setUint16(p, entero(x), true);
+    case 'i16': return (v, p, x) => v.setInt16(p, entero(x), true);
+    case 'u32': return (v, p, x) => v.setUint32(p, entero(x), true);
+    case 'i32': return (v, p, x) => v.setInt32(p, entero(x), true);
+    case 'u64': return (v, p, x) => v.setBigUint64(p, BigInt(entero(x)), true);
+    case 'i64': return (v, p, x) => v.setBigInt64(p, BigInt(entero(x)), true);
+    case 'f32': return (v, p, x) => v.setFloat32(p, a(x), true);
+    case 'f64': return (v, p, x) => v.setFloat64(p, a(x), true);
+  }
 }
 
 /** Where each LAZ chunk lies in the file. */
@@ -164,18 +218,21 @@ function rellenador(b: BloquePuntos, formato: number): Rellenar {
 /** Writes the blocks to `destino` as LAS or LAZ. */
 export async function escribirLas(destino: string, bloques: AsyncIterable<BloquePuntos>, op: OpcionesLas): Promise<ResultadoEscritura> {
   const formato = formatoPara(op.version, op.campos);
-  const L = TAM_REGISTRO[formato];
   const v14 = op.version === '1.4';
+  // Extra bytes have their descriptors only in 1.4.
+  const extras = v14 ? op.extras ?? [] : [];
+  const L = TAM_REGISTRO[formato] + bytesExtras(extras);
   const tamCab = v14 ? 375 : 227;
   // With a chunk a block, chunks end only with their block.
   const porTrozo = op.trozoPorBloque ? Number.POSITIVE_INFINITY : op.puntosPorTrozo ?? 50000;
   // Layered chunks with colour keep one scanner channel per chunk (see below).
-  const partirPorCanal = op.comprimir && formato >= 7;
+  const partirPorCanal = op.comprimir && (formato >= 7 || extras.length > 0);
   const vlrs: Uint8Array[] = [...(op.vlrsPrevios ?? [])];
   const posLaszip = tamCab + vlrs.reduce((s, x) => s + x.length, 0);
   const lazVlr = op.comprimir ? vlrLaszip(formato, L, op.trozoPorBloque ? 0xffffffff : porTrozo) : null;
   if (lazVlr) vlrs.push(lazVlr);
   if (v14 && op.nombresClases?.length) vlrs.push(vlrClases(op.nombresClases));
+  if (extras.length) vlrs.push(vlrExtras(extras));
   if (v14 && op.wkt) vlrs.push(vlr('LASF_Projection', 2112, 'OGC WKT', Buffer.from(op.wkt + '\0', 'utf8')));
   const tamVlrs = vlrs.reduce((s, x) => s + x.length, 0);
   const offsetPuntos = tamCab + tamVlrs;
@@ -199,6 +256,9 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const limitePuntos = trabajadores * 2 * (op.trozoPorBloque ? 50000 : porTrozo), limiteTrozos = trabajadores * 16;
   let puntosEnVuelo = 0;
   let escala: [number, number, number] | null = op.escala ?? null;
+  const escritores = extras.map(escritorExtra);
+  const offsExtras: number[] = [];
+  extras.reduce((o, e) => (offsExtras.push(o), o + TAMANO_EXTRA[e.tipo]), TAM_REGISTRO[formato]);
   let desp: [number, number, number] | null = op.desplazamiento ?? null;
 
   const escribir = async (buf: Uint8Array): Promise<void> => {
@@ -248,6 +308,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
       if (!escala) escala = [0.001, 0.001, 0.001];
       if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
       const llenar = rellenador(b, formato);
+      const columnasExtra = extras.map((e, k) => ({ col: b.extra?.[e.nombre], poner: escritores[k]!, o: offsExtras[k]! }));
       const G = b.tiempoGps, R = b.numeroRetorno, Ca = b.canalEscaneo, maxRetorno = v14 ? 15 : 5;
       for (let i = 0; i < b.cantidad; i++) {
         const X = Math.round((P[3 * i] - desp[0]) / escala[0]);
@@ -268,6 +329,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
         }
         if (enTrozo === porTrozo) await cerrarTrozo();
         llenar(i, vista, trozo, enTrozo * L, X, Y, Z);
+        for (const ce of columnasExtra) ce.poner(vista, enTrozo * L + ce.o, ce.col ? ce.col[i]! : 0);
         enTrozo++;
         const Xw = X * escala[0] + desp[0], Yw = Y * escala[1] + desp[1], Zw = Z * escala[2] + desp[2];
         if (Xw < min[0]) min[0] = Xw;
@@ -332,8 +394,11 @@ function cabecera(op: OpcionesLas, formato: number, L: number, tamCab: number, n
   const v = new DataView(c.buffer);
   const v14 = op.version === '1.4';
   c.set(Buffer.from('LASF', 'latin1'), 0);
-  // Global encoding: GPS times are adjusted standard time in 1.4 files (bit 0); WKT (bit 4).
-  v.setUint16(6, v14 ? (op.wkt ? 0x11 : 0x01) : 0, true);
+  // Global encoding: bit 0 says the GPS times are adjusted standard time (as the input said;
+  // by default what each version usually holds); bit 4 that the system is WKT, as point formats
+  // 6 to 10 always state it.
+  const estandar = op.tiempoGps ? op.tiempoGps === 'estandar' : v14;
+  v.setUint16(6, (estandar ? 0x01 : 0) | (v14 && (op.wkt || formato >= 6) ? 0x10 : 0), true);
   c[24] = 1;
   c[25] = v14 ? 4 : 2;
   c.set(Buffer.from('Kestrin Vistrel', 'latin1'), 26);

@@ -104,7 +104,9 @@ describe('cloud export', () => {
 
   it('keeps only the visible points, maps classes and applies the georeference transform', async () => {
     const xs = original.map((p) => p.x).sort((a, b) => a - b);
-    const corteX = xs[Math.floor(xs.length / 2)];
+    // Halfway between two neighbouring x values, so that no point lies on the clip's face.
+    const medio = xs[Math.floor(xs.length / 2)];
+    const corteX = (medio + xs.find((x) => x > medio)!) / 2;
     // A box clip keeping the points inside, x below the median.
     const cx = (xs[0] + corteX) / 2 - 1, ancho = corteX - xs[0] + 2;
     // Inverse world matrix of the box: x scaled into the unit cube, y and z far inside it.

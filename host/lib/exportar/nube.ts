@@ -3,10 +3,10 @@
 // map, into one file of the chosen format. Runs on the export job's worker thread.
 import { readFile, statfs } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { BloquePuntos, CampoBloque } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, TipoTiempoGps } from '../nube/bloque.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
-import { escribirLas, ErrorEscritura, vlr } from './las.js';
+import { escribirLas, ErrorEscritura, vlr, type ExtraEscribir } from './las.js';
 import { escribirTexto, decimalesDe } from './texto.js';
 import { escribirE57, type ImagenEscribir } from './e57.js';
 import { ErrorCopc, escribirCopc } from './copc.js';
@@ -59,8 +59,10 @@ export interface DatosExportarNube {
   nombresClases: { codigo: number; nombre: string }[] | null;
   /** EPSG code of the file's coordinate system, when the georeference gives one. */
   epsg?: string | null;
-  /** OGC WKT of that system, when one is known (LAS 1.4, LAZ 1.4 and COPC). */
+  /** OGC WKT of the file's system: that code's, or the project's own when it has no code. */
   wkt?: string | null;
+  /** GeoTIFF key records of the project's system as its input stated it (for LAS 1.2 when there is no code). */
+  geotiff?: Uint8Array[] | null;
   /** Language of the failure texts. */
   idioma?: Idioma;
   panoramicas?: PanoramaExportar[] | null;
@@ -112,6 +114,10 @@ export function aplicarMatriz(m: readonly number[], pos: Float64Array): void {
 
 const esIdentidad = (m: readonly number[]): boolean => m.every((v, i) => v === (i % 5 === 0 ? 1 : 0));
 
+/** A dataset's alignment when it moves its points. */
+const matrizDe = (n: NubeExportar): number[] | null =>
+  n.alineacion && n.alineacion.length === 16 && n.alineacion.every(Number.isFinite) && !esIdentidad(n.alineacion) ? n.alineacion : null;
+
 /** Class codes through the export's map (entries that are not codes keep theirs). */
 export function aplicarMapa(mapa: readonly (number | null)[], clases: Uint8Array): Uint8Array {
   const tabla = new Uint8Array(256);
@@ -155,8 +161,15 @@ export interface OpcionesFormato {
   sistema?: string;
   /** EPSG code of the coordinate system (recorded where the format has a place for a code). */
   epsg?: string;
-  /** OGC WKT of the coordinate system (LAS 1.4, LAZ 1.4 and COPC). */
+  /** OGC WKT of the coordinate system (LAS 1.4, LAZ 1.4, COPC and E57; LAS 1.2 as GeoTIFF keys when no code). */
   wkt?: string;
+  /** The LAS 1.2 file's GeoTIFF key records as the input had them (a system with no code). */
+  geotiff?: Uint8Array[];
+  /** Offset of the LAS and LAZ files (default: near the first point). */
+  desplazamiento?: [number, number, number];
+  tiempoGps?: TipoTiempoGps;
+  /** Extra columns as extra bytes (LAS 1.4, LAZ 1.4, COPC). */
+  extras?: ExtraEscribir[];
   idioma?: Idioma;
   imagenes?: () => AsyncIterable<ImagenEscribir>;
   alEtapa?: (etapa: 'copc' | 'comprimiendo') => void;
@@ -178,21 +191,50 @@ export function vlrClavesGeotiff(epsg: string): Uint8Array | null {
   return vlr('LASF_Projection', 34735, 'GeoKeyDirectoryTag', d);
 }
 
+/** The system of a LAS 1.2 file: GeoTIFF keys of its EPSG code, else the input's own keys. */
+function clavesLas12(o: OpcionesFormato): Uint8Array[] | undefined {
+  const porCodigo = o.epsg ? vlrClavesGeotiff(o.epsg) : null;
+  if (porCodigo) return [porCodigo];
+  return o.geotiff?.length ? o.geotiff : undefined;
+}
+
+/**
+ * What the chosen clouds say of their points beyond the columns: how each extra column was
+ * stored (a column without a description, or described differently by two clouds, is written as
+ * a double), and what their GPS times mean when they all say alike.
+ */
+export function descripcionSalida(fuentes: readonly { f: { extras?: readonly string[]; descripcionExtras?: Readonly<Record<string, import('../nube/bloque.js').DescripcionExtra>>; campos: readonly CampoBloque[]; tiempoGps?: TipoTiempoGps } }[]): { extras: ExtraEscribir[]; tiempoGps?: TipoTiempoGps } {
+  const orden: string[] = [];
+  const descripciones = new Map<string, ExtraEscribir | null>();
+  for (const { f } of fuentes) for (const nombre of f.extras ?? []) {
+    const d = f.descripcionExtras?.[nombre];
+    const propia: ExtraEscribir = d ? { nombre, ...d } : { nombre, tipo: 'f64', escala: 1, desfase: 0 };
+    if (!descripciones.has(nombre)) { orden.push(nombre); descripciones.set(nombre, propia); continue; }
+    const previa = descripciones.get(nombre);
+    if (previa && (previa.tipo !== propia.tipo || previa.escala !== propia.escala || previa.desfase !== propia.desfase)) descripciones.set(nombre, null);
+  }
+  const extras = orden.map((nombre) => descripciones.get(nombre) ?? { nombre, tipo: 'f64' as const, escala: 1, desfase: 0 });
+  const tipos = new Set(fuentes.filter(({ f }) => f.campos.includes('tiempoGps')).map(({ f }) => f.tiempoGps));
+  const tiempoGps = tipos.size === 1 ? [...tipos][0] : undefined;
+  return { extras, ...(tiempoGps ? { tiempoGps } : {}) };
+}
+
 /** Writes a stream of points in one of the export formats. */
 export async function escribirFormato(formato: FormatoExportacion, destino: string, bloques: AsyncIterable<BloquePuntos>, o: OpcionesFormato): Promise<{ puntos: number; tamano: number; imagenes?: number }> {
   switch (formato) {
     case 'las12': case 'laz12': case 'las14': case 'laz14':
       return escribirLas(destino, bloques, {
         version: formato.endsWith('14') ? '1.4' : '1.2', comprimir: formato.startsWith('laz'),
-        campos: o.campos, escala: [o.escala, o.escala, o.escala], nombresClases: o.nombresClases, senal: o.senal,
-        vlrsPrevios: formato.endsWith('12') && o.epsg ? [vlrClavesGeotiff(o.epsg)].filter((x): x is Uint8Array => !!x) : undefined,
-        wkt: formato.endsWith('14') ? o.wkt : undefined,
+        campos: o.campos, escala: [o.escala, o.escala, o.escala], desplazamiento: o.desplazamiento, nombresClases: o.nombresClases, senal: o.senal,
+        vlrsPrevios: formato.endsWith('12') ? clavesLas12(o) : undefined,
+        wkt: formato.endsWith('14') ? o.wkt : undefined, tiempoGps: o.tiempoGps, extras: o.extras,
       });
     case 'pts': case 'xyz':
       return escribirTexto(destino, bloques, { formato, color: o.campos.includes('color'), decimales: decimalesDe(o.escala), senal: o.senal, totalEstimado: o.totalEstimado });
     case 'copc':
       return escribirCopc(destino, bloques, {
         campos: o.campos, escala: o.escala, nombresClases: o.nombresClases, senal: o.senal, totalEstimado: o.totalEstimado, memoriaLibre: o.memoria, alEtapa: o.alEtapa, wkt: o.wkt,
+        tiempoGps: o.tiempoGps, extras: o.extras,
       });
     case 'e57':
       return escribirE57(destino, bloques, { color: o.campos.includes('color'), intensidad: o.campos.includes('intensidad'), senal: o.senal, sistema: o.sistema, imagenes: o.imagenes });
@@ -228,6 +270,10 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
   const campos = new Set<CampoBloque>();
   for (const { f } of fuentes) for (const c of f.campos) campos.add(c);
   const escala = Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
+  // One cloud whose positions do not move keeps the octree's own grid, so that every position is
+  // written back as the same integer it was read as.
+  const mismaRejilla = fuentes.length === 1 && !d.transformacion && !matrizDe(fuentes[0]!.n);
+  const salida = descripcionSalida(fuentes);
 
   let ratio = 0;
   const avisar = (r: number, etapa: string, extra?: { hechos: number; total: number }) => {
@@ -239,7 +285,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
 
   async function* bloques(): AsyncIterable<BloquePuntos> {
     for (const { n, f } of fuentes) {
-      const matriz = n.alineacion && n.alineacion.length === 16 && n.alineacion.every(Number.isFinite) && !esIdentidad(n.alineacion) ? n.alineacion : null;
+      const matriz = matrizDe(n);
       for await (const bruto of f.bloques({ senal: env.senal, tamano: PUNTOS_POR_LECTURA })) {
         if (env.senal.aborted) throw new ErrorExportacion('cancelado');
         leidos += bruto.cantidad;
@@ -265,7 +311,8 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     const lista = d.panoramicas ?? [];
     const r = await escribirFormato(d.formato, d.destino, bloques(), {
       campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
-      sistema: d.epsg ? `EPSG:${d.epsg}` : undefined, epsg: d.epsg ?? undefined, wkt: d.epsg && d.wkt ? d.wkt : undefined, idioma: d.idioma,
+      sistema: d.epsg ? `EPSG:${d.epsg}` : d.wkt ?? undefined, epsg: d.epsg ?? undefined, wkt: d.wkt ?? undefined, geotiff: d.geotiff ?? undefined, idioma: d.idioma,
+      ...salida, ...(mismaRejilla && escala === Math.min(...fuentes[0]!.f.meta.scale) ? { desplazamiento: [...fuentes[0]!.f.meta.offset] as [number, number, number] } : {}),
       alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
       imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
         avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });

@@ -24,6 +24,8 @@ export interface CampoExtra {
   tamano: number;
   escala: number;
   desfase: number;
+  /** The descriptor's own description text, when it has one. */
+  descripcion?: string;
 }
 
 export interface InfoLaszip {
@@ -137,7 +139,8 @@ const ELEMENTOS_BYTES = new Set([0, 14]);
  * The decoder sizes everything from the record length, so a length that disagrees with what the
  * compression record says each point holds is a lying header, refused before anything is
  * decoded: the items must add up to the record length and, for the formats we decode, be the
- * ones that point format is compressed with (by the compressor that goes with it).
+ * ones that point format is compressed with. A sound record of a variant the decoder does not
+ * know (another compressor for the format, items of an older version) is not supported, not damage.
  */
 function comprobarElementos(cab: CabeceraLas, lz: InfoLaszip): void {
   const suma = lz.items.reduce((s, e) => s + e.tamano, 0);
@@ -146,8 +149,14 @@ function comprobarElementos(cab: CabeceraLas, lz: InfoLaszip): void {
   try { esperados = elementosLaz(cab.formato, cab.longitudRegistro); } catch { return; }
   const fijos = (l: { tipo: number; tamano: number }[]) => l.filter((e) => !ELEMENTOS_BYTES.has(e.tipo)).map((e) => `${e.tipo}:${e.tamano}`).join(',');
   const capas = cab.formato >= 6;
-  if (fijos(lz.items) !== fijos(esperados) || lz.items.some((e) => ELEMENTOS_BYTES.has(e.tipo) && e.tipo !== (capas ? 14 : 0)) || lz.compresor !== (capas ? 3 : 2)) {
-    throw new ErrorLectura('lazNoValido', `compressed items ${JSON.stringify(lz.items)} (compressor ${lz.compresor}) do not fit point format ${cab.formato}`);
+  if (fijos(lz.items) !== fijos(esperados) || lz.items.some((e) => ELEMENTOS_BYTES.has(e.tipo) && e.tipo !== (capas ? 14 : 0))) {
+    throw new ErrorLectura('lazNoValido', `compressed items ${JSON.stringify(lz.items)} do not fit point format ${cab.formato}`);
+  }
+  // Point-wise (1) and chunked (2) for the older formats, layered chunks (3) for the newer ones.
+  const compresores = capas ? [3] : [1, 2];
+  const version = capas ? 3 : 2;
+  if (!compresores.includes(lz.compresor) || lz.items.some((e) => e.version !== version)) {
+    throw new ErrorLectura('lazNoSoportado', `compressor ${lz.compresor}, item versions ${lz.items.map((e) => e.version).join(',')} for point format ${cab.formato}`);
   }
 }
 
@@ -207,6 +216,7 @@ function camposExtra(cab: CabeceraLas): CampoExtra[] {
     const tipo = vlr.datos[p + 2];
     const opciones = vlr.datos[p + 3];
     const nombre = textoFijo(vlr.datos, p + 4, 32) || `extra${out.length}`;
+    const descripcion = textoFijo(vlr.datos, p + 160, 32);
     let base = tipo, elementos = 1;
     if (tipo >= 11 && tipo <= 30) {
       base = ((tipo - 11) % 10) + 1;
@@ -226,6 +236,7 @@ function camposExtra(cab: CabeceraLas): CampoExtra[] {
           tamano,
           escala: escala || 1,
           desfase,
+          ...(descripcion ? { descripcion } : {}),
         });
       }
       desplazamiento += tamano;

@@ -5,7 +5,7 @@ import { cajaDe } from '../lectura/formato.js';
 import { abrirFichero } from '../lectura/acceso.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import { esCopc, infoCopc } from '../copc/cabecera.js';
-import { sistemaDeLas } from '../sistemas/sistemas.js';
+import { completarSistema, crsResumen, sistemaDeLas } from '../sistemas/sistemas.js';
 import type { ResumenFichero } from '../../../comun/importacion.js';
 import { leerCabeceraLas } from './cabecera.js';
 import { abrirLas, leerTrozos } from './lector.js';
@@ -24,11 +24,12 @@ async function inspeccionarLas(ruta: string, formato: 'las' | 'laz' | 'copc'): P
       const caben = Math.floor((fin - 60 - cab.offsetPuntos) / cab.longitudRegistro);
       if (cab.puntos > caben) throw new ErrorLectura('truncado', `header says ${cab.puntos} points, file holds ${caben}`);
     }
-    const sistema = sistemaDeLas(cab);
+    const sistema = await completarSistema(sistemaDeLas(cab));
     const resumen: ResumenFichero = { formato, version: cab.version, fileSize: cab.tamanoFichero, points: cab.puntos };
     const caja = cajaDe(cab.min, cab.max);
     if (caja) resumen.boundingBox = caja;
-    if (sistema) resumen.crs = sistema;
+    const crs = crsResumen(sistema);
+    if (crs) resumen.crs = crs;
     return { resumen, sistema };
   } finally {
     await f.cerrar();

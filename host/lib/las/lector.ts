@@ -3,10 +3,11 @@
 import { abrirFichero, type LectorAleatorio, vista } from '../lectura/acceso.js';
 import { ErrorLectura, fallo } from '../lectura/errores.js';
 import { enOrden, poolLectura } from '../lectura/trabajadores.js';
-import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, DescripcionExtra, FuentePuntos } from '../nube/bloque.js';
 import { decodificarTablaTrozos } from './aritmetico.js';
 import { type CabeceraLas, leerCabeceraLas } from './cabecera.js';
-import { camposDeFormato, type FormatoRegistro } from './puntos.js';
+import { camposDeFormato, decodificarRegistros, type FormatoRegistro } from './puntos.js';
+import { descomprimirPuntual } from '../laz/descompresion.js';
 import { tareaLas, type TareaLas } from './tareas.js';
 import type { OpcionesLectura } from '../lectura/formato.js';
 
@@ -18,6 +19,8 @@ export interface Trozo {
   puntos: number;
   /** Decode twice to prove the count (see `comprobarTrozo` of the decoding tasks). */
   comprobar?: boolean;
+  /** The one stream of a point-wise file (compressor 1): decoded in order, never split. */
+  puntual?: boolean;
 }
 
 /**
@@ -79,8 +82,16 @@ const PUNTOS_POR_BYTE_CREIBLES = 1;
  */
 export async function leerTrozos(f: LectorAleatorio, cab: CabeceraLas): Promise<Trozo[]> {
   const lz = cab.laszip!;
-  if (lz.compresor !== 2 && lz.compresor !== 3) throw new ErrorLectura('lazNoValido', `compressor ${lz.compresor} is not chunked`);
   const fin = finPuntos(cab);
+  if (lz.compresor === 1) {
+    // Point-wise: no chunk table, one stream from the first record to the end of the point data.
+    const bytes = fin - cab.offsetPuntos;
+    if (cab.puntos === 0) return [];
+    if (bytes < cab.longitudRegistro) fallo('truncado', `point-wise data of ${bytes} bytes`);
+    if (cab.puntos > 1 + (bytes - cab.longitudRegistro) * MAX_PUNTOS_POR_BYTE) fallo('lazNoValido', `${cab.puntos} points in ${bytes} bytes`);
+    return [{ posicion: cab.offsetPuntos, bytes, puntos: cab.puntos, puntual: true }];
+  }
+  if (lz.compresor !== 2 && lz.compresor !== 3) throw new ErrorLectura('lazNoSoportado', `compressor ${lz.compresor}`);
   if (cab.offsetPuntos + 8 > fin) throw new ErrorLectura('truncado', 'no room for the chunk table pointer');
   const puntero = Number(vista(await f.leer(cab.offsetPuntos, 8)).getBigInt64(0, true));
   // A streaming writer leaves the pointer unset; any other pointer out of the file is a lie.
@@ -143,7 +154,8 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
     pool ? pool.ejecutar(t, { transferir: transfer }) : tareaLas(t);
 
   const finitos = [...formato.escala, ...formato.desplazamiento].every(Number.isFinite);
-  const directo = ruta !== undefined && finitos
+  const puntual = trozos.some((t) => t.puntual);
+  const directo = ruta !== undefined && finitos && !puntual
     ? {
         ruta,
         formato,
@@ -160,10 +172,23 @@ export async function fuenteLas(f: LectorAleatorio, opciones: OpcionesLectura = 
     ...(directo ? { directo } : {}),
     campos: camposDeFormato(cab.formato),
     extras: cab.extras.map((e) => e.nombre),
+    descripcionExtras: Object.fromEntries(cab.extras.filter((e) => e.tipo !== 'bytes').map((e) => [e.nombre, { tipo: e.tipo as DescripcionExtra['tipo'], escala: e.escala, desfase: e.desfase, ...(e.descripcion ? { descripcion: e.descripcion } : {}) }])),
     total: cab.puntos,
+    ...(finitos ? { resolucion: { tipo: 'rejilla' as const, escala: [...cab.escala] as [number, number, number], desplazamiento: [...cab.desplazamiento] as [number, number, number] } } : {}),
+    ...(camposDeFormato(cab.formato).includes('tiempoGps') ? { tiempoGps: (cab.codificacionGlobal & 1) !== 0 ? 'estandar' as const : 'semana' as const } : {}),
     async *bloques(o = {}) {
       const senal = o.senal;
       // LAZ chunks are small and slow to decode: keep more of them queued so no worker waits.
+      if (puntual) {
+        // One stream: decoded here in order, a block at a time.
+        const t = trozos[0]!;
+        const datos = await f.leer(t.posicion, t.bytes);
+        for await (const crudo of descomprimirPuntual(datos, t.puntos, formato.formato, formato.longitud, o.tamano ?? 65536)) {
+          if (senal?.aborted) throw new ErrorLectura('cancelado');
+          yield decodificarRegistros(crudo, crudo.length / formato.longitud, formato);
+        }
+        return;
+      }
       const enVuelo = pool ? (comprimido ? pool.tamano * 2 : pool.tamano + 2) : 1;
       const tareas = comprimido
         ? trozos.map((t) => async () => {

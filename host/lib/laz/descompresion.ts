@@ -109,3 +109,51 @@ export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, for
   for (const p of partes) { todo.set(p, pos); pos += p.length; }
   return todo;
 }
+
+/**
+ * The records of a point-wise LAZ (compressor 1): one arithmetic stream over every point, the
+ * first stored whole, like one chunk of the chunked form. Decoded in batches of `lote` records
+ * as they are asked for; only the compressed stream is held. Its count comes from the header
+ * alone, so it is proved as chunks are (two decoders side by side, see `descomprimirTrozo`).
+ */
+export async function* descomprimirPuntual(datos: Uint8Array, cantidad: number, formato: number, longitud: number, lote = 65536): AsyncGenerator<Uint8Array> {
+  if (cantidad <= 0) return;
+  if (datos.length < longitud) throw new ErrorLectura('lazNoValido', `point-wise data of ${datos.length} bytes`);
+  const m = await decodificador();
+  const entradas: number[] = [], lotes: number[] = [];
+  const decs: InstanceType<Modulo['ChunkDecoder']>[] = [];
+  const n0 = Math.min(cantidad, lote);
+  let roto = false;
+  try {
+    for (let c = 0; c < 2; c++) {
+      const p = m._malloc(datos.length + GUARDA);
+      if (!p) throw new ErrorLectura('lazNoSoportado', `point-wise data of ${datos.length} bytes does not fit the decoder's memory`);
+      entradas.push(p);
+      m.HEAPU8.set(datos, p);
+      m.HEAPU8.fill(c === 0 ? 0 : 0xff, p + datos.length, p + datos.length + GUARDA);
+      lotes.push(m._malloc(n0 * longitud));
+      const dec = new m.ChunkDecoder();
+      decs.push(dec);
+      dec.open(formato, longitud, p);
+    }
+    for (let hecho = 0; hecho < cantidad; hecho += lote) {
+      const n = Math.min(lote, cantidad - hecho);
+      for (let c = 0; c < 2; c++) for (let i = 0; i < n; i++) decs[c]!.getPoint(lotes[c]! + i * longitud);
+      const a = m.HEAPU8.subarray(lotes[0]!, lotes[0]! + n * longitud);
+      const b = m.HEAPU8.subarray(lotes[1]!, lotes[1]! + n * longitud);
+      if (Buffer.compare(a, b) !== 0) throw new ErrorLectura('lazNoValido', `the point-wise data ends before its ${cantidad} points`);
+      yield a.slice();
+    }
+  } catch (e) {
+    roto = !(e instanceof ErrorLectura);
+    modulo = null;
+    throw e instanceof ErrorLectura ? e : new ErrorLectura('lazNoValido', e instanceof Error ? e.message : String(e));
+  } finally {
+    if (!roto) {
+      try {
+        for (const d of decs) d.delete();
+        for (const p of [...entradas, ...lotes]) if (p) m._free(p);
+      } catch { modulo = null; }
+    }
+  }
+}

@@ -12,7 +12,8 @@ import { ErrorLectura } from '../lectura/errores.js';
 import { type ClaveErrorLectura, textoErrorLectura } from '../lectura/textos.js';
 import { leerProyecto } from '../proyectos/ficha.js';
 import { concesionesDe } from '../seguridad/ficheros.js';
-import { comprobarSistemas, type EntradaSistema, type SistemaProyecto } from '../sistemas/comprobar.js';
+import { comprobarSistemas, leerEleccion, type EntradaSistema, type SistemaProyecto } from '../sistemas/comprobar.js';
+import { sistemaEpsg } from '../sistemas/epsg.js';
 import { idiomaDe, textosDe } from '../textosNativos.js';
 import { EXTENSIONES_NUBE } from './index.js';
 import { inspeccionarRuta, type Inspeccion } from './inspeccion.js';
@@ -102,11 +103,12 @@ async function sistemaDelProyecto(ctx: Ctx, proyecto: unknown): Promise<SistemaP
   if (proyecto === undefined || proyecto === null || proyecto === '') return null;
   const r = await leerProyecto(ctx.carpetaProyectos(), proyecto);
   if (!r.ok) return { error: textosDe(ctx)(`proyectos.error.${r.error}`) };
-  const crs = r.proyecto.crs as { epsg?: unknown; local?: unknown } | undefined;
+  const crs = r.proyecto.crs as { epsg?: unknown; local?: unknown; wkt?: unknown } | undefined;
   if (!crs) return null;
   const n = Number(crs.epsg);
   if (Number.isInteger(n) && n > 0) return { epsg: n };
-  return crs.local ? { local: true } : null;
+  if (crs.local) return { local: true };
+  return typeof crs.wkt === 'string' && crs.wkt.trim() ? { wkt: crs.wkt } : null;
 }
 
 export async function comprobar(ctx: Ctx, peticion: unknown): Promise<RespuestaSistemas> {
@@ -136,5 +138,7 @@ export async function comprobar(ctx: Ctx, peticion: unknown): Promise<RespuestaS
   }
   const proyecto = await sistemaDelProyecto(ctx, p.proyecto);
   if (proyecto && 'error' in proyecto) return { ok: false, conflicto: proyecto.error };
-  return comprobarSistemas(entradas, proyecto, p.sistema, idioma);
+  const { eleccion } = leerEleccion(p.sistema);
+  const codigoDesconocido = !!eleccion && 'epsg' in eleccion && !(await sistemaEpsg(eleccion.epsg));
+  return comprobarSistemas(entradas, proyecto, p.sistema, idioma, { codigoDesconocido });
 }

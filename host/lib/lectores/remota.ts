@@ -9,7 +9,7 @@ import { ErrorLectura } from '../lectura/errores.js';
 import { infoCopc } from '../copc/cabecera.js';
 import { leerCabeceraLas } from '../las/cabecera.js';
 import { leerCloudJs } from '../octreeAntiguo/formatoOctreeAntiguo.js';
-import { sistemaDeLas } from '../sistemas/sistemas.js';
+import { completarSistema, crsResumen, sistemaDeLas } from '../sistemas/sistemas.js';
 
 const MAX_JSON = 4 * 1024 * 1024;
 const MAX_CABECERA = 1024 * 1024;
@@ -135,7 +135,7 @@ async function copc(pedir: Pedir, url: string, senal: AbortSignal): Promise<Resu
     nombre: ultimo(u).replace(/\.copc\.laz$/i, '').replace(/\.laz$/i, ''), fileSize: f.tamano,
     boundingBox: { min: cab.min, max: cab.max },
   };
-  const s = sistemaDeLas(cab);
+  const s = crsResumen(await completarSistema(sistemaDeLas(cab)));
   if (s) r.crs = s;
   return r;
 }

@@ -13,6 +13,7 @@ export type CodigoLectura =
   | 'vectorNoValido'
   | 'lazSinTabla'
   | 'lazNoValido'
+  | 'lazNoSoportado'
   | 'vlrNoValido'
   | 'plyNoValido'
   | 'textoNoValido'

@@ -30,13 +30,40 @@ export interface BloquePuntos {
 
 export type CampoBloque = Exclude<keyof BloquePuntos, 'cantidad' | 'extra'>;
 
+/**
+ * How finely a source stores its positions, so that a conversion keeps them: on a grid of
+ * scaled integers (position = integer × escala + desplazamiento, axis by axis; without
+ * desplazamiento the grid is not fixed in space, e.g. after a scan's pose), as 32-bit floats,
+ * or as decimal text with at most so many decimals. Absent when unknown (doubles).
+ */
+export type ResolucionPuntos =
+  | { tipo: 'rejilla'; escala: [number, number, number]; desplazamiento?: [number, number, number] }
+  | { tipo: 'flotante32' }
+  | { tipo: 'decimales'; decimales: number };
+
+/** An extra column as a LAS extra-bytes field stores it: value = raw × escala + desfase. */
+export interface DescripcionExtra {
+  tipo: 'u8' | 'i8' | 'u16' | 'i16' | 'u32' | 'i32' | 'u64' | 'i64' | 'f32' | 'f64';
+  escala: number;
+  desfase: number;
+  descripcion?: string;
+}
+
+/** What GPS times mean: seconds of the GPS week, or adjusted standard GPS time (GPS seconds − 1e9). */
+export type TipoTiempoGps = 'semana' | 'estandar';
+
 /** A source of points read in a stream: memory stays bounded whatever its size. */
 export interface FuentePuntos {
   /** Which optional columns the blocks carry. */
   readonly campos: readonly CampoBloque[];
   readonly extras?: readonly string[];
+  /** How each extra column was stored by the input (LAS extra bytes), to write it back alike. */
+  readonly descripcionExtras?: Readonly<Record<string, DescripcionExtra>>;
   /** Points announced by the header (may differ from what is read when the file lies). */
   readonly total: number;
+  readonly resolucion?: ResolucionPuntos;
+  /** What the source's GPS times mean, when it says (LAS global encoding, E57 time fields). */
+  readonly tiempoGps?: TipoTiempoGps;
   bloques(opciones?: { tamano?: number; senal?: AbortSignal }): AsyncIterable<BloquePuntos>;
   cerrar(): Promise<void>;
 }

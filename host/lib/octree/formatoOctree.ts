@@ -3,7 +3,7 @@
 // byte offset divided by the record size).
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, DescripcionExtra, FuentePuntos, TipoTiempoGps } from '../nube/bloque.js';
 
 export const FICHERO_METADATA = 'metadata.json';
 export const FICHERO_JERARQUIA = 'hierarchy.bin';
@@ -21,7 +21,12 @@ export interface AtributoOctree {
   type: TipoAtributo;
   min: number[];
   max: number[];
+  /** An extra column: how the input stored it as LAS extra bytes (type, scale, offset), to write it back alike. */
+  extraBytes?: { type: DescripcionExtra['tipo']; scale: number; offset: number };
 }
+
+/** What the GPS times of the points mean: GPS week seconds, or adjusted standard GPS time. */
+export type TiempoGpsOctree = 'week' | 'standard';
 
 export interface MetadataOctree {
   version: '2.0';
@@ -36,7 +41,25 @@ export interface MetadataOctree {
   boundingBox: { min: [number, number, number]; max: [number, number, number] };
   encoding: 'DEFAULT';
   attributes: AtributoOctree[];
+  /** Present when the inputs said what their GPS times mean (and agreed). */
+  gpsTime?: TiempoGpsOctree;
 }
+
+const TIPOS_EXTRA = new Set(['u8', 'i8', 'u16', 'i16', 'u32', 'i32', 'u64', 'i64', 'f32', 'f64']);
+
+/** The stored description of an extra column, when it is a sound one. */
+export function descripcionExtraDe(a: AtributoOctree): DescripcionExtra | null {
+  const e = a.extraBytes as Record<string, unknown> | undefined;
+  if (!e || typeof e !== 'object' || !TIPOS_EXTRA.has(e.type as string)) return null;
+  const escala = Number(e.scale), desfase = Number(e.offset);
+  if (!(Number.isFinite(escala) && escala !== 0 && Number.isFinite(desfase))) return null;
+  return { tipo: e.type as DescripcionExtra['tipo'], escala, desfase, ...(typeof a.description === 'string' && a.description ? { descripcion: a.description.slice(0, 32) } : {}) };
+}
+
+export const tiempoGpsDeFuente = (t: TipoTiempoGps | undefined): TiempoGpsOctree | undefined =>
+  t === 'semana' ? 'week' : t === 'estandar' ? 'standard' : undefined;
+export const tiempoGpsDeOctree = (t: unknown): TipoTiempoGps | undefined =>
+  t === 'week' ? 'semana' : t === 'standard' ? 'estandar' : undefined;
 
 const TAMANOS: Record<TipoAtributo, number> = { int8: 1, uint8: 1, int16: 2, uint16: 2, int32: 4, uint32: 4, float: 4, int64: 8, uint64: 8, double: 8 };
 
@@ -279,17 +302,21 @@ export function desempaquetar(datos: Uint8Array, n: number, disp: DisposicionReg
 }
 
 /** The attribute list of metadata.json, with exact ranges. */
-export function describirAtributos(disp: DisposicionRegistro, rangos: RangosAtributos, q: Cuantizacion): AtributoOctree[] {
+export function describirAtributos(disp: DisposicionRegistro, rangos: RangosAtributos, q: Cuantizacion, extras: Readonly<Record<string, DescripcionExtra>> = {}): AtributoOctree[] {
   const fin = (v: number) => (Number.isFinite(v) ? v : 0);
   const pos: AtributoOctree = {
     name: 'position', description: '', size: 12, numElements: 3, elementSize: 4, type: 'int32',
     min: rangos.min[0]!.map((v, k) => fin(v * q.scale[k]! + q.offset[k]!)),
     max: rangos.max[0]!.map((v, k) => fin(v * q.scale[k]! + q.offset[k]!)),
   };
-  return [pos, ...disp.campos.map((c, a) => ({
-    name: c.nombre, description: '', size: TAMANOS[c.tipo] * c.elementos, numElements: c.elementos,
-    elementSize: TAMANOS[c.tipo], type: c.tipo, min: rangos.min[a + 1]!.map(fin), max: rangos.max[a + 1]!.map(fin),
-  }))];
+  return [pos, ...disp.campos.map((c, a) => {
+    const e = typeof c.campo === 'string' ? undefined : extras[c.campo.extra];
+    return {
+      name: c.nombre, description: e?.descripcion ?? '', size: TAMANOS[c.tipo] * c.elementos, numElements: c.elementos,
+      elementSize: TAMANOS[c.tipo], type: c.tipo, min: rangos.min[a + 1]!.map(fin), max: rangos.max[a + 1]!.map(fin),
+      ...(e ? { extraBytes: { type: e.tipo, scale: e.escala, offset: e.desfase } } : {}),
+    };
+  })];
 }
 
 const CAMPO_POR_NOMBRE = new Map(CAMPOS.map((c) => [c.nombre, c.campo]));
@@ -432,11 +459,20 @@ export async function fuenteOctree(carpeta: string): Promise<FuentePuntos & { me
   const { meta, disp } = await leerOctree(carpeta);
   const d = disp.descripcion();
   const q: Cuantizacion = { offset: meta.offset, scale: meta.scale };
+  const descripcionExtras: Record<string, DescripcionExtra> = {};
+  for (const a of meta.attributes) {
+    const e = d.extras.includes(a.name) ? descripcionExtraDe(a) : null;
+    if (e) descripcionExtras[a.name] = e;
+  }
+  const tiempoGps = tiempoGpsDeOctree(meta.gpsTime);
   return {
     meta,
     campos: d.campos,
     extras: d.extras,
+    descripcionExtras,
     total: meta.points,
+    resolucion: { tipo: 'rejilla', escala: [...meta.scale], desplazamiento: [...meta.offset] },
+    ...(tiempoGps ? { tiempoGps } : {}),
     async *bloques(opciones = {}) {
       const tamano = opciones.tamano ?? 65536;
       const fh = await open(join(carpeta, FICHERO_OCTREE), 'r');

@@ -7,7 +7,7 @@
 import { mkdir, open, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, DescripcionExtra, FuentePuntos, ResolucionPuntos } from '../nube/bloque.js';
 import { escribirAtomico, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
 import { detalleCuenta } from '../trabajos/etapas.js';
@@ -20,7 +20,7 @@ import { superioresDe, type RaizVolcada, type RespuestaNiveles } from './niveles
 import type { ConfigDistribucion } from './distribucion.js';
 import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, FICHERO_JERARQUIA, FICHERO_METADATA,
-  FICHERO_OCTREE, RangosAtributos, type Cuantizacion, type MetadataOctree, type NodoJerarquia,
+  FICHERO_OCTREE, RangosAtributos, tiempoGpsDeFuente, type Cuantizacion, type MetadataOctree, type NodoJerarquia, type TiempoGpsOctree,
 } from './formatoOctree.js';
 import { CELDAS, MAX_HOJA, cuboDeNombre, type Cubo } from './nodosOctree.js';
 
@@ -70,11 +70,42 @@ export function puntosPorTrozo(memoria: number, trabajadores: number, paso: numb
   return Math.max(5_000, Math.floor((memoria * 0.4) / trabajadores / (2 * paso + 24)));
 }
 
-/** Scale fine enough for the cloud's size, coarse enough that its extent fits int32. */
-export function escalaPara(lado: number): number {
-  let s = 0.001;
-  if (lado > 0 && lado < 1) s = 10 ** (Math.floor(Math.log10(lado)) - 3);
-  if (lado / s > 2 ** 30) s = 10 ** Math.ceil(Math.log10(lado / 2 ** 30));
+/** Quanta across the root cube at most, so that every record's integer fits 32 bits with room to spare. */
+export const MAX_CUANTOS = 2 ** 30;
+
+/** A 32-bit float's step at magnitude `v`. */
+const pasoFlotante32 = (v: number): number => 2 ** (Math.floor(Math.log2(Math.max(v, 2 ** -100))) - 23);
+
+/**
+ * The step the inputs ask for: the finest with which any of them stores its positions (a grid's
+ * scale, a 32-bit float's step at the cloud's largest coordinate, the text's decimals); 0 when one
+ * of them says nothing (doubles), which asks for as fine as the cube allows.
+ */
+export function pasoPedido(resoluciones: readonly (ResolucionPuntos | undefined)[], maxAbs: number): number {
+  let paso = Infinity;
+  for (const r of resoluciones) {
+    if (!r) return 0;
+    const p = r.tipo === 'rejilla' ? Math.min(...r.escala.map(Math.abs)) : r.tipo === 'flotante32' ? pasoFlotante32(maxAbs) : 10 ** -r.decimales;
+    if (!(p > 0 && Number.isFinite(p))) return 0;
+    paso = Math.min(paso, p);
+  }
+  return Number.isFinite(paso) ? paso : 0;
+}
+
+/**
+ * The octree's scale: the step the inputs ask for, unless the cube's side would then need more
+ * than MAX_CUANTOS quanta; then that step times the smallest power of ten that fits (a multiple of
+ * the inputs' grid, so positions still land on it). Without a step asked, the finest power of ten
+ * that fits. Never finer than doubles tell apart at the cloud's coordinates.
+ */
+export function escalaPara(lado: number, pedido = 0, maxAbs = 0): number {
+  const minimo = Math.max(1e-12, maxAbs * 2 ** -50);
+  const cota = Math.max(lado, 0) / MAX_CUANTOS;
+  let s = pedido > 0 ? Math.max(pedido, minimo) : 0;
+  if (s === 0) s = cota > 0 ? 10 ** Math.ceil(Math.log10(Math.max(cota, minimo))) : 0.001;
+  else if (s < cota) s *= 10 ** Math.ceil(Math.log10(cota / s) - 1e-9);
+  // Rounding of the power may leave it a hair short.
+  while (lado / s > MAX_CUANTOS) s *= 10;
   return s;
 }
 
@@ -259,13 +290,30 @@ function prepararConstruccion(op: OpcionesOctree, pool: PoolConstructor, trabaja
   };
 }
 
-/** The cube of an extent: the scale its size calls for, one quantum of margin on every side. */
-function cuantizar(tmin: number[], tmax: number[]): Cuantizado {
+/**
+ * The cube of an extent: the scale the inputs and its size call for, one quantum of margin on
+ * every side. The offset lies on the first input grid that the scale divides, so that the
+ * input's positions are whole quanta and come back out exactly.
+ */
+function cuantizar(tmin: number[], tmax: number[], fuentes: readonly FuentePuntos[]): Cuantizado {
   const extension = Math.max(tmax[0]! - tmin[0]!, tmax[1]! - tmin[1]!, tmax[2]! - tmin[2]!);
-  const s = escalaPara(extension);
-  const ladoQ = Math.ceil(extension / s) + 2;
-  return { s, q: { offset: [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s], scale: [s, s, s] }, ladoQ, cuboRaiz: { min: [0, 0, 0], lado: ladoQ } };
+  const maxAbs = Math.max(...tmin.map(Math.abs), ...tmax.map(Math.abs));
+  const s = escalaPara(extension, pasoPedido(fuentes.map((f) => f.resolucion), maxAbs), maxAbs);
+  const offset: [number, number, number] = [tmin[0]! - s, tmin[1]! - s, tmin[2]! - s];
+  const rejilla = fuentes.map((f) => f.resolucion).find((r) => r?.tipo === 'rejilla' && r.desplazamiento && r.escala.every((e) => enteroCasi(e / s)));
+  if (rejilla?.tipo === 'rejilla' && rejilla.desplazamiento) {
+    for (let e = 0; e < 3; e++) {
+      const o = rejilla.desplazamiento[e]!;
+      if (!Number.isFinite(o)) continue;
+      const alineado = o + Math.floor((offset[e]! - o) / s) * s;
+      if (Number.isFinite(alineado) && alineado <= offset[e]! && offset[e]! - alineado < 2 * s) offset[e] = alineado;
+    }
+  }
+  const ladoQ = Math.ceil(Math.max(...tmax.map((v, e) => (v - offset[e]!) / s))) + 1;
+  return { s, q: { offset, scale: [s, s, s] }, ladoQ, cuboRaiz: { min: [0, 0, 0], lado: ladoQ } };
 }
+
+const enteroCasi = (v: number): boolean => v >= 1 && Math.abs(v - Math.round(v)) < 1e-6 * v;
 
 // ---- limites and puntos ----
 
@@ -280,7 +328,7 @@ async function distribuirPuntos(c: Construccion): Promise<Distribuida> {
   for (;;) {
     const medida = medir ? await medirExtension(c) : null;
     if (!medida) c.progreso('limites', 1);
-    const cuantizado = medida ? cuantizar(medida.min, medida.max) : cuantizar([...declarada!.min], [...declarada!.max]);
+    const cuantizado = medida ? cuantizar(medida.min, medida.max, c.op.fuentes) : cuantizar([...declarada!.min], [...declarada!.max], c.op.fuentes);
     const r = await distribuir(c, cuantizado, medida ? medida.validos : c.esperados);
     if (r === 'fuera') {
       if (medida) throw new FalloConversion('entradaIlegible', 'a point lies outside the extent measured before (the input changed while it was read)', { lectura: 'cambiado' });
@@ -292,7 +340,8 @@ async function distribuirPuntos(c: Construccion): Promise<Distribuida> {
     if (!medida) {
       // A stated extent far wider than the points' would cost them precision: measure instead.
       const real = Math.max(...[0, 1, 2].map((e) => (r.rangos.max[0]![e]! - r.rangos.min[0]![e]!) * r.s));
-      if (escalaPara(real) < r.s) {
+      const maxAbs = Math.max(...r.q.offset.map((o) => Math.abs(o) + r.ladoQ * r.s));
+      if (escalaPara(real, pasoPedido(c.op.fuentes.map((f) => f.resolucion), maxAbs), maxAbs) < r.s) {
         await rm(c.carpetaTrozos, { recursive: true, force: true });
         medir = true;
         continue;
@@ -612,6 +661,29 @@ async function muestrearNiveles(c: Construccion, d: Distribuida, ix: Indexada): 
 
 // ---- jerarquia ----
 
+/** How the inputs stored each extra column; a column they store differently keeps no description. */
+function descripcionesExtras(fuentes: readonly FuentePuntos[]): Record<string, DescripcionExtra> {
+  const out: Record<string, DescripcionExtra> = {};
+  const distintas = new Set<string>();
+  for (const f of fuentes) {
+    for (const nombre of f.extras ?? []) {
+      const e = f.descripcionExtras?.[nombre];
+      const previa = out[nombre];
+      if (!e || distintas.has(nombre)) { distintas.add(nombre); delete out[nombre]; continue; }
+      if (previa && (previa.tipo !== e.tipo || previa.escala !== e.escala || previa.desfase !== e.desfase)) { distintas.add(nombre); delete out[nombre]; continue; }
+      out[nombre] = e;
+    }
+  }
+  return out;
+}
+
+/** What the GPS times mean, when every input with times says so alike. */
+function tiempoGpsComun(fuentes: readonly FuentePuntos[]): TiempoGpsOctree | undefined {
+  const conTiempo = fuentes.filter((f) => f.campos.includes('tiempoGps'));
+  const tipos = new Set(conTiempo.map((f) => f.tiempoGps));
+  return tipos.size === 1 ? tiempoGpsDeFuente([...tipos][0]) : undefined;
+}
+
 /** hierarchy.bin and metadata.json; the chunk folder goes. */
 async function escribirJerarquia(c: Construccion, d: Distribuida, nodos: Map<string, NodoJerarquia>): Promise<ResultadoOctree> {
   c.progreso('jerarquia', 0);
@@ -619,7 +691,8 @@ async function escribirJerarquia(c: Construccion, d: Distribuida, nodos: Map<str
   const jer = codificarJerarquia(nodos, PASO_JERARQUIA);
   await escribirAtomico(join(c.op.carpetaSalida, FICHERO_JERARQUIA), jer.bytes);
   c.progreso('jerarquia', 0.5);
-  const atributos = describirAtributos(c.disp, d.rangos, d.q);
+  const atributos = describirAtributos(c.disp, d.rangos, d.q, descripcionesExtras(c.op.fuentes));
+  const gpsTime = tiempoGpsComun(c.op.fuentes);
   const ladoMundo = d.ladoQ * d.s;
   const q = d.q;
   const meta: MetadataOctree = {
@@ -635,6 +708,7 @@ async function escribirJerarquia(c: Construccion, d: Distribuida, nodos: Map<str
     boundingBox: { min: [...q.offset], max: [q.offset[0] + ladoMundo, q.offset[1] + ladoMundo, q.offset[2] + ladoMundo] },
     encoding: 'DEFAULT',
     attributes: atributos,
+    ...(gpsTime ? { gpsTime } : {}),
   };
   await escribirJsonAtomico(join(c.op.carpetaSalida, FICHERO_METADATA), meta);
   c.progreso('jerarquia', 1);

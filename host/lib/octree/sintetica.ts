@@ -20,9 +20,12 @@ export function fuenteSintetica(op: OpcionesSintetica): FuentePuntos {
   const hay = new Set(campos);
   const [ox, oy, oz] = op.origen ?? [500_000, 4_400_000, 100];
   const lado = op.lado ?? 200;
+  // Positions on a millimetre grid, as a survey file would hold them.
+  const mm = (v: number) => Math.round(v * 1000) / 1000;
   return {
     campos,
     total: op.puntos,
+    resolucion: { tipo: 'rejilla', escala: [0.001, 0.001, 0.001], desplazamiento: [0, 0, 0] },
     async *bloques(o = {}) {
       const tamano = o.tamano ?? 65_536;
       let estado = (op.semilla ?? 1) >>> 0;
@@ -53,7 +56,7 @@ export function fuenteSintetica(op: OpcionesSintetica): FuentePuntos {
           } else {
             z = 5 * Math.sin(x / 20) * Math.cos(y / 25);
           }
-          b.posicion[3 * i] = ox + x; b.posicion[3 * i + 1] = oy + y; b.posicion[3 * i + 2] = oz + z;
+          b.posicion[3 * i] = mm(ox + x); b.posicion[3 * i + 1] = mm(oy + y); b.posicion[3 * i + 2] = mm(oz + z);
           if (op.invalidosCada && g % op.invalidosCada === op.invalidosCada - 1) b.posicion[3 * i + 1] = NaN;
           if (b.intensidad) b.intensidad[i] = Math.floor(azar() * 65536);
           if (b.color) { b.color[3 * i] = Math.floor(x / lado * 65535); b.color[3 * i + 1] = Math.floor(y / lado * 65535); b.color[3 * i + 2] = 30000; }

@@ -14,7 +14,10 @@ import { escribirLasSintetico } from './sintetica.js';
 import { elegidosDeTramo } from './tramos.js';
 
 /** The same source without its spans, so the builder reads it through its blocks. */
-const generica = (f: FuenteLas): FuentePuntos & { cabecera: FuenteLas['cabecera'] } => ({ cabecera: f.cabecera, campos: f.campos, extras: f.extras, total: f.total, bloques: (o) => f.bloques(o), cerrar: () => f.cerrar() });
+const generica = (f: FuenteLas): FuentePuntos & { cabecera: FuenteLas['cabecera'] } => {
+  const { directo: _, ...resto } = f;
+  return resto;
+};
 
 interface Octree { meta: MetadataOctree; nodos: Map<string, { childMask: number; registros: string }> }
 

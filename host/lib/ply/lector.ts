@@ -3,7 +3,7 @@
 // extra attributes. A Gaussian-splat PLY is recognised by its splat properties.
 import { abrirFichero, type LectorAleatorio } from '../lectura/acceso.js';
 import { ErrorLectura } from '../lectura/errores.js';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, FuentePuntos, ResolucionPuntos } from '../nube/bloque.js';
 import { lineasDe } from '../texto/lineas.js';
 
 type TipoPly = 'i8' | 'u8' | 'i16' | 'u16' | 'i32' | 'u32' | 'f32' | 'f64';
@@ -165,11 +165,17 @@ async function fuentePly(ruta: string, f: LectorAleatorio): Promise<FuentePuntos
     if (b.extra) for (const [nom, k] of extras) b.extra[nom][j] = val(k);
   };
 
+  // Integer coordinates lie on a unit grid; single floats keep their own step; doubles say nothing.
+  const tiposXyz = [ix, iy, ...(iz >= 0 ? [iz] : [])].map((k) => props[k].tipo);
+  const resolucion: ResolucionPuntos | undefined = tiposXyz.every((t) => t !== 'f32' && t !== 'f64')
+    ? { tipo: 'rejilla', escala: [1, 1, 1], desplazamiento: [0, 0, 0] }
+    : tiposXyz.every((t) => t !== 'f64') ? { tipo: 'flotante32' } : undefined;
   return {
     cabecera: cab,
     campos,
     extras: extras.map(([n]) => n),
     total: cab.vertices,
+    ...(resolucion ? { resolucion } : {}),
     async *bloques(o = {}) {
       const tamano = o.tamano ?? 65536;
       if (binario) {

@@ -2,7 +2,7 @@
 // system, which one goes into the project, and must the user say which one it is.
 import type { RespuestaSistemas } from '../../../comun/importacion.js';
 import type { Idioma } from '../ajustes.js';
-import { parecenProyectadas, type SistemaFuente } from './sistemas.js';
+import { mismoWkt, nombreWkt, parecenProyectadas, type SistemaFuente } from './sistemas.js';
 
 export interface EntradaSistema {
   nombre: string;
@@ -10,10 +10,10 @@ export interface EntradaSistema {
   caja?: { min: number[]; max: number[] };
 }
 
-/** The project's own system: an EPSG code, local coordinates, or none recorded. */
-export type SistemaProyecto = { epsg: number } | { local: true } | null;
+/** The project's own system: an EPSG code, local coordinates, a system without a code (its WKT), or none recorded. */
+export type SistemaProyecto = { epsg: number } | { local: true } | { wkt: string } | null;
 
-type Clave = 'entradas' | 'proyecto' | 'codigo' | 'sinCodigo' | 'respuesta';
+type Clave = 'entradas' | 'proyecto' | 'codigo' | 'sinCodigo' | 'respuesta' | 'desconocido';
 
 const TEXTOS: Record<Idioma, Record<Clave, string>> = {
   es: {
@@ -22,6 +22,7 @@ const TEXTOS: Record<Idioma, Record<Clave, string>> = {
     codigo: '"{codigo}" no es un código EPSG válido.',
     sinCodigo: 'Un fichero indica un sistema de coordenadas que no tiene código EPSG.',
     respuesta: 'El sistema elegido ({elegido}) no es el que indican los ficheros ({datos}).',
+    desconocido: 'El código EPSG:{codigo} no está en el registro EPSG.',
   },
   en: {
     entradas: 'The files do not share one coordinate system ({lista}).',
@@ -29,6 +30,7 @@ const TEXTOS: Record<Idioma, Record<Clave, string>> = {
     codigo: '"{codigo}" is not a valid EPSG code.',
     sinCodigo: 'A file states a coordinate system that has no EPSG code.',
     respuesta: 'The chosen system ({elegido}) is not the one the files state ({datos}).',
+    desconocido: 'The code EPSG:{codigo} is not in the EPSG registry.',
   },
   it: {
     entradas: 'I file non condividono lo stesso sistema di coordinate ({lista}).',
@@ -36,6 +38,7 @@ const TEXTOS: Record<Idioma, Record<Clave, string>> = {
     codigo: '"{codigo}" non è un codice EPSG valido.',
     sinCodigo: 'Un file indica un sistema di coordinate senza codice EPSG.',
     respuesta: 'Il sistema scelto ({elegido}) non è quello indicato dai file ({datos}).',
+    desconocido: 'Il codice EPSG:{codigo} non è nel registro EPSG.',
   },
   fr: {
     entradas: 'Les fichiers ne partagent pas un même système de coordonnées ({lista}).',
@@ -43,6 +46,7 @@ const TEXTOS: Record<Idioma, Record<Clave, string>> = {
     codigo: '« {codigo} » n\'est pas un code EPSG valide.',
     sinCodigo: 'Un fichier indique un système de coordonnées sans code EPSG.',
     respuesta: 'Le système choisi ({elegido}) n\'est pas celui qu\'indiquent les fichiers ({datos}).',
+    desconocido: 'Le code EPSG:{codigo} n\'est pas dans le registre EPSG.',
   },
   pt: {
     entradas: 'Os ficheiros não partilham o mesmo sistema de coordenadas ({lista}).',
@@ -50,6 +54,7 @@ const TEXTOS: Record<Idioma, Record<Clave, string>> = {
     codigo: '"{codigo}" não é um código EPSG válido.',
     sinCodigo: 'Um ficheiro indica um sistema de coordenadas sem código EPSG.',
     respuesta: 'O sistema escolhido ({elegido}) não é o que os ficheiros indicam ({datos}).',
+    desconocido: 'O código EPSG:{codigo} não está no registo EPSG.',
   },
 };
 
@@ -57,7 +62,7 @@ const texto = (idioma: Idioma, clave: Clave, p: Record<string, string>) =>
   (TEXTOS[idioma] ?? TEXTOS.es)[clave].replace(/\{(\w+)\}/g, (_, k: string) => p[k] ?? '');
 
 const nombreSistema = (idioma: Idioma, s: SistemaProyecto): string =>
-  s === null ? '' : 'epsg' in s ? `EPSG:${s.epsg}` : ({ es: 'local', en: 'local', it: 'locale', fr: 'local', pt: 'local' } as const)[idioma];
+  s === null ? '' : 'epsg' in s ? `EPSG:${s.epsg}` : 'wkt' in s ? `"${nombreWkt(s.wkt).slice(0, 80) || 'WKT'}"` : ({ es: 'local', en: 'local', it: 'locale', fr: 'local', pt: 'local' } as const)[idioma];
 
 /** The user's answer: "local", an EPSG code as text, or nothing (absent or still empty). */
 export function leerEleccion(sistema: unknown): { eleccion: SistemaProyecto; invalida: string | null } {
@@ -69,9 +74,33 @@ export function leerEleccion(sistema: unknown): { eleccion: SistemaProyecto; inv
   return n > 0 ? { eleccion: { epsg: n }, invalida: null } : { eleccion: null, invalida: t };
 }
 
-export function comprobarSistemas(entradas: EntradaSistema[], proyecto: SistemaProyecto, sistema: unknown, idioma: Idioma): RespuestaSistemas {
+const igualSistema = (a: SistemaProyecto, b: SistemaProyecto): boolean =>
+  a !== null && b !== null && ('epsg' in a ? 'epsg' in b && a.epsg === b.epsg : 'wkt' in a ? 'wkt' in b && mismoWkt(a.wkt, b.wkt) : 'local' in b);
+
+const comoCrs = (s: SistemaProyecto): RespuestaSistemas['crs'] =>
+  s && 'epsg' in s ? { epsg: s.epsg } : s && 'wkt' in s ? { wkt: s.wkt, nombre: nombreWkt(s.wkt) } : { local: true };
+
+export interface OpcionesComprobar {
+  /** The registry does not know the code the user typed. */
+  codigoDesconocido?: boolean;
+}
+
+export function comprobarSistemas(entradas: EntradaSistema[], proyecto: SistemaProyecto, sistema: unknown, idioma: Idioma, opciones: OpcionesComprobar = {}): RespuestaSistemas {
   const { eleccion, invalida } = leerEleccion(sistema);
   if (invalida !== null) return { ok: false, conflicto: texto(idioma, 'codigo', { codigo: invalida.slice(0, 40) }) };
+  if (eleccion && 'epsg' in eleccion && opciones.codigoDesconocido) return { ok: false, conflicto: texto(idioma, 'desconocido', { codigo: String(eleccion.epsg) }) };
+  const sinCodigoTodas = entradas.length > 0 && entradas.every((e) => e.sistema && e.sistema.epsg === undefined && e.sistema.wkt);
+  // Inputs that all state one system that has no code (by its WKT): it is the one recorded.
+  if (sinCodigoTodas && entradas.every((e) => mismoWkt(e.sistema!.wkt!, entradas[0]!.sistema!.wkt!))) {
+    const declarado = { wkt: entradas[0]!.sistema!.wkt! };
+    if (eleccion) return eleccion && proyecto && !igualSistema(eleccion, proyecto)
+      ? { ok: false, conflicto: texto(idioma, 'proyecto', { datos: nombreSistema(idioma, eleccion), proyecto: nombreSistema(idioma, proyecto) }) }
+      : { ok: true, crs: comoCrs(eleccion) };
+    if (proyecto && !igualSistema(declarado, proyecto)) {
+      return { ok: false, conflicto: texto(idioma, 'proyecto', { datos: nombreSistema(idioma, declarado), proyecto: nombreSistema(idioma, proyecto) }) };
+    }
+    return { ok: true, crs: comoCrs(declarado) };
+  }
   // A stated system without a code cannot be compared or recorded: the user names it.
   const sinCodigo = entradas.some((e) => e.sistema && e.sistema.epsg === undefined);
   const codigos = [...new Set(entradas.map((e) => e.sistema?.epsg).filter((x): x is number => x !== undefined))];
@@ -79,8 +108,7 @@ export function comprobarSistemas(entradas: EntradaSistema[], proyecto: SistemaP
     return { ok: false, conflicto: texto(idioma, 'entradas', { lista: codigos.map((c) => `EPSG:${c}`).join(', ') }) };
   }
   const declarado: SistemaProyecto = codigos.length ? { epsg: codigos[0] } : null;
-  const igual = (a: SistemaProyecto, b: SistemaProyecto) =>
-    a !== null && b !== null && ('epsg' in a ? 'epsg' in b && a.epsg === b.epsg : 'local' in b);
+  const igual = igualSistema;
   if (declarado && proyecto && !igual(declarado, proyecto)) {
     return { ok: false, conflicto: texto(idioma, 'proyecto', { datos: nombreSistema(idioma, declarado), proyecto: nombreSistema(idioma, proyecto) }) };
   }
@@ -90,7 +118,6 @@ export function comprobarSistemas(entradas: EntradaSistema[], proyecto: SistemaP
   if (eleccion && proyecto && !igual(eleccion, proyecto)) {
     return { ok: false, conflicto: texto(idioma, 'proyecto', { datos: nombreSistema(idioma, eleccion), proyecto: nombreSistema(idioma, proyecto) }) };
   }
-  const comoCrs = (s: SistemaProyecto): RespuestaSistemas['crs'] => (s && 'epsg' in s ? { epsg: s.epsg } : { local: true });
   const faltan = entradas.some((e) => !e.sistema || e.sistema.epsg === undefined);
   if (!faltan && declarado) return { ok: true, crs: comoCrs(declarado) };
   // Some inputs say nothing: the user's answer covers them. When nobody names a system and

@@ -68,8 +68,19 @@ describe('coordinate-system check', () => {
     expect(r.conflicto).toContain(contiene);
   });
 
-  it('asks for a system stated without a code, in the host language', () => {
-    expect(comprobarSistemas([{ nombre: 'a', sistema: { wkt: 'LOCAL_CS["x"]' } }], null, undefined, 'es')).toEqual({ ok: false, necesitaRespuesta: true });
+  it('records a system stated without a code by its WKT; asks when not every input states it', () => {
+    const w = (wkt: string): EntradaSistema => ({ nombre: 'a', sistema: { wkt } });
+    const lcc = 'PROJCS["Lambert local",GEOGCS["NAD83"],PROJECTION["Lambert_Conformal_Conic_2SP"]]';
+    expect(comprobarSistemas([w(lcc), w(lcc.replace(',', ', '))], null, undefined, 'es')).toEqual({ ok: true, crs: { wkt: lcc, nombre: 'Lambert local' } });
+    expect(comprobarSistemas([w(lcc)], { wkt: lcc }, undefined, 'es').ok).toBe(true);
+    expect(comprobarSistemas([w(lcc)], { epsg: 25830 }, undefined, 'en').conflicto).toContain('"Lambert local"');
+    expect(comprobarSistemas([w(lcc), w('PROJCS["other"]')], null, undefined, 'es')).toEqual({ ok: false, necesitaRespuesta: true });
+    expect(comprobarSistemas([w(lcc), e(null)], null, undefined, 'es')).toEqual({ ok: false, necesitaRespuesta: true });
     expect(comprobarSistemas([e(25830), e(25831)], null, undefined, 'es').conflicto).toMatch(/^Los ficheros/);
+  });
+
+  it('refuses a typed code the registry does not know', () => {
+    const r = comprobarSistemas([e(null)], null, '99999', 'en', { codigoDesconocido: true });
+    expect(r).toEqual({ ok: false, conflicto: 'The code EPSG:99999 is not in the EPSG registry.' });
   });
 });

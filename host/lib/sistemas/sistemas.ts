@@ -1,12 +1,17 @@
 // Coordinate systems of the inputs: read from LAS GeoTIFF keys or WKT, from the E57
 // coordinate metadata, and the check that the inputs of one import (and the project they join)
 // share one system.
+import { claves, clavesDeVlrs, codigoDeClaves, esDeUsuario, wktDeClaves, type ClavesGeotiff } from './geotiff.js';
 
 export interface SistemaFuente {
   epsg?: number;
   /** The text the input states, when no EPSG code could be read from it. */
   wkt?: string;
+  /** A user-defined system's GeoTIFF keys as the input had them (LAS 1.2 exports write them back). */
+  geotiff?: ClavesGeotiff;
 }
+
+export type { ClavesGeotiff } from './geotiff.js';
 
 const EPSG_VALIDO = (n: number) => Number.isInteger(n) && n > 0 && n < 1e8;
 
@@ -110,29 +115,71 @@ export interface CabeceraConSistema {
   vlrs: readonly { usuario: string; registro: number; datos: Uint8Array }[];
 }
 
-/** The system of a LAS header: the GeoTIFF projected or geographic key, else its WKT. */
-export function sistemaDeLas(cab: CabeceraConSistema): SistemaFuente | null {
-  const proy = cab.vlrs.filter((v) => v.usuario === 'LASF_Projection');
-  const wkt = proy.find((v) => v.registro === 2112 && v.datos.length > 0);
-  const claves = proy.find((v) => v.registro === 34735);
-  // With the WKT bit of the global encoding set, the WKT is the system of record.
-  const textoWkt = wkt ? new TextDecoder('utf-8').decode(wkt.datos).replace(/\0+$/, '') : '';
-  if ((cab.codificacionGlobal & 16) !== 0 && textoWkt) return sistemaDeTexto(textoWkt);
-  if (claves && claves.datos.length >= 8) {
-    const v = new DataView(claves.datos.buffer, claves.datos.byteOffset, claves.datos.byteLength);
-    const n = v.getUint16(6, true);
-    let proyectado: number | null = null, geografico: number | null = null;
-    for (let i = 0; i < n && 8 + 8 * i + 8 <= claves.datos.length; i++) {
-      const p = 8 + 8 * i;
-      const id = v.getUint16(p, true), donde = v.getUint16(p + 2, true), valor = v.getUint16(p + 6, true);
-      if (donde !== 0 || valor === 0 || valor === 32767) continue;
-      if (id === 3072) proyectado = valor;
-      else if (id === 2048) geografico = valor;
+/**
+ * The WKT text of a LAS header: the OGC record, else the older record of the same number under
+ * the "liblas" user. An empty record, or one that is not a WKT text, is left out with a note.
+ */
+export function wktDeLas(cab: Pick<CabeceraConSistema, 'vlrs'>, notas: string[] = []): string {
+  for (const usuario of ['LASF_Projection', 'liblas']) {
+    const v = cab.vlrs.find((x) => x.usuario === usuario && x.registro === 2112);
+    if (!v) continue;
+    const t = new TextDecoder('utf-8').decode(v.datos).replace(/\0+$/, '').trim();
+    // eslint-disable-next-line no-control-regex
+    if (!t || /[\u0000-\u0008\u000e-\u001f\ufffd]/.test(t) || !arbolWkt(t)) {
+      notas.push(`${usuario} WKT record ${t ? 'is not a WKT text' : 'is empty'}`);
+      continue;
     }
-    const c = proyectado ?? geografico;
+    return t;
+  }
+  return '';
+}
+
+/**
+ * The system of a LAS header: the WKT when the global encoding says it is the one, else the
+ * GeoTIFF keys' code, else the WKT. Keys of a user-defined system are kept with it; the WKT of
+ * the file describes it when there is one (`completarSistema` derives one from the keys otherwise).
+ */
+export function sistemaDeLas(cab: CabeceraConSistema, notas: string[] = []): SistemaFuente | null {
+  const textoWkt = wktDeLas(cab, notas);
+  if ((cab.codificacionGlobal & 16) !== 0 && textoWkt) return sistemaDeTexto(textoWkt);
+  const g = clavesDeVlrs(cab.vlrs);
+  if (g) {
+    const k = claves(g, notas);
+    const c = codigoDeClaves(k);
     if (c !== null) return { epsg: c };
+    if (esDeUsuario(k)) {
+      const s = textoWkt ? sistemaDeTexto(textoWkt) : null;
+      if (s?.epsg !== undefined) return s;
+      return { ...(s?.wkt ? { wkt: s.wkt } : {}), geotiff: g };
+    }
   }
   return textoWkt ? sistemaDeTexto(textoWkt) : null;
+}
+
+/** A user-defined system given by GeoTIFF keys alone, described by the WKT of what they state. */
+export async function completarSistema(s: SistemaFuente | null): Promise<SistemaFuente | null> {
+  if (!s || s.epsg !== undefined || s.wkt || !s.geotiff) return s;
+  const wkt = await wktDeClaves(claves(s.geotiff));
+  return wkt ? { ...s, wkt } : s;
+}
+
+/** What an inspection summary tells of a system: its code, or its WKT (GeoTIFF keys stay in the host). */
+export function crsResumen(s: SistemaFuente | null): { epsg?: number; wkt?: string } | undefined {
+  if (s?.epsg !== undefined) return { epsg: s.epsg };
+  return s?.wkt ? { wkt: s.wkt } : undefined;
+}
+
+/** Two WKT texts of one system: the same text, blanks outside quotes aside. */
+export function mismoWkt(a: string, b: string): boolean {
+  const n = (t: string) => t.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, '');
+  return n(a) === n(b);
+}
+
+/** The name a WKT gives its system (its first quoted text), for the user to read. */
+export function nombreWkt(t: string): string {
+  const r = arbolWkt(t);
+  const a = r?.args[0];
+  return typeof a === 'string' ? a : '';
 }
 
 /** Coordinates of a projected grid (such as UTM): eastings and northings in the hundreds of km. */

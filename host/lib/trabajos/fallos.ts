@@ -20,6 +20,7 @@ export type CodigoFallo =
   | 'noSplat'
   | 'url'
   | 'remota'
+  | 'sistemaDesconocido'
   | 'interno';
 
 /** What a failed read adds: the reader's code (its text is what the user reads) and the input's name. */
