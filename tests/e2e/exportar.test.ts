@@ -23,6 +23,12 @@ import { hayDatos, MOTIVO_SIN_DATOS, muestra, RAIZ_REPO } from '../apoyo/datos.j
 import { lanzarNavegador } from '../apoyo/navegador.js';
 import { servirPruebas } from '../../viewer-lib/pruebas/servidorPruebas.js';
 import { puntosLazPerf } from '../apoyo/lazPerf.js';
+import { escribirLas, vlr, type ExtraEscribir, type OpcionesLas } from '../../host/lib/exportar/las.js';
+import { vlrClavesGeotiff } from '../../host/lib/exportar/nube.js';
+import { comprimirTrozo, elementosLaz } from '../../host/lib/laz/trozo.js';
+import { inspeccionarRuta } from '../../host/lib/lectores/inspeccion.js';
+import { textoErrorLectura } from '../../host/lib/lectores/textos.js';
+import { vlrsDeClaves } from '../../host/lib/sistemas/geotiff.js';
 
 if (!hayDatos) console.warn(`[skip] exportar: ${MOTIVO_SIN_DATOS}`);
 
@@ -266,3 +272,303 @@ describe.skipIf(!hayDatos)('cloud export of converted samples', () => {
   }, 60_000);
 });
 if (!hayDatos) describe.skip(MOTIVO_SIN_DATOS, () => {});
+
+// ---- faithful coordinates and metadata, on fixtures written here ----
+
+const FORMATOS = ['las12', 'laz12', 'las14', 'laz14', 'copc', 'e57', 'pts', 'xyz'] as const;
+
+/** Writes one block as a LAS or LAZ input with the header fields a test needs. */
+async function entrada(ruta: string, b: BloquePuntos, op: Partial<OpcionesLas> & Pick<OpcionesLas, 'version' | 'campos'>) {
+  return escribirLas(ruta, (async function* () { yield b; })(), { comprimir: false, ...op });
+}
+
+/** Every point of a file read back by our readers (any format). */
+async function leerTodo(ruta: string): Promise<BloquePuntos[]> {
+  const f = await abrirFuente(ruta);
+  const out: BloquePuntos[] = [];
+  try { for await (const b of f.bloques()) out.push(b); } finally { await f.cerrar(); }
+  return out;
+}
+
+/** Each point's position on the input's own grid (rounded to the nearest node), as sorted keys. */
+function enRejilla(bs: BloquePuntos[], escala: number[], desp: number[]): { claves: string[]; error: number } {
+  const claves: string[] = [];
+  let error = 0;
+  for (const b of bs) for (let i = 0; i < b.cantidad; i++) {
+    const q = [0, 1, 2].map((k) => (b.posicion[3 * i + k] - desp[k]) / escala[k]);
+    for (let k = 0; k < 3; k++) error = Math.max(error, Math.abs(q[k] - Math.round(q[k])) * escala[k]);
+    claves.push(q.map((v) => Math.round(v)).join(','));
+  }
+  return { claves: claves.sort(), error };
+}
+
+/** The records of a LAZ file decoded by laz-perf's whole-file reader. */
+async function registrosLazPerf(ruta: string): Promise<{ n: number; longitud: number; registros: Uint8Array }> {
+  const m = await lazPerf.createLazPerf();
+  const datos = readFileSync(ruta);
+  const p = m._malloc(datos.length);
+  m.HEAPU8.set(datos, p);
+  const z = new m.LASZip();
+  try {
+    z.open(p, datos.length);
+    const n = z.getCount(), longitud = z.getPointLength();
+    const q = m._malloc(longitud);
+    const registros = new Uint8Array(n * longitud);
+    for (let i = 0; i < n; i++) { z.getPoint(q); registros.set(m.HEAPU8.subarray(q, q + longitud), i * longitud); }
+    m._free(q);
+    return { n, longitud, registros };
+  } finally {
+    z.delete();
+    m._free(p);
+  }
+}
+
+async function copcDe(ruta: string) {
+  const bytes = readFileSync(ruta);
+  const getter = async (a: number, b: number) => new Uint8Array(bytes.subarray(a, b));
+  const copc = await Copc.create(getter);
+  const { nodes } = await Copc.loadHierarchyPage(getter, copc.info.rootHierarchyPage);
+  const lp = await lazPerf.createLazPerf();
+  const vistas = [];
+  for (const nodo of Object.values(nodes)) if (nodo!.pointCount) vistas.push(await Copc.loadPointDataView(getter, copc, nodo!, { lazPerf: lp }));
+  return { copc, vistas };
+}
+
+describe('faithful coordinates and metadata from input to octree to export', () => {
+  it('a geographic LAS at 1e-7 keeps every position, its week-time GPS and its system in every format', async () => {
+    const t = nuevo();
+    const n = 5380;
+    const escala = [1e-7, 1e-7, 0.001], desp = [-123.1, 44.05, 0];
+    const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n), tiempoGps: new Float64Array(n), intensidad: new Uint16Array(n) };
+    for (let i = 0; i < n; i++) {
+      // Distinct positions a few centimetres apart over 40 m of height.
+      b.posicion[3 * i] = ((i * 7919) % 5000) * escala[0] + desp[0];
+      b.posicion[3 * i + 1] = ((i * 104729) % 5000) * escala[1] + desp[1];
+      b.posicion[3 * i + 2] = ((i * 31) % 40000) * escala[2];
+      b.tiempoGps![i] = 345600 + i * 0.01;
+      b.intensidad![i] = i % 65536;
+    }
+    const ruta = join(t.salida, 'geografica.las');
+    await entrada(ruta, b, { version: '1.2', campos: ['tiempoGps', 'intensidad'], escala: escala as [number, number, number], desplazamiento: desp as [number, number, number], tiempoGps: 'semana', vlrsPrevios: [vlrClavesGeotiff('4326')!] });
+    const original = enRejilla([b], escala, desp);
+    expect(new Set(original.claves).size).toBe(n);
+
+    const folder = await t.convertirMuestra(ruta, 'geografica');
+    const meta = JSON.parse(readFileSync(join(t.ctx.carpetaProyectos(), folder, 'pointcloud', 'metadata.json'), 'utf8'));
+    expect(Math.max(...meta.scale)).toBeLessThanOrEqual(1e-7);
+    expect(meta.gpsTime).toBe('week');
+    const proyecto = JSON.parse(readFileSync(join(t.ctx.carpetaProyectos(), folder, 'proyecto.json'), 'utf8'));
+    expect(proyecto.crs.epsg).toBe(4326);
+
+    for (const formato of FORMATOS) {
+      const { destino, fin } = await t.exportar(folder, formato);
+      expect(fin.puntos, formato).toBe(n);
+      const leido = enRejilla(await leerTodo(destino), escala, desp);
+      expect(leido.claves, formato).toEqual(original.claves);
+      expect(leido.error, formato).toBeLessThanOrEqual(5e-8 + 1e-9);
+      if (formato === 'e57') {
+        const e = await abrirE57(destino);
+        expect(e.sistema).toBe('EPSG:4326');
+        await e.cerrar();
+      }
+      if (formato.startsWith('la') || formato === 'copc') {
+        const f = await abrirLas(destino);
+        expect(f.cabecera.codificacionGlobal & 1, formato).toBe(0);
+        expect(sistemaDeLas(f.cabecera), formato).toEqual({ epsg: 4326 });
+        if (formato.endsWith('14') || formato === 'copc') expect(f.cabecera.codificacionGlobal & 16, formato).toBe(16);
+        await f.cerrar();
+      }
+      if (formato === 'laz12' || formato === 'laz14') expect((await registrosLazPerf(destino)).n, formato).toBe(n);
+      if (formato === 'copc') {
+        const { copc, vistas } = await copcDe(destino);
+        expect(vistas.reduce((s, v) => s + v.pointCount, 0)).toBe(n);
+        expect(epsgDeWkt(copc.wkt ?? '')).toBe(4326);
+        // The copc package's own reading of the positions, on the input's grid.
+        const xs: number[] = [];
+        for (const v of vistas) { const g = v.getter('X'); for (let i = 0; i < v.pointCount; i++) xs.push(Math.round((g(i) - desp[0]) / escala[0])); }
+        expect(xs.sort((a, c) => a - c)).toEqual(original.claves.map((c) => Number(c.split(',')[0])).sort((a, c) => a - c));
+      }
+    }
+  }, 180_000);
+
+  it('a standard-time LAS 1.4 keeps its GPS-time type in LAS 1.2 and 1.4 exports', async () => {
+    const t = nuevo();
+    const n = 500;
+    const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n), tiempoGps: new Float64Array(n) };
+    for (let i = 0; i < n; i++) { b.posicion.set([i * 0.01, (i % 7) * 0.5, (i % 13) * 0.25], 3 * i); b.tiempoGps![i] = 3.2e8 + i; }
+    const ruta = join(t.salida, 'estandar.las');
+    await entrada(ruta, b, { version: '1.4', campos: ['tiempoGps'], escala: [0.01, 0.01, 0.01], tiempoGps: 'estandar' });
+    const folder = await t.convertirMuestra(ruta, 'estandar', { sistema: 'local' });
+    for (const formato of ['las12', 'laz12', 'las14', 'copc']) {
+      const f = await abrirLas((await t.exportar(folder, formato)).destino);
+      expect(f.cabecera.codificacionGlobal & 1, formato).toBe(1);
+      await f.cerrar();
+    }
+  }, 60_000);
+
+  it('a point-wise LAZ (one stream, no chunk table) reads as its chunked form; older item versions are not supported, not damaged', async () => {
+    const t = nuevo();
+    const n = 3000;
+    const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n), color: new Uint16Array(3 * n), tiempoGps: new Float64Array(n), clasificacion: new Uint8Array(n) };
+    for (let i = 0; i < n; i++) {
+      b.posicion.set([1000 + Math.sin(i) * 20, 2000 + i * 0.01, 50 + (i % 17)], 3 * i);
+      b.color!.set([i % 65536, (i * 3) % 65536, 7], 3 * i);
+      b.tiempoGps![i] = 1000 + i * 1e-4;
+      b.clasificacion![i] = i % 20;
+    }
+    const las = join(t.salida, 'fuente.las'), laz = join(t.salida, 'puntual.laz');
+    await entrada(las, b, { version: '1.2', campos: ['color', 'tiempoGps', 'clasificacion'], escala: [0.001, 0.001, 0.001], desplazamiento: [1000, 2000, 0] });
+    // Our chunk encoder over every point is exactly the one stream of the point-wise layout.
+    const fuente = await abrirLas(las);
+    const cab = fuente.cabecera;
+    await fuente.cerrar();
+    const bytes = readFileSync(las);
+    const registros = bytes.subarray(cab.offsetPuntos, cab.offsetPuntos + n * cab.longitudRegistro);
+    const flujo = comprimirTrozo(registros, n, cab.formato, cab.longitudRegistro);
+    const items = elementosLaz(cab.formato, cab.longitudRegistro);
+    const lz = new Uint8Array(34 + 6 * items.length);
+    const vz = new DataView(lz.buffer);
+    vz.setUint16(0, 1, true); // point-wise
+    lz[4] = 1; lz[5] = 2;
+    vz.setBigInt64(16, -1n, true); vz.setBigInt64(24, -1n, true);
+    vz.setUint16(32, items.length, true);
+    items.forEach((it, i) => { vz.setUint16(34 + 6 * i, it.tipo, true); vz.setUint16(36 + 6 * i, it.tamano, true); vz.setUint16(38 + 6 * i, it.version, true); });
+    const registroLz = vlr('laszip encoded', 22204, 'point-wise', lz);
+    const cabecera = Buffer.from(bytes.subarray(0, cab.offsetPuntos));
+    cabecera.writeUInt32LE(cab.offsetPuntos + registroLz.length, 96);
+    cabecera.writeUInt32LE(cabecera.readUInt32LE(100) + 1, 100);
+    cabecera[104] |= 0x80;
+    writeFileSync(laz, Buffer.concat([cabecera, registroLz, flujo]));
+
+    // laz-perf's chunk decoder reads the stream as it stands: an independent check of the fixture.
+    const m = await lazPerf.createLazPerf();
+    const p = m._malloc(flujo.length + 64);
+    m.HEAPU8.set(flujo, p);
+    const dec = new m.ChunkDecoder();
+    dec.open(cab.formato, cab.longitudRegistro, p);
+    const q = m._malloc(cab.longitudRegistro);
+    const decodificados = new Uint8Array(registros.length);
+    for (let i = 0; i < n; i++) { dec.getPoint(q); decodificados.set(m.HEAPU8.subarray(q, q + cab.longitudRegistro), i * cab.longitudRegistro); }
+    dec.delete();
+    expect(Buffer.compare(decodificados, registros)).toBe(0);
+
+    expect((await inspeccionarRuta(laz)).resumen.points).toBe(n);
+    const leidos = await leerTodo(laz);
+    expect(enRejilla(leidos, [0.001, 0.001, 0.001], [1000, 2000, 0]).claves).toEqual(enRejilla([b], [0.001, 0.001, 0.001], [1000, 2000, 0]).claves);
+    const folder = await t.convertirMuestra(laz, 'puntual', { sistema: 'local' });
+    const r = await leerTodo((await t.exportar(folder, 'las12')).destino);
+    expect(r.reduce((s, x) => s + x.cantidad, 0)).toBe(n);
+
+    // The same stream labelled with the items' older version: a variant, told as such.
+    const viejo = Buffer.from(readFileSync(laz));
+    const base = cab.offsetPuntos + 54;
+    for (let i = 0; i < items.length; i++) viejo.writeUInt16LE(1, base + 38 + 6 * i);
+    const rutaVieja = join(t.salida, 'version1.laz');
+    writeFileSync(rutaVieja, viejo);
+    const e = await inspeccionarRuta(rutaVieja).catch((x: unknown) => x);
+    expect((e as { codigo?: string }).codigo).toBe('lazNoSoportado');
+    expect(textoErrorLectura('en', 'lazNoSoportado')).toMatch(/not supported/);
+  }, 60_000);
+
+  it('a user-defined system (GeoTIFF keys with its parameters, older WKT record) is kept in the project and stated by every export', async () => {
+    const t = nuevo();
+    // A Lambert conformal conic projection on NAD83(HARN), in feet, given by its parameters.
+    const directorio = [1, 1, 0, 21, 1024, 0, 1, 1, 1025, 0, 1, 1, 1026, 34737, 38, 0, 2048, 0, 1, 32767, 2049, 34737, 60, 38, 2050, 0, 1, 6152, 2054, 0, 1, 9102, 2057, 34736, 1, 7, 2059, 34736, 1, 6, 2061, 34736, 1, 8, 3059, 0, 1, 1, 3072, 0, 1, 32767, 3074, 0, 1, 32767, 3075, 0, 1, 8, 3076, 0, 1, 9002, 3078, 34736, 1, 2, 3079, 34736, 1, 3, 3084, 34736, 1, 1, 3085, 34736, 1, 0, 3086, 34736, 1, 4, 3087, 34736, 1, 5, 0, 0, 0, 0];
+    const dobles = [41.75, -120.5, 43, 45.5, 1312335.958005249, 0, 298.257222101, 6378137, 0];
+    const ascii = 'NAD_1983_HARN_Lambert_Conformal_Conic|GCS Name = GCS_North_American_1983_HARN|Primem = Greenwich||';
+    const g = vlrsDeClaves({ directorio, dobles, ascii }, vlr);
+    const wkt = 'PROJCS["NAD_1983_HARN_Lambert_Conformal_Conic",GEOGCS["GCS_North_American_1983_HARN",DATUM["NAD83_High_Accuracy_Regional_Network",SPHEROID["GRS_1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],AUTHORITY["EPSG","6152"]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Lambert_Conformal_Conic_2SP"],PARAMETER["standard_parallel_1",43],PARAMETER["standard_parallel_2",45.5],PARAMETER["latitude_of_origin",41.75],PARAMETER["central_meridian",-120.5],PARAMETER["false_easting",1312335.958005249],PARAMETER["false_northing",0],UNIT["foot",0.3048,AUTHORITY["EPSG","9002"]]]';
+    const n = 200;
+    const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n) };
+    for (let i = 0; i < n; i++) b.posicion.set([637000 + i, 851000 + (i % 10), 400 + i * 0.1], 3 * i);
+    const conTexto = join(t.salida, 'usuario.las'), soloClaves = join(t.salida, 'claves.las');
+    await entrada(conTexto, b, { version: '1.2', campos: [], escala: [0.01, 0.01, 0.01], vlrsPrevios: [...g, vlr('liblas', 2112, 'OGR variant of OpenGIS WKT SRS', Buffer.from(wkt + '\0'))] });
+    await entrada(soloClaves, b, { version: '1.2', campos: [], escala: [0.01, 0.01, 0.01], vlrsPrevios: g });
+
+    expect((await inspeccionarRuta(conTexto)).resumen.crs).toEqual({ wkt });
+    // Keys alone: the WKT of what they state, its datum taken from the registry.
+    const derivado = (await inspeccionarRuta(soloClaves)).resumen.crs?.wkt ?? '';
+    expect(derivado).toContain('PROJECTION["Lambert_Conformal_Conic_2SP"]');
+    expect(derivado).toContain('PARAMETER["standard_parallel_2",45.5]');
+    expect(derivado).toContain('PARAMETER["central_meridian",-120.5]');
+    expect(derivado).toContain('AUTHORITY["EPSG","6152"]');
+    expect(derivado).toContain('UNIT["foot",0.3048');
+
+    const folder = await t.convertirMuestra(conTexto, 'usuario');
+    const proyecto = JSON.parse(readFileSync(join(t.ctx.carpetaProyectos(), folder, 'proyecto.json'), 'utf8'));
+    expect(proyecto.crs.wkt).toBe(wkt);
+    expect(proyecto.crs.epsg).toBeUndefined();
+    for (const formato of ['las14', 'laz14', 'copc']) {
+      const f = await abrirLas((await t.exportar(folder, formato)).destino);
+      expect(sistemaDeLas(f.cabecera), formato).toEqual({ wkt });
+      await f.cerrar();
+    }
+    const f12 = await abrirLas((await t.exportar(folder, 'las12')).destino);
+    const claves12 = f12.cabecera.vlrs.filter((v) => v.usuario === 'LASF_Projection').map((v) => [v.registro, Buffer.from(v.datos).toString('hex')]);
+    await f12.cerrar();
+    const originales = await abrirLas(soloClaves);
+    expect(claves12).toEqual(originales.cabecera.vlrs.filter((v) => v.usuario === 'LASF_Projection').map((v) => [v.registro, Buffer.from(v.datos).toString('hex')]));
+    await originales.cerrar();
+    const e57 = await abrirE57((await t.exportar(folder, 'e57')).destino);
+    expect(e57.sistema).toBe(wkt);
+    await e57.cerrar();
+
+    // A code the registry does not know is refused with a text that names it.
+    const { jobId } = await t.invocar('importar.convertir', { input: conTexto, name: 'desconocido', sistema: '99999' });
+    for (let i = 0; i < 400 && !t.eventos.some((x) => x.payload.jobId === jobId && x.evento === 'importar.alError'); i++) await new Promise((r) => setTimeout(r, 25));
+    const error = t.eventos.find((x) => x.payload.jobId === jobId && x.evento === 'importar.alError');
+    expect(String(error?.payload.error)).toContain('99999');
+  }, 120_000);
+
+  it('a LAZ 1.4 with two extra-bytes fields keeps them, described, in LAS 1.4, LAZ 1.4 and COPC', async () => {
+    const t = nuevo();
+    const n = 1200;
+    const amplitud = new Float64Array(n), desviacion = new Float64Array(n);
+    const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n), extra: { amplitud, desviacion } };
+    for (let i = 0; i < n; i++) {
+      b.posicion.set([i * 0.05, (i % 40) * 0.1, (i % 9) * 0.3], 3 * i);
+      amplitud[i] = Math.round((i % 500) * 1.31 * 100) / 100;
+      desviacion[i] = (i % 61) - 130;
+    }
+    const extras: ExtraEscribir[] = [
+      { nombre: 'amplitud', tipo: 'u16', escala: 0.01, desfase: 0, descripcion: 'echo amplitude' },
+      { nombre: 'desviacion', tipo: 'i32', escala: 1, desfase: -100 },
+    ];
+    const ruta = join(t.salida, 'extras.laz');
+    await entrada(ruta, b, { version: '1.4', campos: [], escala: [0.001, 0.001, 0.001], comprimir: true, extras });
+    const folder = await t.convertirMuestra(ruta, 'extras', { sistema: 'local' });
+    const crudos = (i: number) => [Math.round(amplitud[i] / 0.01), desviacion[i] + 100];
+    const porPosicion = (bs: BloquePuntos[]) => {
+      const m = new Map<string, [number, number]>();
+      for (const x of bs) for (let i = 0; i < x.cantidad; i++) m.set([0, 1, 2].map((k) => Math.round(x.posicion[3 * i + k] * 1000)).join(','), [Math.round(x.extra!.amplitud[i] * 100), x.extra!.desviacion[i]]);
+      return m;
+    };
+    const esperado = porPosicion([b]);
+    for (const formato of ['las14', 'laz14', 'copc']) {
+      const { destino } = await t.exportar(folder, formato);
+      const f = await abrirLas(destino);
+      expect(f.cabecera.extras.map((e) => [e.nombre, e.tipo, e.escala, e.desfase]), formato).toEqual([['amplitud', 'u16', 0.01, 0], ['desviacion', 'i32', 1, -100]]);
+      expect(f.cabecera.longitudRegistro, formato).toBe(30 + 6);
+      await f.cerrar();
+      const leidos = porPosicion(await leerTodo(destino));
+      expect(leidos.size, formato).toBe(n);
+      for (const [k, v] of esperado) expect(leidos.get(k), `${formato} ${k}`).toEqual(v);
+      // laz-perf's raw records: the extra bytes after the 30 bytes of point format 6.
+      if (formato !== 'las14') {
+        const { n: cuantos, longitud, registros } = await registrosLazPerf(destino);
+        expect([cuantos, longitud], formato).toEqual([n, 36]);
+        const dv = new DataView(registros.buffer);
+        const vistos = new Set<string>();
+        for (let i = 0; i < n; i++) vistos.add(`${dv.getUint16(i * 36 + 30, true)},${dv.getInt32(i * 36 + 32, true)}`);
+        expect(vistos, formato).toEqual(new Set(Array.from({ length: n }, (_, i) => crudos(i).join(','))));
+      }
+      if (formato === 'copc') {
+        // The copc package finds both fields by their descriptors (it reads their scale and
+        // offset with the wrong byte order, so its scaled values are not compared).
+        const { vistas } = await copcDe(destino);
+        expect(Object.keys(vistas[0]!.dimensions)).toEqual(expect.arrayContaining(['amplitud', 'desviacion']));
+        expect(vistas.reduce((s, v) => s + v.pointCount, 0)).toBe(n);
+      }
+    }
+  }, 120_000);
+});
