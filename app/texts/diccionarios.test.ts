@@ -30,7 +30,7 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
   ['biblioteca', 51, 49, 49, 49],
   ['estado', 16, 14, 0, 0],
   ['atajos', 33, 26, 0, 0],
-  ['importar', 121, 13, 0, 0],
+  ['importar', 122, 14, 0, 0],
   ['menuApp', 4, 0, 0, 0],
   ['modo', 5, 0, 0, 0],
   ['recorrido', 26, 0, 0, 0],
