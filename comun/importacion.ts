@@ -45,11 +45,8 @@ export interface RespuestaSistemas {
   necesitaRespuesta?: boolean;
   sugerencia?: string;
   opcional?: boolean;
-  /**
-   * The system saved in the project: an EPSG code, local scanner coordinates (no epsg), or a
-   * system that has no code, by its WKT and the name it gives itself.
-   */
-  crs?: { epsg?: number; local?: boolean; wkt?: string; nombre?: string };
+  /** The system saved in the project: an EPSG code, local scanner coordinates (no epsg), or a system that has no code, by its WKT. */
+  crs?: { epsg?: number; local?: boolean; wkt?: string };
 }
 
 /**

@@ -631,7 +631,6 @@ export const TEXTOS_EN: Diccionario = {
   'importar.sistema.okEpsg': 'The point clouds are in EPSG:{epsg}. It will be saved in the project.',
   'importar.sistema.okEpsgUna': 'The point cloud is in EPSG:{epsg}. It will be saved in the project.',
   'importar.sistema.okLocal': 'The coordinates are local: the project will have no coordinate system.',
-  'importar.sistema.okWkt': 'The point cloud is in a system without an EPSG code ({nombre}). It will be saved in the project.',
   'importar.sistema.opcional': 'The point cloud coordinates look georeferenced (from a projected system, such as UTM), but the file does not say which one. If you know it, enter its EPSG to see the base map and the minimap and to export with its system; otherwise it is imported anyway and you can enter it later in Advanced › Georeference.',
   'importar.anadir.ayuda': 'Adds another point cloud to the project as one more dataset; it is shown together with the ones already there.',
   'importar.anadir.nombre': 'Dataset name',

@@ -631,7 +631,6 @@ export const TEXTOS_ES: Diccionario = {
   'importar.sistema.okEpsg': 'Las nubes están en EPSG:{epsg}. Se guardará en el proyecto.',
   'importar.sistema.okEpsgUna': 'La nube está en EPSG:{epsg}. Se guardará en el proyecto.',
   'importar.sistema.okLocal': 'Las coordenadas son locales: el proyecto no tendrá sistema de coordenadas.',
-  'importar.sistema.okWkt': 'La nube está en un sistema sin código EPSG ({nombre}). Se guardará en el proyecto.',
   'importar.sistema.opcional': 'Las coordenadas de la nube parecen georreferenciadas (de un sistema de proyección, como UTM), pero el fichero no dice en cuál. Si lo sabes, indica su EPSG para ver el mapa base y el minimapa y exportar con su sistema; si no, se importa igual y puedes indicarlo después en Avanzado › Georreferenciar.',
   'importar.anadir.ayuda': 'Añade otra nube al proyecto como un conjunto de datos más; se ve junto a las que ya tiene.',
   'importar.anadir.nombre': 'Nombre del conjunto de datos',

@@ -168,7 +168,6 @@ export const TEXTOS_IT: Diccionario = {
   'importar.sistema.okEpsg': 'Le nuvole sono in EPSG:{epsg}. Verrà salvato nel progetto.',
   'importar.sistema.okEpsgUna': 'La nuvola è in EPSG:{epsg}. Verrà salvato nel progetto.',
   'importar.sistema.okLocal': 'Le coordinate sono locali: il progetto non avrà un sistema di coordinate.',
-  'importar.sistema.okWkt': 'La nuvola è in un sistema senza codice EPSG ({nombre}). Verrà salvato nel progetto.',
   'importar.sistema.opcional': 'Le coordinate della nuvola sembrano georeferenziate (da un sistema di proiezione, come UTM), ma il file non dice quale. Se lo sai, indica il suo EPSG per vedere la mappa di base e la minimappa ed esportare con il suo sistema; altrimenti viene importata comunque e puoi indicarlo più tardi in Avanzate › Georeferenzia.',
   'importar.anadir.ayuda': "Aggiunge un'altra nuvola al progetto come ulteriore insieme di dati; si vede insieme a quelle che ha già.",
   'importar.anadir.nombre': "Nome dell'insieme di dati",

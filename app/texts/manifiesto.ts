@@ -894,7 +894,6 @@ export const MANIFIESTO = {
   'importar.sistema.okEpsg': ['epsg'],
   'importar.sistema.okEpsgUna': ['epsg'],
   'importar.sistema.okLocal': [],
-  'importar.sistema.okWkt': ['nombre'],
   'importar.sistema.opcional': [],
   'importar.anadir.ayuda': [],
   'importar.anadir.nombre': [],

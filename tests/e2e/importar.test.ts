@@ -204,6 +204,9 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     await dialogo().waitFor({ timeout: 10_000 });
     await dialogo().locator('.importar-resumen').waitFor({ timeout: 30_000 });
     expect(await dialogo().locator('.importar-elegidos').textContent()).toBe(LAS);
+    // Its system has no EPSG code, only a WKT: it is kept, and no question is asked.
+    await expect.poll(() => botonInicio().isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await dialogo().locator('.importar-sistema').count()).toBe(0);
     await dialogo().getByRole('button', { name: texto('comun.cerrar') }).last().click();
 
     await soltar([OCTREE]);

@@ -375,9 +375,8 @@ export function DialogoImportar(p: PropsDialogoImportar) {
                 </>)}
                 {c.conflicto && <p className="error" role="alert">{c.conflicto}</p>}
                 {c.ok && c.crs && (
-                  <p className="nota">{c.crs.epsg !== undefined && c.crs.epsg !== null
-                    ? t(c.opcional ? 'importar.sistema.okEpsgUna' : 'importar.sistema.okEpsg', { epsg: String(c.crs.epsg) })
-                    : c.crs.wkt ? t('importar.sistema.okWkt', { nombre: c.crs.nombre || 'WKT' }) : t('importar.sistema.okLocal')}</p>
+                  <p className="nota">{c.crs.epsg === undefined || c.crs.epsg === null ? t('importar.sistema.okLocal')
+                    : t(c.opcional ? 'importar.sistema.okEpsgUna' : 'importar.sistema.okEpsg', { epsg: String(c.crs.epsg) })}</p>
                 )}
               </fieldset>
             )}

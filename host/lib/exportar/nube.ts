@@ -7,6 +7,8 @@ import type { BloquePuntos, CampoBloque, TipoTiempoGps } from '../nube/bloque.js
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
 import { escribirLas, ErrorEscritura, vlr, type ExtraEscribir } from './las.js';
+import { clavesDeWkt, vlrsDeClaves } from '../sistemas/geotiff.js';
+import { arbolWkt } from '../sistemas/sistemas.js';
 import { escribirTexto, decimalesDe } from './texto.js';
 import { escribirE57, type ImagenEscribir } from './e57.js';
 import { ErrorCopc, escribirCopc } from './copc.js';
@@ -191,11 +193,17 @@ export function vlrClavesGeotiff(epsg: string): Uint8Array | null {
   return vlr('LASF_Projection', 34735, 'GeoKeyDirectoryTag', d);
 }
 
-/** The system of a LAS 1.2 file: GeoTIFF keys of its EPSG code, else the input's own keys. */
+/**
+ * The system of a LAS 1.2 file, which states it only as GeoTIFF keys: those of its EPSG code,
+ * else the input's own keys, else the keys of what its WKT states.
+ */
 function clavesLas12(o: OpcionesFormato): Uint8Array[] | undefined {
   const porCodigo = o.epsg ? vlrClavesGeotiff(o.epsg) : null;
   if (porCodigo) return [porCodigo];
-  return o.geotiff?.length ? o.geotiff : undefined;
+  if (o.geotiff?.length) return o.geotiff;
+  const arbol = o.wkt ? arbolWkt(o.wkt) : null;
+  const claves = arbol ? clavesDeWkt(arbol) : null;
+  return claves ? vlrsDeClaves(claves, vlr) : undefined;
 }
 
 /**

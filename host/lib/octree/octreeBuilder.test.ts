@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
+import type { BloquePuntos, FuentePuntos, ResolucionPuntos } from '../nube/bloque.js';
+import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, fuenteOctree, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
 import { MAX_NODO } from './nodosOctree.js';
-import { construirOctree, unirPequenos } from './octreeBuilder.js';
+import { construirOctree, escalaPara, MAX_CUANTOS, pasoPedido, unirPequenos } from './octreeBuilder.js';
 import { fuenteSintetica } from './sintetica.js';
 
 describe('hierarchy.bin', () => {
@@ -97,5 +98,48 @@ describe('octree builder under a small memory setting', () => {
     // The root holds an even sample of the whole cloud, not the points of one corner.
     const raiz = nodos.get('r')!;
     expect(raiz.numPoints).toBeGreaterThan(1000);
+  });
+});
+
+describe('the octree scale', () => {
+  const rejilla = (e: number, o?: number): ResolucionPuntos => ({ tipo: 'rejilla', escala: [e, e, e], ...(o !== undefined ? { desplazamiento: [o, o, o] as [number, number, number] } : {}) });
+  it.each([
+    // [what, resolutions, largest coordinate, cube side, scale]
+    ['a geographic LAS keeps its 1e-7 over a 40 m height range', [rejilla(1e-7)], 180, 40, 1e-7],
+    ['the finest of two inputs', [rejilla(0.01), rejilla(0.00025)], 5e6, 800, 0.00025],
+    ['a scaled-integer E57 at 1e-6', [rejilla(1e-6)], 50, 30, 1e-6],
+    ['a step too fine for the cube becomes its multiple by a power of ten', [rejilla(1e-7)], 5e5, 1000, 1e-6],
+    ['single floats: their step at the largest coordinate', [{ tipo: 'flotante32' }], 100, 10, 2 ** -17],
+    ['decimal text', [{ tipo: 'decimales', decimales: 4 }], 1000, 50, 1e-4],
+    ['doubles say nothing: the finest power of ten the cube allows', [undefined], 1000, 100, 1e-7],
+    ['one silent input among others asks for that too', [rejilla(0.01), undefined], 1000, 100, 1e-7],
+  ] as [string, (ResolucionPuntos | undefined)[], number, number, number][])('%s', (_, res, maxAbs, lado, esperado) => {
+    const s = escalaPara(lado, pasoPedido(res, maxAbs), maxAbs);
+    expect(s).toBeCloseTo(esperado, 15);
+    expect(lado / s).toBeLessThanOrEqual(MAX_CUANTOS);
+  });
+
+  it('a LAS at 1e-7 converts without losing one of its distinct positions, offset on its grid', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-escala-'));
+    const n = 5380, e = [1e-7, 1e-7, 0.001] as [number, number, number], o = [-3.7, 40.4, 600] as [number, number, number];
+    const fuente: FuentePuntos = {
+      campos: [], total: n, resolucion: { tipo: 'rejilla', escala: e, desplazamiento: o },
+      async *bloques() {
+        const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n) };
+        for (let i = 0; i < n; i++) b.posicion.set([(i * 37) % 4000 * e[0] + o[0], (i * 91) % 3000 * e[1] + o[1], (i % 40) * e[2] * 1000 + o[2]], 3 * i);
+        yield b;
+      },
+      async cerrar() {},
+    };
+    const r = await construirOctree({ fuentes: [fuente], carpetaTrabajo: join(dir, 't'), carpetaSalida: join(dir, 'o'), trabajadores: 2 });
+    expect(r.meta.scale).toEqual([1e-7, 1e-7, 1e-7]);
+    // The offset lies on the input's grid: every position is a whole number of quanta.
+    for (let k = 0; k < 2; k++) expect(Math.abs((r.meta.offset[k]! - o[k]!) / 1e-7 - Math.round((r.meta.offset[k]! - o[k]!) / 1e-7))).toBeLessThan(1e-3);
+    const claves = new Set<string>();
+    for await (const b of (await fuenteOctree(join(dir, 'o'))).bloques()) {
+      for (let i = 0; i < b.cantidad; i++) claves.add([0, 1].map((k) => Math.round((b.posicion[3 * i + k]! - o[k]!) / 1e-7)).join(','));
+    }
+    const esperadas = new Set(Array.from({ length: n }, (_, i) => `${(i * 37) % 4000},${(i * 91) % 3000}`));
+    expect(claves).toEqual(esperadas);
   });
 });

@@ -78,7 +78,7 @@ const igualSistema = (a: SistemaProyecto, b: SistemaProyecto): boolean =>
   a !== null && b !== null && ('epsg' in a ? 'epsg' in b && a.epsg === b.epsg : 'wkt' in a ? 'wkt' in b && mismoWkt(a.wkt, b.wkt) : 'local' in b);
 
 const comoCrs = (s: SistemaProyecto): RespuestaSistemas['crs'] =>
-  s && 'epsg' in s ? { epsg: s.epsg } : s && 'wkt' in s ? { wkt: s.wkt, nombre: nombreWkt(s.wkt) } : { local: true };
+  s && 'epsg' in s ? { epsg: s.epsg } : s && 'wkt' in s ? { wkt: s.wkt } : { local: true };
 
 export interface OpcionesComprobar {
   /** The registry does not know the code the user typed. */

@@ -109,7 +109,7 @@ type Parametro = [nombre: string, claves: number[]];
 
 // Coordinate transformations of the keys (ProjCoordTransGeoKey) as WKT projections, with the
 // keys each parameter is read from (the first one present).
-const PROYECCIONES: Record<number, { nombre: string; parametros: Parametro[] }> = {
+export const PROYECCIONES: Record<number, { nombre: string; parametros: Parametro[] }> = {
   1: { nombre: 'Transverse_Mercator', parametros: [['latitude_of_origin', [3081]], ['central_meridian', [3080]], ['scale_factor', [3092]], ['false_easting', [3082]], ['false_northing', [3083]]] },
   27: { nombre: 'Transverse_Mercator_South_Orientated', parametros: [['latitude_of_origin', [3081]], ['central_meridian', [3080]], ['scale_factor', [3092]], ['false_easting', [3082]], ['false_northing', [3083]]] },
   7: { nombre: 'Mercator_1SP', parametros: [['central_meridian', [3080]], ['scale_factor', [3092]], ['false_easting', [3082]], ['false_northing', [3083]]] },
@@ -128,7 +128,7 @@ const PROYECCIONES: Record<number, { nombre: string; parametros: Parametro[] }> 
   24: { nombre: 'Sinusoidal', parametros: [['longitude_of_center', [3088, 3080]], ['false_easting', [3082]], ['false_northing', [3083]]] },
 };
 
-const UNIDADES_LINEALES: Record<number, [string, number]> = { 9001: ['metre', 1], 9002: ['foot', 0.3048], 9003: ['US survey foot', 0.304800609601219] };
+export const UNIDADES_LINEALES: Record<number, [string, number]> = { 9001: ['metre', 1], 9002: ['foot', 0.3048], 9003: ['US survey foot', 0.304800609601219] };
 const GRADO = 'UNIT["degree",0.0174532925199433,AUTHORITY["EPSG","9122"]]';
 
 const cita = (t: string) => `"${t.replace(/"/g, '""')}"`;
@@ -213,4 +213,85 @@ export async function wktDeClaves(k: Map<number, ClaveGeotiff>): Promise<string 
   else return null;
   const nombre = (typeof k.get(3073)?.valor === 'string' && (k.get(3073)!.valor as string)) || (typeof k.get(1026)?.valor === 'string' && (k.get(1026)!.valor as string)) || 'unknown';
   return `PROJCS[${cita(nombre.split('|')[0]!.trim() || 'unknown')},${base},PROJECTION[${cita(p.nombre)}],${partes.join(',')},${unidad}]`;
+}
+
+// ---- a system without a code as keys ----
+
+/** What `clavesDeWkt` needs of a WKT tree (built by the system readers). */
+export interface NodoWktClaves { nombre: string; args: (string | NodoWktClaves)[] }
+
+const hijo = (n: NodoWktClaves, nombre: string): NodoWktClaves | undefined =>
+  n.args.find((a): a is NodoWktClaves => typeof a === 'object' && a.nombre === nombre);
+const hijos = (n: NodoWktClaves, nombre: string): NodoWktClaves[] =>
+  n.args.filter((a): a is NodoWktClaves => typeof a === 'object' && a.nombre === nombre);
+const codigoEpsg = (n: NodoWktClaves | undefined): number | null => {
+  const a = n ? hijo(n, 'AUTHORITY') : undefined;
+  const v = a && String(a.args[0]).toUpperCase() === 'EPSG' ? Number(a.args[1]) : NaN;
+  return Number.isInteger(v) && v > 0 && v < USUARIO ? v : null;
+};
+
+/**
+ * The GeoTIFF keys of a projected or geographic system given as a WKT tree (the reverse of
+ * `wktDeClaves`): its geographic base by code or by datum and ellipsoid, its projection and
+ * parameters by this module's table, its linear unit. Null for what the keys cannot state.
+ */
+export function clavesDeWkt(raiz: NodoWktClaves): ClavesGeotiff | null {
+  const cortos: [number, number][] = [];
+  const dobles: [number, number][] = [];
+  const textos: [number, string][] = [];
+  const geo = raiz.nombre === 'GEOGCS' ? raiz : raiz.nombre === 'PROJCS' ? hijo(raiz, 'GEOGCS') : undefined;
+  if (!geo) return null;
+  const nombre = (n: NodoWktClaves) => (typeof n.args[0] === 'string' ? n.args[0] : 'unknown');
+  cortos.push([1024, raiz.nombre === 'PROJCS' ? 1 : 2], [1025, 1]);
+  textos.push([1026, nombre(raiz)]);
+  const codigoGeo = codigoEpsg(geo);
+  if (codigoGeo !== null) cortos.push([2048, codigoGeo]);
+  else {
+    const datum = hijo(geo, 'DATUM');
+    const esferoide = datum ? hijo(datum, 'SPHEROID') : undefined;
+    const a = Number(esferoide?.args[1]), invf = Number(esferoide?.args[2]);
+    if (!datum || !(a > 0) || !Number.isFinite(invf)) return null;
+    cortos.push([2048, USUARIO], [2050, codigoEpsg(datum) ?? USUARIO], [2054, 9102]);
+    textos.push([2049, nombre(geo)]);
+    dobles.push([2057, a], [2059, invf]);
+    const pm = Number(hijo(geo, 'PRIMEM')?.args[1] ?? 0);
+    if (pm) dobles.push([2061, pm]);
+  }
+  if (raiz.nombre === 'PROJCS') {
+    const proy = hijo(raiz, 'PROJECTION');
+    const entrada = Object.entries(PROYECCIONES).find(([, p]) => p.nombre.toLowerCase() === String(proy?.args[0] ?? '').toLowerCase());
+    if (!entrada) return null;
+    const [ct, p] = entrada;
+    const valores = new Map(hijos(raiz, 'PARAMETER').map((n) => [String(n.args[0]).toLowerCase(), Number(n.args[1])]));
+    cortos.push([3072, USUARIO], [3074, USUARIO], [3075, Number(ct)]);
+    textos.push([3073, nombre(raiz)]);
+    for (const [param, ids] of p.parametros) {
+      const v = valores.get(param);
+      if (v === undefined) continue;
+      if (!Number.isFinite(v)) return null;
+      dobles.push([ids[0]!, v]);
+    }
+    const u = hijo(raiz, 'UNIT');
+    const factor = Number(u?.args[1] ?? 1);
+    if (!(factor > 0)) return null;
+    const conocida = Object.entries(UNIDADES_LINEALES).find(([, [, f]]) => Math.abs(f - factor) < 1e-12);
+    if (conocida) cortos.push([3076, Number(conocida[0])]);
+    else { cortos.push([3076, USUARIO]); dobles.push([3077, factor]); }
+  }
+  // The directory lists its keys by id; doubles and texts are referred to by place.
+  const directorio: number[] = [];
+  const lista: [number, number, number, number][] = [];
+  const valoresDobles: number[] = [];
+  let ascii = '';
+  for (const [id, v] of cortos) lista.push([id, 0, 1, v]);
+  for (const [id, v] of dobles) { lista.push([id, 34736, 1, valoresDobles.length]); valoresDobles.push(v); }
+  for (const [id, t] of textos) {
+    const limpio = t.replace(/[|\0]/g, ' ').slice(0, 200) + '|';
+    lista.push([id, 34737, limpio.length, ascii.length]);
+    ascii += limpio;
+  }
+  lista.sort((x, y) => x[0] - y[0]);
+  directorio.push(1, 1, 0, lista.length);
+  for (const k of lista) directorio.push(...k);
+  return { directorio, dobles: valoresDobles, ascii };
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { comprobarSistemas, type EntradaSistema } from './comprobar.js';
-import { epsgDeWkt, parecenProyectadas, sistemaDeTexto } from './sistemas.js';
+import type { CabeceraLas } from '../las/cabecera.js';
+import { sistemaEpsg } from './epsg.js';
+import { claves, clavesDeWkt, codigoDeClaves, wktDeClaves } from './geotiff.js';
+import { arbolWkt, epsgDeWkt, parecenProyectadas, sistemaDeLas, sistemaDeTexto } from './sistemas.js';
 
 const UTM30 = 'PROJCS["ETRS89 / UTM zone 30N",GEOGCS["ETRS89",DATUM["European_Terrestrial_Reference_System_1989",SPHEROID["GRS 1980",6378137,298.257222101,AUTHORITY["EPSG","7019"]],AUTHORITY["EPSG","6258"]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433],AUTHORITY["EPSG","4258"]],PROJECTION["Transverse_Mercator"],UNIT["metre",1,AUTHORITY["EPSG","9001"]],AUTHORITY["EPSG","25830"]]';
 
@@ -71,7 +74,7 @@ describe('coordinate-system check', () => {
   it('records a system stated without a code by its WKT; asks when not every input states it', () => {
     const w = (wkt: string): EntradaSistema => ({ nombre: 'a', sistema: { wkt } });
     const lcc = 'PROJCS["Lambert local",GEOGCS["NAD83"],PROJECTION["Lambert_Conformal_Conic_2SP"]]';
-    expect(comprobarSistemas([w(lcc), w(lcc.replace(',', ', '))], null, undefined, 'es')).toEqual({ ok: true, crs: { wkt: lcc, nombre: 'Lambert local' } });
+    expect(comprobarSistemas([w(lcc), w(lcc.replace(',', ', '))], null, undefined, 'es')).toEqual({ ok: true, crs: { wkt: lcc } });
     expect(comprobarSistemas([w(lcc)], { wkt: lcc }, undefined, 'es').ok).toBe(true);
     expect(comprobarSistemas([w(lcc)], { epsg: 25830 }, undefined, 'en').conflicto).toContain('"Lambert local"');
     expect(comprobarSistemas([w(lcc), w('PROJCS["other"]')], null, undefined, 'es')).toEqual({ ok: false, necesitaRespuesta: true });
@@ -82,5 +85,59 @@ describe('coordinate-system check', () => {
   it('refuses a typed code the registry does not know', () => {
     const r = comprobarSistemas([e(null)], null, '99999', 'en', { codigoDesconocido: true });
     expect(r).toEqual({ ok: false, conflicto: 'The code EPSG:99999 is not in the EPSG registry.' });
+  });
+});
+
+describe('systems of LAS headers', () => {
+  const cab = (vlrs: { usuario: string; registro: number; datos: Uint8Array }[], codificacionGlobal = 0) =>
+    ({ vlrs, codificacionGlobal } as unknown as CabeceraLas);
+  const texto = (t: string) => new TextEncoder().encode(t);
+  const directorio = (palabras: number[]) => { const d = new Uint8Array(2 * palabras.length); palabras.forEach((w, i) => new DataView(d.buffer).setUint16(2 * i, w, true)); return d; };
+  const claves = (palabras: number[]) => ({ usuario: 'LASF_Projection', registro: 34735, datos: directorio(palabras) });
+
+  it('reads the older WKT record when the OGC one is absent; an empty or binary record is left out with a note', () => {
+    expect(sistemaDeLas(cab([{ usuario: 'liblas', registro: 2112, datos: texto(`${UTM30}\0`) }]))).toEqual({ epsg: 25830 });
+    for (const malo of [new Uint8Array(0), new Uint8Array([0, 0, 0]), new Uint8Array([0xff, 0xfe, 1, 2, 3]), texto('not a WKT')]) {
+      const notas: string[] = [];
+      expect(sistemaDeLas(cab([{ usuario: 'liblas', registro: 2112, datos: malo }]), notas)).toBeNull();
+      expect(notas).toHaveLength(1);
+    }
+  });
+
+  it('a key directory that points past its data keeps the keys that fit, with a note, and never crashes', () => {
+    const notas: string[] = [];
+    // 3072 in the doubles (there are none) and the ASCII (past its end); 2048 stated in place.
+    const s = sistemaDeLas(cab([claves([1, 1, 0, 3, 3072, 34736, 1, 5, 3073, 34737, 40, 0, 2048, 0, 1, 4326])]), notas);
+    expect(s).toEqual({ epsg: 4326 });
+    expect(notas.length).toBe(2);
+    expect(sistemaDeLas(cab([claves([1, 1, 0, 200, 1024, 0, 1, 1])]), [])).toBeNull();
+  });
+
+  it('a user-defined projection on a known code is not taken for that code', () => {
+    // Projected system user-defined (32767) on the geographic NAD83: not EPSG 4269.
+    const s = sistemaDeLas(cab([claves([1, 1, 0, 2, 2048, 0, 1, 4269, 3072, 0, 1, 32767])]));
+    expect(s?.epsg).toBeUndefined();
+    expect(s?.geotiff).toBeDefined();
+  });
+
+  it('takes WKT for EPSG codes from the registry, and knows which codes it does not hold', async () => {
+    expect(epsgDeWkt((await sistemaEpsg(25830))!.wkt!)).toBe(25830);
+    expect((await sistemaEpsg(4326))?.tipo).toBe('CRS-GEOGCRS');
+    expect(await sistemaEpsg(99999)).toBeNull();
+    expect(await sistemaEpsg(-5)).toBeNull();
+  });
+});
+
+describe('a system without a code as GeoTIFF keys', () => {
+  it('goes to keys and back with its projection, parameters, unit and datum', async () => {
+    const wkt = 'PROJCS["Local LCC",GEOGCS["GCS_NAD83_HARN",DATUM["NAD83_HARN",SPHEROID["GRS_1980",6378137,298.257222101],AUTHORITY["EPSG","6152"]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Lambert_Conformal_Conic_2SP"],PARAMETER["standard_parallel_1",43],PARAMETER["standard_parallel_2",45.5],PARAMETER["latitude_of_origin",41.75],PARAMETER["central_meridian",-120.5],PARAMETER["false_easting",1312335.958005249],PARAMETER["false_northing",0],UNIT["foot",0.3048]]';
+    const g = clavesDeWkt(arbolWkt(wkt)!)!;
+    const k = claves(g);
+    expect(codigoDeClaves(k)).toBeNull();
+    const vuelta = (await wktDeClaves(k))!;
+    for (const parte of ['PROJCS["Local LCC"', 'PROJECTION["Lambert_Conformal_Conic_2SP"]', 'PARAMETER["standard_parallel_1",43]', 'PARAMETER["latitude_of_origin",41.75]',
+      'PARAMETER["central_meridian",-120.5]', 'PARAMETER["false_easting",1312335.958005249]', 'UNIT["foot",0.3048', 'AUTHORITY["EPSG","6152"]']) expect(vuelta).toContain(parte);
+    // A projection the table does not know states nothing rather than something else.
+    expect(clavesDeWkt(arbolWkt(wkt.replace('Lambert_Conformal_Conic_2SP', 'Bonne'))!)).toBeNull();
   });
 });
