@@ -73,7 +73,10 @@ export async function cloudJsAFicheros(d: DatosAFicheros, env: EntornoAFicheros)
   const avisar = (r: number, etapa: string) => { ratio = Math.max(ratio, Math.min(1, r)); env.progreso(ratio, etapa); };
   const tomados = new Set<string>();
   const escritos: string[] = [];
-  const opciones = { campos, escala: 0.001, senal: env.senal, totalEstimado: fuente.total };
+  // The files keep the octree's own step (a millimetre when it does not say).
+  const r = fuente.resolucion;
+  const escala = r?.tipo === 'rejilla' ? Math.min(...r.escala) : 0.001;
+  const opciones = { campos, escala, senal: env.senal, totalEstimado: fuente.total };
   /** Writes one file from a source that can be read again; `de` and `hasta` bound its share of the progress. */
   const escribir = async (destino: string, origen: FuentePuntos, de: number, hasta: number, etapa: string) => {
     // A COPC file too big to gather in memory goes through a temporary octree built out of core.

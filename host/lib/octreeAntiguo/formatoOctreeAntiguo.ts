@@ -7,7 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { abrirFichero, type LectorAleatorio, lectorDeBytes } from '../lectura/acceso.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import { fuenteLas } from '../las/lector.js';
-import type { BloquePuntos, CampoBloque, FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, CampoBloque, FuentePuntos, ResolucionPuntos } from '../nube/bloque.js';
 import { resolverDentro } from '../seguridad/rutas.js';
 import { abrirZip, type Zip } from '../zip/lectorZip.js';
 
@@ -281,9 +281,14 @@ export async function abrirOctreeAntiguo(ruta: string): Promise<FuentePuntos> {
     if (cj.atributos.includes('INTENSITY')) campos.push('intensidad');
   }
   const ext = cj.atributos === 'LAS' ? 'las' : cj.atributos === 'LAZ' ? 'laz' : 'bin';
+  // Binary nodes hold scaled integers from each node's corner (single floats in the oldest layouts).
+  const s = cj.scale;
+  const resolucion: ResolucionPuntos | undefined = ext !== 'bin' ? undefined
+    : versionMenor(cj.version, [1, 3]) ? { tipo: 'flotante32' } : { tipo: 'rejilla', escala: [s, s, s] };
   return {
     campos,
     total: o.total,
+    ...(resolucion ? { resolucion } : {}),
     async *bloques(op = {}) {
       for (const nodo of o.nodos) {
         if (op.senal?.aborted) throw new ErrorLectura('cancelado');
