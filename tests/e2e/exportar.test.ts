@@ -27,7 +27,7 @@ import { escribirLas, vlr, type ExtraEscribir, type OpcionesLas } from '../../ho
 import { vlrClavesGeotiff } from '../../host/lib/exportar/nube.js';
 import { comprimirTrozo, elementosLaz } from '../../host/lib/laz/trozo.js';
 import { inspeccionarRuta } from '../../host/lib/lectores/inspeccion.js';
-import { textoErrorLectura } from '../../host/lib/lectores/textos.js';
+import { textoErrorLectura } from '../../host/lib/lectura/textos.js';
 import { vlrsDeClaves } from '../../host/lib/sistemas/geotiff.js';
 
 if (!hayDatos) console.warn(`[skip] exportar: ${MOTIVO_SIN_DATOS}`);
