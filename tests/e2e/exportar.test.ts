@@ -22,7 +22,7 @@ import { contextoPrueba } from '../apoyo/contextoHost.js';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra, RAIZ_REPO } from '../apoyo/datos.js';
 import { lanzarNavegador } from '../apoyo/navegador.js';
 import { servirPruebas } from '../../viewer-lib/pruebas/servidorPruebas.js';
-import { puntosLazPerf } from '../apoyo/lazPerf.js';
+import { puntosLazPerf, registrosLazPerf } from '../apoyo/lazPerf.js';
 import { escribirLas, vlr, type ExtraEscribir, type OpcionesLas } from '../../host/lib/exportar/las.js';
 import { vlrClavesGeotiff } from '../../host/lib/exportar/nube.js';
 import { comprimirTrozo, elementosLaz } from '../../host/lib/laz/trozo.js';
@@ -300,27 +300,6 @@ function enRejilla(bs: BloquePuntos[], escala: number[], desp: number[]): { clav
     claves.push(q.map((v) => Math.round(v)).join(','));
   }
   return { claves: claves.sort(), error };
-}
-
-/** The records of a LAZ file decoded by laz-perf's whole-file reader. */
-async function registrosLazPerf(ruta: string): Promise<{ n: number; longitud: number; registros: Uint8Array }> {
-  const m = await lazPerf.createLazPerf();
-  const datos = readFileSync(ruta);
-  const p = m._malloc(datos.length);
-  m.HEAPU8.set(datos, p);
-  const z = new m.LASZip();
-  try {
-    z.open(p, datos.length);
-    const n = z.getCount(), longitud = z.getPointLength();
-    const q = m._malloc(longitud);
-    const registros = new Uint8Array(n * longitud);
-    for (let i = 0; i < n; i++) { z.getPoint(q); registros.set(m.HEAPU8.subarray(q, q + longitud), i * longitud); }
-    m._free(q);
-    return { n, longitud, registros };
-  } finally {
-    z.delete();
-    m._free(p);
-  }
 }
 
 async function copcDe(ruta: string) {

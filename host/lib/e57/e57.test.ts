@@ -212,5 +212,15 @@ describe('E57 scans', () => {
     expect([...b.numeroRetorno!]).toEqual([1, 3]);
     expect([...b.numeroRetornos!]).toEqual([1, 3]);
     expect([...b.tiempoGps!]).toEqual([12.5, 13.25]);
+    // Without a stated acquisition start the times' origin is unknown: no type is claimed.
+    expect(f.tiempoGps).toBeUndefined();
+    expect(f.resolucion).toEqual({ tipo: 'flotante32' });
+
+    // With one, they count from it: adjusted standard GPS time.
+    const inicio = '<acquisitionStart type="Structure"><dateTimeValue type="Float">1300000000.5</dateTimeValue><isAtomicClockReferenced type="Integer">1</isAtomicClockReferenced></acquisitionStart>';
+    const con = await leerE57(lectorDeBytes(escribirE57([{ prototipo: proto, registros: 2, paquetes: repartir(flujosC, [0.5]), xml: limites + inicio }])));
+    const fc = con.fuente();
+    expect(fc.tiempoGps).toBe('estandar');
+    for await (const x of fc.bloques()) expect([...x.tiempoGps!]).toEqual([300000013, 300000013.75]);
   });
 });

@@ -58,50 +58,14 @@ export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, for
   if (cantidad <= 0) return new Uint8Array(0);
   if (formato >= 6) comprobarCapas(datos, cantidad, formato, longitud);
   else if (datos.length < longitud) throw new ErrorLectura('lazNoValido', `chunk of ${datos.length} bytes`);
-  const m = await decodificador();
-  const copias = comprobar ? 2 : 1;
-  const lote = Math.min(cantidad, LOTE);
-  const entradas: number[] = [], lotes: number[] = [];
-  const decs: InstanceType<Modulo['ChunkDecoder']>[] = [];
   // Proved chunks grow as their points prove real; the others are bounded by their bytes.
   const salida = comprobar ? null : new Uint8Array(cantidad * longitud);
   const partes: Uint8Array[] = [];
-  let roto = false;
-  try {
-    for (let c = 0; c < copias; c++) {
-      const p = m._malloc(datos.length + GUARDA);
-      entradas.push(p);
-      m.HEAPU8.set(datos, p);
-      m.HEAPU8.fill(c === 0 ? 0 : 0xff, p + datos.length, p + datos.length + GUARDA);
-      lotes.push(m._malloc(lote * longitud));
-      const dec = new m.ChunkDecoder();
-      decs.push(dec);
-      dec.open(formato, longitud, p);
-    }
-    for (let hecho = 0; hecho < cantidad; hecho += lote) {
-      const n = Math.min(lote, cantidad - hecho);
-      for (let c = 0; c < copias; c++) for (let i = 0; i < n; i++) decs[c]!.getPoint(lotes[c]! + i * longitud);
-      const a = m.HEAPU8.subarray(lotes[0]!, lotes[0]! + n * longitud);
-      if (comprobar) {
-        const b = m.HEAPU8.subarray(lotes[1]!, lotes[1]! + n * longitud);
-        if (Buffer.compare(a, b) !== 0) throw new ErrorLectura('lazNoValido', `the chunk's data ends before its ${cantidad} points`);
-        partes.push(a.slice());
-      } else {
-        salida!.set(a, hecho * longitud);
-      }
-    }
-  } catch (e) {
-    roto = !(e instanceof ErrorLectura);
-    modulo = null;
-    throw e instanceof ErrorLectura ? e : new ErrorLectura('lazNoValido', e instanceof Error ? e.message : String(e));
-  } finally {
-    // A decoder that trapped cannot be trusted to free its memory either; it is dropped whole.
-    if (!roto) {
-      try {
-        for (const d of decs) d.delete();
-        for (const p of [...entradas, ...lotes]) m._free(p);
-      } catch { modulo = null; }
-    }
+  let hecho = 0;
+  for await (const lote of enLotes(datos, cantidad, formato, longitud, LOTE, comprobar)) {
+    if (salida) salida.set(lote, hecho * longitud);
+    else partes.push(lote.slice());
+    hecho += lote.length / longitud;
   }
   if (salida) return salida;
   const todo = new Uint8Array(cantidad * longitud);
@@ -111,23 +75,22 @@ export async function descomprimirTrozo(datos: Uint8Array, cantidad: number, for
 }
 
 /**
- * The records of a point-wise LAZ (compressor 1): one arithmetic stream over every point, the
- * first stored whole, like one chunk of the chunked form. Decoded in batches of `lote` records
- * as they are asked for; only the compressed stream is held. Its count comes from the header
- * alone, so it is proved as chunks are (two decoders side by side, see `descomprimirTrozo`).
+ * The records of `datos` decoded `lote` at a time, each batch a view of the decoder's memory
+ * (valid until the next one). With `comprobar` two decoders run side by side, one with zeros
+ * after the data and one with ones: a stream that needs bytes past its end to reach `cantidad`
+ * gives two different answers, and holds fewer points than it says.
  */
-export async function* descomprimirPuntual(datos: Uint8Array, cantidad: number, formato: number, longitud: number, lote = 65536): AsyncGenerator<Uint8Array> {
-  if (cantidad <= 0) return;
-  if (datos.length < longitud) throw new ErrorLectura('lazNoValido', `point-wise data of ${datos.length} bytes`);
+async function* enLotes(datos: Uint8Array, cantidad: number, formato: number, longitud: number, lote: number, comprobar: boolean): AsyncGenerator<Uint8Array> {
   const m = await decodificador();
+  const copias = comprobar ? 2 : 1;
+  const n0 = Math.min(cantidad, lote);
   const entradas: number[] = [], lotes: number[] = [];
   const decs: InstanceType<Modulo['ChunkDecoder']>[] = [];
-  const n0 = Math.min(cantidad, lote);
   let roto = false;
   try {
-    for (let c = 0; c < 2; c++) {
+    for (let c = 0; c < copias; c++) {
       const p = m._malloc(datos.length + GUARDA);
-      if (!p) throw new ErrorLectura('lazNoSoportado', `point-wise data of ${datos.length} bytes does not fit the decoder's memory`);
+      if (!p) throw new ErrorLectura('lazNoSoportado', `compressed data of ${datos.length} bytes does not fit the decoder's memory`);
       entradas.push(p);
       m.HEAPU8.set(datos, p);
       m.HEAPU8.fill(c === 0 ? 0 : 0xff, p + datos.length, p + datos.length + GUARDA);
@@ -138,17 +101,19 @@ export async function* descomprimirPuntual(datos: Uint8Array, cantidad: number, 
     }
     for (let hecho = 0; hecho < cantidad; hecho += lote) {
       const n = Math.min(lote, cantidad - hecho);
-      for (let c = 0; c < 2; c++) for (let i = 0; i < n; i++) decs[c]!.getPoint(lotes[c]! + i * longitud);
+      for (let c = 0; c < copias; c++) for (let i = 0; i < n; i++) decs[c]!.getPoint(lotes[c]! + i * longitud);
       const a = m.HEAPU8.subarray(lotes[0]!, lotes[0]! + n * longitud);
-      const b = m.HEAPU8.subarray(lotes[1]!, lotes[1]! + n * longitud);
-      if (Buffer.compare(a, b) !== 0) throw new ErrorLectura('lazNoValido', `the point-wise data ends before its ${cantidad} points`);
-      yield a.slice();
+      if (comprobar && Buffer.compare(a, m.HEAPU8.subarray(lotes[1]!, lotes[1]! + n * longitud)) !== 0) {
+        throw new ErrorLectura('lazNoValido', `the compressed data ends before its ${cantidad} points`);
+      }
+      yield a;
     }
   } catch (e) {
     roto = !(e instanceof ErrorLectura);
     modulo = null;
     throw e instanceof ErrorLectura ? e : new ErrorLectura('lazNoValido', e instanceof Error ? e.message : String(e));
   } finally {
+    // A decoder that trapped cannot be trusted to free its memory either; it is dropped whole.
     if (!roto) {
       try {
         for (const d of decs) d.delete();
@@ -156,4 +121,16 @@ export async function* descomprimirPuntual(datos: Uint8Array, cantidad: number, 
       } catch { modulo = null; }
     }
   }
+}
+
+/**
+ * The records of a point-wise LAZ (compressor 1): one arithmetic stream over every point, the
+ * first stored whole, like one chunk of the chunked form. Decoded in batches of `lote` records
+ * as they are asked for; only the compressed stream is held. Its count comes from the header
+ * alone, so it is proved as chunks are.
+ */
+export async function* descomprimirPuntual(datos: Uint8Array, cantidad: number, formato: number, longitud: number, lote = 65536): AsyncGenerator<Uint8Array> {
+  if (cantidad <= 0) return;
+  if (datos.length < longitud) throw new ErrorLectura('lazNoValido', `point-wise data of ${datos.length} bytes`);
+  for await (const a of enLotes(datos, cantidad, formato, longitud, lote, true)) yield a.slice();
 }

@@ -111,6 +111,8 @@ describe('the octree scale', () => {
     ['a step too fine for the cube becomes its multiple by a power of ten', [rejilla(1e-7)], 5e5, 1000, 1e-6],
     ['single floats: their step at the largest coordinate', [{ tipo: 'flotante32' }], 100, 10, 2 ** -17],
     ['decimal text', [{ tipo: 'decimales', decimales: 4 }], 1000, 50, 1e-4],
+    ['never coarser than a millimetre (LAS at 0.01, integer coordinates)', [rejilla(0.01), rejilla(1)], 5e5, 300, 0.001],
+    ['nor, below a metre, than a thousandth of the cloud', [rejilla(0.01)], 10, 0.5, 1e-4],
     ['doubles say nothing: the finest power of ten the cube allows', [undefined], 1000, 100, 1e-7],
     ['one silent input among others asks for that too', [rejilla(0.01), undefined], 1000, 100, 1e-7],
   ] as [string, (ResolucionPuntos | undefined)[], number, number, number][])('%s', (_, res, maxAbs, lado, esperado) => {

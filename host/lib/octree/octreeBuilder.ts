@@ -92,16 +92,22 @@ export function pasoPedido(resoluciones: readonly (ResolucionPuntos | undefined)
   return Number.isFinite(paso) ? paso : 0;
 }
 
+/** The step a cloud of this size gets when its inputs ask for nothing coarser: a millimetre, finer below a metre. */
+function pasoPorTamano(lado: number): number {
+  return lado > 0 && lado < 1 ? 10 ** (Math.floor(Math.log10(lado)) - 3) : 0.001;
+}
+
 /**
- * The octree's scale: the step the inputs ask for, unless the cube's side would then need more
- * than MAX_CUANTOS quanta; then that step times the smallest power of ten that fits (a multiple of
- * the inputs' grid, so positions still land on it). Without a step asked, the finest power of ten
- * that fits. Never finer than doubles tell apart at the cloud's coordinates.
+ * The octree's scale: the step the inputs ask for (never coarser than `pasoPorTamano`), unless
+ * the cube's side would then need more than MAX_CUANTOS quanta; then that step times the
+ * smallest power of ten that fits (a multiple of the inputs' grid, so positions still land on
+ * it). Without a step asked, the finest power of ten that fits. Never finer than doubles tell
+ * apart at the cloud's coordinates.
  */
 export function escalaPara(lado: number, pedido = 0, maxAbs = 0): number {
   const minimo = Math.max(1e-12, maxAbs * 2 ** -50);
   const cota = Math.max(lado, 0) / MAX_CUANTOS;
-  let s = pedido > 0 ? Math.max(pedido, minimo) : 0;
+  let s = pedido > 0 ? Math.max(Math.min(pedido, pasoPorTamano(lado)), minimo) : 0;
   if (s === 0) s = cota > 0 ? 10 ** Math.ceil(Math.log10(Math.max(cota, minimo))) : 0.001;
   else if (s < cota) s *= 10 ** Math.ceil(Math.log10(cota / s) - 1e-9);
   // Rounding of the power may leave it a hair short.
