@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datasetsDe, fuentesDe, nombreLibre, totalesProyecto, urlNubeDataset, urlNubePrincipal, urlProyecto, type Proyecto } from './proyecto.js';
+import { datasetsDe, fuentesDe, georrefLocal, nombreLibre, totalesProyecto, urlNubeDataset, urlNubePrincipal, urlProyecto, type Proyecto } from './proyecto.js';
 
 const base: Proyecto = { folder: 'Obra 1 #a', name: 'Obra', pointcloud: { path: 'pointcloud/metadata.json', points: 10 } };
 
@@ -65,5 +65,25 @@ describe('nombreLibre', () => {
     ['', ['', 'x'], ''],
   ])('%j among %j is %j', (base, usados, esperado) => {
     expect(nombreLibre(base, usados)).toBe(esperado);
+  });
+});
+
+describe('local georeference', () => {
+  const g = (transform: unknown, crs?: Proyecto['crs']) => georrefLocal({ georref: { epsg: 25830, transform }, ...(crs ? { crs } : {}) });
+  it.each<[string, unknown, number]>([
+    ['a scale above zero', { este: 1, escala: 2 }, 2],
+    ['no scale', { este: 1 }, 1],
+    ['a zero scale', { este: 1, escala: 0 }, 1],
+    ['a negative scale, which would mirror the cloud', { este: 1, escala: -2 }, 1],
+    ['a scale that is not a number', { este: 1, escala: '2' }, 1],
+  ])('reads %s as scale %d', (_n, transform, escala) => {
+    expect(g(transform)).toEqual({ t: { rotacion: 0, escala, este: 1, norte: 0, z0: 0 }, epsg: '25830' });
+  });
+
+  it('is none without a transform, or when the project has a system of its own', () => {
+    expect(g({})).toBeNull();
+    expect(g([1, 2])).toBeNull();
+    expect(g({ este: 1 }, { epsg: 25830 })).toBeNull();
+    expect(georrefLocal({ georref: { transform: { este: 1 } } })).toBeNull();
   });
 });

@@ -69,6 +69,29 @@ export interface Dataset {
 /** The cloud part of a project that jobs send when they rewrote clouds. */
 export interface Manifiesto { pointcloud?: NubeOctree; datasets?: DatasetGuardado[] }
 
+/** A local georeference's similarity transform: rotation in degrees, a scale above 0, the origin's easting, northing and height. */
+export interface TransformGeorref { rotacion: number; escala: number; este: number; norte: number; z0: number }
+
+const finitoODe = (v: unknown, defecto: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : defecto);
+
+/**
+ * A georeference transform, stored or sent, read with one rule: each number finite or its
+ * neutral value; a scale that is not above zero (which would fold the cloud over) counts as 1.
+ */
+export function transformGeorref(v: unknown): TransformGeorref {
+  const t = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+  const escala = finitoODe(t.escala, 1);
+  return { rotacion: finitoODe(t.rotacion, 0), escala: escala > 0 ? escala : 1, este: finitoODe(t.este, 0), norte: finitoODe(t.norte, 0), z0: finitoODe(t.z0, 0) };
+}
+
+/** The project's local georeference (a georeference with epsg and transform, and no crs.epsg), or null. */
+export function georrefLocal(p: Pick<Proyecto, 'crs' | 'georref'>): { t: TransformGeorref; epsg: string } | null {
+  const g = (p.georref ?? {}) as Record<string, unknown>;
+  const t = g.transform;
+  if (!g.epsg || typeof t !== 'object' || t === null || Array.isArray(t) || !Object.keys(t).length || (p.crs as Record<string, unknown> | undefined)?.epsg) return null;
+  return { t: transformGeorref(t), epsg: String(g.epsg) };
+}
+
 export const idPrincipal = 'principal';
 
 export function fuentesDe(p: { sources?: unknown; source?: unknown } | null | undefined): Fuente[] {

@@ -4,16 +4,16 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { datasetsDe, esNubeDirecta, type Dataset, type Proyecto } from '../comun/proyecto.js';
+import { datasetsDe, esNubeDirecta, georrefLocal, transformGeorref, type Dataset, type TransformGeorref } from '../comun/proyecto.js';
 import { esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
 import type { ContextoHost } from './contexto.js';
 import { mostrarCarpeta } from './lib/abrirExterno.js';
 import { dialogosDe } from './lib/dialogos/index.js';
-import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type NubeExportar, type PanoramaExportar, type TransformGeorref } from './lib/exportar/nube.js';
+import { EXTENSIONES, FORMATOS_EXPORTACION, type DatosExportarNube, type NubeExportar, type PanoramaExportar } from './lib/exportar/nube.js';
 import { conTemporal, limpiarTemporales } from './lib/exportar/temporal.js';
 import { conExtension, nombreFichero } from './lib/exportar/nombres.js';
-import { leerProyecto } from './lib/proyectos/ficha.js';
+import { cambiosFicha, leerProyecto } from './lib/proyectos/ficha.js';
 import { cambiarProyecto } from './lib/proyectos/escritor.js';
 import { escribirPaquete, georreferenciado, huella } from './lib/exportar/panoramicas.js';
 import { sistemaDeExportacion } from './lib/exportar/sistema.js';
@@ -37,13 +37,6 @@ export function bytesDe(v: unknown): Uint8Array | null {
   if (typeof v === 'string') return Buffer.from(v, 'utf8');
   if (Array.isArray(v) && v.every((x) => Number.isInteger(x) && x >= 0 && x <= 255)) return Uint8Array.from(v as number[]);
   return null;
-}
-
-/** The project's local georeference transform (a georeference with epsg and transform, no crs.epsg). */
-export function transformacionDe(p: Proyecto): { t: TransformGeorref; epsg: string } | null {
-  const g = obj(p.georref), t = obj(g.transform);
-  if (!g.epsg || !Object.keys(t).length || obj(p.crs).epsg) return null;
-  return { t: { rotacion: finitoO(t.rotacion, 0), escala: finitoO(t.escala, 1) || 1, este: finitoO(t.este, 0), norte: finitoO(t.norte, 0), z0: finitoO(t.z0, 0) }, epsg: String(g.epsg) };
 }
 
 /** The octree folder of a converted dataset, or null for clouds shown without conversion. */
@@ -133,7 +126,7 @@ export function registrarExportar(ctx: ContextoHost): void {
     }
     if (!nubes.length) return { error: 'sin-nube' };
     const visibles = p.visibles === null || p.visibles === undefined ? null : normalizarSubconjunto(p.visibles);
-    const georref = p.coordenadas === 'georref' ? transformacionDe(l.proyecto) : null;
+    const georref = p.coordenadas === 'georref' ? georrefLocal(l.proyecto) : null;
     let panoramicas: PanoramaExportar[] | null = null;
     if (formato === 'e57' && p.panoramicas === true) {
       panoramicas = [];
@@ -210,12 +203,12 @@ export function registrarExportar(ctx: ContextoHost): void {
     // Positions: the project's own system, its local georeference, or the request's transform.
     let transformacion: TransformGeorref | null = null;
     let nueva: { epsg: string; transform: TransformGeorref } | null = null;
-    const local = transformacionDe(l.proyecto);
+    const local = georrefLocal(l.proyecto);
     if (local) transformacion = local.t;
     else if (!obj(l.proyecto.crs).epsg) {
       const t = obj(p.transform);
       if (!finito(t.este) || !finito(t.norte)) return { error: tx('sinOrigen') };
-      transformacion = { este: t.este, norte: t.norte, z0: finitoO(t.z0, 0), rotacion: finitoO(t.rotacion, 0), escala: finito(t.escala) && t.escala > 0 ? t.escala : 1 };
+      transformacion = transformGeorref(t);
       nueva = { epsg, transform: transformacion };
     }
     const elegido = await guardar(`${nombreFichero(l.proyecto.name, String(p.folder))}_panoramicas.zip`, 'zip');
@@ -225,7 +218,7 @@ export function registrarExportar(ctx: ContextoHost): void {
       const features = await escribirPaquete(destino, esfericas, { epsg, alturaSensor, ajusteRumbo, transformacion });
       if (nueva) {
         const g = nueva;
-        const c = await cambiarProyecto(raiz, p.folder, (bruto) => { bruto.georref = { ...obj(bruto.georref), ...g }; });
+        const c = await cambiarProyecto(raiz, p.folder, (b) => cambiosFicha.georref(b, g));
         if (!c.ok) return { error: tx('georrefNoGuardada', { detalle: c.error }) };
       }
       return { ok: true, features, omitidas: todas.length - esfericas.length, destino, ...(nueva ? { georref: nueva } : {}) };

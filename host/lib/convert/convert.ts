@@ -4,7 +4,7 @@
 // work folder is removed and the projects folder is as it was.
 import { randomBytes } from 'node:crypto';
 import { constants as fsc } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, stat, statfs } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, extname, isAbsolute, join } from 'node:path';
 import type { PeticionConversion } from '../../../comun/importacion.js';
 import { variantesNombre, type DatasetGuardado, type Proyecto } from '../../../comun/proyecto.js';
@@ -12,8 +12,9 @@ import type { Idioma } from '../ajustes.js';
 import type { CodigoLectura } from '../lectura/errores.js';
 import type { CampoBloque, FuentePuntos } from '../nube/bloque.js';
 import { escribirJsonAtomico } from '../ficheros/atomico.js';
+import { espacioLibre } from '../ficheros/espacio.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
-import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
+import { cambiosFicha, datasetNuevo, fichaNueva, fuentesNuevas, FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
 import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
 import { DisposicionRegistro } from '../octree/formatoOctree.js';
 import { construirOctree, MEMORIA_POR_DEFECTO } from '../octree/octreeBuilder.js';
@@ -121,15 +122,6 @@ export function espacioNecesario(puntos: number, bytesPorPunto: number, original
   return Math.ceil(puntos * bytesPorPunto * 2.1) + originales + 64 * 1024 ** 2;
 }
 
-async function espacioLibre(carpeta: string): Promise<number> {
-  try {
-    const s = await statfs(carpeta);
-    return s.bavail * s.bsize;
-  } catch {
-    return Infinity; // a file system that cannot tell: the writes themselves will report a full disk
-  }
-}
-
 /** The reader's code of a read failure (the readers are loaded on first use, so no class test). */
 const codigoLectura = (e: unknown): CodigoLectura | undefined =>
   (e as Error | null)?.name === 'ErrorLectura' ? (e as { codigo: CodigoLectura }).codigo : undefined;
@@ -199,8 +191,10 @@ export async function convertir(
     const paso = new DisposicionRegistro([...campos].filter((c) => c !== 'posicion'), [...extras]).bytesPorPunto;
     const anunciados = fuentes.reduce((s, f) => s + Math.max(0, f.total), 0);
     const necesario = espacioNecesario(Math.ceil(anunciados / keepEvery), paso, op.guardarOriginales ? bytesEntradas : 0);
-    const libre = await (dependencias.espacioLibre ?? espacioLibre)(raiz);
-    if (libre < necesario) throw new FalloConversion('sinEspacio', `${necesario} bytes needed, ${libre} free`);
+    // A file system that cannot tell its free space is not refused: the writes themselves will
+    // report a full disk.
+    const libre = await (dependencias.espacioLibre ?? espacioLibre)(raiz).catch(() => null);
+    if (libre !== null && libre < necesario) throw new FalloConversion('sinEspacio', `${necesario} bytes needed, ${libre} free`);
     etapas.avanzar('abrir', 1);
 
     // ---- panoramicas ----
@@ -247,15 +241,12 @@ export async function convertir(
     const crs = elegido ?? (detectado !== null ? { ...detectado } : undefined);
     if (carpetaDestino === null) {
       const caja = { min: octree.caja.min, max: octree.caja.max };
-      const registro: Record<string, unknown> = {
-        version: 1,
-        name: nombre,
-        createdAt: ahora,
+      const registro = fichaNueva(nombre, {
         pointcloud: { path: 'pointcloud/metadata.json', points: octree.puntos, keepEvery, boundingBox: caja },
-        ...(entradas.length > 1 || op.guardarOriginales ? { sources: fuentesRegistro } : { source: fuentesRegistro[0] }),
+        ...fuentesNuevas(fuentesRegistro, entradas.length > 1 || !!op.guardarOriginales),
         ...(panoramas ? { panoramas: { path: panoramas.path, count: panoramas.count } } : {}),
         ...(crs ? { crs } : {}),
-      };
+      }, ahora);
       await escribirJsonAtomico(join(trabajo, FICHERO_PROYECTO), registro);
       const folder = await moverAProyecto(raiz, trabajo, nombreCarpeta(nombre), senal);
       resultado = { folder, project: normalizarProyecto(registro, folder) };
@@ -314,16 +305,12 @@ async function anadirDataset(
   } catch (e) {
     throw new FalloConversion((e as NodeJS.ErrnoException).code === 'ENOENT' ? 'desaparecida' : 'escritura', (e as Error).message);
   }
-  const entrada: DatasetGuardado = {
-    id, name: nombre, carpeta: id, createdAt: ahora,
+  const entrada = datasetNuevo(id, nombre, {
     pointcloud: { ...datos.pointcloud, path: `${id}/pointcloud/metadata.json` },
     ...(datos.panoramas ? { panoramas: { path: `${id}/${datos.panoramas.path}`, count: datos.panoramas.count } } : {}),
     sources: datos.sources,
-  };
-  const r = await cambiarProyecto(raiz, folder, (bruto) => {
-    const lista = Array.isArray(bruto.datasets) ? bruto.datasets : [];
-    bruto.datasets = [...lista, entrada];
-  });
+  }, ahora);
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.anadirDataset(b, entrada));
   if (!r.ok) {
     await rm(destino, { recursive: true, force: true }).catch(() => {});
     throw new FalloConversion(r.error === 'carpeta' || r.error === 'sinFicha' ? 'desaparecida' : 'escritura', r.error);
@@ -340,9 +327,6 @@ export async function deshacerConversion(raiz: string, r: ResultadoConversion): 
     return;
   }
   const id = r.dataset;
-  await cambiarProyecto(raiz, r.folder, (bruto) => {
-    if (Array.isArray(bruto.datasets)) bruto.datasets = bruto.datasets.filter((d) => (d as { id?: unknown })?.id !== id);
-    if (Array.isArray(bruto.datasets) && bruto.datasets.length === 0) delete bruto.datasets;
-  });
+  await cambiarProyecto(raiz, r.folder, (b) => { cambiosFicha.quitarDataset(b, id); });
   await rm(join(carpeta, id), { recursive: true, force: true });
 }

@@ -13,7 +13,7 @@ import { cuerpoLimitado } from '../lectores/remota.js';
 import { abrirLas } from '../las/lector.js';
 import { detectarFormato, ErrorLectura } from '../lectores/index.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
-import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from '../proyectos/ficha.js';
+import { cambiosFicha, datasetNuevo, fichaNueva, FICHERO_PROYECTO, leerProyecto, normalizarProyecto, type ContenidoProyecto } from '../proyectos/ficha.js';
 import { concesionesDe } from '../seguridad/ficheros.js';
 import { carpetaProyecto } from '../seguridad/rutas.js';
 import { textoParaUsuario } from './textos.js';
@@ -66,14 +66,14 @@ async function carpetaRaiz(raiz: string): Promise<void> {
   }
 }
 
-/** Builds a project in a work folder (`llenar` copies its files and answers its record), then moves it into place. */
-async function crearProyecto(raiz: string, nombre: string, llenar: (trabajo: string) => Promise<Record<string, unknown>>): Promise<Proyecto> {
+/** Builds a project in a work folder (`llenar` copies its files and answers what its record holds), then moves it into place. */
+async function crearProyecto(raiz: string, nombre: string, llenar: (trabajo: string) => Promise<ContenidoProyecto>): Promise<Proyecto> {
   await carpetaRaiz(raiz);
   const nombreTrabajo = reservarCarpetaTrabajo();
   const trabajo = join(raiz, nombreTrabajo);
   try {
     await mkdir(trabajo);
-    const registro = { version: 1, name: nombre, createdAt: new Date().toISOString(), ...(await llenar(trabajo)) };
+    const registro = fichaNueva(nombre, await llenar(trabajo));
     await escribirJsonAtomico(join(trabajo, FICHERO_PROYECTO), registro);
     const folder = await moverAProyecto(raiz, trabajo, nombreCarpeta(nombre));
     return normalizarProyecto(registro, folder);
@@ -99,10 +99,8 @@ async function anadirAProyecto(
   await mkdir(carpeta);
   try {
     const campos = await llenar(carpeta, id);
-    const entrada: DatasetGuardado = { id, name: nombre, carpeta: id, createdAt: new Date().toISOString(), ...campos };
-    const r = await cambiarProyecto(raiz, folder as string, (bruto) => {
-      bruto.datasets = [...(Array.isArray(bruto.datasets) ? bruto.datasets : []), entrada];
-    });
+    const entrada = datasetNuevo(id, nombre, campos);
+    const r = await cambiarProyecto(raiz, folder as string, (b) => cambiosFicha.anadirDataset(b, entrada));
     if (!r.ok) throw new FalloConversion(r.error === 'carpeta' || r.error === 'sinFicha' ? 'desaparecida' : 'escritura', r.error);
     return { folder: folder as string, proyecto: r.proyecto, id };
   } catch (e) {

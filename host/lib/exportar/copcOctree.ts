@@ -6,7 +6,8 @@
 // file's offset), each octree node is read and written as one COPC node, one LAZ chunk, node by
 // node. Otherwise (several datasets, a rotation or scale) the export's points are first built
 // into a temporary octree beside the destination, out of core, and that octree is streamed.
-import { open, rm, statfs } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
+import { espacioLibre } from '../ficheros/espacio.js';
 import { freemem } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BloquePuntos, CampoBloque, FuentePuntos, TipoTiempoGps } from '../nube/bloque.js';
@@ -176,11 +177,6 @@ export interface EntornoCopc {
   memoria?: number;
   /** Threads of the rebuild (default: every core). */
   trabajadores?: number;
-}
-
-async function espacioLibre(carpeta: string): Promise<number> {
-  const st = await statfs(carpeta);
-  return Number(st.bavail) * Number(st.bsize);
 }
 
 export interface OpcionesCopcPorOctree {

@@ -1,8 +1,10 @@
 // The cloud export: the points of each chosen dataset's converted octree, in stored order,
 // through the visible-points filter, the alignment, the georeference transform and the class
 // map, into one file of the chosen format. Runs on the export job's worker thread.
-import { readFile, statfs } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
+import { espacioLibre } from '../ficheros/espacio.js';
 import { dirname } from 'node:path';
+import type { TransformGeorref } from '../../../comun/proyecto.js';
 import type { BloquePuntos, CampoBloque, TipoTiempoGps } from '../nube/bloque.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { filtrarBloque, type SubconjuntoVisibles } from '../visibles/index.js';
@@ -28,7 +30,6 @@ const BYTES_POR_PUNTO: Record<FormatoExportacion, number> = {
   las14: 38, laz14: 38, copc: 38, las12: 34, laz12: 34, e57: 40, pts: 64, xyz: 64,
 };
 
-export interface TransformGeorref { rotacion: number; escala: number; este: number; norte: number; z0: number }
 
 export interface PanoramaExportar {
   nombre: string;
@@ -130,11 +131,6 @@ export function aplicarMapa(mapa: readonly (number | null)[], clases: Uint8Array
   const out = new Uint8Array(clases.length);
   for (let i = 0; i < clases.length; i++) out[i] = tabla[clases[i]];
   return out;
-}
-
-async function espacioLibre(carpeta: string): Promise<number> {
-  const s = await statfs(carpeta);
-  return Number(s.bavail) * Number(s.bsize);
 }
 
 export interface EntornoExportar {

@@ -6,7 +6,8 @@ import { extname } from 'node:path';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Proyecto } from '../../../comun/proyecto.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
-import { aplicarHelmert, type PanoramaExportar, type TransformGeorref } from './nube.js';
+import type { TransformGeorref } from '../../../comun/proyecto.js';
+import { aplicarHelmert, type PanoramaExportar } from './nube.js';
 import { conTemporal } from './temporal.js';
 
 /** Convex hull of points in the plane (monotone chain), counter-clockwise, without repeats. */

@@ -9,9 +9,9 @@ import { open, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { EmisionDe } from '../../../comun/contrato.js';
 import type { Proyecto } from '../../../comun/proyecto.js';
-import { esTexto, objetoDe } from '../../../comun/valores.js';
+import { esTexto } from '../../../comun/valores.js';
 import { cambiarProyecto } from '../proyectos/escritor.js';
-import { leerProyecto } from '../proyectos/ficha.js';
+import { cambiosFicha, leerProyecto } from '../proyectos/ficha.js';
 import { carpetaProyecto, resolverDentro } from '../seguridad/rutas.js';
 import { comprobarSenal, FalloConversion } from '../trabajos/fallos.js';
 import { PoolTrabajadores, type FalloTarea } from '../trabajos/pool.js';
@@ -217,17 +217,8 @@ export function crearRevisionCaja(env: EntornoRevision): RevisionCaja {
     const reparadas = resultados.filter((x) => x.reparada);
     let proyecto = l.proyecto;
     if (reparadas.length) {
-      const c = await cambiarProyecto(raiz, folder, (bruto) => {
-        for (const x of reparadas) {
-          const campos = { points: x.puntos, boundingBox: x.caja };
-          if (x.id === 'principal') bruto.pointcloud = { path: 'pointcloud/metadata.json', ...objetoDe(bruto.pointcloud), ...campos };
-          else if (Array.isArray(bruto.datasets)) {
-            bruto.datasets = bruto.datasets.map((d) => {
-              const ds = objetoDe(d);
-              return ds.id === x.id ? { ...ds, pointcloud: { ...objetoDe(ds.pointcloud), ...campos } } : d;
-            });
-          }
-        }
+      const c = await cambiarProyecto(raiz, folder, (b) => {
+        for (const x of reparadas) cambiosFicha.nubeReconstruida(b, x.id, { points: x.puntos, boundingBox: x.caja });
       });
       if (!c.ok) throw new FalloConversion('escritura', c.error);
       proyecto = c.proyecto;

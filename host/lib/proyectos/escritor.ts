@@ -4,18 +4,19 @@ import { join } from 'node:path';
 import type { Proyecto } from '../../../comun/proyecto.js';
 import { enColaDe, escribirJsonAtomico } from '../ficheros/atomico.js';
 import { carpetaProyecto } from '../seguridad/rutas.js';
-import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto } from './ficha.js';
+import { FICHERO_PROYECTO, leerProyecto, normalizarProyecto, VERSION_FICHA, type FichaGuardada } from './ficha.js';
 
 export type ErrorFicha = 'carpeta' | 'sinFicha' | 'ilegible' | 'escritura';
 
 /**
- * Applies `cambio` to the stored record (the raw object, so fields this version does not know
- * survive) and answers the normalised result. Writes of one record are serialised.
+ * Applies `cambio` (made of the record's changes, `cambiosFicha`) to the stored record (the raw
+ * object, so fields this version does not know survive) and answers the normalised result.
+ * Writes of one record are serialised.
  */
 export async function cambiarProyecto(
   carpetaProyectos: string,
   folder: unknown,
-  cambio: (bruto: Record<string, unknown>) => void,
+  cambio: (bruto: FichaGuardada) => void,
 ): Promise<{ ok: true; proyecto: Proyecto } | { ok: false; error: ErrorFicha }> {
   const ruta = carpetaProyecto(carpetaProyectos, folder);
   if (!ruta) return { ok: false, error: 'carpeta' };
@@ -25,7 +26,7 @@ export async function cambiarProyecto(
     if (!l.ok) return l;
     const bruto = structuredClone(l.bruto);
     cambio(bruto);
-    bruto.version = 1;
+    bruto.version = VERSION_FICHA;
     delete bruto.folder;
     try {
       await escribirJsonAtomico(fichero, bruto);

@@ -1,13 +1,20 @@
 // The project record as the host stores it ("proyecto.json" in the project folder) and as
-// `proyectos.listar` answers it: normalised field by field, so a damaged or old record never
-// breaks the list.
+// `proyectos.listar` answers it: the one module that builds a new record, changes a stored one
+// and normalises it field by field when read, so a damaged or old record never breaks the list.
+// Stored records are changed through the writer (escritor.ts) with the changes below; fields
+// this version does not know survive them.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Proyecto } from '../../../comun/proyecto.js';
+import type { DatasetGuardado, Fuente, NubeOctree, Proyecto } from '../../../comun/proyecto.js';
 import { esNumeros, esObjeto as esObj, finitoO, textoO } from '../../../comun/valores.js';
 import { carpetaProyecto, esNombreSeguro } from '../seguridad/rutas.js';
 
 export const FICHERO_PROYECTO = 'proyecto.json';
+/** The version of the record this host writes. */
+export const VERSION_FICHA = 1;
+
+/** A record as stored: the raw object, with whatever fields it holds. */
+export type FichaGuardada = Record<string, unknown>;
 
 type Obj = Record<string, unknown>;
 const texto = (v: unknown): string | undefined => textoO(v, undefined);
@@ -158,3 +165,82 @@ export async function listarProyectos(carpetaProyectos: string): Promise<Proyect
   }
   return lista;
 }
+
+// ---- new records ----
+
+/** What a new project holds besides its name and date, by the kind of cloud it shows. */
+export type ContenidoProyecto = Partial<Pick<Proyecto, 'tipo' | 'pointcloud' | 'copc' | 'cloudjs' | 'remota' | 'gaussian' | 'source' | 'sources' | 'panoramas' | 'crs'>>;
+
+/** The stored record of a new project. */
+export function fichaNueva(nombre: string, contenido: ContenidoProyecto, ahora = new Date().toISOString()): FichaGuardada {
+  return { version: VERSION_FICHA, name: nombre, createdAt: ahora, ...contenido };
+}
+
+/** The sources of a new project: one file as `source`, several (or kept originals) as `sources`. */
+export function fuentesNuevas(fuentes: Fuente[], lista: boolean): Pick<Proyecto, 'source' | 'sources'> {
+  return lista || fuentes.length > 1 ? { sources: fuentes } : { source: fuentes[0]! };
+}
+
+/** The entry of a dataset added to a project; its folder is named after its id. */
+export function datasetNuevo(id: string, nombre: string, contenido: Omit<DatasetGuardado, 'id' | 'name' | 'carpeta' | 'createdAt'>, ahora = new Date().toISOString()): DatasetGuardado {
+  return { id, name: nombre, carpeta: id, createdAt: ahora, ...contenido };
+}
+
+// ---- changes to a stored record ----
+
+const datasetsGuardados = (b: FichaGuardada): unknown[] => (Array.isArray(b.datasets) ? b.datasets : []);
+
+function datasetGuardado(b: FichaGuardada, id: unknown): DatasetGuardado | null {
+  if (!esNombreSeguro(id)) return null;
+  return (datasetsGuardados(b) as DatasetGuardado[]).find((d) => esObj(d) && d.id === id) ?? null;
+}
+
+/** Optional texts are removed when emptied, not kept as "". */
+function ponerOQuitar(b: FichaGuardada, campo: string, valor: unknown, hay: boolean): void {
+  if (hay) b[campo] = valor;
+  else delete b[campo];
+}
+
+export const cambiosFicha = {
+  nombre: (b: FichaGuardada, nombre: string): void => { b.name = nombre; },
+  descripcion: (b: FichaGuardada, descripcion: string): void => ponerOQuitar(b, 'descripcion', descripcion, !!descripcion),
+  etiquetas: (b: FichaGuardada, etiquetas: string[]): void => ponerOQuitar(b, 'etiquetas', etiquetas, etiquetas.length > 0),
+  miniatura: (b: FichaGuardada, thumbnail: string): void => { b.thumbnail = thumbnail; },
+  /** Drops the thumbnail when it is the file `fichero` (whatever query it carries). */
+  quitarMiniatura(b: FichaGuardada, fichero: string): void {
+    if (typeof b.thumbnail === 'string' && b.thumbnail.split('?')[0] === fichero) delete b.thumbnail;
+  },
+  /** Merges a local georeference into the one stored. */
+  georref(b: FichaGuardada, georref: Record<string, unknown>): void {
+    b.georref = { ...(esObj(b.georref) ? b.georref : {}), ...georref };
+  },
+  anadirDataset(b: FichaGuardada, entrada: DatasetGuardado): void {
+    b.datasets = [...datasetsGuardados(b), entrada];
+  },
+  /** Renames a dataset; false when the record has no such dataset. */
+  renombrarDataset(b: FichaGuardada, id: unknown, nombre: string): boolean {
+    const d = datasetGuardado(b, id);
+    if (d) d.name = nombre;
+    return d !== null;
+  },
+  /** Takes a dataset off the record (and the list, when it was the last); answers the entry taken, if any. */
+  quitarDataset(b: FichaGuardada, id: unknown): DatasetGuardado | null {
+    const d = datasetGuardado(b, id);
+    if (!d) return null;
+    b.datasets = datasetsGuardados(b).filter((x) => x !== d);
+    if ((b.datasets as unknown[]).length === 0) delete b.datasets;
+    return d;
+  },
+  /** The new count and box of a cloud whose octree was rebuilt ("principal" or a dataset's id). */
+  nubeReconstruida(b: FichaGuardada, id: string, campos: Pick<NubeOctree, 'points' | 'boundingBox'>): void {
+    if (id === 'principal') {
+      b.pointcloud = { path: 'pointcloud/metadata.json', ...(esObj(b.pointcloud) ? b.pointcloud : {}), ...campos };
+      return;
+    }
+    if (!Array.isArray(b.datasets)) return;
+    b.datasets = b.datasets.map((d) => {
+      if (!esObj(d) || d.id !== id) return d;
+      return { ...d, pointcloud: { ...(esObj(d.pointcloud) ? d.pointcloud : {}), ...campos } };
+    });
+  },
+};

@@ -4,11 +4,12 @@
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AreaVentana } from '../../../comun/contrato.js';
-import type { DatasetGuardado, Proyecto } from '../../../comun/proyecto.js';
+import type { Proyecto } from '../../../comun/proyecto.js';
 import { lector } from '../../../comun/valores.js';
 import { escribirAtomico } from '../ficheros/atomico.js';
-import { carpetaProyecto, esNombreSeguro, resolverDentro } from '../seguridad/rutas.js';
+import { carpetaProyecto, resolverDentro } from '../seguridad/rutas.js';
 import { cambiarProyecto, type ErrorFicha } from './escritor.js';
+import { cambiosFicha } from './ficha.js';
 import { normalizarDescripcion, normalizarEtiquetas, normalizarNombre } from './etiquetas.js';
 
 export const MINIATURA = 'miniatura.jpg';
@@ -19,21 +20,21 @@ type Fallo = { ok?: false; error: CodigoError };
 export async function renombrar(raiz: string, folder: unknown, nombre: unknown): Promise<{ ok: true; nombre: string } | Fallo> {
   const n = normalizarNombre(nombre);
   if (n === null) return { error: 'nombre' };
-  const r = await cambiarProyecto(raiz, folder, (b) => { b.name = n; });
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.nombre(b, n));
   return r.ok ? { ok: true, nombre: n } : { error: r.error };
 }
 
 export async function describir(raiz: string, folder: unknown, texto: unknown): Promise<{ ok: true; descripcion: string } | Fallo> {
   const d = normalizarDescripcion(texto);
   if (d === null) return { error: 'descripcion' };
-  const r = await cambiarProyecto(raiz, folder, (b) => { if (d) b.descripcion = d; else delete b.descripcion; });
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.descripcion(b, d));
   return r.ok ? { ok: true, descripcion: d } : { error: r.error };
 }
 
 export async function etiquetar(raiz: string, folder: unknown, etiquetas: unknown): Promise<{ ok: true; etiquetas: string[] } | Fallo> {
   const lista = normalizarEtiquetas(etiquetas);
   if (lista === null) return { error: 'etiquetas' };
-  const r = await cambiarProyecto(raiz, folder, (b) => { if (lista.length) b.etiquetas = lista; else delete b.etiquetas; });
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.etiquetas(b, lista));
   return r.ok ? { ok: true, etiquetas: lista } : { error: r.error };
 }
 
@@ -67,16 +68,14 @@ export async function miniatura(
   try { await escribirAtomico(join(ruta, MINIATURA), jpeg); } catch { return { error: 'escritura' }; }
   // The query makes the page fetch the new picture instead of a cached one.
   const thumbnail = `${MINIATURA}?v=${Date.now()}`;
-  const r = await cambiarProyecto(raiz, folder, (b) => { b.thumbnail = thumbnail; });
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.miniatura(b, thumbnail));
   return r.ok ? { ok: true, thumbnail } : { error: r.error };
 }
 
 export async function quitarMiniatura(raiz: string, folder: unknown): Promise<{ ok: true; thumbnail?: string } | Fallo> {
   const ruta = carpetaProyecto(raiz, folder);
   if (!ruta) return { error: 'carpeta' };
-  const r = await cambiarProyecto(raiz, folder, (b) => {
-    if (typeof b.thumbnail === 'string' && b.thumbnail.split('?')[0] === MINIATURA) delete b.thumbnail;
-  });
+  const r = await cambiarProyecto(raiz, folder, (b) => cambiosFicha.quitarMiniatura(b, MINIATURA));
   if (!r.ok) return { error: r.error };
   if (!r.proyecto.thumbnail) await rm(join(ruta, MINIATURA), { force: true }).catch(() => {});
   return r.proyecto.thumbnail ? { ok: true, thumbnail: r.proyecto.thumbnail } : { ok: true };
@@ -93,19 +92,11 @@ export async function eliminar(
   return { ok: true };
 }
 
-function buscarDataset(b: Record<string, unknown>, id: unknown): DatasetGuardado | null {
-  if (!esNombreSeguro(id) || !Array.isArray(b.datasets)) return null;
-  return (b.datasets as DatasetGuardado[]).find((d) => d && d.id === id) ?? null;
-}
-
 export async function renombrarDataset(raiz: string, folder: unknown, id: unknown, nombre: unknown): Promise<{ ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo> {
   const n = normalizarNombre(nombre);
   if (n === null) return { error: 'nombre' };
   let hallado = false;
-  const r = await cambiarProyecto(raiz, folder, (b) => {
-    const d = buscarDataset(b, id);
-    if (d) { d.name = n; hallado = true; }
-  });
+  const r = await cambiarProyecto(raiz, folder, (b) => { hallado = cambiosFicha.renombrarDataset(b, id, n); });
   if (!r.ok) return { error: r.error };
   if (!hallado) return { error: 'dataset' };
   return { ok: true, proyecto: { datasets: r.proyecto.datasets ?? [] } };
@@ -120,13 +111,11 @@ export async function quitarDataset(
   let carpetaDataset: string | null = null;
   let hallado = false;
   const r = await cambiarProyecto(raiz, folder, (b) => {
-    const d = buscarDataset(b, id);
+    const d = cambiosFicha.quitarDataset(b, id);
     if (!d) return;
     hallado = true;
     const sub = typeof d.carpeta === 'string' ? d.carpeta.replace(/\/+$/, '') : '';
     if (sub) carpetaDataset = resolverDentro(base, sub);
-    b.datasets = (b.datasets as DatasetGuardado[]).filter((x) => x !== d);
-    if ((b.datasets as unknown[]).length === 0) delete b.datasets;
   });
   if (!r.ok) return { error: r.error };
   if (!hallado) return { error: 'dataset' };
