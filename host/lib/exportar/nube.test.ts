@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { convertir } from '../convert/convert.js';
 import { abrirLas } from '../las/lector.js';
-import type { BloquePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
+import { construirOctree } from '../octree/octreeBuilder.js';
 import { fuenteOctree } from '../octree/formatoOctree.js';
 import { fuenteSintetica } from '../octree/sintetica.js';
-import { aplicarHelmert, exportarNube, type DatosExportarNube, type FormatoExportacion } from './nube.js';
+import { aplicarHelmert, exportarNube, type DatosExportarNube, type FormatoExportacion, type NubeExportar } from './nube.js';
 import { intensidadPts } from './texto.js';
 import { abrirE57 } from '../e57/reader.js';
 import { sistemaDeLas } from '../sistemas/sistemas.js';
@@ -201,4 +202,42 @@ describe('cloud export', () => {
     const d = { ...datos('xyz', { destino: join(raiz, 'se-fue', 'nube.xyz') }), idioma };
     await expect(exportarNube(d, { ...entorno().env, espacio: async () => 1e12 })).rejects.toMatchObject({ codigo: 'texto', message: texto });
   });
+});
+
+describe('cloud export of clouds on a fine grid', () => {
+  it('merges two datasets 2 km apart whose octrees step 1e-7: the file takes the finest step their extent fits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-expfina-'));
+    try {
+      const nubes: NubeExportar[] = [];
+      const puntos: number[][] = [];
+      for (const [id, x0] of [['a', 1000], ['b', 3000]] as const) {
+        const n = 500;
+        const fuente: FuentePuntos = {
+          campos: [], total: n, resolucion: { tipo: 'rejilla', escala: [1e-7, 1e-7, 1e-7], desplazamiento: [x0, 0, 0] },
+          async *bloques() {
+            const b: BloquePuntos = { cantidad: n, posicion: new Float64Array(3 * n) };
+            for (let i = 0; i < n; i++) b.posicion.set([x0 + i * 1.2345e-5, (i % 50) * 3e-7, i * 1e-3], 3 * i);
+            yield b;
+          },
+          async cerrar() {},
+        };
+        await construirOctree({ fuentes: [fuente], carpetaTrabajo: join(dir, id, 't'), carpetaSalida: join(dir, id, 'o'), trabajadores: 1 });
+        nubes.push({ id, carpeta: join(dir, id, 'o') });
+        for await (const b of (await fuenteOctree(join(dir, id, 'o'))).bloques()) for (let i = 0; i < b.cantidad; i++) puntos.push([...b.posicion.subarray(3 * i, 3 * i + 3)]);
+      }
+      const d: DatosExportarNube = { ...datos('las14'), nubes };
+      const r = await exportarNube(d, entorno().env);
+      expect(r.puntos).toBe(1000);
+      const f = await abrirLas(d.destino);
+      expect(f.cabecera.escala[0]).toBeCloseTo(1e-6, 15);
+      const leidos: number[][] = [];
+      for await (const b of f.bloques()) for (let i = 0; i < b.cantidad; i++) leidos.push([...b.posicion.subarray(3 * i, 3 * i + 3)]);
+      await f.cerrar();
+      const orden = (a: number[], b: number[]) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!;
+      leidos.sort(orden); puntos.sort(orden);
+      for (let i = 0; i < puntos.length; i++) for (let k = 0; k < 3; k++) expect(Math.abs(leidos[i]![k]! - puntos[i]![k]!)).toBeLessThanOrEqual(5e-7 + 1e-12);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -263,6 +263,24 @@ export async function abrirFuentesExportacion(d: DatosExportarNube): Promise<{ f
   return { fuentes, total };
 }
 
+/** Records' integers are signed 32-bit: what a file's extent may span in steps, with room to spare. */
+const MAX_ENTERO = 2 ** 31 - 16;
+
+/** The box of the chosen clouds in the file's frame: each octree's cube moved by its alignment and the georeference. */
+function cajaSalida(fuentes: FuenteExportar[], t: TransformGeorref | null): { min: number[]; max: number[] } {
+  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  for (const { n, f } of fuentes) {
+    const b = f.meta.boundingBox;
+    const esquinas = new Float64Array(24);
+    for (let i = 0; i < 8; i++) for (let k = 0; k < 3; k++) esquinas[3 * i + k] = (i >> k) & 1 ? b.max[k]! : b.min[k]!;
+    const m = matrizDe(n);
+    if (m) aplicarMatriz(m, esquinas);
+    if (t) aplicarHelmert(t, esquinas);
+    for (let i = 0; i < 24; i++) { min[i % 3] = Math.min(min[i % 3]!, esquinas[i]!); max[i % 3] = Math.max(max[i % 3]!, esquinas[i]!); }
+  }
+  return { min, max };
+}
+
 export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): Promise<{ destino: string; puntos: number; tamano: number; panoramicas: number }> {
   const { fuentes, total } = await abrirFuentesExportacion(d);
 
@@ -273,10 +291,15 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
 
   const campos = new Set<CampoBloque>();
   for (const { f } of fuentes) for (const c of f.campos) campos.add(c);
-  const escala = Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
+  const fina = Math.min(...fuentes.map(({ f }) => Math.min(...f.meta.scale)));
   // One cloud whose positions do not move keeps the octree's own grid, so that every position is
-  // written back as the same integer it was read as.
+  // written back as the same integer it was read as. Otherwise the file's offset is the corner
+  // of what it holds, and its step the finest of the clouds' unless their extent would not fit
+  // the records' integers at it.
   const mismaRejilla = fuentes.length === 1 && !d.transformacion && !matrizDe(fuentes[0]!.n);
+  const caja = cajaSalida(fuentes, d.transformacion);
+  let escala = fina;
+  if (!mismaRejilla) while (Math.max(...[0, 1, 2].map((k) => caja.max[k]! - Math.floor(caja.min[k]!))) / escala > MAX_ENTERO) escala *= 10;
   const salida = descripcionSalida(fuentes);
 
   let ratio = 0;
@@ -316,7 +339,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     const r = await escribirFormato(d.formato, d.destino, bloques(), {
       campos: [...campos], escala, nombresClases: d.nombresClases ?? undefined, senal: env.senal, totalEstimado: total, memoria: env.memoria,
       sistema: d.epsg ? `EPSG:${d.epsg}` : d.wkt ?? undefined, epsg: d.epsg ?? undefined, wkt: d.wkt ?? undefined, geotiff: d.geotiff ?? undefined, idioma: d.idioma,
-      ...salida, ...(mismaRejilla && escala === Math.min(...fuentes[0]!.f.meta.scale) ? { desplazamiento: [...fuentes[0]!.f.meta.offset] as [number, number, number] } : {}),
+      ...salida, desplazamiento: mismaRejilla ? [...fuentes[0]!.f.meta.offset] as [number, number, number] : caja.min.map(Math.floor) as [number, number, number],
       alEtapa: (e) => avisar(e === 'copc' ? PARTE_LECTURA : PARTE_LECTURA + 0.03, e),
       imagenes: lista.length ? async function* (): AsyncIterable<ImagenEscribir> {
         avisar(ratio, 'panoramicas', { hechos: 0, total: lista.length });
