@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'e2e',
+    globalSetup: ['tests/apoyo/temporal.ts'],
     environment: 'node',
     include: ['tests/e2e/**/*.test.ts'],
     testTimeout: 180_000,
