@@ -100,7 +100,8 @@ export interface ContratoPuente {
   'importar.alError': Evento<{ jobId: string; error: string; cancelado?: boolean }>;
 
   'datos.renombrar': Peticion<[carpeta: string, id: string, nombre: string], { ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo>;
-  'datos.quitar': Peticion<[carpeta: string, id: string], { ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo>;
+  // Asks the user first: a refusal answers {ok: false, cancelado: true} and changes nothing.
+  'datos.quitar': Peticion<[carpeta: string, id: string], { ok: true; proyecto: Pick<Proyecto, 'datasets'> } | { ok: false; cancelado: true } | Fallo>;
   'datos.anadirCopc': Peticion<[peticion: PeticionAnadirCopc], { folder: string; proyecto: Proyecto } | Fallo>;
   'datos.anadirRemota': Peticion<[peticion: PeticionAnadirRemota], { folder: string; proyecto: Proyecto } | Fallo>;
 

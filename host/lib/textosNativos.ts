@@ -34,7 +34,10 @@ export type ClaveNativa =
   | 'proyectos.error.papelera'
   | 'proyectos.eliminarTitulo'
   | 'proyectos.eliminarMensaje'
-  | 'proyectos.eliminarBoton';
+  | 'proyectos.eliminarBoton'
+  | 'datos.quitarTitulo'
+  | 'datos.quitarMensaje'
+  | 'datos.quitarBoton';
 
 const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
   es: {
@@ -67,6 +70,9 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'proyectos.eliminarTitulo': 'Eliminar proyecto',
     'proyectos.eliminarMensaje': '¿Mandar el proyecto «{nombre}» a la papelera? Podrás recuperarlo desde la papelera del sistema.',
     'proyectos.eliminarBoton': 'Mandar a la papelera',
+    'datos.quitarTitulo': 'Quitar nube',
+    'datos.quitarMensaje': '¿Quitar la nube «{nombre}» del proyecto y mandar su carpeta a la papelera? Podrás recuperarla desde la papelera del sistema.',
+    'datos.quitarBoton': 'Mandar a la papelera',
   },
   en: {
     'dialogo.abrirFicheros': 'Open files',
@@ -98,6 +104,9 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'proyectos.eliminarTitulo': 'Delete project',
     'proyectos.eliminarMensaje': "Move the project «{nombre}» to the recycle bin? You can restore it from the system's recycle bin.",
     'proyectos.eliminarBoton': 'Move to recycle bin',
+    'datos.quitarTitulo': 'Remove cloud',
+    'datos.quitarMensaje': "Remove the cloud «{nombre}» from the project and move its folder to the recycle bin? You can restore it from the system's recycle bin.",
+    'datos.quitarBoton': 'Move to recycle bin',
   },
   it: {
     'dialogo.abrirFicheros': 'Apri file',
@@ -129,6 +138,9 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'proyectos.eliminarTitulo': 'Elimina progetto',
     'proyectos.eliminarMensaje': 'Spostare il progetto «{nombre}» nel cestino? Potrai recuperarlo dal cestino del sistema.',
     'proyectos.eliminarBoton': 'Sposta nel cestino',
+    'datos.quitarTitulo': 'Rimuovi nuvola',
+    'datos.quitarMensaje': 'Rimuovere la nuvola «{nombre}» dal progetto e spostarne la cartella nel cestino? Potrai recuperarla dal cestino del sistema.',
+    'datos.quitarBoton': 'Sposta nel cestino',
   },
   fr: {
     'dialogo.abrirFicheros': 'Ouvrir des fichiers',
@@ -160,6 +172,9 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'proyectos.eliminarTitulo': 'Supprimer le projet',
     'proyectos.eliminarMensaje': 'Mettre le projet « {nombre} » à la corbeille ? Vous pourrez le restaurer depuis la corbeille du système.',
     'proyectos.eliminarBoton': 'Mettre à la corbeille',
+    'datos.quitarTitulo': 'Retirer le nuage',
+    'datos.quitarMensaje': 'Retirer le nuage « {nombre} » du projet et mettre son dossier à la corbeille ? Vous pourrez le restaurer depuis la corbeille du système.',
+    'datos.quitarBoton': 'Mettre à la corbeille',
   },
   pt: {
     'dialogo.abrirFicheros': 'Abrir ficheiros',
@@ -191,6 +206,9 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'proyectos.eliminarTitulo': 'Eliminar projeto',
     'proyectos.eliminarMensaje': 'Mover o projeto «{nombre}» para o lixo? Poderá recuperá-lo a partir do lixo do sistema.',
     'proyectos.eliminarBoton': 'Mover para o lixo',
+    'datos.quitarTitulo': 'Remover nuvem',
+    'datos.quitarMensaje': 'Remover a nuvem «{nombre}» do projeto e mover a sua pasta para o lixo? Poderá recuperá-la a partir do lixo do sistema.',
+    'datos.quitarBoton': 'Mover para o lixo',
   },
 };
 

@@ -281,6 +281,8 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     const p = proyectoRef.current;
     if (!p) return null;
     const r = await llamar(() => puente.datos.quitar(p.folder, id));
+    // the host asked first: a refusal keeps everything as it is
+    if (esObjeto(r) && 'cancelado' in r && r.cancelado === true) return r;
     if (esOk(r)) {
       const copia: Proyecto = { ...p };
       const ds = r.proyecto.datasets;

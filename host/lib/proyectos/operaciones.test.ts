@@ -70,7 +70,15 @@ describe('project record operations', () => {
     expect(await renombrarDataset(raiz, 'p', 'nada', 'X')).toEqual({ error: 'dataset' });
     expect(await renombrarDataset(raiz, 'p', 'd1', 'Nube 1')).toMatchObject({ ok: true, proyecto: { datasets: [{ id: 'd1', name: 'Nube 1' }] } });
     const tirados: string[] = [];
-    expect(await quitarDataset(raiz, 'p', 'd1', async (r) => { tirados.push(r); return true; })).toEqual({ ok: true, proyecto: {} });
+    const papelera = async (r: string) => { tirados.push(r); return true; };
+    const preguntas: string[] = [];
+    const responder = (si: boolean) => async (nombre: string) => { preguntas.push(nombre); return si; };
+    // asked by its name first: a refusal leaves record and folder, an unknown id is never asked about
+    expect(await quitarDataset(raiz, 'p', 'd1', responder(false), papelera)).toEqual({ ok: false, cancelado: true });
+    expect(leer().datasets).toHaveLength(1);
+    expect(await quitarDataset(raiz, 'p', 'nada', responder(true), papelera)).toEqual({ error: 'dataset' });
+    expect(await quitarDataset(raiz, 'p', 'd1', responder(true), papelera)).toEqual({ ok: true, proyecto: {} });
+    expect(preguntas).toEqual(['Nube 1', 'Nube 1']);
     expect(tirados).toEqual([join(raiz, 'p', 'd1')]);
     expect(leer()).not.toHaveProperty('datasets');
   });

@@ -9,7 +9,7 @@ import { lector } from '../../../comun/valores.js';
 import { escribirAtomico } from '../ficheros/atomico.js';
 import { carpetaProyecto, resolverDentro } from '../seguridad/rutas.js';
 import { cambiarProyecto, type ErrorFicha } from './escritor.js';
-import { cambiosFicha } from './ficha.js';
+import { cambiosFicha, leerProyecto } from './ficha.js';
 import { normalizarDescripcion, normalizarEtiquetas, normalizarNombre } from './etiquetas.js';
 
 export const MINIATURA = 'miniatura.jpg';
@@ -102,12 +102,21 @@ export async function renombrarDataset(raiz: string, folder: unknown, id: unknow
   return { ok: true, proyecto: { datasets: r.proyecto.datasets ?? [] } };
 }
 
-/** Removes a dataset from the record and moves its subfolder to the recycle bin. */
+/**
+ * Asks the user (with the dataset's name), then removes the dataset from the record and moves its
+ * subfolder to the recycle bin. The question comes before the record is locked for the change, so
+ * a dataset that went meanwhile answers as unknown.
+ */
 export async function quitarDataset(
-  raiz: string, folder: unknown, id: unknown, papelera: (ruta: string) => Promise<boolean>,
-): Promise<{ ok: true; proyecto: Pick<Proyecto, 'datasets'> } | Fallo> {
+  raiz: string, folder: unknown, id: unknown, confirmar: (nombre: string) => Promise<boolean>, papelera: (ruta: string) => Promise<boolean>,
+): Promise<{ ok: true; proyecto: Pick<Proyecto, 'datasets'> } | { ok: false; cancelado: true } | Fallo> {
   const base = carpetaProyecto(raiz, folder);
   if (!base) return { error: 'carpeta' };
+  const l = await leerProyecto(raiz, folder);
+  if (!l.ok) return { error: l.error };
+  const previo = typeof id === 'string' ? l.proyecto.datasets?.find((d) => d.id === id) : undefined;
+  if (!previo) return { error: 'dataset' };
+  if (!(await confirmar(typeof previo.name === 'string' && previo.name ? previo.name : String(id)))) return { ok: false, cancelado: true };
   let carpetaDataset: string | null = null;
   let hallado = false;
   const r = await cambiarProyecto(raiz, folder, (b) => {
