@@ -4,16 +4,18 @@
 import type { Apariencia } from './apariencia';
 import type { Libreria3d, LibreriaVisor, PointCloudOctree, Viewer } from './libreria';
 import type { Punto3 } from './eleccion';
+import type { VistaCamara } from './vista/camara';
 
 /** A long-lived layer as the view holds it; each may offer either clean-up. */
 export interface Capa { destruir?(): void; desconectar?(): void; configurar?(o: Record<string, unknown>): void }
 export interface CapaCubo extends Capa { bloqueada?: boolean }
 export interface CapaSuperposicion extends Capa { anclada?: boolean }
+export interface CapaMarcadores extends Capa { setActivo?(id: string | null): void }
 export interface CapaSuperresolucion extends Capa { repintar?(): void }
 
 /** The layers other parts of the view draw into the viewer; absent ones are skipped. */
 export interface FabricasCapas {
-  marcadores?(lib3d: Libreria3d, viewer: Viewer): Capa;
+  marcadores?(lib3d: Libreria3d, viewer: Viewer): CapaMarcadores;
   rayosX?(viewer: Viewer): Capa;
   superresolucion?(viewer: Viewer, lib: LibreriaVisor): CapaSuperresolucion;
   cubo?(lib3d: Libreria3d, viewer: Viewer, idioma: string): CapaCubo;
@@ -30,7 +32,7 @@ export interface ContextoVisor {
   // filled by the set-up, cleared by its teardown
   viewer: Viewer | null;
   libreria3d: Libreria3d | null;
-  marcadores: Capa | null;
+  marcadores: CapaMarcadores | null;
   superposicion: CapaSuperposicion | null;
   anotaciones: Capa | null;
   cubo: CapaCubo | null;
@@ -47,6 +49,8 @@ export interface ContextoVisor {
   nubesAnadidas: Map<string, PointCloudOctree>;
   /** The folder whose clouds are in the scene. */
   carpeta: string | null;
+  /** The project's start view, or null. */
+  vistaInicio: VistaCamara | null;
   /** The last applied appearance. */
   apariencia: Apariencia | null;
   /** Fingerprint of the data ranges last reported. */
@@ -63,7 +67,7 @@ export function contextoVacio(): ContextoVisor {
   return {
     viewer: null, libreria3d: null, marcadores: null, superposicion: null, anotaciones: null, cubo: null, modelos: null,
     rayosX: null, superresolucion: null, cursorAnillo: null, teclado: null, tactil: null,
-    pointcloud: null, nubesAnadidas: new Map(), carpeta: null, apariencia: null, huellaRangos: null,
+    pointcloud: null, nubesAnadidas: new Map(), carpeta: null, vistaInicio: null, apariencia: null, huellaRangos: null,
     sinEncuadrar: false, reengancharMaterial: null, cambiandoMateriales: false,
   };
 }

@@ -9,6 +9,7 @@ import type { NubeCargada } from '../contexto';
 import { datosMaterial, datosNube } from '../datosPagina';
 import type { PointCloudOctree } from '../libreria';
 import { aplicarApariencia, conMateriales, empezarGuardado } from './ajustes';
+import { aplicarVistaCamara, leerVistaInicio } from './camara';
 import type { Carga, EstadoVisor } from './EstadoVisor';
 
 /** A failure whose message is already the text the user reads. */
@@ -68,6 +69,9 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
   e.cargada = null;
   const mismo = c.carpeta === p.folder;
   const vista = mismo ? { pos: v.scene.view.position.clone(), pivote: v.scene.view.getPivot() } : null;
+  // another folder: its own start view, read beside the appearance
+  if (!mismo) c.vistaInicio = null;
+  const lecturaInicio = mismo ? null : leerVistaInicio(p.folder);
   v.setScene(new lib.Scene());
   c.nubesAnadidas = new Map();
   c.carpeta = p.folder;
@@ -91,8 +95,9 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
     const r = await lib.loadPointCloud(base + ruta);
     if (carga.cancelada) return false;
     if (!r?.pointcloud) throw new ErrorVisible(e.t('visor.octreeError'));
-    const apariencia = await lectura;
+    const [apariencia, inicio] = await Promise.all([lectura, lecturaInicio]);
     if (carga.cancelada) return false;
+    if (!mismo) c.vistaInicio = inicio;
     aplicarApariencia(e, apariencia);
     const pc = r.pointcloud;
     prepararNube(e, pc, p.name ?? p.folder, idPrincipal);
@@ -102,6 +107,7 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
     informarRangos(e);
     c.reengancharMaterial?.();
     if (vista) { v.scene.view.position.copy(vista.pos); v.scene.view.lookAt(vista.pivote); c.sinEncuadrar = true; }
+    else if (c.vistaInicio) { aplicarVistaCamara(v, c.vistaInicio); c.sinEncuadrar = true; }
     else v.fitToScreen(0.8);
     empezarGuardado(e, p.folder);
     e.ponerFase({ tipo: 'listo' });
