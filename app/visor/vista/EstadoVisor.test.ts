@@ -133,4 +133,52 @@ describe('the 3D view state', () => {
     // without a viewer every operation gives its empty result
     expect([e.api.nubesCargadas(), e.api.visiblesExportacion(), await e.api.elegirPunto(0, 0)]).toEqual([[], null, null]);
   });
+
+  it('republishes (null, then a new object) when the language changes and when the measuring controller comes or goes', async () => {
+    const registrar = vi.fn();
+    const destruir = vi.fn();
+    const controlador = { destruir };
+    const mediciones = vi.fn(() => controlador as never);
+    const onMediciones = vi.fn(), onAvisoMedicion = vi.fn();
+    const { e, cambiar } = crear({ proyecto: proyecto('a'), registrarApi: registrar, herramientas: { mediciones }, onMediciones, onAvisoMedicion });
+    e.sincronizar();
+    await listo(e);
+    const publicadas = () => registrar.mock.calls.map((c) => c[0]);
+    expect(publicadas().map((x) => (x ? 'api' : null))).toEqual(['api', null, 'api']);
+    expect(publicadas()[2].medir()).toBe(controlador);
+    // the controller was made for the loaded folder and reports through the view's callbacks
+    const o = mediciones.mock.calls[0]![1] as { folder: string; alCambiar: (x: unknown) => void; alFallo: (m?: string) => void };
+    expect(o.folder).toBe('a');
+    o.alCambiar({ herramienta: 'distancia', mediciones: [] });
+    o.alFallo();
+    expect(onMediciones).toHaveBeenCalledWith({ herramienta: 'distancia', mediciones: [] });
+    expect(onAvisoMedicion.mock.calls).toEqual([[null], ['sinNada']]);
+    // a reload takes the controller down (its callback hears null) and makes a new one
+    cambiar({ recargaNube: 1 });
+    await vi.waitFor(() => expect(mediciones).toHaveBeenCalledTimes(2));
+    expect(destruir).toHaveBeenCalledOnce();
+    expect(onMediciones).toHaveBeenLastCalledWith(null);
+    expect(publicadas().map((x) => (x ? 'api' : null))).toEqual(['api', null, 'api', null, 'api', null, 'api']);
+    // another language: the clip help text changes with it
+    const enIngles = ((k: string) => `en:${k}`) as FuncionT;
+    e.actualizar({ ...e.entradas }, enIngles);
+    e.sincronizar();
+    expect(publicadas().map((x) => (x ? 'api' : null))).toEqual(['api', null, 'api', null, 'api', null, 'api', null, 'api']);
+    e.desmontar();
+    expect(destruir).toHaveBeenCalledTimes(2);
+    expect(publicadas().at(-1)).toBeNull();
+  });
+
+  it('a failing controller maker leaves that layer out and the view goes on', async () => {
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const recortes = { destruir: vi.fn(), cajaNube: vi.fn() };
+    const { e } = crear({ proyecto: proyecto('a'), herramientas: { mediciones: () => { throw new Error('roto'); }, recortes: () => recortes as never } });
+    e.sincronizar();
+    await listo(e);
+    expect(e.api.medir()).toBeNull();
+    expect(e.api.recortes()).toBe(recortes);
+    expect(aviso).toHaveBeenCalled();
+    aviso.mockRestore();
+    e.desmontar();
+  });
 });

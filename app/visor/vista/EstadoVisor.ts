@@ -5,20 +5,25 @@
 //
 // Each concern keeps its steps in a file of its own, as functions over this object: the clouds
 // (nubes.ts), the display settings and the viewer's own setting events (ajustes.ts), picking
-// (puntero.ts) and the operations of the API (api.ts).
+// (puntero.ts), the camera and the start view (camara.ts), clipping (recorte.ts), annotations
+// (anotaciones.ts), the cursor point (cursor.ts), the layers of a loaded cloud (capasNube.ts), the
+// tool layers (herramientas.ts) and the operations of the API (api.ts).
 import type { Proyecto } from '../../../comun/proyecto';
 import { faltaLibreria, hayWebgl, libreriaVisor } from '../../shell/libreriaVisor';
 import { informarError, mensajeDeError, pilaDeError } from '../../shell/capturaErrores';
 import type { FuncionT } from '../../shell/idioma';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes, type GuardadoApariencia } from '../apariencia';
-import { contextoVacio, type ContextoVisor, type FabricasCapas } from '../contexto';
+import { contextoVacio, type ContextoVisor, type FabricasCapas, type FabricasHerramientas } from '../contexto';
 import type { PointCloudOctree } from '../libreria';
 import { montarVisor } from '../montaje';
 import { escucharVisor } from './ajustes';
 import { crearApi, type ApiVisor } from './api';
+import { montarCapasNube } from './capasNube';
+import { CursorVisor, relojPagina, type RelojCursor } from './cursor';
 import { cargarConjuntos, cargarNubePrincipal, claveConjuntos } from './nubes';
 import { elegirPuntoVisor } from './puntero';
 import type { EventosVisorNube } from '../eventosVisorNube';
+import type { ControlSplat } from '../../imagenes/controlSplat';
 
 /** The inputs of the view (the component's properties); the states its layers report and the handlers of picks in the view are `EventosVisorNube`. */
 export interface EntradasVisor extends EventosVisorNube {
@@ -29,6 +34,18 @@ export interface EntradasVisor extends EventosVisorNube {
   registrarApi?: (api: ApiVisor | null) => void;
   onAjustesDesdeVisor?: (cambios: CambiosAjustes) => void;
   capas?: FabricasCapas;
+  /** The tool layers and services the other subsystems give the view. */
+  herramientas?: FabricasHerramientas;
+  /** The timers of the cursor point (a manual clock in tests). */
+  reloj?: RelojCursor;
+}
+
+interface ClavePublicada {
+  registrar: EntradasVisor['registrarApi'];
+  informar: EntradasVisor['onAjustesDesdeVisor'];
+  t: FuncionT;
+  mediciones: ContextoVisor['mediciones'];
+  dibujos: ContextoVisor['dibujos'];
 }
 
 /** What the component shows over the viewer. */
@@ -39,7 +56,8 @@ export interface Carga { cancelada: boolean }
 
 export class EstadoVisor {
   readonly ctx: ContextoVisor = contextoVacio();
-  readonly api: ApiVisor;
+  /** The API as last published. */
+  api: ApiVisor;
   entradas: EntradasVisor;
   t: FuncionT;
   /** The live settings; a new input only reaches the viewer through `configurarNube`. */
@@ -47,6 +65,9 @@ export class EstadoVisor {
   guardado: GuardadoApariencia | null = null;
   /** The main cloud once it is in, with its folder: the steps that need a loaded cloud wait for it. */
   cargada: { pc: PointCloudOctree; folder: string } | null = null;
+  /** The view's root element while mounted. */
+  raiz: HTMLElement | null = null;
+  readonly cursor: CursorVisor;
 
   private fase: FaseVisor = { tipo: 'cargando' };
   private readonly oyentes = new Set<() => void>();
@@ -55,13 +76,19 @@ export class EstadoVisor {
   private cargaConjuntos: Carga | null = null;
   private pedidaPrincipal: string | null = null;
   private pedidosConjuntos: { cargada: EstadoVisor['cargada']; clave: string } | null = null;
-  private publicada: { registrar: EntradasVisor['registrarApi']; informar: EntradasVisor['onAjustesDesdeVisor'] } | null = null;
+  private publicada: ClavePublicada | null = null;
+  private soltarCapasNube: (() => void) | null = null;
 
   constructor(entradas: EntradasVisor, t: FuncionT) {
     this.entradas = entradas;
     this.t = t;
     this.ajustes = entradas.ajustesNube ?? ajustesDeApariencia(aparienciaPorDefecto());
+    this.cursor = new CursorVisor(entradas.reloj ?? relojPagina);
     this.api = crearApi(this);
+  }
+
+  herramientas(): FabricasHerramientas {
+    return this.entradas.herramientas ?? {};
   }
 
   /** The latest inputs; the settings given merge into the live ones. */
@@ -93,6 +120,7 @@ export class EstadoVisor {
 
   /** Creates the viewer in the view's root element, once per mount. */
   montar(contenedor: HTMLElement): void {
+    this.raiz = contenedor;
     const falta = faltaLibreria();
     if (falta) {
       if (falta === 'visor.errorLibreria3d') console.error('The viewer library has no 3D library: prepare the libraries again (npm run build).');
@@ -103,7 +131,7 @@ export class EstadoVisor {
     try {
       teardown = montarVisor(libreriaVisor()!, this.ctx, {
         contenedor, ajustes: this.ajustes, idioma: this.entradas.idioma ?? 'es', capas: this.entradas.capas,
-        elegirPunto: (x, y, _e, o) => elegirPuntoVisor(this, x, y, o),
+        elegirPunto: (x, y, ev, o) => elegirPuntoVisor(this, x, y, o, ev as { target?: unknown } | null),
       });
     } catch (e) {
       // Without WebGL the user gets the reason and what to try; either way the log keeps the cause.
@@ -142,7 +170,7 @@ export class EstadoVisor {
     void cargarConjuntos(this, carga);
   }
 
-  /** Unmount: the API withdrawn, loads cancelled, the autosave closed, the viewer released. */
+  /** Unmount: the API withdrawn, loads cancelled, the autosave closed, the layers and the viewer released. */
   desmontar(): void {
     this.publicada?.registrar?.(null);
     this.publicada = null;
@@ -150,23 +178,47 @@ export class EstadoVisor {
     this.cancelarConjuntos();
     this.guardado?.cerrar();
     this.guardado = null;
+    this.ponerCargada(null);
     this.liberar?.();
     this.liberar = null;
-    this.cargada = null;
     this.pedidaPrincipal = null;
     this.pedidosConjuntos = null;
+    this.raiz = null;
     Object.assign(this.ctx, contextoVacio());
   }
 
-  // Callers hold on to the published object, so a change of the registrar or of the report callback
-  // hands null first and then a new object.
+  /**
+   * The main cloud that is in (or null while none is): the layers that need one are released and
+   * made again, and the API is published again when its controllers changed.
+   */
+  ponerCargada(cargada: EstadoVisor['cargada']): void {
+    if (cargada === this.cargada) return;
+    this.soltarCapasNube?.();
+    this.soltarCapasNube = null;
+    this.cargada = cargada;
+    if (cargada && this.ctx.viewer) this.soltarCapasNube = montarCapasNube(this, cargada.folder);
+    if (this.publicada) this.publicar();
+  }
+
+  /** The splat layer registers its control here once it is up, and null when it goes. */
+  readonly registrarSplat = (control: ControlSplat | null): void => {
+    this.ctx.splat = control;
+  };
+
+  // Callers hold on to the published object, so whenever an operation's identity changes (the
+  // registrar or the report callback, the language the clip help text is written in, the measuring
+  // controller or the drawings manager) null goes first and then a new object.
   private publicar(): void {
-    const { registrarApi: registrar, onAjustesDesdeVisor: informar } = this.entradas;
+    const clave: ClavePublicada = {
+      registrar: this.entradas.registrarApi, informar: this.entradas.onAjustesDesdeVisor,
+      t: this.t, mediciones: this.ctx.mediciones, dibujos: this.ctx.dibujos,
+    };
     const p = this.publicada;
-    if (p && p.registrar === registrar && p.informar === informar) return;
+    if (p && (Object.keys(clave) as (keyof ClavePublicada)[]).every((k) => p[k] === clave[k])) return;
     p?.registrar?.(null);
-    registrar?.({ ...this.api });
-    this.publicada = { registrar, informar };
+    this.api = crearApi(this);
+    clave.registrar?.(this.api);
+    this.publicada = clave;
   }
 
   private cancelarConjuntos(): void {

@@ -66,7 +66,7 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
   c.huellaRangos = null;
   e.informar({ rangosDatos: null });
   e.ponerFase({ tipo: 'cargando' });
-  e.cargada = null;
+  e.ponerCargada(null);
   const mismo = c.carpeta === p.folder;
   const vista = mismo ? { pos: v.scene.view.position.clone(), pivote: v.scene.view.getPivot() } : null;
   // another folder: its own start view, read beside the appearance
@@ -75,6 +75,10 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
   v.setScene(new lib.Scene());
   c.nubesAnadidas = new Map();
   c.carpeta = p.folder;
+  // the layers drawing into the scene follow it; annotations stay only within the same folder
+  try { c.anotaciones?.conectarEscena(v.scene, { conservar: mismo }); } catch (err) { console.warn('annotations could not follow the new scene:', err); }
+  c.marcadores?.reengancharEscena?.();
+  c.superposicion?.quitar?.();
   const base = urlProyecto(p);
   const ruta = rutaNubePrincipal(p);
   try {
@@ -111,7 +115,7 @@ export async function cargarNubePrincipal(e: EstadoVisor, carga: Carga): Promise
     else v.fitToScreen(0.8);
     empezarGuardado(e, p.folder);
     e.ponerFase({ tipo: 'listo' });
-    e.cargada = { pc, folder: p.folder };
+    e.ponerCargada({ pc, folder: p.folder });
     return true;
   } catch (err) {
     if (carga.cancelada) return false;
