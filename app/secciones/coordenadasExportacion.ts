@@ -1,0 +1,33 @@
+// The export-coordinates choice: exports of a project that is georeferenced by a local transform
+// go out in world coordinates ("georref", the default) or stay in the cloud's own ("locales").
+// The choice is the page's, kept in local storage for every project.
+import type { Proyecto } from '../../comun/proyecto';
+import { esObjeto } from '../../comun/valores';
+import type { Georreferencia, TransformGeorref } from '../situar/tipos';
+
+export const CLAVE_COORDENADAS_EXPORTACION = 'visor.coordenadasExportacion';
+export type ModoCoordenadasExportacion = 'georref' | 'locales';
+
+export function modoCoordenadasExportacion(almacen?: Pick<Storage, 'getItem'> | null): ModoCoordenadasExportacion {
+  try {
+    const a = almacen === undefined ? globalThis.localStorage : almacen;
+    return a?.getItem(CLAVE_COORDENADAS_EXPORTACION) === 'locales' ? 'locales' : 'georref';
+  } catch {
+    return 'georref';
+  }
+}
+
+/** The project's georeference when it places a local cloud (a transform and a code, no system of its own); else null. */
+export function georrefLocal(proyecto: Proyecto | null | undefined): Georreferencia | null {
+  const g = proyecto?.georref;
+  if (!esObjeto(g) || !esObjeto(g.transform) || g.epsg === undefined || g.epsg === null || g.epsg === '') return null;
+  const crs = proyecto?.crs;
+  if (esObjeto(crs) && crs.epsg !== undefined && crs.epsg !== null && crs.epsg !== '') return null;
+  return g as Georreferencia;
+}
+
+/** The transform exported coordinates go through under the current choice, or null (local coordinates). */
+export function transformacionExportacion(proyecto: Proyecto | null | undefined, almacen?: Pick<Storage, 'getItem'> | null): TransformGeorref | null {
+  const g = georrefLocal(proyecto);
+  return g?.transform && modoCoordenadasExportacion(almacen) === 'georref' ? g.transform : null;
+}
