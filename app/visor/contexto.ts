@@ -89,7 +89,7 @@ export interface FabricasHerramientas {
 /** The latest states of the tools whose hooks run with the view. */
 export interface EstadosHerramientas {
   volumen: EstadoVolumen | null;
-  corte: (EstadoSeccion & { rodaja?: () => unknown }) | null;
+  corte: EstadoSeccion | null;
   vectores: EstadoVectores | null;
 }
 

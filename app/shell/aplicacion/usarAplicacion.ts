@@ -10,13 +10,15 @@ import { llamar } from '../llamar';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes } from '../../visor/apariencia';
 import type { ApiVisor } from '../../visor/VisorNube';
 import { usarEstadoVista } from './usarEstadoVista';
+import type { Seleccion } from './seleccion';
+
+export type { Seleccion } from './seleccion';
 
 export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
 export type AvisoRevision =
   | { folder: string; fase: 'reparando'; ratio: number }
   | { folder: string; aviso: 'lista' }
   | { folder: string; aviso: 'error'; error?: string };
-export interface Seleccion { tipo: string; id?: string; [campo: string]: unknown }
 
 export interface Temporizador {
   setTimeout(fn: () => void, ms: number): unknown;

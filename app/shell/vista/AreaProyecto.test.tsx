@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Proyecto } from '../../../comun/proyecto';
 import { crearHistorial } from '../historial';
 import { alHerramienta } from '../herramientas/bus';
-import { usarAplicacion, type DependenciasAplicacion, type EstadoRaiz } from '../aplicacion/usarAplicacion';
+import { usarAplicacion, type DependenciasAplicacion, type EstadoRaiz, type Seleccion } from '../aplicacion/usarAplicacion';
 import { usarAccionesRaiz, type AccionesRaiz } from '../aplicacion/acciones';
 import { usarDisposicion, type ValorDisposicion } from '../disposicion/usarDisposicion';
 import { AreaProyecto, nubesVisiblesDe } from './AreaProyecto';
@@ -115,7 +115,7 @@ describe('the root\'s actions in the project view', () => {
     quitar();
   });
 
-  it.each([
+  it.each<[string, Seleccion, string | null]>([
     ['a measurement keeps the side panel', { tipo: 'medicion', id: 'm1' }, 'paredes'],
     ['a drawing keeps it', { tipo: 'dibujo', id: 'd1' }, 'paredes'],
     ['a station closes it first', { tipo: 'estacion', id: 'e1' }, null],

@@ -138,7 +138,7 @@ describe('the 3D view state', () => {
     const registrar = vi.fn();
     const destruir = vi.fn();
     const controlador = { destruir };
-    const mediciones = vi.fn(() => controlador as never);
+    const mediciones = vi.fn((..._a: unknown[]) => controlador as never);
     const onMediciones = vi.fn(), onAvisoMedicion = vi.fn();
     const { e, cambiar } = crear({ proyecto: proyecto('a'), registrarApi: registrar, herramientas: { mediciones }, onMediciones, onAvisoMedicion });
     e.sincronizar();
@@ -147,7 +147,7 @@ describe('the 3D view state', () => {
     expect(publicadas().map((x) => (x ? 'api' : null))).toEqual(['api', null, 'api']);
     expect(publicadas()[2].medir()).toBe(controlador);
     // the controller was made for the loaded folder and reports through the view's callbacks
-    const o = mediciones.mock.calls[0]![1] as { folder: string; alCambiar: (x: unknown) => void; alFallo: (m?: string) => void };
+    const o = (mediciones.mock.calls[0] as unknown[])[1] as { folder: string; alCambiar: (x: unknown) => void; alFallo: (m?: string) => void };
     expect(o.folder).toBe('a');
     o.alCambiar({ herramienta: 'distancia', mediciones: [] });
     o.alFallo();
