@@ -10,7 +10,8 @@ export interface PropsVentanaPanorama {
   estaciones: Estacion[];
   direccionCamara: () => [number, number, number];
   onMirarHacia: (posicion: [number, number, number], direccion: [number, number, number], ms?: number) => void;
-  onSuperponer: (activa: boolean, opciones?: unknown) => Promise<boolean>;
+  /** Shows the station's photo over the cloud (true when shown); null removes it. */
+  onSuperponer: (estacion: Estacion | null, urlBase?: string) => Promise<boolean>;
   onOpacidadSuperposicion: (valor: number) => void;
   onCambiarEstacion: (e: Estacion) => void;
   onCerrar: () => void;

@@ -71,9 +71,13 @@ export function Aplicacion() {
   const { proyecto, vista: v } = raiz;
   const disposicion = usarDisposicion();
   const actualizaciones = usarActualizaciones();
-  const acciones = usarAccionesRaiz({ raiz, disposicion, historial, t });
+  const acciones = usarAccionesRaiz({ raiz, disposicion, historial, t, alerta });
   const abierto = (d: Parameters<typeof v.abrirDialogo>[0]) => v.dialogos.has(d);
-  const importar = usarImportacionEnRaiz(raiz, { bloqueado: abierto('ayuda') || abierto('mcp') || abierto('exportarPanoramas') });
+  // a dropped vector file is added only where the vector layers can take its copy
+  const importar = usarImportacionEnRaiz(raiz, {
+    bloqueado: abierto('ayuda') || abierto('mcp') || abierto('exportarPanoramas'),
+    ...(v.estadoVectores ? { anadirVector: acciones.anadirVector } : {}),
+  });
   const splat = proyecto?.tipo === 'gaussian';
   const salir = () => { void raiz.salirDelProyecto(); };
   const onMcp = enEscritorio ? () => v.abrirDialogo('mcp') : undefined;

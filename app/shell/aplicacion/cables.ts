@@ -2,7 +2,7 @@
 // follower, so that events arriving before the job's id are kept for it rather than lost. The
 // follow resolves the job's result, {error: "error"} when it fails and {error: "cancelado"} when
 // the user gives up; it never rejects.
-import { esObjeto } from '../../../comun/valores';
+import { esFinito, esObjeto, filtrarLista, objetoDe } from '../../../comun/valores';
 import type { Punto3 } from '../../visor/eleccion';
 import { seguirTrabajo, type EspacioTrabajos } from '../trabajos/seguirTrabajo';
 
@@ -21,14 +21,14 @@ const FALLO = { error: 'error' } as const;
 
 export function seguirCable(
   cables: EspacioCables, folder: string | null | undefined, nubes: string[],
-  p1: Punto3, p2: Punto3, opciones: OpcionesEscenaCable | null | undefined, alProgreso?: (metros: number) => void,
+  p1: Punto3, p2: Punto3, opciones: OpcionesEscenaCable | unknown, alProgreso?: (metros: number) => void,
 ): SeguimientoCable {
   if (!folder) return { promesa: Promise.resolve(FALLO), cancelar: () => {} };
-  const o = opciones ?? {};
+  const o = objetoDe(opciones);
   const s = seguirTrabajo({
     espacio: cables, folder,
     iniciar: () => cables.seguir(folder, {
-      p1, p2, nubes, excluir: Array.isArray(o.clasesOcultas) ? o.clasesOcultas : [], recorte: o.recorte ?? null,
+      p1, p2, nubes, excluir: filtrarLista(o.clasesOcultas, esFinito), recorte: o.recorte ?? null,
     }),
     eventos: { progreso: 'alProgreso', listo: 'alListo', error: 'alError' },
     alProgreso: (ev) => { if (typeof ev.metros === 'number') alProgreso?.(ev.metros); },

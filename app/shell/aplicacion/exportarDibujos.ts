@@ -14,18 +14,19 @@ import type { FuncionT } from '../idioma';
 
 export type FormatoDibujos = 'dxf' | 'geojson';
 
-/** The drawing writers and conversions, which come with the drawings subsystem. */
-export interface EscritoresDibujos {
+/** The drawing writers, names and outlines, which come with the drawings subsystem. */
+export interface FuncionesDibujos {
   escribirDxfDibujos(dibujos: DibujosGuardados): string;
   escribirGeojsonDibujos(dibujos: DibujosGuardados, o: { aLatLon?: ((p: [number, number]) => [number, number] | null) | null; nombreDe: (d: Dibujo) => string }): unknown;
   dibujosAGeorref(dibujos: DibujosGuardados, t: TransformGeorref): DibujosGuardados;
   nombreDibujo(d: Dibujo, todos: Dibujo[], t: FuncionT): string;
+  contornoDibujo(d: Dibujo): { puntos: { x: number; y: number; z: number }[]; cerrado: boolean };
 }
 
 export interface DependenciasExportarDibujos {
   proyecto: Proyecto | null;
   gestor: GestorDibujos | null;
-  escritores: EscritoresDibujos | null;
+  funciones: FuncionesDibujos | null;
   conversor: (p: Proyecto) => ConversorMapa | null;
   exportar: (peticion: { nombre: string; formato: FormatoDibujos; datos: Uint8Array }) => Promise<unknown>;
   t: FuncionT;
@@ -43,9 +44,9 @@ function conAltura(d: DibujosGuardados, dz: number): DibujosGuardados {
   };
 }
 
-/** The host's reply to the export, or null without a project, drawings manager or writers. */
+/** The host's reply to the export, or null without a project, drawings manager or drawing functions. */
 export async function exportarDibujos(formato: FormatoDibujos, dep: DependenciasExportarDibujos): Promise<unknown> {
-  const { proyecto, gestor, escritores: w } = dep;
+  const { proyecto, gestor, funciones: w } = dep;
   if (!proyecto || !gestor || !w || (formato !== 'dxf' && formato !== 'geojson')) return null;
   const dibujos = gestor.exportar();
   const transform = transformacionExportacion(proyecto, dep.almacen);

@@ -1,7 +1,8 @@
 // The project view of a point-cloud project: the toolbar, the measuring bar, the 3D view area with
 // the rails and the left, right and side panels laid out around the view, and the status bar.
 import { useMemo, type CSSProperties } from 'react';
-import { datasetsDe, idPrincipal, type Caja, type Proyecto } from '../../../comun/proyecto';
+import type { Caja, Proyecto } from '../../../comun/proyecto';
+import { nubesVisiblesDe } from '../aplicacion/nubesVisibles';
 import { usarIdioma, type ClaveTexto, type FuncionT } from '../idioma';
 import { faltaLibreria } from '../libreriaVisor';
 import type { AvisoRevision, EstadoRaiz } from '../aplicacion/usarAplicacion';
@@ -41,13 +42,7 @@ const nada = () => {};
 /** The classification hook's value while there is no classification. */
 export const CLASIFICACION_VACIA: ValorClasificacion = Object.freeze({ info: null, trabajo: null, aviso: null, acciones: null });
 
-/** The ids of the project's datasets that are shown. */
-export function nubesVisiblesDe(proyecto: Proyecto | null, ajustes: { visible?: boolean; visibles?: Record<string, boolean> }): string[] {
-  if (!proyecto) return [];
-  return datasetsDe(proyecto)
-    .filter((d) => (d.id === idPrincipal ? ajustes.visible !== false : ajustes.visibles?.[d.id] !== false))
-    .map((d) => d.id);
-}
+export { nubesVisiblesDe };
 
 function textoRevision(a: AvisoRevision, t: FuncionT): string {
   if ('fase' in a) return t('revision.reparando', { pct: Math.round(a.ratio * 100) });
@@ -111,7 +106,8 @@ export function AreaProyecto(p: PropsAreaProyecto) {
     '--ancho-izq': `${d.anchos.izq}px`, '--ancho-der': `${d.anchos.der}px`, '--ancho-lateral': `${d.anchos.lateral}px`,
   } as CSSProperties;
 
-  const medir = () => raiz.visor()?.medir?.() ?? null;
+  const medir = () => raiz.visor()?.medir() ?? null;
+  const dibujar = () => raiz.visor()?.dibujar() ?? null;
   const avisoMedicion = v.avisoMedicion ? t(`med.${v.avisoMedicion}` as ClaveTexto) : null;
   const avisoDibujo = v.avisoDibujo ? t(`dibujo.aviso.${v.avisoDibujo}` as ClaveTexto) : null;
   const clasesPresentes = codigosPresentes(CLASIFICACION_VACIA.info);
@@ -129,12 +125,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
     anotacion: v.anotacionEnEdicion, nueva: false,
     onGuardar: () => v.setAnotacionEnEdicion(null), onBorrar: () => v.setAnotacionEnEdicion(null), onCerrar: () => v.setAnotacionEnEdicion(null),
   } : null;
-  const onVisibleMedicion = (id: string, visible: boolean) => {
-    const m = medir();
-    if (!m) return;
-    m.setVisible(id, visible);
-    if (visible && !m.visibles) m.setVisibles(true);
-  };
+  const onVisibleMedicion = a.onVisibleMedicion;
   const mediciones = {
     estado: v.estadoMed, aviso: avisoMedicion, conSplat: !!proyecto.gaussian,
     onHerramienta: (tipo: string | null) => medir()?.iniciar(tipo), onTerminar: () => medir()?.terminar(),
@@ -153,8 +144,8 @@ export function AreaProyecto(p: PropsAreaProyecto) {
       <BarraVisor
         proyecto={proyecto} visor={raiz.visor} ajustesNube={raiz.ajustesNube} clasesPresentes={clasesPresentes}
         estadoMed={v.estadoMed} panelMedir={v.panelMedir} onPanelMedir={a.abrirMedir}
-        onNuevoRecorte={() => a.activarHerramienta('recortar')}
-        panelHerramienta={v.panelHerramienta} onPanelHerramienta={a.onPanelHerramienta} onNavegar={a.cerrarHerramientas} onAnotar={nada}
+        onNuevoRecorte={(tipo) => a.onRecorte('nuevo', tipo)}
+        panelHerramienta={v.panelHerramienta} onPanelHerramienta={a.onPanelHerramienta} onNavegar={a.cerrarHerramientas} onAnotar={a.iniciarAnotacion}
         anotando={v.colocandoAnotacion} recortando={v.dibujandoPoligono} estadoSplat={v.estadoSplat}
         {...(escritorio && estaciones.length > 0 ? { onExportarPano: () => v.abrirDialogo('exportarPanoramas') } : {})}
         estaciones={estaciones}
@@ -194,8 +185,8 @@ export function AreaProyecto(p: PropsAreaProyecto) {
             onSeleccionarAnotacion={(an) => a.fijarSeleccion({ tipo: 'anotacion', id: an.uuid })}
             registrarApi={raiz.registrarApi} idioma={idioma} onSplatActualizado={raiz.onSplatActualizado}
             onMediciones={v.setEstadoMed} onDibujos={v.setEstadoDib} onAvisoDibujo={v.setAvisoDibujo}
-            onDibujoTerminado={(dib) => (dib.tipo === 'texto' ? a.fijarSeleccion({ tipo: 'dibujo', id: dib.id, nuevo: true }) : raiz.setSeleccion({ tipo: 'dibujo', id: dib.id }))}
-            onElegirDibujo={(id) => a.fijarSeleccion({ tipo: 'dibujo', id })}
+            onDibujoTerminado={a.onDibujoTerminado} onElegirDibujo={a.onElegirDibujo} onEditarDibujo={a.onEditarDibujo}
+            seguirCable={a.seguirCable} onPerfilTerminado={a.onPerfilTerminado}
             elegirDibujos={abiertaIzquierda('dibujo')} onRecortes={v.setEstadoRecortes}
             onAvisoMedicion={v.setAvisoMedicion} onEstadoSplat={v.setEstadoSplat} onVolumen={v.setEstadoVolumen} onCorte={v.setEstadoSeccion}
             onVectores={v.setEstadoVectores} onMapaBase={v.setMapaBase} onTerreno={v.setEstadoTerreno}
@@ -250,19 +241,19 @@ export function AreaProyecto(p: PropsAreaProyecto) {
           seleccion={raiz.seleccion} onSeleccionar={a.seleccionDesdePanel} onCerrar={cerrarIzquierda}
         />
         <PanelAnalisis
-          abierto={abiertaIzquierda('analisis')} proyecto={proyecto} anotaciones={v.anotaciones} onVisibleAnotacion={nada} onAnadirAnotacion={nada}
-          estadoMed={v.estadoMed} onVisiblesMediciones={mediciones.onVisibles} onVisibleMedicion={onVisibleMedicion} onBorrar={nada}
+          abierto={abiertaIzquierda('analisis')} proyecto={proyecto} anotaciones={v.anotaciones} onVisibleAnotacion={a.visibleAnotacion} onAnadirAnotacion={a.iniciarAnotacion}
+          estadoMed={v.estadoMed} onVisiblesMediciones={mediciones.onVisibles} onVisibleMedicion={onVisibleMedicion} onBorrar={a.borrarElemento}
           recortes={v.estadoRecortes?.lista ?? null} recortesModelos={!!v.estadoRecortes?.modelos} recortesDibujos={!!v.estadoRecortes?.dibujos}
-          onRecorte={nada} estadoCubicaciones={v.estadoVolumen}
-          {...(v.basico && !v.estadoVolumen?.lista.length ? {} : { onAbrirCubicacion: () => a.onPanelHerramienta('cubicar') })}
-          onNuevaCaja={() => a.onPanelHerramienta('cubicar')} estadoSecciones={v.estadoSeccion}
-          {...(v.basico && !v.estadoSeccion?.lista.length ? {} : { onAbrirSeccion: () => a.onPanelHerramienta('seccion') })}
-          onNuevaSeccion={() => a.onPanelHerramienta('seccion')}
+          onRecorte={a.onRecorte} estadoCubicaciones={v.estadoVolumen}
+          {...(v.basico && !v.estadoVolumen?.lista.length ? {} : { onAbrirCubicacion: a.onAbrirCubicacion })}
+          onNuevaCaja={a.onNuevaCaja} estadoSecciones={v.estadoSeccion}
+          {...(v.basico && !v.estadoSeccion?.lista.length ? {} : { onAbrirSeccion: a.onAbrirSeccion })}
+          onNuevaSeccion={a.onNuevaSeccion}
           seleccion={raiz.seleccion} onSeleccionar={a.seleccionDesdePanel} onCerrar={cerrarIzquierda}
         />
         <PanelDibujo
-          abierto={abiertaIzquierda('dibujo')} proyecto={proyecto} estado={v.estadoDib} acciones={null} aviso={avisoDibujo}
-          onHerramienta={() => { v.setAvisoDibujo(null); }} onEditar={nada} onExportar={nada} onDeshacer={a.deshacer}
+          abierto={abiertaIzquierda('dibujo')} proyecto={proyecto} estado={v.estadoDib} acciones={v.estadoDib ? dibujar() : null} aviso={avisoDibujo}
+          onHerramienta={a.onHerramientaDibujo} onEditar={a.onEditarDibujo} onExportar={a.exportarDibujos} onDeshacer={a.deshacer}
           puedeDeshacer={raiz.estadoHistorial.puedeDeshacer} seleccion={raiz.seleccion} onSeleccionar={a.seleccionDesdePanel} onCerrar={cerrarIzquierda}
         />
         <PanelClasificar
@@ -276,9 +267,15 @@ export function AreaProyecto(p: PropsAreaProyecto) {
         />
         <PanelPropiedades
           abierto={propiedadesAbiertas} onCerrar={() => d.setHerramientasAbiertas(false)} seleccion={raiz.seleccion} onSeleccionar={a.fijarSeleccion}
-          proyecto={proyecto} estaciones={estaciones} anotaciones={v.anotaciones} estadoMed={v.estadoMed} estadoDib={v.estadoDib} accionesDibujos={null}
-          estadoSplat={v.estadoSplat} onAbrirEstacion={a.onAbrirEstacion}
+          proyecto={proyecto} estaciones={estaciones} anotaciones={v.anotaciones} estadoMed={v.estadoMed} estadoDib={v.estadoDib} accionesDibujos={dibujar()}
+          onIrADibujo={a.onIrADibujo} onEditarDibujo={a.onEditarDibujo}
+          estadoSplat={v.estadoSplat} onAbrirEstacion={(e) => { a.irAEstacion(e); a.onAbrirEstacion(e); }} onIrAEstacion={a.irAEstacion}
+          onEditarAnotacion={v.setAnotacionEnEdicion} onIrAnotacion={a.onIrAnotacion} onBorrarAnotacion={a.onBorrarAnotacion}
+          onBorrarAnotaciones={() => raiz.visor()?.anotacionesBorrarTodas()}
+          onRenombrarMedicion={(id, nombre) => medir()?.renombrar(id, nombre)}
           onBorrarMedicion={(id) => medir()?.borrar(id)} onBorrarMediciones={() => medir()?.borrarTodas()}
+          onIrAMedicion={(m) => raiz.visor()?.irAPuntos(m.puntos)} onAnchuraMedicion={(id, w) => medir()?.setAnchura(id, w)}
+          onColorMedicion={(id, c) => medir()?.setColor(id, c)} onVerPerfil={a.onVerPerfil}
           mapaBase={v.mapaBase}
           {...soloEscritorio({
             onAbrirCarpeta: () => raiz.onAbrirCarpeta(proyecto),
@@ -291,20 +288,20 @@ export function AreaProyecto(p: PropsAreaProyecto) {
           })}
           estadosModelos={{}} colisionesActivas={{}} estadosColisiones={{}} obtenerElementosModelo={() => Promise.resolve(null)}
           vectores={v.estadoVectores?.lista ?? []} accionesVectores={v.estadoVectores} capturas={null}
-          recortes={v.estadoRecortes?.lista ?? null} modoRecortes={v.estadoRecortes?.modo ?? null} onRecorte={nada}
-          cubicaciones={{ ...resumenVacio(() => a.onPanelHerramienta('cubicar')), total: v.estadoVolumen?.lista.length ?? 0 }}
-          secciones={{ ...resumenVacio(() => a.onPanelHerramienta('seccion')), total: v.estadoSeccion?.lista.length ?? 0 }}
+          recortes={v.estadoRecortes?.lista ?? null} modoRecortes={v.estadoRecortes?.modo ?? null} onRecorte={a.onRecorte}
+          cubicaciones={{ total: v.estadoVolumen?.lista.length ?? 0, onAbrir: () => a.onAbrirCubicacion(null), onNueva: a.onNuevaCaja }}
+          secciones={{ total: v.estadoSeccion?.lista.length ?? 0, onAbrir: () => a.onAbrirSeccion(null), onNueva: a.onNuevaSeccion }}
           ajustesNube={raiz.ajustesNube} onAjustesNube={raiz.onAjustesNube} basico={v.basico}
-          estadoVoxeles={v.estadoVoxeles} onVoxeles={nada}
+          estadoVoxeles={v.estadoVoxeles} onVoxeles={a.onVoxeles}
           onRestablecerApariencia={() => raiz.visor()?.restablecerApariencia()} clasesPresentes={clasesPresentes}
-          onTablaClases={() => v.abrirDialogo('tablaClases')} onCargarLibreria={nada}
+          onTablaClases={() => v.abrirDialogo('tablaClases')} onCargarLibreria={() => raiz.visor()?.cargarPanelLibreria()}
           herramienta={v.colocandoAnotacion ? 'anotar' : v.dibujandoPoligono ? 'poligono' : null} herramientaSinPunto={v.sinPuntoAnotacion}
-          onCancelarHerramienta={() => { if (v.colocandoAnotacion) v.setColocandoAnotacion(false); else v.setDibujandoPoligono(false); }}
+          onCancelarHerramienta={() => { if (v.colocandoAnotacion) a.iniciarAnotacion(); else { raiz.visor()?.recortar('cancelar'); v.setDibujandoPoligono(false); } }}
         />
         {estacionActiva && (
           <VentanaPanorama
-            estacion={estacionActiva} proyecto={proyecto} estaciones={estaciones} direccionCamara={() => [1, 0, 0]}
-            onMirarHacia={nada} onSuperponer={() => Promise.resolve(false)} onOpacidadSuperposicion={nada}
+            estacion={estacionActiva} proyecto={proyecto} estaciones={estaciones} direccionCamara={a.direccionCamara}
+            onMirarHacia={a.onMirarHacia} onSuperponer={a.onSuperponer} onOpacidadSuperposicion={a.onOpacidadSuperposicion}
             onCambiarEstacion={a.onAbrirEstacion} onCerrar={() => raiz.setEstacionActiva(null)}
             acople={v.acople} onAcople={v.setAcople} tamAcople={v.tamAcople} onTamAcople={v.setTamAcople} onMinimizada={v.setMinimizada}
           />
