@@ -4,46 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Proyecto } from '../../../comun/proyecto';
 import { crearHistorial } from '../historial';
 import { crearRelojManual } from '../relojManual';
+import { puenteFalso } from '../puenteFalso';
 import { usarAplicacion, type DependenciasAplicacion, type EstadoRaiz } from './usarAplicacion';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-type Oyente = (pl: unknown) => void;
-
-/** A bridge double: answers by operation name and lets tests fire events. */
-function puenteFalso(respuestas: Record<string, (...a: unknown[]) => unknown> = {}) {
-  const oyentes = new Map<string, Set<Oyente>>();
-  const llamadas: Array<[string, unknown[]]> = [];
-  const espacio = (ns: string) => new Proxy({}, {
-    get: (_t, op: string) => {
-      const nombre = `${ns}.${op}`;
-      if (/^al[A-Z]/.test(op)) {
-        return (fn: Oyente) => {
-          if (!oyentes.has(nombre)) oyentes.set(nombre, new Set());
-          oyentes.get(nombre)!.add(fn);
-          return () => oyentes.get(nombre)!.delete(fn);
-        };
-      }
-      return (...a: unknown[]) => {
-        llamadas.push([nombre, a]);
-        return Promise.resolve(respuestas[nombre] ? respuestas[nombre](...a) : { ok: true });
-      };
-    },
-  });
-  const puente = new Proxy({}, {
-    get: (_t, ns: string) => {
-      if (ns === 'info') return () => Promise.resolve({ version: '1', projectsDir: '/p', isDev: false, build: null });
-      if (ns === 'cargarPanoramas') return respuestas.cargarPanoramas ?? (() => Promise.resolve([]));
-      return espacio(ns);
-    },
-  });
-  return {
-    puente: puente as DependenciasAplicacion['puente'],
-    llamadas,
-    cuantas: (nombre: string) => llamadas.filter(([n]) => n === nombre).length,
-    emitir: (nombre: string, pl: unknown) => { for (const f of oyentes.get(nombre) ?? []) f(pl); },
-  };
-}
 
 const P1: Proyecto = { folder: 'p1', name: 'Nave', pointcloud: { path: 'pointclouds/p1/metadata.json', points: 10 } };
 const P2: Proyecto = { folder: 'p2', name: 'Patio', pointcloud: { path: 'pointclouds/p2/metadata.json', points: 20 } };
