@@ -33,15 +33,4 @@ export interface EstadoRecortes {
   dibujos?: boolean;
 }
 
-/** The measuring controller of the open view, as the root's screens call it. */
-export interface ModeloMediciones {
-  mediciones: Medicion[];
-  visibles: boolean;
-  iniciar(tipo: string | null): void;
-  terminar(): void;
-  seleccionar(id: string | null): void;
-  borrar(id: string): void;
-  borrarTodas(): void;
-  setVisible(id: string, visible: boolean): void;
-  setVisibles(visibles: boolean): void;
-}
+export type { ModeloMediciones } from './ModeloMediciones';
