@@ -169,7 +169,7 @@ describe('borrarSeleccion (the Delete key)', () => {
   it('a vector layer is removed through the vector state', async () => {
     const m = await montar();
     const quitar = vi.fn();
-    m.hacer((_a, r) => r.vista.setEstadoVectores({ lista: [], listo: true, olvidar: vi.fn(), quitar, setVisible: vi.fn() }));
+    m.hacer((_a, r) => r.vista.setEstadoVectores({ lista: [{ id: 'v1', nombre: 'Plano', visible: true, estado: 'listo' }], listo: true, olvidar: vi.fn(), quitar, setVisible: vi.fn() }));
     m.hacer((_a, r) => r.setSeleccion({ tipo: 'vector', id: 'v1' }));
     expect(m.a.borrarSeleccion()).toBe(true);
     expect(quitar).toHaveBeenCalledWith('v1');
@@ -182,6 +182,30 @@ describe('borrarSeleccion (the Delete key)', () => {
     expect(m.r.seleccion).toEqual({ tipo: 'nube', id: 'd1' });
     expect(m.r.proyecto?.datasets).toHaveLength(1);
     expect(m.alerta).not.toHaveBeenCalled();
+  });
+});
+
+describe('a selection whose item vanished', () => {
+  it.each<[string, Seleccion, (m: Montaje) => void]>([
+    ['a measurement undone away', { tipo: 'medicion', id: 'm2' }, (m) => m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: [] }))],
+    ['a clip region gone from the list', { tipo: 'recorte', id: 'r1' }, (m) => m.hacer((_a, r) => r.vista.setEstadoRecortes({ lista: [] }))],
+    ['a dataset removed from the project', { tipo: 'nube', id: 'd1' }, (m) => m.hacer((_a, r) => { void r.actualizarProyectoAbierto({ ...P, datasets: [] }); })],
+  ])('is cleared: %s', async (_caso, s, quitar) => {
+    const m = await montar();
+    m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: m.c.medir.mediciones }));
+    m.hacer((_a, r) => r.vista.setEstadoRecortes({ lista: [{ id: 'r1', nombre: 'Caja 1' }] }));
+    m.hacer((a) => a.fijarSeleccion(s));
+    expect(m.r.seleccion).toEqual(s);
+    quitar(m);
+    await act(async () => {});
+    expect(m.r.seleccion).toBeNull();
+  });
+
+  it('is kept while its list is not known (no controller reports one)', async () => {
+    const m = await montar();
+    m.hacer((a) => a.fijarSeleccion({ tipo: 'medicion', id: 'm9' }));
+    m.hacer((a) => a.fijarSeleccion({ tipo: 'medicion', id: 'm9' }));
+    expect(m.r.seleccion).toEqual({ tipo: 'medicion', id: 'm9' });
   });
 });
 

@@ -8,7 +8,7 @@
 // drawings, the splat layer, the voxel view) is skipped while it is missing. The actions read the
 // latest state through one reference, so a handler kept by a screen never acts on an old project.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { idPrincipal } from '../../../comun/proyecto';
+import { datasetsDe, idPrincipal } from '../../../comun/proyecto';
 import { esObjeto } from '../../../comun/valores';
 import { textoDeError } from '../biblioteca/funciones';
 import { anunciarHerramienta } from '../herramientas/bus';
@@ -26,7 +26,7 @@ import { conversorMapa } from '../../visor/conversorMapa';
 import { nubesVisiblesDe } from './nubesVisibles';
 import { seguirCable as seguirCableJob, type EspacioCables, type SeguimientoCable } from './cables';
 import { exportarDibujos as exportarConFunciones, type FormatoDibujos, type FuncionesDibujos } from './exportarDibujos';
-import { conservaLateral, type Seleccion } from './seleccion';
+import { conservaLateral, seleccionVigente, type Seleccion } from './seleccion';
 import type { EstadoRaiz } from './usarAplicacion';
 
 /** The warning that there is no point under the cursor goes off by itself after this. */
@@ -496,6 +496,19 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
     const id = editadaRef.current;
     if (id && !(seleccion?.tipo === 'recorte' && seleccion.id === id)) visor()?.recortes()?.editar(null);
   }, [seleccion, visor]);
+
+  // A selected item that has gone from its list (undone, removed elsewhere) is no longer selected.
+  const { estadoMed, anotaciones, estadoRecortes, estadoDib, estadoVectores } = v;
+  const { proyecto } = raiz;
+  useEffect(() => {
+    const r = ultimo.current.raiz;
+    const vigente = seleccionVigente(r.seleccion, {
+      mediciones: estadoMed?.mediciones, anotaciones, recortes: estadoRecortes?.lista,
+      dibujos: estadoDib ? visor()?.dibujar()?.dibujos : null, datasets: proyecto ? datasetsDe(proyecto) : null,
+      vectores: estadoVectores?.lista, modelos: proyecto?.modelos ?? null,
+    });
+    if (vigente === false) r.setSeleccion(null);
+  }, [seleccion, estadoMed, anotaciones, estadoRecortes, estadoDib, estadoVectores, proyecto, visor]);
 
   // A pending vector copy of a folder that is no longer open is forgotten, not removed.
   const folder = raiz.proyecto?.folder ?? null;

@@ -49,3 +49,34 @@ export type SeleccionDe<K extends TipoSeleccion> = Extract<Seleccion, { tipo: K 
 export function conservaLateral(tipo: string): boolean {
   return tipo.startsWith('medicion') || tipo === 'dibujo' || tipo === 'capaDibujo';
 }
+
+/** The lists the selected item is looked up in; a list not given is not known (nothing is concluded). */
+export interface ListasSeleccion {
+  mediciones?: readonly { id: string }[] | null;
+  anotaciones?: readonly { uuid: string }[] | null;
+  recortes?: readonly { id: string }[] | null;
+  dibujos?: readonly { id: string }[] | null;
+  datasets?: readonly { id: string }[] | null;
+  vectores?: readonly { id: string }[] | null;
+  modelos?: readonly { id?: unknown }[] | null;
+}
+
+/**
+ * Whether the selected item is still there: false when its list is known and lacks it, true when
+ * it is there, null when there is nothing to tell (no item, or its list is not known).
+ */
+export function seleccionVigente(s: Seleccion | null, l: ListasSeleccion): boolean | null {
+  if (!s || typeof s.id !== 'string') return null;
+  const id = s.id;
+  const en = (lista: readonly { id?: unknown }[] | null | undefined) => (lista ? lista.some((x) => x.id === id) : null);
+  switch (s.tipo) {
+    case 'medicion': return en(l.mediciones);
+    case 'anotacion': return l.anotaciones ? l.anotaciones.some((a) => a.uuid === id) : null;
+    case 'recorte': return en(l.recortes);
+    case 'dibujo': return en(l.dibujos);
+    case 'nube': return en(l.datasets);
+    case 'vector': return en(l.vectores);
+    case 'modelo': case 'elementoModelo': return en(l.modelos);
+    default: return null;
+  }
+}
