@@ -1,6 +1,6 @@
 // Probes a window test installs before the page's scripts (addInitScript): the WebGL contexts made,
 // the live listeners on the window, the document and the body, and a way to the view's published
-// API (the root keeps it in a ref).
+// API (the root keeps it in a ref) and to the root's actions.
 export const INSTRUMENTOS = (): void => {
   const w = window as any;
   const contextos: any[] = [];
@@ -39,17 +39,21 @@ export const INSTRUMENTOS = (): void => {
     contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length,
     contextosHechos: () => contextos.length,
     oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort(),
-    api() {
-      const el = document.querySelector('.visor3d') as any;
-      if (!el) return null;
-      const k = Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
-      for (let f = k ? el[k] : null; f; f = f.return) {
-        for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
-          const v = h.memoizedState;
-          if (v && typeof v === 'object' && v.current && typeof v.current.elegirPunto === 'function') return v.current;
-        }
-      }
-      return null;
-    },
+    api: () => deReact('.visor3d', (v) => (v && typeof v === 'object' && v.current && typeof v.current.elegirPunto === 'function' ? v.current : null)),
+    // the root's actions: the memo the project view receives them from
+    acciones: () => deReact('.area-proyecto', (v) => (Array.isArray(v) && v[0] && typeof v[0].borrarSeleccion === 'function' ? v[0] : null)),
   };
+  // The first hook state, on the way up from the element's fibre, that `elegir` accepts.
+  function deReact(selector: string, elegir: (estado: any) => any): any {
+    const el = document.querySelector(selector) as any;
+    if (!el) return null;
+    const k = Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
+    for (let f = k ? el[k] : null; f; f = f.return) {
+      for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
+        const v = elegir(h.memoizedState);
+        if (v) return v;
+      }
+    }
+    return null;
+  }
 };

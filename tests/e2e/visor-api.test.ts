@@ -15,23 +15,6 @@ import { convertir } from '../../host/lib/convert/convert.js';
 
 if (!hayDatos) console.warn(`[skip] viewer API in the window: ${MOTIVO_SIN_DATOS}`);
 
-// The root's actions, reached the way the view's API is: through the hook state React keeps.
-const SONDA_ACCIONES = () => {
-  (window as any).__acciones = () => {
-    const el = document.querySelector('.area-proyecto') as any;
-    const k = el && Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
-    for (let f = k ? el[k] : null; f; f = f.return) {
-      for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
-        const v = h.memoizedState;
-        if (Array.isArray(v) && v[0] && typeof v[0].borrarSeleccion === 'function') return v[0];
-      }
-      const a = f.memoizedProps?.acciones;
-      if (a && typeof a.borrarSeleccion === 'function') return a;
-    }
-    return null;
-  };
-};
-
 let raiz = '';
 let proyectos = '';
 let datosApp = '';
@@ -74,7 +57,6 @@ async function ventana(): Promise<Page> {
   p.on('pageerror', (e) => console.warn('[page error]', String(e)));
   await p.evaluate(() => localStorage.setItem('idioma', 'en'));
   await p.addInitScript(INSTRUMENTOS);
-  await p.addInitScript(SONDA_ACCIONES);
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
   return p;
@@ -84,7 +66,7 @@ async function ventana(): Promise<Page> {
 async function abrir(p: Page): Promise<void> {
   await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
   await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
-  expect(await p.getAttribute('.visor3d', 'data-estado'), await p.textContent('.visor3d')).toBe('listo');
+  expect(await p.getAttribute('.visor3d', 'data-estado'), (await p.textContent('.visor3d')) ?? '').toBe('listo');
 }
 
 /** Waits for any animated move of the view to end, a few frames after it did. */
@@ -230,7 +212,15 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
   it('recortar: "caja" places a clip box with the mouse, "SHOW_INSIDE" clips to it, "cancelar" ends an insertion, "quitar" removes every box', async () => {
     const p = await ventana();
     await abrir(p);
-    await p.evaluate(() => { const w = window as any; w.viewer.setBackground('black'); w.viewer.setTopView(); });
+    // the whole view uncovered: the layers panel floats over it
+    if (await p.isVisible('.panel-capas')) await p.click('.panel-capas .cerrar');
+    // the main cloud alone, from above
+    await p.evaluate((id) => {
+      const w = window as any;
+      w.__sondas.api().configurarNube({ visibles: { [id]: false } });
+      w.viewer.setBackground('black');
+      w.viewer.setTopView();
+    }, conjunto);
     await asentada(p);
     const todo = await pintados(p);
     expect(todo).toBeGreaterThan(10_000);
@@ -239,9 +229,11 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
 
     // a box follows the pointer and is placed where the user clicks on the cloud
     await p.evaluate(() => (window as any).__sondas.api().recortar('caja'));
-    await p.mouse.move(centro.x, centro.y);
+    await p.mouse.move(centro.x - 20, centro.y);
+    await p.mouse.move(centro.x, centro.y, { steps: 4 });
     await dormir(200);
-    await p.mouse.click(centro.x, centro.y);
+    await p.mouse.down();
+    await p.mouse.up();
     const cajas = await hasta('the placed box', () => p.evaluate(() => {
       const vs = (window as any).viewer.scene.volumes;
       return vs.length ? vs.map((v: any) => ({ clip: v.clip, escala: v.scale.x })) : null;
@@ -251,7 +243,8 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
     await p.evaluate(() => (window as any).__sondas.api().recortar('SHOW_INSIDE'));
     expect(await p.evaluate(() => (window as any).__sondas.api().modoRecorte())).toBe('SHOW_INSIDE');
     await asentada(p);
-    const dentro = await pintados(p);
+        const dentro = await pintados(p);
+    console.log(`[figures] pixels of the cloud drawn: ${todo} whole, ${dentro} inside the placed box`);
     expect(dentro, `inside the box ${dentro} of ${todo} pixels`).toBeLessThan(todo * 0.5);
     expect(dentro).toBeGreaterThan(50);
 
@@ -266,7 +259,7 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
     await p.evaluate(() => (window as any).__sondas.api().recortar('quitar'));
     expect(await p.evaluate(() => (window as any).viewer.scene.volumes.length)).toBe(0);
     await asentada(p);
-    expect(await pintados(p)).toBeGreaterThan(todo * 0.9);
+        expect(await pintados(p)).toBeGreaterThan(todo * 0.9);
     // an unknown word does nothing
     await p.evaluate(() => (window as any).__sondas.api().recortar('recortar todo'));
     expect(await p.evaluate(() => (window as any).__sondas.api().modoRecorte())).toBe('SHOW_INSIDE');
@@ -280,10 +273,10 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
     const p = await ventana();
     await abrir(p);
     const borrar = () => p.evaluate(async (id) => {
-      const a = (window as any).__acciones();
+      const a = (window as any).__sondas.acciones();
       a.fijarSeleccion({ tipo: 'nube', id });
       await new Promise((r) => setTimeout(r, 50));
-      return (window as any).__acciones().borrarSeleccion();
+      return (window as any).__sondas.acciones().borrarSeleccion();
     }, conjunto);
 
     expect(await borrar()).toBe(true);
@@ -295,8 +288,7 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
     expect(readFileSync(`${guion}.registro.jsonl`, 'utf8')).toContain('Cien');
 
     expect(await borrar()).toBe(true);
-    await hasta('the dataset gone from the record', () => !registro().datasets, 15_000);
-    expect(existsSync(join(proyectos, autzen, carpeta))).toBe(false);
+    await hasta('the dataset gone from the record and its folder moved', () => !registro().datasets && !existsSync(join(proyectos, autzen, carpeta)), 15_000);
     const tirados = readdirSync(join(papelera, 'Trash', 'files'));
     expect(tirados.some((n) => n.startsWith(carpeta.split('/').pop()!))).toBe(true);
     // the view follows: only the main cloud is left
