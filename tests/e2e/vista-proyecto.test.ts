@@ -179,26 +179,15 @@ describe.skipIf(!hayDatos)('the project view in the window', () => {
     const p = await ventana();
     await p.setViewportSize({ width: 1100, height: 700 });
     await abrir(p, folder());
-    // The full viewer API brings the cursor feed; until then the published API gets one built on
-    // the view's own pick, which the status bar finds through its retries.
+    // The status bar follows the published API's cursor point; the test picks through the same API.
     await p.waitForFunction(() => {
       const el = document.querySelector('.barra-estado') as any;
       const k = el && Object.keys(el).find((x) => x.startsWith('__reactFiber$'));
       let getter: (() => any) | null = null;
       for (let f = k ? el[k] : null; f && !getter; f = f.return) if (typeof f.memoizedProps?.visor === 'function') getter = f.memoizedProps.visor;
       const api = getter?.();
-      if (!api) return false;
-      if (!api.alCursor) {
-        api.alCursor = (escucha: (p: unknown) => void) => {
-          const lienzo = document.querySelector('.visor3d canvas')!;
-          const mover = (e: MouseEvent) => { void api.elegirPunto(e.clientX, e.clientY).then((r: any) => escucha(r ? r.global : null)); };
-          const salir = () => escucha(null);
-          lienzo.addEventListener('mousemove', mover as EventListener);
-          lienzo.addEventListener('mouseleave', salir);
-          return () => { lienzo.removeEventListener('mousemove', mover as EventListener); lienzo.removeEventListener('mouseleave', salir); };
-        };
-        (window as any).__apiPrueba = api;
-      }
+      if (!api || typeof api.alCursor !== 'function') return false;
+      (window as any).__apiPrueba = api;
       return true;
     }, null, { timeout: 10_000 });
     await asentado(p);

@@ -2,9 +2,6 @@
 // unmount and with a viewer but no cloud; clipping by mode; and the tool layers it hands out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
-import { Scene } from '../../../viewer-lib/viewer/Scene';
-import { CameraMode } from '../../../viewer-lib/viewer/Scene';
-import { ClipTask } from '../../../viewer-lib/nucleo/enums';
 import { alHerramienta } from '../../shell/herramientas/bus';
 import type { FuncionT } from '../../shell/idioma';
 import type { FabricasHerramientas } from '../contexto';
@@ -13,6 +10,28 @@ import type { ApiVisor } from './api';
 import { EstadoVisor } from './EstadoVisor';
 
 const t = ((clave: string, p?: Record<string, unknown> | null) => clave + (p ? ' ' + JSON.stringify(p) : '')) as FuncionT;
+// the library's names and values, as its namespace holds them
+const ClipTask = { NONE: 0, HIGHLIGHT: 1, SHOW_INSIDE: 2, SHOW_OUTSIDE: 3 } as const;
+const CameraMode = { ORTHOGRAPHIC: 0, PERSPECTIVE: 1 } as const;
+
+/** The members of the library's scene the API reads: the 3D scene graph, clouds, clip volumes, the view. */
+class Scene {
+  scene = new THREE.Scene();
+  pointclouds: PointCloudOctree[] = [];
+  volumes: { clip?: boolean }[] = [];
+  polygonClipVolumes: unknown[] = [];
+  profiles: unknown[] = [];
+  cameraMode: number = CameraMode.PERSPECTIVE;
+  cameraP = new THREE.PerspectiveCamera();
+  view = { position: new THREE.Vector3(), getPivot: () => new THREE.Vector3(0, 1, 0), setView: vi.fn() };
+  getActiveCamera() { return this.cameraP; }
+  getBoundingBox(nubes = this.pointclouds) {
+    const b = new THREE.Box3();
+    for (const pc of nubes) b.union((pc as unknown as { getBoundingBoxWorld(): THREE.Box3 }).getBoundingBoxWorld());
+    return b;
+  }
+  removeAllClipVolumes() { this.volumes = this.volumes.filter((v) => !v.clip); this.polygonClipVolumes = []; }
+}
 
 function visorFalso() {
   const escena = new Scene();

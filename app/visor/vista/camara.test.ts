@@ -2,7 +2,6 @@
 // viewer faking only what the steps touch (camera mode, controls, fitting).
 import { describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
-import { View } from '../../../viewer-lib/viewer/View';
 import type { PuenteHerramientas } from '../../shell/almacenHerramienta';
 import type { FuncionT } from '../../shell/idioma';
 import type { Viewer } from '../libreria';
@@ -10,6 +9,22 @@ import { aplicarVistaCamara, irAPuntos, leerVistaCamara, leerVistaInicio, mirarA
 import { EstadoVisor } from './EstadoVisor';
 
 const PERSPECTIVA = 1, ORTOGRAFICA = 0;
+
+interface Movimiento { hasta: Vector3; objetivoHasta: Vector3; duracion: number }
+/** The library's view as the camera steps use it: where the eye is, its pivot, and moves (instant or animated). */
+class View {
+  position = new Vector3();
+  objetivo = new Vector3(0, 1, 0);
+  animacion: Movimiento | null = null;
+  getPivot() { return this.objetivo.clone(); }
+  setView(p: Vector3 | { x: number; y: number; z: number }, o: Vector3 | { x: number; y: number; z: number }, ms = 0) {
+    const hasta = new Vector3(p.x, p.y, p.z), objetivoHasta = new Vector3(o.x, o.y, o.z);
+    this.animacion = null;
+    if (ms > 0) { this.animacion = { hasta, objetivoHasta, duracion: ms }; return; }
+    this.position.copy(hasta);
+    this.objetivo.copy(objetivoHasta);
+  }
+}
 
 function crear(o: { ojo?: [number, number, number]; modo?: number; anclada?: boolean } = {}) {
   const view = new View();
