@@ -1,6 +1,9 @@
 // Probes a window test installs before the page's scripts (addInitScript): the WebGL contexts made,
 // the live listeners on the window, the document and the body, and a way to the view's published
 // API (the root keeps it in a ref) and to the root's actions.
+import type { Page } from 'playwright-core';
+import { abrirEscritorio, type Escritorio } from './escritorio.js';
+
 export const INSTRUMENTOS = (): void => {
   const w = window as any;
   const contextos: any[] = [];
@@ -57,3 +60,25 @@ export const INSTRUMENTOS = (): void => {
     return null;
   }
 };
+
+/**
+ * The desktop window of a test on its projects, in English, with the probes above installed
+ * before the page's scripts, showing the library.
+ */
+export async function ventanaConSondas(o: Parameters<typeof abrirEscritorio>[0]): Promise<Escritorio> {
+  const e = await abrirEscritorio(o);
+  const p = e.pagina;
+  p.on('pageerror', (err) => console.warn('[page error]', String(err)));
+  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  await p.addInitScript(INSTRUMENTOS);
+  await p.reload();
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+  return e;
+}
+
+/** Opens a project from its library card and waits for the 3D view to have loaded it or failed. */
+export async function abrirDesdeBiblioteca(p: Page, folder: string): Promise<'listo' | 'error'> {
+  await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
+  await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
+  return (await p.getAttribute('.visor3d', 'data-estado')) as 'listo' | 'error';
+}

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
+import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
-import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 
 if (!hayDatos) console.warn(`[skip] viewer API in the window: ${MOTIVO_SIN_DATOS}`);
@@ -52,21 +52,13 @@ async function ventana(): Promise<Page> {
     }
     return p;
   }
-  escritorio = await abrirEscritorio({ proyectos, datosApp, args: ['--headless', '--dialogos-prueba', guion], env: { XDG_DATA_HOME: papelera } });
-  const p = escritorio.pagina;
-  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
-  await p.addInitScript(INSTRUMENTOS);
-  await p.reload();
-  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-  return p;
+  escritorio = await ventanaConSondas({ proyectos, datosApp, args: ['--headless', '--dialogos-prueba', guion], env: { XDG_DATA_HOME: papelera } });
+  return escritorio.pagina;
 }
 
 /** Opens the project from its card and waits for the view to have loaded it. */
 async function abrir(p: Page): Promise<void> {
-  await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
-  await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
-  expect(await p.getAttribute('.visor3d', 'data-estado'), (await p.textContent('.visor3d')) ?? '').toBe('listo');
+  expect(await abrirDesdeBiblioteca(p, autzen), (await p.textContent('.visor3d')) ?? '').toBe('listo');
 }
 
 /** Waits for any animated move of the view to end, a few frames after it did. */

@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirEscritorio, dormir, type Escritorio } from '../apoyo/escritorio.js';
+import { dormir, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
-import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { ventanaConSondas } from '../apoyo/sondas.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -124,14 +124,8 @@ const AYUDA = () => {
 
 async function ventana(): Promise<Page> {
   if (escritorio) return escritorio.pagina;
-  escritorio = await abrirEscritorio({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
-  const p = escritorio.pagina;
-  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
-  await p.addInitScript(INSTRUMENTOS);
-  await p.reload();
-  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-  return p;
+  escritorio = await ventanaConSondas({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
+  return escritorio.pagina;
 }
 
 /** Opens the converted project from its card, waits for the cloud to finish loading and installs the helpers. */

@@ -8,12 +8,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
+import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
-import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 
 // The view's English messages (the window is switched to English).
@@ -89,22 +89,12 @@ async function ventana(nueva = false): Promise<Page> {
     return p;
   }
   await escritorio?.cerrar();
-  escritorio = await abrirEscritorio({ proyectos, datosApp, args: ['--headless'] });
-  const p = escritorio.pagina;
-  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
-  await p.addInitScript(INSTRUMENTOS);
-  await p.reload();
-  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-  return p;
+  escritorio = await ventanaConSondas({ proyectos, datosApp, args: ['--headless'] });
+  return escritorio.pagina;
 }
 
 /** Opens a project from its card and waits for the view to load it or to fail. */
-async function abrirProyecto(p: Page, folder: string): Promise<'listo' | 'error'> {
-  await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
-  await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
-  return (await p.getAttribute('.visor3d', 'data-estado')) as 'listo' | 'error';
-}
+const abrirProyecto = abrirDesdeBiblioteca;
 
 /** Opens a project that must load, failing with the view's message when it does not. */
 async function abrirCargado(p: Page, folder: string): Promise<void> {
