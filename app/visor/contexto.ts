@@ -17,10 +17,11 @@ import type { CapaModelos } from '../modelos/CapaModelos';
 import type { VistaVoxeles } from '../modelos/VistaVoxeles';
 import type { EstadoVoxeles } from '../modelos/tipos';
 import type { EstadoSeccion, EstadoVolumen } from '../secciones/tipos';
+import type { OpcionesCursorAnillo } from './cursorAnillo';
 
 /** A long-lived layer as the view holds it; each may offer either clean-up. */
 export interface Capa { destruir?(): void; desconectar?(): void; configurar?(o: Record<string, unknown>): void }
-export interface CapaCubo extends Capa { bloqueada?: boolean }
+export interface CapaCubo extends Capa { bloqueada?: boolean; sobreElCubo?(): boolean }
 /** The photo overlay: a station's picture over the cloud, holding the eye at its shooting point while anchored. */
 export interface CapaSuperposicion extends Capa {
   anclada?: boolean;
@@ -30,6 +31,7 @@ export interface CapaSuperposicion extends Capa {
 }
 export interface CapaMarcadores extends Capa { setActivo?(id: string | null): void; reengancharEscena?(): void }
 export interface CapaSuperresolucion extends Capa { repintar?(): void }
+export interface CapaCursorAnillo extends Capa { activo?: boolean }
 export type CapaAnotaciones = Capa & GestorAnotaciones;
 export type CapaDeModelos = Capa & CapaModelos;
 
@@ -39,13 +41,14 @@ export interface FabricasCapas {
   rayosX?(viewer: Viewer): Capa;
   superresolucion?(viewer: Viewer, lib: LibreriaVisor): CapaSuperresolucion;
   cubo?(lib3d: Libreria3d, viewer: Viewer, idioma: string): CapaCubo;
-  cursorAnillo?(viewer: Viewer, o: Record<string, unknown>): Capa;
+  cursorAnillo?(viewer: Viewer, o: OpcionesCursorAnillo): CapaCursorAnillo;
   superposicion?(lib3d: Libreria3d, viewer: Viewer): CapaSuperposicion;
   anotaciones?(viewer: Viewer, o: Record<string, unknown>): CapaAnotaciones;
   modelos?(lib3d: Libreria3d, viewer: Viewer, o: Record<string, unknown>): CapaDeModelos;
   teclado?(viewer: Viewer, o: Record<string, unknown>): Capa;
   tactil?(viewer: Viewer, o: Record<string, unknown>): Capa;
-  parches?: ((lib: LibreriaVisor) => void)[];
+  /** Installed in order before the viewer is made; each installs itself once per page. */
+  parches?: ((lib: LibreriaVisor) => unknown)[];
 }
 
 /** A tool object the viewer API makes on each call; its caller owns it and destroys it when done. */
@@ -104,7 +107,7 @@ export interface ContextoVisor {
   modelos: CapaDeModelos | null;
   rayosX: Capa | null;
   superresolucion: CapaSuperresolucion | null;
-  cursorAnillo: Capa | null;
+  cursorAnillo: CapaCursorAnillo | null;
   teclado: Capa | null;
   tactil: Capa | null;
   // kept by the view

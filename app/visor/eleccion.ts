@@ -2,6 +2,7 @@
 // point within a few pixels among the front-most hits.
 import type { Ray } from 'three';
 import { libreriaVisor as libreria } from '../shell/libreriaVisor';
+import { clave, envolver, tieneMetodos, tomarGuarda } from './parches/convencion';
 import { globalPagina, type AciertoLibreria, type LibreriaVisor, type OpcionesPick, type PointCloudMaterial, type PointCloudOctree, type Viewer } from './libreria';
 
 export interface Punto3 { x: number; y: number; z: number }
@@ -97,15 +98,15 @@ export function sincronizarMaterialEleccion(pc: PointCloudOctree | null | undefi
   } else if (pm.uniforms?.uHorizontalSliceEnabled) pm.uniforms.uHorizontalSliceEnabled.value = false;
 }
 
-let eleccionParcheada = false;
+const GUARDA_ELECCION = clave('kestrin.eleccion');
 /** Wraps the library's cloud pick once per page so each pick first syncs the picking material. */
-export function parcheEleccion(lib: LibreriaVisor | null = libreria()): void {
-  const proto = lib?.PointCloudOctree?.prototype;
-  if (eleccionParcheada || !proto || typeof proto.pick !== 'function') return;
-  eleccionParcheada = true;
-  const original = proto.pick;
-  proto.pick = function (this: PointCloudOctree, viewer: Parameters<typeof original>[0], camera: Parameters<typeof original>[1], ray: Ray | null, params: OpcionesPick = {}) {
+export function parcheEleccion(lib: LibreriaVisor | null = libreria()): boolean {
+  const clase = lib?.PointCloudOctree;
+  if (!clase || !tieneMetodos(clase.prototype, 'pick')) return false;
+  if (!tomarGuarda(clase, GUARDA_ELECCION)) return true;
+  type Pick = NonNullable<PointCloudOctree['pick']>;
+  return envolver<Pick>(clase.prototype, 'pick', GUARDA_ELECCION, (original) => function (this: PointCloudOctree, viewer, camera, ray: Ray | null, params: OpcionesPick = {}) {
     try { sincronizarMaterialEleccion(this, !!params?.pickClipped); } catch { /* the library's own pick still runs */ }
     return original.call(this, viewer, camera, ray, params);
-  };
+  } as Pick);
 }

@@ -2,11 +2,17 @@
 // named steps so that the next project view starts on a clean page: no listener of the old viewer on
 // the window, document or body, no WebGL context left, no stale page global.
 import type { Scene as Escena3D, WebGLRenderer } from 'three';
-import { parcheEleccion } from './eleccion';
+import { elegirPuntoCercano } from './eleccion';
 import type { AjustesNube } from './apariencia';
 import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
 import { libreriaVisor } from '../shell/libreriaVisor';
 import { globalPagina, type LibreriaVisor, type PasadaEscena, type UtilidadDom, type Viewer } from './libreria';
+import { instalarParchesVisor } from './parches/instalar';
+import { parcheRecortesPrecisos } from './parches/recortesPrecisos';
+import { parcheTamanoAdaptativo } from './parches/tamanoAdaptativo';
+import { CursorAnillo, parcheCursorAnillo } from './cursorAnillo';
+import { RayosX } from './rayosX';
+import { Superresolucion } from './superresolucion';
 
 export { contextoVacio } from './contexto';
 export type { Capa, ContextoVisor, FabricasCapas } from './contexto';
@@ -140,14 +146,21 @@ export interface OpcionesMontar {
   capas?: FabricasCapas;
 }
 
+/** The page's own layers, used when the view gives none. */
+export const capasPagina: FabricasCapas = {
+  parches: [instalarParchesVisor, parcheRecortesPrecisos, parcheCursorAnillo, parcheTamanoAdaptativo],
+  rayosX: (viewer) => new RayosX(viewer),
+  superresolucion: (viewer, lib) => new Superresolucion(viewer, lib),
+  cursorAnillo: (viewer, o) => new CursorAnillo(viewer, o),
+};
+
 const almacenado = (clave: string) => { try { return localStorage.getItem(clave); } catch { return null; } };
 
 /** Creates the viewer and the layers into the context; returns the teardown. Throws when the viewer cannot be made. */
 export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesMontar): () => void {
-  const capas = o.capas ?? {};
+  const capas = o.capas ?? capasPagina;
   const lib3d = lib.libreria3d ?? lib.THREE;
   // 1. patches, each installing itself once per page
-  parcheEleccion(lib);
   for (const p of capas.parches ?? []) p(lib);
 
   // 2. the viewer on the render area
@@ -188,7 +201,13 @@ export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesM
   superresolucion?.configurar?.({ activa: !!o.ajustes.superresolucion, presupuesto: o.ajustes.presupuestoReposo });
   const cubo = capas.cubo?.(lib3d, viewer, o.idioma) ?? null;
   cubo?.configurar?.({ visible: almacenado('visor.cubo') !== '0' });
-  const cursorAnillo = capas.cursorAnillo?.(viewer, { libreria3d: lib3d, repintar: () => superresolucion?.repintar?.() }) ?? null;
+  const cursorAnillo = capas.cursorAnillo?.(viewer, {
+    libreria3d: lib3d,
+    elegir: (x, y) => elegirPuntoCercano(viewer, x, y, { respaldo: false }),
+    repintar: () => superresolucion?.repintar?.(),
+    // hidden over the view cube and in a capture of the clean view
+    pausado: () => !!cubo?.sobreElCubo?.() || !!viewer.renderer?.domElement?.closest?.('.captura-limpia'),
+  }) ?? null;
   cursorAnillo?.configurar?.({ activo: almacenado('visor.cursorAnillo') !== '0' });
   const superposicion = capas.superposicion?.(lib3d, viewer) ?? null;
   const anotaciones = capas.anotaciones?.(viewer, {

@@ -3,9 +3,12 @@
 // depth so that the 3D scene drawn afterwards is hidden where the clouds are in front.
 import { DepthTexture, FloatType, Mesh, NearestFilter, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, UnsignedIntType, Vector2, WebGLRenderTarget } from 'three';
 import { ns } from '../nucleo/espacio.js';
+import { SIN_PUNTO_EDL } from './EyeDomeLightingMaterial.js';
 import { Fondo } from '../viewer/Fondo.js';
 import type { Viewer } from '../viewer/Viewer.js';
 import type { PasadaEscena } from '../viewer/PlainRenderer.js';
+
+const VACIO = new Float32Array([0, 0, 0, SIN_PUNTO_EDL]);
 
 export class EDLRenderer {
   viewer: Viewer;
@@ -49,6 +52,11 @@ export class EDLRenderer {
     r.setRenderTarget(this.rtEDL);
     r.setClearColor(0x000000, 0);
     r.clear(true, true, true);
+    // the alpha of an empty pixel is the "no point" mark: the clear colour would be clamped to
+    // 0..1, which are distances of 1 and 2 m, so the float target is cleared by value
+    r.state.buffers.color.setMask(true);
+    const gl = r.getContext() as WebGL2RenderingContext;
+    gl.clearBufferfv(gl.COLOR, 0, VACIO);
     for (const pc of v.scene.pointclouds) if (pc.material && !(pc.material as any).useEDL) (pc.material as any).useEDL = true;
     v.pRenderer.render(v.scene.scenePointCloud, camara, this.rtEDL, {});
 

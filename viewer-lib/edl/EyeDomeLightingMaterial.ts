@@ -2,6 +2,10 @@
 // distance; this pass darkens each pixel by how much nearer its neighbours are.
 import { Matrix4, ShaderMaterial, type Texture } from 'three';
 
+// Any real number is the log2 of some distance (0 is 1 m, 1 is 2 m), so a pixel without a point is
+// marked by a value no drawn point can leave: distances never fall below 1e-6 m (log2 > -20).
+export const SIN_PUNTO_EDL = -1024;
+
 export const VERTICE_EDL = `
 varying vec2 vUv;
 
@@ -29,6 +33,7 @@ export function vecinos(n: number): Float32Array {
 export function cabeceraEdl(numVecinos: number, texturas: string[], texturaProfundidad: string): string {
   return `
 #define NEIGHBOUR_COUNT ${numVecinos}
+#define NO_POINT_DEPTH ${SIN_PUNTO_EDL.toFixed(1)}
 
 uniform float screenWidth;
 uniform float screenHeight;
@@ -47,7 +52,7 @@ float response(float depth) {
   for (int i = 0; i < NEIGHBOUR_COUNT; i++) {
     vec2 uvNeighbor = vUv + uvRadius * neighbours[i];
     float neighbourDepth = texture2D(${texturaProfundidad}, uvNeighbor).a;
-    if (neighbourDepth != 0.0) {
+    if (neighbourDepth != NO_POINT_DEPTH) {
       sum += max(0.0, depth - neighbourDepth);
     }
   }
@@ -85,7 +90,7 @@ export function textoFragmentoEdl(numVecinos: number): string {
   float res = response(depth);
   float shade = exp(-res * 300.0 * edlStrength);
   gl_FragColor = vec4(cEDL.rgb * shade, opacity);
-  if (depth == 0.0) {
+  if (depth == NO_POINT_DEPTH) {
     discard;
   }
   gl_FragDepth = texture2D(uEDLDepth, vUv).r;

@@ -7,7 +7,7 @@ export function textoFragmentoNormalizacion(numVecinos: number): string {
   return `${cabeceraEdl(numVecinos, ['uWeightMap', 'uEDLMap', 'uDepthMap'], 'uEDLMap')}void main() {
   float depth = texture2D(uEDLMap, vUv).a;
   vec4 pesado = texture2D(uWeightMap, vUv);
-  if (pesado.a == 0.0 || depth == 0.0) {
+  if (pesado.a == 0.0 || depth == NO_POINT_DEPTH) {
     discard;
   }
   vec3 color = pesado.rgb / pesado.a;
