@@ -128,7 +128,8 @@ export class CursorAnillo {
       (edl.uniforms!.uAnilloRaton!.value as Vector2Mutable).set(uv[0], uv[1]);
       return;
     }
-    if (!mostrado) { this.quitarCentro(); return; }
+    // once shown again (after a capture, say) it picks anew without waiting for the mouse to move
+    if (!mostrado) { this.quitarCentro(); this.pendiente = true; return; }
     const cam = v.scene.getActiveCamera();
     const mw = cam.matrixWorld.elements, pm = cam.projectionMatrix.elements;
     for (let k = 0; k < 16; k++) if (mw[k] !== this.vista[k] || pm[k] !== this.vista[16 + k]) { this.pendiente = true; break; }

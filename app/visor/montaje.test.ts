@@ -83,6 +83,41 @@ describe('viewer set-up and release', () => {
   });
 });
 
+describe('the layers of this view', () => {
+  afterEach(() => { localStorage.clear(); });
+
+  it('patches go in first, in order; the ring cursor starts as stored and pauses over the cube and in a clean capture', () => {
+    const { ns, Viewer } = libreria();
+    const raiz = document.createElement('div');
+    document.body.appendChild(raiz);
+    const orden: string[] = [];
+    let sobreCubo = false;
+    let opciones: { pausado?: () => boolean } = {};
+    const configurar = vi.fn();
+    localStorage.setItem('visor.cursorAnillo', '0');
+    const teardown = montarVisor(ns, contextoVacio(), {
+      contenedor: raiz, ajustes: {}, idioma: 'es',
+      capas: {
+        parches: [() => orden.push('a'), () => orden.push('b')],
+        cubo: () => ({ sobreElCubo: () => sobreCubo }),
+        cursorAnillo: (_v, o) => { orden.push('anillo'); opciones = o; return { configurar }; },
+      },
+    });
+    expect(orden).toEqual(['a', 'b', 'anillo']);
+    expect(configurar).toHaveBeenCalledWith({ activo: false });
+    expect(opciones.pausado!()).toBe(false);
+    sobreCubo = true;
+    expect(opciones.pausado!()).toBe(true);
+    sobreCubo = false;
+    const limpia = document.createElement('div');
+    limpia.className = 'captura-limpia';
+    document.body.appendChild(limpia);
+    limpia.appendChild(Viewer.ultimo.renderer.domElement);
+    expect(opciones.pausado!()).toBe(true);
+    teardown();
+  });
+});
+
 describe('the scene behind the cloud', () => {
   afterEach(() => { delete (globalThis as any).Visor; });
 

@@ -3,16 +3,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Object3D } from 'three';
 import { instalarEspacio, type EspacioVisor } from '../index.js';
-import { ATRIBUTOS_MOSTRABLES, type PointCloudMaterial } from './PointCloudMaterial.js';
+import registrarVisor from '../viewer/registrar.js';
+import type { PointCloudMaterial } from './PointCloudMaterial.js';
+import { combinacionesMaterial } from '../pruebas/combinaciones.js';
 
 let V: EspacioVisor;
-beforeAll(() => { V = instalarEspacio(); });
+beforeAll(() => { V = instalarEspacio(); registrarVisor(V); });
 
 const t = (s: string) => new RegExp(s.trim().split(/\s+/).map((x) => x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s*'));
 
 const ANCLAS_VERTICE: Array<[string, RegExp]> = [
   ['clip-box array', t('uniform mat4 clipBoxes [ num_clipboxes ] ;')],
   ['clip-box transform', t('clipBoxes [ i ] * modelMatrix * vec4 ( position , 1.0 )')],
+  ['clip-box loop', /for\s*\(\s*int\s+i\s*=\s*0\s*;\s*i\s*<\s*num_clipboxes\s*;/],
   ['inside count', /if\s*\(\s*inside\s*\)\s*\{\s*insideCount\s*=\s*insideCount\s*\+\s*1\s*;\s*\}/],
   ['clip volume count', t('int clipVolumesCount = 0 ;')],
   ['highlight boost', t('vColor.r += 0.5 ;')],
@@ -20,6 +23,9 @@ const ANCLAS_VERTICE: Array<[string, RegExp]> = [
   ['backface culling', t('uniform bool backfaceCulling ;')],
   ['clip step with its heading comment', /\n[ \t]*\/\/[^\n]*\n[ \t]*doClipping\s*\(\s*\)\s*;/],
   ['main', /\nvoid\s+main\s*\(\s*\)\s*\{/],
+  ['clipping call', /\bdoClipping\s*\(\s*\)\s*;/],
+  ['model-view matrix', t('uniform mat4 modelViewMatrix ;')],
+  ['colour varying', t('varying vec3 vColor ;')],
   ['view position', t('varying vec3 vViewPosition ;')],
   ['radius', t('varying float vRadius ;')],
   ['texel divisor', /\/ 2048\.0/],
@@ -28,30 +34,11 @@ const ANCLAS_VERTICE: Array<[string, RegExp]> = [
   ['clip box count define', /#define num_clipboxes \d+/],
 ];
 
-function combinaciones(): Array<{ nombre: string; aplicar: (m: PointCloudMaterial) => void }> {
-  const lista: Array<{ nombre: string; aplicar: (m: PointCloudMaterial) => void }> = [];
-  for (const tipo of Object.keys(V.PointSizeType)) for (const forma of Object.keys(V.PointShape))
-    for (const atributo of ATRIBUTOS_MOSTRABLES) for (const cajas of [0, 3]) for (const poligonos of [0, 2]) for (const edl of [false, true]) {
-      lista.push({
-        nombre: `${tipo}/${forma}/${atributo}/${cajas} boxes/${poligonos} polygons/edl ${edl}`,
-        aplicar: (m) => {
-          m.pointSizeType = (V.PointSizeType as Record<string, number>)[tipo]!;
-          m.shape = (V.PointShape as Record<string, number>)[forma]!;
-          m.activeAttributeName = atributo;
-          m.setClipBoxes(Array.from({ length: cajas }, () => new Object3D()));
-          m.setClipPolygons(Array.from({ length: poligonos }, () => ({ viewProjection: new V.THREE.Matrix4(), vertices: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 0, y: 1 }] })));
-          m.useEDL = edl;
-        },
-      });
-    }
-  return lista;
-}
-
 describe('point shader text', () => {
   it('carries every rewritten statement in every combination of defines', () => {
     const m = new V.PointCloudMaterial();
     const faltan: string[] = [];
-    const combos = combinaciones();
+    const combos = combinacionesMaterial(V);
     for (const c of combos) {
       c.aplicar(m);
       for (const [nombre, re] of ANCLAS_VERTICE) if (!re.test(m.vertexShader)) faltan.push(`${c.nombre}: ${nombre}`);
@@ -93,6 +80,30 @@ describe('point shader text', () => {
     // no boxes: an array of one that the count uniform leaves unread
     expect(m.vertexShader).toMatch(/#define num_clipboxes 1\n/);
     expect(m.uniforms.clipBoxCount!.value).toBe(0);
+  });
+});
+
+// The eye-dome passes: the threshold rewrites the neighbour response of both, the ring cursor the
+// plain pass's colour and its test of a pixel without a point.
+const ANCLAS_EDL: Array<[string, RegExp, boolean]> = [
+  ['strength', t('uniform float edlStrength ;'), true],
+  ['neighbour response', /sum\s*\+=\s*max\s*\(\s*0\.0\s*,\s*depth\s*-\s*neighbourDepth\s*\)\s*;/, true],
+  ['pass size', /uniform float screenWidth;\s*uniform float screenHeight;/, true],
+  ['projection', t('uniform mat4 uProj ;'), true],
+  ['view texture coordinates', t('varying vec2 vUv ;'), true],
+  ['no-point value', /#define\s+NO_POINT_DEPTH\s+-1024\.0\n/, true],
+  ['main', /\nvoid\s+main\s*\(\s*\)\s*\{/, true],
+  ['colour texture', t('uniform sampler2D uEDLColor ;'), false],
+  ['shaded colour', /gl_FragColor\s*=\s*vec4\s*\(\s*cEDL\.rgb\s*\*\s*shade\s*,\s*opacity\s*\)\s*;/, false],
+  ['no point, no fragment', /if\s*\(\s*depth\s*==\s*NO_POINT_DEPTH\s*\)\s*\{\s*discard\s*;\s*\}/, false],
+];
+
+describe('eye-dome shader text', () => {
+  it('carries the statements page code rewrites, in both passes where both have them', () => {
+    for (const [clase, soloComunes] of [[V.EyeDomeLightingMaterial, false], [V.NormalizationEDLMaterial, true]] as const) {
+      const texto = new clase().fragmentShader;
+      for (const [nombre, re, comun] of ANCLAS_EDL) if (comun || !soloComunes) expect(re.test(texto), nombre).toBe(true);
+    }
   });
 });
 
