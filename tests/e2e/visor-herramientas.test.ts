@@ -125,6 +125,8 @@ const AYUDA = () => {
 async function ventana(): Promise<Page> {
   if (escritorio) return escritorio.pagina;
   escritorio = await ventanaConSondas({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
+  // one pixel per point: no ring cursor drawn into the points around the mouse (read when a view opens)
+  await escritorio.pagina.evaluate(() => localStorage.setItem('visor.cursorAnillo', '0'));
   return escritorio.pagina;
 }
 
