@@ -434,6 +434,18 @@ export function decodificarJerarquia(bytes: Uint8Array, firstChunkSize: number):
   return nodos;
 }
 
+/** Nodes and points at each level of a hierarchy, from the root (level 0) down. */
+export function perfilNiveles(nodos: Iterable<NodoJerarquia>): { nodos: number; puntos: number }[] {
+  const perfil: { nodos: number; puntos: number }[] = [];
+  for (const n of nodos) {
+    const l = n.nombre.length - 1;
+    while (perfil.length <= l) perfil.push({ nodos: 0, puntos: 0 });
+    perfil[l]!.nodos++;
+    perfil[l]!.puntos += n.numPoints;
+  }
+  return perfil;
+}
+
 // ---- reading a written octree ----
 
 export interface OctreeLeido {

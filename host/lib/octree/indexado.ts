@@ -22,7 +22,7 @@ export interface TareaIndexado {
 
 export interface NodoEscrito { nombre: string; numPoints: number; byteOffset: number; childMask: number }
 
-export interface RespuestaIndexado { raizOffset: number; raizN: number; raizMascara: number; nodos: NodoEscrito[] }
+export interface RespuestaIndexado { raizOffset: number; raizN: number; raizMascara: number; raizEspaciado: number; nodos: NodoEscrito[] }
 
 const BYTES_ESCRITURA = 8 * 1024 ** 2;
 
@@ -81,5 +81,5 @@ export function indexarTrozo(t: TareaIndexado): RespuestaIndexado {
   copiarRegistros(datos, raiz!.puntos, t.paso, propios, 0);
   const raizOffset = Number(Atomics.add(cursor, 1, BigInt(propios.byteLength)));
   if (propios.byteLength) conFichero(t.rutaRaices, 'r+', (fd) => escribirEn(fd, propios, raizOffset));
-  return { raizOffset, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, nodos: escritos };
+  return { raizOffset, raizN: raiz!.puntos.length, raizMascara: raiz!.childMask, raizEspaciado: raiz!.espaciado, nodos: escritos };
 }

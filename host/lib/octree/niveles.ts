@@ -5,12 +5,12 @@
 // its root like a chunk root), then once more for the few nodes above it.
 import { closeSync, openSync } from 'node:fs';
 import { conFichero, escribirEn, leerEn } from '../ficheros/sincrono.js';
-import { copiarRegistros, cuboDeNombre, posicionesDe, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
+import { copiarRegistros, cuboDeNombre, posicionesDe, refinarHoja, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
 
-/** Where a chunk root's records were spilled. */
-export interface RaizVolcada { offset: number; n: number; mascara: number }
+/** Where a chunk root's records were spilled, and the spacing of its sample (quanta). */
+export interface RaizVolcada { offset: number; n: number; mascara: number; espaciado: number }
 
-export interface NodoArriba { registros: Uint8Array; mascara: number }
+export interface NodoArriba { registros: Uint8Array; mascara: number; espaciado: number }
 
 export interface NodoFinal { nombre: string; numPoints: number; byteOffset: number; childMask: number }
 
@@ -83,7 +83,7 @@ export interface OpcionesArriba {
 /** Walks the subtree of `nombre` and answers the node's points as its parent sees them. */
 export function construirArriba(nombre: string, op: OpcionesArriba): NodoArriba {
   const raiz = op.raices.get(nombre);
-  if (raiz) return { registros: op.leerRaiz(raiz, nombre), mascara: raiz.mascara };
+  if (raiz) return { registros: op.leerRaiz(raiz, nombre), mascara: raiz.mascara, espaciado: raiz.espaciado };
   const { paso } = op;
   const hijos: (NodoArriba & { nombre: string })[] = [];
   let mascara = 0;
@@ -103,21 +103,27 @@ export function construirArriba(nombre: string, op: OpcionesArriba): NodoArriba 
     const k = h.registros.byteLength / paso;
     const idx = new Uint32Array(k);
     for (let i = 0; i < k; i++) idx[i] = o + i;
-    locales.push({ nombre: h.nombre, puntos: idx, childMask: h.mascara });
+    locales.push({ nombre: h.nombre, puntos: idx, childMask: h.mascara, espaciado: h.espaciado });
     o += k;
   }
   hijos.length = 0;
-  const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: mascara };
-  subirMuestra(posicionesDe(juntos, m, paso), padre, locales, cuboDeNombre(op.cuboRaiz, nombre));
+  const padre: NodoLocal = { nombre, puntos: new Uint32Array(0), childMask: mascara, espaciado: 0 };
+  const pos = posicionesDe(juntos, m, paso);
+  subirMuestra(pos, padre, locales, cuboDeNombre(op.cuboRaiz, nombre));
   for (const l of locales) {
-    const propios = new Uint8Array(l.puntos.length * paso);
-    copiarRegistros(juntos, l.puntos, paso, propios, 0);
-    op.escritor.escribir(l.nombre, propios, l.childMask);
+    // A chunk root that is a leaf holds now what is final of it, and is checked as any leaf.
+    const nodos = [l];
+    if (l.childMask === 0) refinarHoja(pos, l, cuboDeNombre(op.cuboRaiz, l.nombre), nodos);
+    for (const nd of nodos) {
+      const propios = new Uint8Array(nd.puntos.length * paso);
+      copiarRegistros(juntos, nd.puntos, paso, propios, 0);
+      op.escritor.escribir(nd.nombre, propios, nd.childMask);
+    }
   }
   const propios = new Uint8Array(padre.puntos.length * paso);
   copiarRegistros(juntos, padre.puntos, paso, propios, 0);
   op.alNodo?.();
-  return { registros: propios, mascara };
+  return { registros: propios, mascara, espaciado: padre.espaciado };
 }
 
 /** Reads spilled roots from the scratch file. */
@@ -155,6 +161,20 @@ export function superioresDe(nombres: Iterable<string>, desde = 1): Set<string> 
   return s;
 }
 
+/** The octree's root; a root that is a leaf (a cloud of one small chunk) is checked as any leaf. */
+function escribirRaiz(t: TareaNiveles, r: NodoArriba, escritor: EscritorNodos): void {
+  if (r.mascara !== 0) { escritor.escribir(t.nombre, r.registros, r.mascara); return; }
+  const n = r.registros.byteLength / t.paso;
+  const raiz: NodoLocal = { nombre: t.nombre, puntos: Uint32Array.from({ length: n }, (_, i) => i), childMask: 0, espaciado: 0 };
+  const nodos = [raiz];
+  refinarHoja(posicionesDe(r.registros, n, t.paso), raiz, cuboDeNombre(t.cuboRaiz, t.nombre), nodos);
+  for (const nd of nodos) {
+    const propios = new Uint8Array(nd.puntos.length * t.paso);
+    copiarRegistros(r.registros, nd.puntos, t.paso, propios, 0);
+    escritor.escribir(nd.nombre, propios, nd.childMask);
+  }
+}
+
 export function nivelesSubarbol(t: TareaNiveles): RespuestaNiveles {
   const raices = new Map(t.raices);
   const superiores = superioresDe(raices.keys(), t.nombre.length);
@@ -166,11 +186,11 @@ export function nivelesSubarbol(t: TareaNiveles): RespuestaNiveles {
       raices, superiores, paso: t.paso, cuboRaiz: t.cuboRaiz, leerRaiz: lectorRaices(fd, t.paso), escritor, alNodo: () => internos++,
     });
     let raiz: RaizVolcada | null = null;
-    if (t.final) escritor.escribir(t.nombre, r.registros, r.mascara);
+    if (t.final) escribirRaiz(t, r, escritor);
     else {
       const offset = Number(Atomics.add(new BigInt64Array(t.cursor), 1, BigInt(r.registros.byteLength)));
       if (r.registros.byteLength) conFichero(t.rutaRaices, 'r+', (fr) => escribirEn(fr, r.registros, offset));
-      raiz = { offset, n: r.registros.byteLength / t.paso, mascara: r.mascara };
+      raiz = { offset, n: r.registros.byteLength / t.paso, mascara: r.mascara, espaciado: r.espaciado };
     }
     escritor.cerrar();
     return { raiz, nodos: escritor.escritos, internos };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BloquePuntos, FuentePuntos, ResolucionPuntos } from '../nube/bloque.js';
-import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, fuenteOctree, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
+import { BYTES_NODO, codificarJerarquia, decodificarJerarquia, fuenteOctree, perfilNiveles, type MetadataOctree, type NodoJerarquia } from './formatoOctree.js';
 import { MAX_NODO } from './nodosOctree.js';
 import { construirOctree, escalaPara, MAX_CUANTOS, pasoPedido, unirPequenos } from './octreeBuilder.js';
 import { fuenteSintetica } from './sintetica.js';
@@ -143,5 +143,90 @@ describe('the octree scale', () => {
     }
     const esperadas = new Set(Array.from({ length: n }, (_, i) => `${(i * 37) % 4000},${(i * 91) % 3000}`));
     expect(claves).toEqual(esperadas);
+  });
+});
+
+/** Flat ground: points anywhere over `lado` metres, heights within a few centimetres. */
+function sueloLlano(puntos: number, lado: number): FuentePuntos {
+  return {
+    campos: ['intensidad'],
+    total: puntos,
+    async *bloques() {
+      let s = 12345;
+      const azar = () => { s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0; return s / 4294967296; };
+      for (let hecho = 0; hecho < puntos; hecho += 50_000) {
+        const n = Math.min(50_000, puntos - hecho);
+        const posicion = new Float64Array(3 * n);
+        for (let i = 0; i < n; i++) { posicion[3 * i] = 300_000 + azar() * lado; posicion[3 * i + 1] = 4_000_000 + azar() * lado; posicion[3 * i + 2] = 50 + 0.02 * azar(); }
+        yield { cantidad: n, posicion, intensidad: new Uint16Array(n) };
+      }
+    },
+    async cerrar() {},
+  };
+}
+
+/** How many of `pts` (x, y, z triples) have another within `d` of them. */
+function conVecinoCerca(pts: Int32Array, d: number): number {
+  const celdas = new Map<string, number[]>();
+  const clave = (x: number, y: number, z: number) => `${x},${y},${z}`;
+  const n = pts.length / 3;
+  for (let i = 0; i < n; i++) {
+    const k = clave(Math.floor(pts[3 * i]! / d), Math.floor(pts[3 * i + 1]! / d), Math.floor(pts[3 * i + 2]! / d));
+    (celdas.get(k) ?? celdas.set(k, []).get(k)!).push(i);
+  }
+  let cerca = 0;
+  for (let i = 0; i < n; i++) {
+    const cx = Math.floor(pts[3 * i]! / d), cy = Math.floor(pts[3 * i + 1]! / d), cz = Math.floor(pts[3 * i + 2]! / d);
+    let hay = false;
+    for (let a = -1; a <= 1 && !hay; a++) for (let b = -1; b <= 1 && !hay; b++) for (let c = -1; c <= 1 && !hay; c++) {
+      for (const j of celdas.get(clave(cx + a, cy + b, cz + c)) ?? []) {
+        if (j === i) continue;
+        const dx = pts[3 * j]! - pts[3 * i]!, dy = pts[3 * j + 1]! - pts[3 * i + 1]!, dz = pts[3 * j + 2]! - pts[3 * i + 2]!;
+        if (dx * dx + dy * dy + dz * dz < d * d) { hay = true; break; }
+      }
+    }
+    if (hay) cerca++;
+  }
+  return cerca;
+}
+
+describe('level of detail', () => {
+  // A flat area with heights anywhere in its lowest 60 m (as a wide scan with vegetation) and
+  // flat ground; both in small chunks under a tight memory setting, so that the levels above
+  // the chunk roots are joined from many of them.
+  it.each([
+    ['a wide flat area, heights within 60 m', () => fuenteSintetica({ disposicion: 'llano', puntos: 400_000, semilla: 3 })],
+    ['flat ground', () => sueloLlano(300_000, 400)],
+  ])('%s: every level holds points, each node\'s points lie half its spacing apart, each point once', async (_nombre, fuente) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-octree-lod-'));
+    const salida = join(dir, 'pointcloud');
+    const f = fuente();
+    await construirOctree({ fuentes: [f], carpetaTrabajo: join(dir, 'trabajo'), carpetaSalida: salida, memoriaMaxima: 6 * 1024 ** 2, trabajadores: 3 });
+    const meta = JSON.parse(readFileSync(join(salida, 'metadata.json'), 'utf8')) as MetadataOctree;
+    const nodos = decodificarJerarquia(new Uint8Array(readFileSync(join(salida, 'hierarchy.bin'))), meta.hierarchy.firstChunkSize);
+    const bin = readFileSync(join(salida, 'octree.bin'));
+    const paso = meta.attributes.reduce((s, a) => s + a.size, 0);
+
+    const perfil = perfilNiveles(nodos.values());
+    expect(perfil.length).toBeGreaterThan(3);
+    expect(perfil.map((p) => p.puntos).filter((p) => p === 0), JSON.stringify(perfil)).toEqual([]);
+
+    const visto = new Uint8Array(f.total);
+    let repetidos = 0;
+    for (const n of nodos.values()) {
+      const pts = new Int32Array(3 * n.numPoints);
+      for (let i = 0; i < n.numPoints; i++) {
+        const idx = n.byteOffset / paso + i;
+        repetidos += visto[idx]!;
+        visto[idx] = 1;
+        for (let k = 0; k < 3; k++) pts[3 * i + k] = bin.readInt32LE(idx * paso + 4 * k);
+      }
+      const nivel = n.nombre.length - 1;
+      if (nivel > 3 || n.numPoints < 2) continue;
+      const mitad = meta.spacing / 2 ** nivel / 2 / meta.scale[0]!;
+      expect(conVecinoCerca(pts, mitad) / n.numPoints, `node ${n.nombre} of ${n.numPoints} points`).toBeLessThanOrEqual(0.05);
+    }
+    expect(repetidos).toBe(0);
+    expect(visto.every((v) => v === 1)).toBe(true);
   });
 });

@@ -603,7 +603,7 @@ async function indexar(c: Construccion, d: Distribuida, archivos: Map<string, st
   await repartir(tareas, cuantos, async ([nombre, n]) => {
     const t: TareaIndexado = { tipo: 'indexar', rutas: archivos.get(nombre)!, n, nombre, cubo: cuboDeNombre(d.cuboRaiz, nombre), paso: c.paso, rutaOctree, rutaRaices, cursor: ix.cursor };
     const r = await c.pool.ejecutar<RespuestaIndexado>(t);
-    ix.raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara });
+    ix.raices.set(t.nombre, { offset: r.raizOffset, n: r.raizN, mascara: r.raizMascara, espaciado: r.raizEspaciado });
     anotarNodos(ix.nodos, r.nodos, c.paso);
     hechos += t.n;
     c.progreso('indexado', hechos / total, detalleCuenta(hechos, total));
