@@ -24,6 +24,45 @@ export function camposDeFormato(formato: number): CampoBloque[] {
   return c;
 }
 
+/**
+ * Where one column's value lies in a record of a format, as `decodificarRegistros` reads it: the
+ * bytes at `desp` as `tipo` (little-endian), then (v >> bits) & mascara, times `escala`; a colour
+ * is three such values two bytes apart. For a worker that moves records into another layout
+ * without decoding them into columns first.
+ */
+export interface LecturaCampo {
+  campo: CampoBloque;
+  desp: number;
+  tipo: 'u8' | 'i8' | 'u16' | 'i16' | 'f64';
+  bits: number;
+  mascara: number;
+  escala: number;
+  elementos: number;
+}
+
+export function lecturasDeFormato(formato: number): LecturaCampo[] {
+  const l = (campo: CampoBloque, desp: number, tipo: LecturaCampo['tipo'], bits = 0, mascara = -1, escala = 1, elementos = 1): LecturaCampo =>
+    ({ campo, desp, tipo, bits, mascara, escala, elementos });
+  const nuevo = formato >= 6;
+  const out: LecturaCampo[] = [l('intensidad', 12, 'u16')];
+  if (nuevo) {
+    out.push(
+      l('numeroRetorno', 14, 'u8', 0, 15), l('numeroRetornos', 14, 'u8', 4, 15),
+      l('banderasClase', 15, 'u8', 0, 15), l('canalEscaneo', 15, 'u8', 4, 3), l('direccionEscaneo', 15, 'u8', 6, 1), l('bordeLinea', 15, 'u8', 7, 1),
+      l('clasificacion', 16, 'u8'), l('datosUsuario', 17, 'u8'), l('anguloEscaneo', 18, 'i16', 0, -1, 0.006), l('idOrigen', 20, 'u16'),
+    );
+  } else {
+    out.push(
+      l('numeroRetorno', 14, 'u8', 0, 7), l('numeroRetornos', 14, 'u8', 3, 7), l('direccionEscaneo', 14, 'u8', 6, 1), l('bordeLinea', 14, 'u8', 7, 1),
+      l('clasificacion', 15, 'u8', 0, 31), l('banderasClase', 15, 'u8', 5, 7), l('anguloEscaneo', 16, 'i8'), l('datosUsuario', 17, 'u8'), l('idOrigen', 18, 'u16'),
+    );
+  }
+  if (CON_GPS.has(formato)) out.push(l('tiempoGps', nuevo ? 22 : 20, 'f64'));
+  if (formato in RGB_EN) out.push(l('color', RGB_EN[formato]!, 'u16', 0, -1, 1, 3));
+  if (formato in NIR_EN) out.push(l('nir', NIR_EN[formato]!, 'u16'));
+  return out;
+}
+
 /** Decodes `cantidad` consecutive records starting at byte 0 of `datos`. */
 export function decodificarRegistros(datos: Uint8Array, cantidad: number, f: FormatoRegistro): BloquePuntos {
   const v = new DataView(datos.buffer, datos.byteOffset, datos.byteLength);

@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
 import { FalloConversion } from '../trabajos/fallos.js';
 import { abrirLas, type FuenteLas } from '../las/lector.js';
-import type { FuentePuntos } from '../nube/bloque.js';
+import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
 import { decodificarJerarquia, FICHERO_JERARQUIA, FICHERO_METADATA, FICHERO_OCTREE, type MetadataOctree } from './formatoOctree.js';
 import { construirOctree } from './octreeBuilder.js';
-import { escribirLasSintetico } from './sintetica.js';
+import { escribirLasSintetico, fuenteSintetica } from './sintetica.js';
+import { escribirLas } from '../exportar/las.js';
 import { elegidosDeTramo } from './tramos.js';
 
 /** The same source without its spans, so the builder reads it through its blocks. */
@@ -18,6 +19,23 @@ const generica = (f: FuenteLas): FuentePuntos & { cabecera: FuenteLas['cabecera'
   const { directo: _, ...resto } = f;
   return resto;
 };
+
+/** The generated blocks with every column a LAS 1.4 record holds filled with varied values. */
+async function* conTodo(f: FuentePuntos): AsyncGenerator<BloquePuntos> {
+  let k = 0;
+  for await (const b of f.bloques()) {
+    const n = b.cantidad;
+    b.nir = new Uint16Array(n).map((_, i) => (i * 131 + k) & 0xffff);
+    b.anguloEscaneo = new Float32Array(n).map((_, i) => ((i % 300) - 150) * 0.3);
+    b.canalEscaneo = new Uint8Array(n).map((_, i) => i & 3);
+    b.banderasClase = new Uint8Array(n).map((_, i) => (i >> 2) & 15);
+    b.datosUsuario = new Uint8Array(n).map((_, i) => (i * 7) & 255);
+    b.direccionEscaneo = new Uint8Array(n).map((_, i) => (i >> 3) & 1);
+    b.bordeLinea = new Uint8Array(n).map((_, i) => (i >> 4) & 1);
+    k += n;
+    yield b;
+  }
+}
 
 interface Octree { meta: MetadataOctree; nodos: Map<string, { childMask: number; registros: string }> }
 
@@ -73,6 +91,21 @@ describe('spans decoded by the distributing workers', () => {
     const generico = await construir([r], false, 1);
     expect(directo.meta).toEqual(generico.meta);
     expect(directo.nodos).toEqual(generico.nodos);
+  });
+
+  it.skipIf(!hayDatos)(`build the same octree as the generic path for every point format the records are moved from ${hayDatos ? '' : MOTIVO_SIN_DATOS}`, async () => {
+    // Formats 0, 1 (with NaN times), 2 and 6 from other tools, and 8 (colour and NIR) written
+    // by our own LAS writer from a generated cloud with every column.
+    const dir = mkdtempSync(join(tmpdir(), 'kv-tramos-formatos-'));
+    const f8 = join(dir, 'f8.las');
+    const fuente = fuenteSintetica({ puntos: 60_000, semilla: 4, campos: ['intensidad', 'color', 'nir', 'clasificacion', 'numeroRetorno', 'numeroRetornos', 'tiempoGps', 'idOrigen', 'anguloEscaneo', 'canalEscaneo', 'banderasClase', 'datosUsuario', 'direccionEscaneo', 'bordeLinea'] });
+    await escribirLas(f8, conTodo(fuente), { version: '1.4', comprimir: false, campos: [...fuente.campos, 'posicion'] });
+    for (const r of [muestra('las', 'permutations', '1.0_0.las'), muestra('las', 'gps-time-nan.las'), muestra('las', 'permutations', '1.2_2.las'), muestra('las', 'test1_4.las'), f8]) {
+      const directo = await construir([r], true, 1);
+      const generico = await construir([r], false, 1);
+      expect(directo.meta, r).toEqual(generico.meta);
+      expect(directo.nodos, r).toEqual(generico.nodos);
+    }
   });
 
   it('report a file cut short after it was opened as an unreadable input', async () => {

@@ -1,12 +1,12 @@
 // A builder worker's own share of a LAS or LAZ input: it reads a span of the file, decodes the
-// records and distributes the kept points itself, so the points never pass through the main
-// thread on their way to the chunk files.
+// records (LAZ) and distributes the kept points itself, so the points never pass through the
+// main thread on their way to the chunk files.
 import { conFichero, leerEn } from '../ficheros/sincrono.js';
 import type { TramoLas } from '../las/lector.js';
 import { decodificarRegistros, type FormatoRegistro } from '../las/puntos.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import { descomprimirTrozo } from '../laz/descompresion.js';
-import { distribuirBloque, type BloqueDistribuido, type ConfigDistribucion } from './distribucion.js';
+import { distribuirBloque, distribuirRegistrosLas, type BloqueDistribuido, type ConfigDistribucion } from './distribucion.js';
 
 export interface TareaTramo {
   tipo: 'tramo';
@@ -46,7 +46,8 @@ export async function distribuirTramo(t: TareaTramo): Promise<BloqueDistribuido 
   const { tramo, formato } = t;
   let datos = leerTramo(t.ruta, tramo);
   if (tramo.tipo === 'laz') datos = await descomprimirTrozo(datos, tramo.cantidad, formato.formato, formato.longitud, tramo.comprobar === true);
-  const bloque = decodificarRegistros(datos, tramo.cantidad, formato);
   const elegidos = elegidosDeTramo(t.primero, tramo.cantidad, t.paso);
-  return distribuirBloque(bloque, elegidos, elegidos.length, t.cfg);
+  // Records without extra bytes go straight into the octree's; others through columns.
+  if (formato.extras.length === 0) return distribuirRegistrosLas(datos, formato, elegidos, elegidos.length, t.cfg);
+  return distribuirBloque(decodificarRegistros(datos, tramo.cantidad, formato), elegidos, elegidos.length, t.cfg);
 }
