@@ -44,6 +44,7 @@ let rejilla = new Uint16Array(0);
 let ocupadas = new Int32Array(0);
 let elegidas = new Uint32Array(0);
 let tocadas = new Int32Array(0);
+let palabras = new Int32Array(0);
 
 /** The nine neighbour rows of a cell (y and z steps), in the order they are looked at. */
 const FILA_DY = Int32Array.from([0, -1, 1, 0, 0, -1, 1, -1, 1]);
@@ -86,6 +87,7 @@ export function muestrear(pos: Int32Array, candidatos: Uint32Array, cubo: Cubo, 
     rejilla = new Uint16Array(LADO_REJILLA ** 3);
     ocupadas = new Int32Array(LADO_REJILLA * LADO_REJILLA * PALABRAS_FILA);
     tocadas = new Int32Array(4096);
+    palabras = new Int32Array(4096);
   }
   if (elegidas.length < n) elegidas = new Uint32Array(Math.max(n, 2 * elegidas.length));
   let t = Math.max(cubo.lado / CELDAS, minimo);
@@ -130,14 +132,16 @@ function pasadaMuestra(pos: Int32Array, candidatos: Uint32Array, cubo: Cubo, t: 
   const n = previos < 0 ? candidatos.length : previos;
   // Cells no narrower than the spacing, so only the 26 neighbours can hold a point too near.
   const G = Math.max(1, Math.min(CELDAS, Math.floor(cubo.lado / t)));
-  const P = G + 2, P2 = P * P, W = PALABRAS_FILA;
-  // Positions in 1/1024 of a cell: the cell and the place inside it by shifts and masks.
+  const P = G + 2, W = PALABRAS_FILA;
+  // Positions in 1/1024 of a cell: the cell and the place inside it by shifts and masks, and
+  // distances in those units, on integers.
   const f = (1024 * G) / cubo.lado;
   const limite = 1024 * G - 1;
-  const umbral = ((t * G) / cubo.lado) ** 2;
+  const umbral = ((1024 * t * G) / cubo.lado) ** 2;
   const [mx, my, mz] = cubo.min;
-  const g = rejilla, bm = ocupadas, sel = elegidas, dY = FILA_DY, dZ = FILA_DZ;
-  let k = 0, nt = 0;
+  const g = rejilla, bm = ocupadas, sel = elegidas;
+  const { celda: offCelda, palabra: offPalabra, dy: dY, dz: dZ } = filasVecinas(P);
+  let k = 0, nt = 0, np = 0;
   for (let m = 0; m < n; m += paso) {
     const j = previos < 0 ? m : sel[m]!;
     const i = candidatos[j]!;
@@ -150,25 +154,26 @@ function pasadaMuestra(pos: Int32Array, candidatos: Uint32Array, cubo: Cubo, t: 
     const celda = cx + 1 + P * fila;
     const v = g[celda]!;
     if (v !== VACIA && v !== UN_FALLO) continue;
-    const fx = ((ix & 1023) + 0.5) / 1024, fy = ((iy & 1023) + 0.5) / 1024, fz = ((iz & 1023) + 0.5) / 1024;
+    const lx = ix & 1023, ly = iy & 1023, lz = iz & 1023;
     // Neighbour rows in the order their cells are likeliest to be near: the candidate's own row
     // (two faces), the four beside it (a face and two edges each), the four at its corners. The
     // bitmap gives the three bits of cells x-1, x, x+1 of each.
     let lejos = true;
-    const o = cx & 31, w0 = cx >> 5;
+    const o = cx & 31, w0 = fila * W + (cx >> 5);
     for (let r = 0; r < 9; r++) {
-      const dy = dY[r]!, dz = dZ[r]!;
-      const w = (fila + dy + P * dz) * W + w0;
+      const w = w0 + offPalabra[r]!;
       let bits = bm[w]! >>> o;
       if (o > 29) bits |= bm[w + 1]! << (32 - o);
       bits &= 7;
       if (bits === 0) continue;
-      const base = celda + P * dy + P2 * dz;
+      const base = celda + offCelda[r]!;
+      const ey = dY[r]! * 1024 - ly, ez = dZ[r]! * 1024 - lz;
       for (let dx = -1; dx <= 1; dx++) {
         if (!(bits & (1 << (dx + 1)))) continue;
         const q = g[base + dx]! - 1;
-        const ex = dx + ((q & 31) + 0.5) / 32 - fx, ey = dy + (((q >> 5) & 31) + 0.5) / 32 - fy, ez = dz + ((q >> 10) + 0.5) / 32 - fz;
-        if (ex * ex + ey * ey + ez * ez < umbral) { lejos = false; break; }
+        // The kept point's place, to 1/32 of a cell, at the middle of its 1/32.
+        const ax = dx * 1024 + ((q & 31) << 5) + 16 - lx, ay = ey + (((q >> 5) & 31) << 5) + 16, az = ez + ((q >> 10) << 5) + 16;
+        if (ax * ax + ay * ay + az * az < umbral) { lejos = false; break; }
       }
       if (!lejos) break;
     }
@@ -177,17 +182,34 @@ function pasadaMuestra(pos: Int32Array, candidatos: Uint32Array, cubo: Cubo, t: 
       tocadas[nt++] = celda;
     }
     if (!lejos) { g[celda] = v === VACIA ? UN_FALLO : CERRADA; continue; }
-    g[celda] = 1 + ((ix & 1023) >> 5) + (((iy & 1023) >> 5) << 5) + (((iz & 1023) >> 5) << 10);
-    bm[fila * W + ((cx + 1) >> 5)]! |= 1 << ((cx + 1) & 31);
+    g[celda] = 1 + (lx >> 5) + ((ly >> 5) << 5) + ((lz >> 5) << 10);
+    const w = fila * W + ((cx + 1) >> 5);
+    if (bm[w] === 0) {
+      if (np === palabras.length) { const c = new Int32Array(2 * np); c.set(palabras); palabras = c; }
+      palabras[np++] = w;
+    }
+    bm[w]! |= 1 << ((cx + 1) & 31);
     sel[k++] = j;
   }
-  for (let c = 0; c < nt; c++) {
-    const celda = tocadas[c]!;
-    g[celda] = VACIA;
-    const x = celda % P, fila = (celda - x) / P;
-    bm[fila * W + (x >> 5)]! &= ~(1 << (x & 31));
-  }
+  for (let c = 0; c < nt; c++) g[tocadas[c]!] = VACIA;
+  // Every bit set lies in a word listed when its first bit was.
+  for (let c = 0; c < np; c++) bm[palabras[c]!] = 0;
   return k;
+}
+
+/** The nine neighbour rows of a cell in a padded grid of width P: offsets of their cells and bitmap words, and their steps. */
+const filasPorAncho = new Map<number, { celda: Int32Array; palabra: Int32Array; dy: Int32Array; dz: Int32Array }>();
+function filasVecinas(P: number): { celda: Int32Array; palabra: Int32Array; dy: Int32Array; dz: Int32Array } {
+  let f = filasPorAncho.get(P);
+  if (!f) {
+    f = {
+      celda: FILA_DY.map((dy, r) => P * dy + P * P * FILA_DZ[r]!),
+      palabra: FILA_DY.map((dy, r) => (dy + P * FILA_DZ[r]!) * PALABRAS_FILA),
+      dy: FILA_DY, dz: FILA_DZ,
+    };
+    filasPorAncho.set(P, f);
+  }
+  return f;
 }
 
 export interface NodoLocal {
