@@ -18,14 +18,15 @@
 // KV_HOST_COMPILADO=<folder> names a build to use (`npx tsc -p tsconfig.host.json --outDir
 // <folder>`, or dist after `npm run build`). On a machine shared with other work the wall-clock
 // figures fall with the load (printed with each run); the CPU time per point moves much less.
-import { existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, closeSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, closeSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DATOS, hayDatos, muestra } from '../tests/apoyo/datos.js';
 import { OPCIONES_NODE } from '../scripts/opcionesNode.mjs';
 import { DISPOSICIONES, type Disposicion } from '../host/lib/octree/sintetica.js';
+import { hostCompilado } from './apoyo/compilado.js';
 
 const raizRepo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -94,14 +95,7 @@ const trabajo = mkdtempSync(join(tmpdir(), 'kv-bench-convert-'));
 const raiz = join(trabajo, 'proyectos');
 mkdirSync(raiz);
 try {
-  let compilado = process.env.KV_HOST_COMPILADO;
-  if (!compilado) {
-    compilado = join(trabajo, 'host-compilado');
-    execFileSync(process.execPath, [join(raizRepo, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(raizRepo, 'tsconfig.host.json'), '--outDir', compilado], { stdio: 'inherit' });
-    // The compiled modules find their packages beside them.
-    symlinkSync(join(raizRepo, 'node_modules'), join(compilado, 'node_modules'), 'dir');
-  }
-  if (!existsSync(join(compilado, 'host', 'lib', 'convert', 'convert.js'))) throw new Error(`no compiled host in ${compilado}`);
+  const compilado = hostCompilado(join(trabajo, 'host-compilado'));
   console.log(`conversion benchmark: ${availableParallelism()} cores, load average ${loadavg().map((v) => fmt(v)).join(' ')}, compiled host in ${compilado}, temp ${trabajo}`);
   for (const f of ficheros) medir(f.split('/').pop()!, f, raiz, compilado);
   for (const m of millones) {

@@ -1,9 +1,10 @@
-// LAZ compression speed and ratio: a generated cloud of 20 million points (KV_PUNTOS to change
-// it) compressed chunk by chunk on one thread and on the pool (all cores), the same cloud through
-// the LAS/LAZ writer (records built, compressed and written to disk), and the sample LAZ files,
-// whose sizes (written by the reference compressor) are compared with ours on the same points.
-// On a machine shared with other work the all-cores figures fall with the load; the one-thread
-// figure is measured in CPU time and moves much less.
+// LAZ compression speed and ratio: a generated LAS file of 20 million points (KV_PUNTOS to change
+// it) read and written as LAZ end to end, with the rate on all cores, per thread and per core of
+// CPU time; a generated cloud compressed chunk by chunk on one thread and on the pool, the same
+// cloud through the LAS/LAZ writer (records built, compressed and written to disk), and the
+// sample LAZ files, whose sizes (written by the reference compressor) are compared with ours on
+// the same points. On a machine shared with other work the all-cores figures fall with the load;
+// the CPU-time figures move much less.
 import { readdirSync, statSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,10 @@ import { comprimirEnPool, poolCompresion } from '../host/lib/laz/paralelo.js';
 import { comprimirTrozo } from '../host/lib/laz/trozo.js';
 import { abrirLas } from '../host/lib/las/lector.js';
 import { escribirLas } from '../host/lib/exportar/las.js';
+import { escribirLasSintetico } from '../host/lib/octree/sintetica.js';
+import { OPCIONES_NODE } from '../scripts/opcionesNode.mjs';
+import { hostCompilado, RAIZ_REPO } from './apoyo/compilado.js';
+import { spawnSync } from 'node:child_process';
 import type { BloquePuntos, CampoBloque } from '../host/lib/nube/bloque.js';
 
 const TOTAL = Number(process.env.KV_PUNTOS ?? 20_000_000);
@@ -65,7 +70,29 @@ function trozoSintetico(k: number, formato: number, L: number): Uint8Array {
   return d;
 }
 
-console.log(`${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
+console.log(`${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)}`);
+
+// LAS → LAZ end to end: a file on disk (an aerial strip in acquisition order, as a scanner
+// writes it) read, its records built again and compressed on a pool of every core, the LAZ
+// written; in a fresh process on the compiled host, as users run it.
+{
+  const entrada = join(dir, 'entrada.las'), salida = join(dir, 'salida.laz');
+  await escribirLasSintetico(entrada, { puntos: TOTAL, disposicion: 'franja' });
+  const compilado = hostCompilado(join(dir, 'host-compilado'));
+  spawnSync('sync');
+  const hijo = spawnSync(process.execPath, [...OPCIONES_NODE, join(RAIZ_REPO, 'bench', 'apoyo', 'medirLaz.mjs'), compilado, entrada, salida, '3'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (hijo.status !== 0) throw new Error(`LAS → LAZ failed (${hijo.status ?? hijo.signal})`);
+  hijo.stdout.trim().split('\n').forEach((l, vez) => {
+    const r = JSON.parse(l) as { puntos: number; ms: number; cpuMs: number; hilos: number; las: number; laz: number };
+    const s = r.ms / 1000, cpu = r.cpuMs / 1000;
+    console.log(
+      `LAS → LAZ end to end, ${vez ? 'warm' : 'first, with the workers\' start'}: ${r.puntos} points in ${s.toFixed(1)} s = ${mps(r.puntos, s)} on ${r.hilos} threads, ` +
+      `${mps(r.puntos / r.hilos, s)} per thread; CPU ${cpu.toFixed(1)} s = ${mps(r.puntos, cpu)} per core; LAZ ${(r.laz / r.las).toFixed(3)} of the LAS (load ${loadavg()[0]!.toFixed(1)})`,
+    );
+  });
+  rmSync(entrada);
+}
+
 for (const [formato, L] of [[3, 34], [7, 36]] as const) {
   const trozos = Math.ceil(TOTAL / POR_TROZO);
   // The records are made beforehand (a few dozen different chunks, each sent as a fresh copy),
