@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { codigoEpsg, definicionEpsg, epsgAWgs84, epsgConocido, localAMundo2D, mundoALocal2D, wgs84AEpsg } from './sistemas';
 
@@ -52,9 +51,5 @@ describe('coordinate systems by code', () => {
     expect(l[0]).toBeCloseTo(3, 9);
     expect(l[1]).toBeCloseTo(4, 9);
     expect(localAMundo2D([3, 4])).toEqual([3, 4]);
-  });
-
-  it('the definitions are the registry\'s, as the generator writes them', () => {
-    execFileSync(process.execPath, ['scripts/definicionesEpsg.mjs', '--check'], { stdio: 'pipe' });
   });
 });

@@ -48,9 +48,19 @@ export async function tomarMiniatura(puente: PuenteMiniatura, folder: string, zo
   }
 }
 
+/** One screenshot or video in the project's "capturas" folder. */
+export interface Captura {
+  /** The file name inside "capturas/". */
+  fichero: string;
+  fecha?: string;
+  tipo: 'imagen' | 'video';
+  /** Bytes. */
+  tamano?: number;
+}
+
 /** The capture control's value as the toolbar, the layers and the properties read it. */
 export interface ValorCapturas {
-  /** The project's captures (file names under "capturas/"). */
-  lista: string[];
+  /** The project's captures. */
+  lista: Captura[];
   [campo: string]: unknown;
 }

@@ -13,6 +13,7 @@ import { usarEstadoVista } from './usarEstadoVista';
 import type { Seleccion } from './seleccion';
 
 export type { Seleccion } from './seleccion';
+import { cargarEstadoCapas, usarEstadoCapas } from '../../visor/capas/usarEstadoCapas';
 
 export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
 export type AvisoRevision =
@@ -82,7 +83,6 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const [avisoGlobal, setAvisoGlobalEstado] = useState<AvisoGlobal | null>(null);
   const [avisoRevision, setAvisoRevision] = useState<AvisoRevision | null>(null);
   const [recargaNube, setRecargaNube] = useState(0);
-  const [estadoCapas, setEstadoCapas] = useState<unknown>(null);
   const [estadoHistorial, setEstadoHistorial] = useState(() => historial.estado());
   const [ajustesNube, setAjustesNube] = useState<AjustesNube>(ajustesNubeIniciales);
   const vista = usarEstadoVista(proyecto, { zona: dep.zonaVisor });
@@ -91,6 +91,12 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const apiVisor = useRef<ApiVisor | null>(null);
   const registrarApi = useCallback((api: ApiVisor | null) => { apiVisor.current = api; }, []);
   const visor = useCallback(() => apiVisor.current, []);
+  // The layer view kept per project: restored before a project is set, saved while it is open.
+  const capas = usarEstadoCapas({
+    proyecto, ajustesNube, setAjustesNube, opcionesMarcadores: vista.opcionesMarcadores, setOpcionesMarcadores: vista.setOpcionesMarcadores,
+    estadoSplat: vista.estadoSplat, apiVisor: visor,
+  });
+  const aplicarCapas = capas.aplicar;
   const onAjustesDesdeVisor = useCallback((cambios: CambiosAjustes) => setAjustesNube((a) => fundirAjustes(a, cambios)), []);
   const onAjustesNube = useCallback((nuevos: AjustesNube) => {
     setAjustesNube(nuevos);
@@ -134,19 +140,17 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   }, [puente]);
 
   const abrirProyecto = useCallback(async (p: Proyecto) => {
-    let capas: unknown = null;
-    const r = await llamar(() => puente.herramientas.cargar(p.folder, 'capas'));
-    if (esOk(r)) capas = r.datos ?? null;
+    const estadoCapas = p.tipo === 'gaussian' ? null : await cargarEstadoCapas(puente, p.folder);
     setEstacionActiva(null);
     if (!proyectoRef.current || proyectoRef.current.folder !== p.folder) historial.reiniciar();
-    setEstadoCapas(capas);
+    if (estadoCapas) aplicarCapas(p.folder, estadoCapas);
     apertura.current = reloj.ahora();
     setProyecto(p);
     setAvisoRevision(null);
     void llamar(() => puente.nube.revisarCaja(p.folder));
     setImagenes([]);
     await cargarImagenes(p);
-  }, [puente, historial, reloj, setProyecto, cargarImagenes]);
+  }, [puente, historial, reloj, setProyecto, cargarImagenes, aplicarCapas]);
 
   const actualizarProyectoAbierto = useCallback(async (p: Proyecto) => {
     const abierto = proyectoRef.current;
@@ -365,7 +369,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   return {
     puente, enEscritorio, vista,
     info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
-    avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, estadoCapas, estadoHistorial,
+    avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, capas, estadoHistorial,
     ajustesNube, setAjustesNube, apiVisor, visor, registrarApi, onAjustesDesdeVisor, onAjustesNube,
     recargarProyectos, abrirProyecto, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
     onRenombrar, onDescribir, onEtiquetar, onEliminar, onAbrirCarpeta, onCambiarCarpeta,

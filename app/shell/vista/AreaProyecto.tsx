@@ -81,7 +81,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
 
   const nubesVisibles = nubesVisiblesDe(proyecto, raiz.ajustesNube);
   const crsGeorref = usarPorTexto([proyecto.crs, proyecto.georref] as const);
-  const conversor = useMemo(() => conversorMapa({ folder: '', crs: crsGeorref[0], georref: crsGeorref[1] }), [crsGeorref]);
+  const conversor = useMemo(() => conversorMapa({ crs: crsGeorref[0], georref: crsGeorref[1] }), [crsGeorref]);
   const caja = usarPorTexto<Caja | null>(proyecto.pointcloud?.boundingBox ?? null);
   const estaciones: Estacion[] = [];
   const estacionActiva = raiz.estacionActiva as Estacion | null;
@@ -108,6 +108,8 @@ export function AreaProyecto(p: PropsAreaProyecto) {
 
   const medir = () => raiz.visor()?.medir() ?? null;
   const dibujar = () => raiz.visor()?.dibujar() ?? null;
+  // the layers panel's splat box: over the cloud when ticked, the cloud alone when not
+  const onVisibleSplat = (visible: boolean) => { raiz.visor()?.splat()?.setModo(visible ? 'superpuesto' : 'nube'); };
   const avisoMedicion = v.avisoMedicion ? t(`med.${v.avisoMedicion}` as ClaveTexto) : null;
   const avisoDibujo = v.avisoDibujo ? t(`dibujo.aviso.${v.avisoDibujo}` as ClaveTexto) : null;
   const clasesPresentes = codigosPresentes(CLASIFICACION_VACIA.info);
@@ -232,12 +234,12 @@ export function AreaProyecto(p: PropsAreaProyecto) {
         <PanelCapas
           abierto={abiertaIzquierda('capas')} proyecto={proyecto} estaciones={estaciones} estacionActiva={estacionActiva}
           opcionesMarcadores={v.opcionesMarcadores} onOpcionesMarcadores={v.setOpcionesMarcadores}
-          ajustesNube={raiz.ajustesNube} onAjustesNube={raiz.onAjustesNube} abiertas={{}} onAbiertas={nada}
-          estadoSplat={v.estadoSplat} onVisibleSplat={nada}
+          ajustesNube={raiz.ajustesNube} onAjustesNube={raiz.onAjustesNube} abiertas={raiz.capas.abiertas} onAbiertas={raiz.capas.setAbiertas}
+          estadoSplat={v.estadoSplat} onVisibleSplat={onVisibleSplat}
           {...soloEscritorio({ onAnadirDatos: p.onAnadirDatos, onQuitarDataset: raiz.onQuitarDataset })}
           {...(v.estadoVectores ? { onQuitarVector: v.estadoVectores.quitar, onVisibleVector: v.estadoVectores.setVisible } : {})}
           vectores={v.estadoVectores?.lista ?? []} capturas={null} mapaBase={v.mapaBase}
-          trabajosModelo={[]} estadosModelos={{}} onVisibleModelo={nada}
+          trabajosModelo={{}} estadosModelos={{}} onVisibleModelo={nada}
           seleccion={raiz.seleccion} onSeleccionar={a.seleccionDesdePanel} onCerrar={cerrarIzquierda}
         />
         <PanelAnalisis

@@ -1,0 +1,113 @@
+// The application's hook around the layer view: restores it when a project opens (`aplicar`),
+// saves it through the tool-data store while the project is open, and gives the saved splat mode
+// back to the splat layer once, after the splat has loaded.
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import type { Proyecto } from '../../../comun/proyecto';
+import { esObjeto } from '../../../comun/valores';
+import { almacenHerramienta, type AlmacenHerramienta, type OpcionesAlmacen, type PuenteHerramientas } from '../../shell/almacenHerramienta';
+import { llamar } from '../../shell/llamar';
+import type { EstadoSplat, ModoVistaSplat, OpcionesMarcadores } from '../../imagenes/tipos';
+import type { AjustesNube } from '../apariencia';
+import {
+  abiertasPorDefecto, normalizarEstadoCapas, pasoSplat, splatPorDefecto, visibilidadDesdeEstado, visibilidadParaEstado,
+  type EstadoCapas, type GruposAbiertos, type RestauracionSplat, type SplatGuardado,
+} from './estadoCapas';
+
+export const TIPO_CAPAS = 'capas';
+
+/** The stored layer view of a project, normalised; the defaults when it cannot be read. */
+export async function cargarEstadoCapas(puente: PuenteHerramientas, folder: string): Promise<EstadoCapas> {
+  const r = await llamar(() => puente.herramientas.cargar(folder, TIPO_CAPAS));
+  return normalizarEstadoCapas(esObjeto(r) && r.ok === true ? r.datos : undefined);
+}
+
+/** What the hook needs of the splat layer's control. */
+interface ControlSplatCapas { setModo(modo: ModoVistaSplat): void; setOpacidad(o: number): void }
+
+export interface EntradasEstadoCapas {
+  proyecto: Proyecto | null;
+  ajustesNube: AjustesNube;
+  setAjustesNube: Dispatch<SetStateAction<AjustesNube>>;
+  opcionesMarcadores: OpcionesMarcadores;
+  setOpcionesMarcadores: Dispatch<SetStateAction<OpcionesMarcadores>>;
+  estadoSplat: EstadoSplat | null;
+  /** The current viewer API, or nothing; its splat control is read when it has one. */
+  apiVisor: () => object | null;
+  /** Store options (the bridge, timers) for tests. */
+  almacen?: OpcionesAlmacen;
+}
+
+export interface ValorEstadoCapas {
+  aplicar: (folder: string, estado: EstadoCapas) => void;
+  abiertas: GruposAbiertos;
+  setAbiertas: Dispatch<SetStateAction<GruposAbiertos>>;
+}
+
+export function usarEstadoCapas(e: EntradasEstadoCapas): ValorEstadoCapas {
+  const [abiertas, setAbiertas] = useState<GruposAbiertos>(abiertasPorDefecto);
+  const splatGuardado = useRef<SplatGuardado>(splatPorDefecto());
+  const pendiente = useRef<RestauracionSplat | null>(null);
+  const almacen = useRef<{ folder: string; a: AlmacenHerramienta<EstadoCapas> } | null>(null);
+  const ultimo = useRef(e);
+  ultimo.current = e;
+  const abiertasRef = useRef(abiertas);
+  abiertasRef.current = abiertas;
+
+  const instantanea = useCallback((): EstadoCapas => {
+    const { proyecto, ajustesNube, opcionesMarcadores: m } = ultimo.current;
+    return {
+      version: 1,
+      nubes: visibilidadParaEstado(proyecto, ajustesNube),
+      panoramicas: { visible: m.visible === true, verSiempre: m.verSiempre !== false, radio: m.radio },
+      splat: { ...splatGuardado.current },
+      abiertas: { ...abiertasRef.current },
+    };
+  }, []);
+
+  const folder = e.proyecto?.folder ?? null;
+  const gaussiano = e.proyecto?.tipo === 'gaussian';
+  useEffect(() => {
+    if (folder === null || gaussiano) return;
+    const a = almacenHerramienta<EstadoCapas>(folder, TIPO_CAPAS, instantanea, ultimo.current.almacen);
+    a.empezar();
+    almacen.current = { folder, a };
+    return () => {
+      a.cerrar();
+      if (almacen.current?.a === a) almacen.current = null;
+    };
+  }, [folder, gaussiano, instantanea]);
+
+  // Any change of what the record holds: the store saves 400 ms after the last one, when it differs.
+  const { visible, visibles } = e.ajustesNube;
+  const textoVisibles = JSON.stringify(visibles ?? {});
+  const m = e.opcionesMarcadores;
+  const modoSplat = e.estadoSplat?.modo;
+  const opacidadSplat = e.estadoSplat?.opacidad;
+  useEffect(() => {
+    const actual = almacen.current;
+    if (actual && actual.folder === folder) actual.a.cambio();
+  }, [e.proyecto, folder, visible, textoVisibles, m.visible, m.verSiempre, m.radio, abiertas, modoSplat, opacidadSplat]);
+
+  useEffect(() => {
+    const paso = pasoSplat(pendiente.current, e.estadoSplat, folder);
+    pendiente.current = paso.pendiente;
+    if (paso.guardar) splatGuardado.current = paso.guardar;
+    if (paso.aplicar) {
+      const control = (ultimo.current.apiVisor() as { splat?: () => ControlSplatCapas | null } | null)?.splat?.();
+      control?.setOpacidad(paso.aplicar.opacidad);
+      control?.setModo(paso.aplicar.modo);
+    }
+  }, [e.estadoSplat, folder]);
+
+  const aplicar = useCallback((f: string, estado: EstadoCapas) => {
+    const { setAjustesNube, setOpcionesMarcadores } = ultimo.current;
+    const vis = visibilidadDesdeEstado(estado);
+    setAjustesNube((a) => ({ ...a, ...vis }));
+    setOpcionesMarcadores((o) => ({ ...o, ...estado.panoramicas }));
+    setAbiertas({ ...estado.abiertas });
+    splatGuardado.current = { ...estado.splat };
+    pendiente.current = { folder: f, modo: estado.splat.modo, opacidad: estado.splat.opacidad, vioCarga: false };
+  }, []);
+
+  return { aplicar, abiertas, setAbiertas };
+}
