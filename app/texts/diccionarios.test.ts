@@ -20,7 +20,7 @@ const DICCIONARIOS: [string, Diccionario][] = [
   ['pt', TEXTOS_PT],
 ];
 
-// The window's frame: host, shell and library. Keys of each family covered by Italian,
+// The window's frame (host, shell and library) and the viewer core. Keys of each family covered by Italian,
 // French and Portuguese (always the family's first keys, in dictionary order).
 const MARCO: [familia: string, claves: number, it: number, fr: number, pt: number][] = [
   ['comun', 13, 13, 13, 13],
@@ -42,8 +42,12 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
   ['historial', 53, 0, 0, 0],
   ['borrar', 1, 0, 0, 0],
   ['actualizaciones', 28, 0, 0, 0],
-  // the frame's keys of the panels, from "cerrarPanel" to "soltarAyuda"
-  ['panel', 62, 7, 7, 7],
+  // the viewer core: the panels' frame, layers, mini map and point appearance
+  ['panel', 62, 62, 61, 61],
+  ['puntos', 23, 23, 23, 23],
+  ['degradado', 8, 8, 8, 8],
+  ['capas', 49, 47, 0, 0],
+  ['minimapa', 4, 4, 0, 0],
 ];
 
 describe('manifest', () => {
@@ -223,6 +227,15 @@ const FIJOS: [ClaveTexto, string, string | null][] = [
   ['actualizaciones.error.firma', 'El instalador no tiene una firma válida de Zorvakin. No se ha instalado nada.', 'The installer does not have a valid Zorvakin signature. Nothing has been installed.'],
   ['actualizaciones.error.noInstalable', 'Esta copia de la aplicación no se puede actualizar sola: descarga el instalador.', 'This copy of the application cannot update itself: download the installer.'],
   ['actualizaciones.error.buscar', 'No se ha podido comprobar si hay versiones nuevas.', 'Could not check for new versions.'],
+  ['panel.tamanoMarcador', 'Tamaño {v} m', 'Size {v} m'],
+  ['panel.tamanoPuntoPx', 'Tamaño de punto {v} px', 'Point size {v} px'],
+  ['capas.verCapa', 'Mostrar u ocultar {capa}', 'Show or hide {capa}'],
+  ['capas.cotaPanoramica', 'Cota (Z) de la panorámica: {v} m', 'Height (Z) of the panorama: {v} m'],
+  ['capas.sinModelos', 'Sin modelos. Añade un IFC, OBJ, glTF, GLB, DAE, FBX o 3DS.', 'No models. Add an IFC, OBJ, glTF, GLB, DAE, FBX or 3DS.'],
+  ['minimapa.mostrar', 'Mostrar el minimapa (G)', 'Show the minimap (G)'],
+  ['minimapa.ocultar', 'Ocultar el minimapa (G)', 'Hide the minimap (G)'],
+  ['minimapa.ayuda', 'Pulsa en el mapa para llevar la cámara a ese punto', 'Click the map to move the camera to that point'],
+  ['puntos.tamanoAyuda', 'Fijo: el mismo a cualquier distancia. Atenuado: más pequeños cuanto más lejos. Adaptativo: según la densidad de puntos de cada zona.', 'Fixed: the same at any distance. Attenuated: smaller the farther away. Adaptive: depends on the point density of each area.'],
   ['historial.borrar.mediciones', 'borrar medición', null],
   ['historial.borrarVarios.mediciones', 'borrar {n} mediciones', null],
   ['historial.borrarVarios.dibujos', 'borrar {n} dibujos', null],

@@ -866,8 +866,8 @@ export const TEXTOS_EN: Diccionario = {
 
   'minimapa.titulo': 'Minimap',
   'minimapa.mostrar': 'Show the minimap (G)',
-  'minimapa.ocultar': 'Hide the minimap',
-  'minimapa.ayuda': "The camera's position on the map; click to go to a place",
+  'minimapa.ocultar': 'Hide the minimap (G)',
+  'minimapa.ayuda': 'Click the map to move the camera to that point',
 
   'modelos.metodo.manualDesde': 'Manual (starting from: {base})',
   'modelos.descargadoGeorref': 'Saved to {ruta}, in the coordinates of the project georeference',

@@ -866,8 +866,8 @@ export const TEXTOS_ES: Diccionario = {
 
   'minimapa.titulo': 'Minimapa',
   'minimapa.mostrar': 'Mostrar el minimapa (G)',
-  'minimapa.ocultar': 'Ocultar el minimapa',
-  'minimapa.ayuda': 'La posición de la cámara sobre el mapa; pulsa para ir a un sitio',
+  'minimapa.ocultar': 'Ocultar el minimapa (G)',
+  'minimapa.ayuda': 'Pulsa en el mapa para llevar la cámara a ese punto',
 
   'modelos.metodo.manualDesde': 'Manual (a partir de: {base})',
   'modelos.descargadoGeorref': 'Guardado en {ruta}, en las coordenadas de la georreferencia del proyecto',
