@@ -61,10 +61,12 @@ export interface InfoAplicacion {
   projectsDir: string;
   isDev: boolean;
   build: RegistroBuild | null;
+  /** The address the page loads map tiles from ({z}, {x}, {y}, {s}). */
+  teselas?: string;
 }
 
 /** What browser mode knows when the local server gives no application info: no version, no build. */
-export interface InfoSinHost { projectsDir: string; isDev: boolean; version?: undefined; build?: undefined }
+export interface InfoSinHost { projectsDir: string; isDev: boolean; version?: undefined; build?: undefined; teselas?: undefined }
 
 /** The application info as the page may receive it in either mode. */
 export type InfoPagina = InfoAplicacion | InfoSinHost;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InfoAplicacion, RegistroBuild } from '../comun/puente.js';
+import { teselasPagina } from '../comun/teselas.js';
 import type { ContextoHost } from './contexto.js';
 import { notificar } from './lib/avisos.js';
 import { abrirManual } from './lib/manual.js';
@@ -32,7 +33,7 @@ export function versionAplicacion(): string {
 }
 
 export function infoAplicacion(ctx: ContextoHost): InfoAplicacion {
-  return { version: versionAplicacion(), projectsDir: ctx.carpetaProyectos(), isDev: ctx.esDesarrollo, build: leerBuild() };
+  return { version: versionAplicacion(), projectsDir: ctx.carpetaProyectos(), isDev: ctx.esDesarrollo, build: leerBuild(), teselas: teselasPagina(ctx.ajustes.leer().teselas) };
 }
 
 export function registrarRaiz(ctx: ContextoHost): void {

@@ -11,6 +11,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import { entradaRemota, idPrincipal, type NubeRemota } from '../comun/proyecto.js';
+import { esTeselaOsm, teselaDeRuta, urlTesela } from '../comun/teselas.js';
 import type { ContextoHost } from './contexto.js';
 import { infoAplicacion } from './ipc.js';
 import { dentroDe, pedirExterno } from './lib/fetchSistema.js';
@@ -223,6 +224,42 @@ async function servirRemota(req: IncomingMessage, res: ServerResponse, remota: N
   }
 }
 
+/**
+ * One map tile of the address in the host's settings, when that address is not one the page may
+ * reach itself (the OpenStreetMap servers): the page's policy keeps images on its own origin.
+ */
+async function servirTesela(ctx: ContextoHost, req: IncomingMessage, res: ServerResponse, segmentos: string[]): Promise<void> {
+  const plantilla = ctx.ajustes.leer().teselas;
+  const t = teselaDeRuta(segmentos);
+  if (!t || esTeselaOsm(plantilla)) return noEncontrado(res);
+  const corte = new AbortController();
+  res.on('close', () => corte.abort());
+  let r: Response;
+  try {
+    r = await pedirExterno(urlTesela(plantilla, t.z, t.x, t.y), { method: req.method === 'HEAD' ? 'HEAD' : 'GET', signal: corte.signal, tiempoMaximo: 10_000 });
+  } catch {
+    return responderTexto(res, 502, 'Servidor de teselas inalcanzable');
+  }
+  const tipo = r.headers.get('content-type') ?? '';
+  if (!r.ok || !/^image\//i.test(tipo)) {
+    await r.body?.cancel().catch(() => {});
+    return responderTexto(res, r.ok ? 502 : r.status === 404 ? 404 : 502, 'Tesela no disponible');
+  }
+  cabecerasComunes(res);
+  cabecerasAjenas(res, tipo);
+  res.setHeader('Content-Type', tipo);
+  const largo = r.headers.get('content-length');
+  if (largo !== null) res.setHeader('Content-Length', largo);
+  res.setHeader('Cache-Control', r.headers.get('cache-control') ?? 'max-age=86400');
+  res.writeHead(200);
+  if (req.method === 'HEAD' || !r.body) { res.end(); await r.body?.cancel().catch(() => {}); return; }
+  try {
+    await pipeline(Readable.fromWeb(r.body as import('node:stream/web').ReadableStream), res);
+  } catch {
+    res.destroy();
+  }
+}
+
 async function servirProyecto(ctx: ContextoHost, req: IncomingMessage, res: ServerResponse, segmentos: string[]): Promise<void> {
   const [crudoCarpeta, ...resto] = segmentos;
   if (crudoCarpeta === undefined) return noEncontrado(res);
@@ -286,6 +323,7 @@ export function crearServidor(ctx: ContextoHost, opciones: OpcionesServidor): Se
     if (ruta === '/api/proyectos') return responderJson(req, res, await listarProyectos(ctx.carpetaProyectos()));
     if (primero === 'proyectos') return servirProyecto(ctx, req, res, resto);
     if (primero === 'vendor') return servirEstatico(req, res, opciones.carpetaVendor, resto);
+    if (primero === 'teselas') return servirTesela(ctx, req, res, resto);
     if (primero === 'api') return noEncontrado(res);
     return servirEstatico(req, res, opciones.carpetaApp, segmentos);
   };

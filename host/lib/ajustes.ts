@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { URL_DESCARGA } from '../../comun/actualizaciones.js';
 import { CODIGOS_IDIOMA, type Idioma } from '../../comun/idiomas.js';
+import { esPlantillaTeselas, TESELAS_OSM } from '../../comun/teselas.js';
 import { esObjeto, esTexto, esUno } from '../../comun/valores.js';
 import { enColaDe, escribirJsonAtomico } from './ficheros/atomico.js';
 
@@ -26,6 +27,8 @@ export interface AjustesHost {
    * of published versions (empty: no updates in this copy) and the download page.
    */
   actualizaciones: { automatica: boolean; omitida: string | null; catalogo: string; urlDescarga: string };
+  /** Address of the maps' raster tiles, with {z}, {x}, {y} (and {s} for a subdomain). */
+  teselas: string;
 }
 
 export const CATALOGO_ACTUALIZACIONES = 'https://zorvakin.com/descargas/kestrin-vistrel-desktop/versiones.json';
@@ -41,6 +44,7 @@ export function ajustesPorDefecto(): AjustesHost {
     navegador: '',
     mcp: { activo: false, puerto: 47616, token: '' },
     actualizaciones: { automatica: true, omitida: null, catalogo: CATALOGO_ACTUALIZACIONES, urlDescarga: URL_DESCARGA },
+    teselas: TESELAS_OSM,
   };
 }
 
@@ -70,6 +74,7 @@ export function normalizarAjustes(bruto: unknown): AjustesHost {
       catalogo: esTexto(act.catalogo) ? act.catalogo.trim() : d.actualizaciones.catalogo,
       urlDescarga: esTexto(act.urlDescarga) && act.urlDescarga.trim() ? act.urlDescarga.trim() : d.actualizaciones.urlDescarga,
     },
+    teselas: esTexto(bruto.teselas) && esPlantillaTeselas(bruto.teselas.trim()) ? bruto.teselas.trim() : d.teselas,
   };
 }
 

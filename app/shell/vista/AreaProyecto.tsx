@@ -215,7 +215,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
           anotacion={anotacionLateral} mediciones={mediciones}
         />
         {conversor && caja && (d.minimapaAbierto
-          ? <Minimapa conversor={conversor} caja={caja} visor={raiz.visor} onCerrar={() => d.setMinimapaAbierto(false)} />
+          ? <Minimapa conversor={conversor} caja={caja} visor={raiz.visor} teselas={raiz.info?.teselas} onCerrar={() => d.setMinimapaAbierto(false)} />
           : (
             <button type="button" className="boton-minimapa" title={t('minimapa.mostrar')} onClick={() => d.setMinimapaAbierto(true)}>
               <svg width="16" height="16" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinejoin="round" aria-hidden="true">
