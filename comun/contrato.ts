@@ -14,6 +14,7 @@
 //
 // The catalogue stays the one list of names: a name without an entry, or an entry without a
 // name, fails the check at the end of this file.
+import type { Captura } from './capturas.js';
 import type { EstadoActualizacion } from './actualizaciones.js';
 import type { FormularioInforme, RespuestaInforme } from './diagnostico.js';
 import type { CATALOGO, Espacio, OPERACIONES_RAIZ } from './catalogo.js';
@@ -355,7 +356,7 @@ export interface ContratoPuente {
   'cables.alListo': Pendiente;
   'cables.alError': Pendiente;
 
-  'capturas.listar': Pendiente;
+  'capturas.listar': Peticion<[folder: string], { ok: true; capturas: Captura[] } | Fallo>;
   'capturas.imagen': Pendiente;
   'capturas.videoIniciar': Pendiente;
   'capturas.videoTrozo': Pendiente;

@@ -10,6 +10,7 @@ import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
 import { registrarRevisionNube } from './ipcRevisionNube.js';
 import { registrarExportar } from './ipcExportar.js';
+import { registrarCapturas } from './ipcCapturas.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -21,4 +22,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarRevisionNube(ctx);
   registrarExportar(ctx);
   registrarActualizaciones(ctx);
+  registrarCapturas(ctx);
 }

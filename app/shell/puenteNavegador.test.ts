@@ -143,9 +143,9 @@ describe('browser-mode bridge: the whole catalogue', () => {
 
   it('constant answers are fresh records: a caller changing one does not change the next', async () => {
     const p = nuevo();
-    const a = (await p.capturas.listar()) as { capturas: unknown[] };
+    const a = (await p.capturas.listar('Obra')) as { capturas: unknown[] };
     a.capturas.push('x');
-    expect(await p.capturas.listar()).toEqual({ ok: true, capturas: [] });
+    expect(await p.capturas.listar('Obra')).toEqual({ ok: true, capturas: [] });
   });
 
   it('top level: no native language, no notification, no file path, the manual in a new tab', async () => {

@@ -136,7 +136,7 @@ describe('PanelCapas: groups', () => {
     expect(nombres()).toEqual([es('capas.nubes'), es('comun.estaciones'), es('capas.splats'), es('capas.modelos')]);
     const setVisible = vi.fn();
     const onSeleccionar = vi.fn();
-    pintar(<PanelCapas {...base({ onAnadirVector: vi.fn(), onSeleccionar, capturas: { lista: [{ fichero: 'vista 1.png', tipo: 'imagen' }] }, mapaBase: { config: { visible: false, fuente: 'pnoa' }, acciones: { setVisible } } })} />);
+    pintar(<PanelCapas {...base({ onAnadirVector: vi.fn(), onSeleccionar, capturas: { lista: [{ fichero: 'vista 1.png', tipo: 'imagen', fecha: '2026-01-01T00:00:00.000Z', tamano: 10 }] }, mapaBase: { config: { visible: false, fuente: 'pnoa' }, acciones: { setVisible } } })} />);
     expect(nombres().slice(4)).toEqual([es('capas.vectores'), es('capas.mapaBase'), es('capas.capturas')]);
     act(() => { grupo(es('capas.mapaBase')).querySelector<HTMLInputElement>('input')!.click(); });
     expect(setVisible).toHaveBeenCalledWith(true);

@@ -2,7 +2,10 @@
 // the viewer element inside the view area, taken with the view area marked "captura-limpia" so
 // that floating panels and buttons stay out of the picture. The project's library thumbnail is
 // such a picture, stored by the host through `proyectos.miniatura`.
+import type { Captura } from '../../comun/capturas';
 import { mensajeDeError } from '../shell/capturaErrores';
+
+export type { Captura };
 
 /** A rectangle of the window in CSS pixels. */
 export interface AreaCaptura { x: number; y: number; width: number; height: number }
@@ -46,16 +49,6 @@ export async function tomarMiniatura(puente: PuenteMiniatura, folder: string, zo
   } finally {
     zona.classList.remove(CLASE_CAPTURA_LIMPIA);
   }
-}
-
-/** One screenshot or video in the project's "capturas" folder. */
-export interface Captura {
-  /** The file name inside "capturas/". */
-  fichero: string;
-  fecha?: string;
-  tipo: 'imagen' | 'video';
-  /** Bytes. */
-  tamano?: number;
 }
 
 /** The capture control's value as the toolbar, the layers and the properties read it. */

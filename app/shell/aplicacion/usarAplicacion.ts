@@ -14,6 +14,7 @@ import type { Seleccion } from './seleccion';
 
 export type { Seleccion } from './seleccion';
 import { cargarEstadoCapas, usarEstadoCapas } from '../../visor/capas/usarEstadoCapas';
+import { usarCapturas } from '../../visor/usarCapturas';
 
 export interface AvisoGlobal { texto: string; accion?: { texto: string; fn: () => void }; error?: boolean }
 export type AvisoRevision =
@@ -97,6 +98,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     estadoSplat: vista.estadoSplat, apiVisor: visor,
   });
   const aplicarCapas = capas.aplicar;
+  const capturas = usarCapturas(proyecto, puente, enEscritorio);
   const onAjustesDesdeVisor = useCallback((cambios: CambiosAjustes) => setAjustesNube((a) => fundirAjustes(a, cambios)), []);
   const onAjustesNube = useCallback((nuevos: AjustesNube) => {
     setAjustesNube(nuevos);
@@ -369,7 +371,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   return {
     puente, enEscritorio, vista,
     info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
-    avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, capas, estadoHistorial,
+    avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, capas, capturas, estadoHistorial,
     ajustesNube, setAjustesNube, apiVisor, visor, registrarApi, onAjustesDesdeVisor, onAjustesNube,
     recargarProyectos, abrirProyecto, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
     onRenombrar, onDescribir, onEtiquetar, onEliminar, onAbrirCarpeta, onCambiarCarpeta,

@@ -238,7 +238,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
           estadoSplat={v.estadoSplat} onVisibleSplat={onVisibleSplat}
           {...soloEscritorio({ onAnadirDatos: p.onAnadirDatos, onQuitarDataset: raiz.onQuitarDataset })}
           {...(v.estadoVectores ? { onQuitarVector: v.estadoVectores.quitar, onVisibleVector: v.estadoVectores.setVisible } : {})}
-          vectores={v.estadoVectores?.lista ?? []} capturas={null} mapaBase={v.mapaBase}
+          vectores={v.estadoVectores?.lista ?? []} capturas={escritorio ? raiz.capturas : null} mapaBase={v.mapaBase}
           trabajosModelo={{}} estadosModelos={{}} onVisibleModelo={nada}
           seleccion={raiz.seleccion} onSeleccionar={a.seleccionDesdePanel} onCerrar={cerrarIzquierda}
         />
