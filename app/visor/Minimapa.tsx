@@ -76,9 +76,14 @@ export function crearMinimapa(el: HTMLElement, p: Pick<PropsMinimapa, 'conversor
     const largo = Math.hypot(dx, dy);
     const delante = largo < 1e-6 ? null : conversor.aLatLon([c.x + dx / largo, c.y + dy / largo]);
     if (!delante) { linea.setLatLngs([ll, ll]); return; }
-    const a = mapa.latLngToContainerPoint(ll), b = mapa.latLngToContainerPoint(delante);
-    const d = Math.hypot(b.x - a.x, b.y - a.y) || 1;
-    const fin = L.point(a.x + ((b.x - a.x) / d) * LARGO_DIRECCION_PX, a.y + ((b.y - a.y) / d) * LARGO_DIRECCION_PX);
+    // The pixel direction from unrounded projections: container points are whole pixels, and one
+    // metre is often less than a pixel on the map.
+    const zoom = mapa.getZoom();
+    const pa = mapa.project(ll, zoom), pb = mapa.project(delante, zoom);
+    const ux = pb.x - pa.x, uy = pb.y - pa.y;
+    const d = Math.hypot(ux, uy) || 1;
+    const a = mapa.latLngToContainerPoint(ll);
+    const fin = L.point(a.x + (ux / d) * LARGO_DIRECCION_PX, a.y + (uy / d) * LARGO_DIRECCION_PX);
     linea.setLatLngs([ll, mapa.containerPointToLatLng(fin)]);
   };
   const tras = () => { ultima = null; actualizar(); };

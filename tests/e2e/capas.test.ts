@@ -77,6 +77,10 @@ beforeAll(async () => {
 
   autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
   dataset = (await convertir({ input: muestra('e57', 'bunnyDouble.e57'), name: 'Conejo', carpetaProyectos: proyectos, trabajadores: 2, proyecto: autzen })).dataset!;
+  // the input states its system only as WKT: the user gave its EPSG code (Oregon GIC Lambert, feet)
+  const ficha = join(proyectos, autzen, 'proyecto.json');
+  const registro = JSON.parse(readFileSync(ficha, 'utf8'));
+  writeFileSync(ficha, JSON.stringify({ ...registro, crs: { ...registro.crs, epsg: 2994 } }));
   mkdirSync(join(proyectos, autzen, 'capturas'));
   writeFileSync(join(proyectos, autzen, 'capturas', 'Fachada norte.png'), pngLiso(8, 8, [200, 200, 200]));
   writeFileSync(join(proyectos, autzen, 'capturas', 'Recorrido.webm'), Buffer.alloc(64));
