@@ -17,6 +17,7 @@ import { carpetaTemporal } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { distintos, quieto } from '../apoyo/vista.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 
 if (!hayDatos) console.warn(`[skip] layers panel and mini map: ${MOTIVO_SIN_DATOS}`);
@@ -116,32 +117,6 @@ async function ventana(nueva = false): Promise<Page> {
 async function abrir(p: Page, folder: string): Promise<void> {
   await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
   await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
-}
-
-/** Waits until no node is loading over several frames. */
-async function quieto(p: Page, nubes: number): Promise<void> {
-  const ok = await p.evaluate(async (n) => {
-    const w = window as any;
-    let seguidos = 0;
-    for (let i = 0; i < 900; i++) {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const listo = w.viewer && w.viewer.scene.pointclouds.length >= n && w.Visor.numNodesLoading === 0;
-      seguidos = listo ? seguidos + 1 : 0;
-      if (seguidos >= 12) return true;
-    }
-    return false;
-  }, nubes);
-  expect(ok, 'the clouds never finished loading').toBe(true);
-}
-
-/** Share of pixels that differ between two captures. */
-function distintos(a: Buffer, b: Buffer): number {
-  const x = leerPng(a), y = leerPng(b);
-  let n = 0;
-  for (let i = 0; i < x.datos.length; i += 4) {
-    if (Math.abs(x.datos[i]! - y.datos[i]!) + Math.abs(x.datos[i + 1]! - y.datos[i + 1]!) + Math.abs(x.datos[i + 2]! - y.datos[i + 2]!) > 30) n++;
-  }
-  return n / (x.ancho * x.alto);
 }
 
 const grupoNubes = '.panel-capas .capa:first-child';

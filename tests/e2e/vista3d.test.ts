@@ -10,10 +10,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
-import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
+import { distintos, quieto } from '../apoyo/vista.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 
 // The view's English messages (the window is switched to English).
@@ -104,34 +104,6 @@ async function abrirCargado(p: Page, folder: string): Promise<void> {
 async function volver(p: Page): Promise<void> {
   await p.click('.area-proyecto .boton-inicio');
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-}
-
-/** Waits until no node is loading over several frames, the datasets included. */
-async function quieto(p: Page, nubes: number): Promise<void> {
-  const ok = await p.evaluate(async (n) => {
-    const w = window as any;
-    let seguidos = 0;
-    for (let i = 0; i < 900; i++) {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const v = w.viewer;
-      const listo = v && v.scene.pointclouds.length >= n && w.Visor.numNodesLoading === 0;
-      seguidos = listo ? seguidos + 1 : 0;
-      if (seguidos >= 12) return true;
-    }
-    return false;
-  }, nubes);
-  expect(ok, 'the clouds never finished loading').toBe(true);
-}
-
-/** Pixels of the view area that differ between two captures by more than a small margin. */
-function distintos(a: Buffer, b: Buffer): number {
-  const x = leerPng(a), y = leerPng(b);
-  let n = 0;
-  for (let i = 0; i < x.datos.length; i += 4) {
-    const d = Math.abs(x.datos[i]! - y.datos[i]!) + Math.abs(x.datos[i + 1]! - y.datos[i + 1]!) + Math.abs(x.datos[i + 2]! - y.datos[i + 2]!);
-    if (d > 30) n++;
-  }
-  return n / (x.ancho * x.alto);
 }
 
 describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
