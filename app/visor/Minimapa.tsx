@@ -8,6 +8,7 @@ import type { Caja } from '../../comun/proyecto';
 import { TESELAS_OSM } from '../../comun/teselas';
 import { usarIdioma } from '../shell/idioma';
 import type { ConversorMapa } from './conversorMapa';
+import type { ApiVisor } from './vista/api';
 
 export const PERIODO_MS = 150;
 export const LARGO_DIRECCION_PX = 30;
@@ -16,18 +17,14 @@ export const DISTANCIA_CLIC_M = 10;
 const COLOR = '#ff8c42';
 const ATRIBUCION = '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
 
-interface P3 { x: number; y: number; z: number }
 /** What the map needs of the viewer API. */
-interface ApiMinimapa {
-  camara?: () => { posicion: P3; objetivo: P3 } | null;
-  mirarAPunto?: (punto: P3, distancia?: number) => void;
-}
+type ApiMinimapa = Pick<ApiVisor, 'camara' | 'mirarAPunto'>;
 
 export interface PropsMinimapa {
   conversor: ConversorMapa;
   caja: Caja;
   /** The current viewer API, or nothing. */
-  visor: () => object | null;
+  visor: () => ApiMinimapa | null;
   onCerrar: () => void;
   /** The tiles' address ({z}, {x}, {y}, {s}); the OpenStreetMap servers by default. */
   teselas?: string;
@@ -43,7 +40,7 @@ export function esquinasHuella(caja: Caja, conversor: ConversorMapa): [number, n
 /** Builds the map in `el`; returns its teardown. */
 export function crearMinimapa(el: HTMLElement, p: Pick<PropsMinimapa, 'conversor' | 'caja' | 'visor' | 'teselas'>): () => void {
   const { conversor } = p;
-  const api = () => p.visor() as ApiMinimapa | null;
+  const api = p.visor;
   const mapa = L.map(el, { zoomControl: false, attributionControl: false, zoomSnap: 0.25, zoomDelta: 0.25 });
   L.control.attribution({ prefix: false }).addTo(mapa);
   L.control.zoom({ position: 'topright' }).addTo(mapa);
@@ -63,7 +60,7 @@ export function crearMinimapa(el: HTMLElement, p: Pick<PropsMinimapa, 'conversor
   // Only the camera's JSON text is kept between updates: an unchanged camera redraws nothing.
   let ultima: string | null = null;
   const actualizar = () => {
-    const cam = api()?.camara?.();
+    const cam = api()?.camara();
     if (!cam) return;
     const texto = JSON.stringify(cam);
     if (texto === ultima) return;
@@ -90,8 +87,8 @@ export function crearMinimapa(el: HTMLElement, p: Pick<PropsMinimapa, 'conversor
   mapa.on('zoomend moveend', tras);
   mapa.on('click', (e: L.LeafletMouseEvent) => {
     const v = api();
-    const cam = v?.camara?.();
-    if (!cam || !v?.mirarAPunto) return;
+    const cam = v?.camara();
+    if (!v || !cam) return;
     const xy = conversor.aEscena(e.latlng.lat, e.latlng.lng);
     if (!xy) return;
     const { posicion: c, objetivo: o } = cam;

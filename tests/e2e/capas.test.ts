@@ -12,11 +12,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
+import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { leerPng } from '../apoyo/png.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
-import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
 import { distintos, quieto } from '../apoyo/vista.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 
@@ -104,19 +104,12 @@ async function ventana(nueva = false): Promise<Page> {
     return p;
   }
   await escritorio?.cerrar();
-  escritorio = await abrirEscritorio({ proyectos, datosApp, args: ['--headless'] });
-  const p = escritorio.pagina;
-  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
-  await p.addInitScript(INSTRUMENTOS);
-  await p.reload();
-  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-  return p;
+  escritorio = await ventanaConSondas({ proyectos, datosApp, args: ['--headless'] });
+  return escritorio.pagina;
 }
 
 async function abrir(p: Page, folder: string): Promise<void> {
-  await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
-  await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
+  expect(await abrirDesdeBiblioteca(p, folder)).toBe('listo');
 }
 
 const grupoNubes = '.panel-capas .capa:first-child';

@@ -5,6 +5,7 @@ import type { Proyecto } from '../../../comun/proyecto';
 import { crearRelojManual } from '../../shell/relojManual';
 import type { EstadoSplat, OpcionesMarcadores } from '../../imagenes/tipos';
 import type { AjustesNube } from '../apariencia';
+import type { ApiVisor } from '../vista/api';
 import {
   estadoCapasPorDefecto, normalizarEstadoCapas, pasoSplat, splatParaEstado, visibilidadDesdeEstado, visibilidadParaEstado,
   type EstadoCapas, type RestauracionSplat,
@@ -145,7 +146,7 @@ function montar(almacenado: unknown) {
     const [splat, setSplat] = useState<EstadoSplat | null>(null);
     h.v = usarEstadoCapas({
       proyecto, ajustesNube: ajustes, setAjustesNube: setAjustes, opcionesMarcadores: marcadores, setOpcionesMarcadores: setMarcadores,
-      estadoSplat: splat, apiVisor: () => api, almacen: { puente, programar: reloj.programar, cancelar: reloj.cancelar },
+      estadoSplat: splat, apiVisor: () => api as unknown as Pick<ApiVisor, 'splat'>, almacen: { puente, programar: reloj.programar, cancelar: reloj.cancelar },
     });
     Object.assign(h, { ajustes, marcadores, setProyecto, setSplat, setAjustes });
     return null;

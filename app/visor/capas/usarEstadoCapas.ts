@@ -6,7 +6,8 @@ import type { Proyecto } from '../../../comun/proyecto';
 import { esObjeto } from '../../../comun/valores';
 import { almacenHerramienta, type AlmacenHerramienta, type OpcionesAlmacen, type PuenteHerramientas } from '../../shell/almacenHerramienta';
 import { llamar } from '../../shell/llamar';
-import type { EstadoSplat, ModoVistaSplat, OpcionesMarcadores } from '../../imagenes/tipos';
+import type { EstadoSplat, OpcionesMarcadores } from '../../imagenes/tipos';
+import type { ApiVisor } from '../vista/api';
 import type { AjustesNube } from '../apariencia';
 import {
   abiertasPorDefecto, normalizarEstadoCapas, pasoSplat, splatPorDefecto, visibilidadDesdeEstado, visibilidadParaEstado,
@@ -21,8 +22,6 @@ export async function cargarEstadoCapas(puente: PuenteHerramientas, folder: stri
   return normalizarEstadoCapas(esObjeto(r) && r.ok === true ? r.datos : undefined);
 }
 
-/** What the hook needs of the splat layer's control. */
-interface ControlSplatCapas { setModo(modo: ModoVistaSplat): void; setOpacidad(o: number): void }
 
 export interface EntradasEstadoCapas {
   proyecto: Proyecto | null;
@@ -31,8 +30,8 @@ export interface EntradasEstadoCapas {
   opcionesMarcadores: OpcionesMarcadores;
   setOpcionesMarcadores: Dispatch<SetStateAction<OpcionesMarcadores>>;
   estadoSplat: EstadoSplat | null;
-  /** The current viewer API, or nothing; its splat control is read when it has one. */
-  apiVisor: () => object | null;
+  /** The current viewer API, or nothing. */
+  apiVisor: () => Pick<ApiVisor, 'splat'> | null;
   /** Store options (the bridge, timers) for tests. */
   almacen?: OpcionesAlmacen;
 }
@@ -93,7 +92,7 @@ export function usarEstadoCapas(e: EntradasEstadoCapas): ValorEstadoCapas {
     pendiente.current = paso.pendiente;
     if (paso.guardar) splatGuardado.current = paso.guardar;
     if (paso.aplicar) {
-      const control = (ultimo.current.apiVisor() as { splat?: () => ControlSplatCapas | null } | null)?.splat?.();
+      const control = ultimo.current.apiVisor()?.splat();
       control?.setOpacidad(paso.aplicar.opacidad);
       control?.setModo(paso.aplicar.modo);
     }
