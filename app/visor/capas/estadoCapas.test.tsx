@@ -197,6 +197,21 @@ describe('usarEstadoCapas', () => {
     expect(puente.escrituras.map((e) => [e.folder, e.datos.abiertas.capturas])).toEqual([['Obra', false]]);
   });
 
+  it('a store closed by opening another project, or none, writes its own project\'s view', async () => {
+    const { h, reloj, puente, abrir } = montar({ nubes: { principal: true, ds1: false } });
+    await abrir(conDos);
+    act(() => h.v.setAbiertas((a) => ({ ...a, modelos: true })));
+    await abrir({ folder: 'Otra', name: 'Otra', pointcloud: { path: 'pointcloud' } });
+    await microtareas();
+    expect(puente.escrituras.map((e) => [e.folder, e.datos.nubes, e.datos.abiertas.modelos])).toEqual([['Obra', { principal: true, ds1: false }, true]]);
+    act(() => h.setAjustes({ ...h.ajustes, visible: false }));
+    act(() => h.setProyecto(null));
+    await microtareas();
+    reloj.avanzar(1000);
+    await microtareas();
+    expect(puente.escrituras.slice(1).map((e) => [e.folder, e.datos.nubes])).toEqual([['Otra', { principal: false }]]);
+  });
+
   it('gives the splat layer its saved opacity, then its mode, once it has loaded', async () => {
     const { h, llamadas, abrir, reloj, puente } = montar({ splat: { modo: 'superpuesto', opacidad: 0.5 } });
     await abrir({ ...conDos, gaussian: { path: 'splat/s.ply' } });

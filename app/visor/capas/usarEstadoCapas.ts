@@ -65,9 +65,18 @@ export function usarEstadoCapas(e: EntradasEstadoCapas): ValorEstadoCapas {
 
   const folder = e.proyecto?.folder ?? null;
   const gaussiano = e.proyecto?.tipo === 'gaussian';
+  // The last view of the store's own project: a store closed because another project opened (or
+  // none) flushes that, never the state of what comes next.
+  const ultimaDelAlmacen = useRef<{ folder: string; estado: EstadoCapas } | null>(null);
   useEffect(() => {
     if (folder === null || gaussiano) return;
-    const a = almacenHerramienta<EstadoCapas>(folder, TIPO_CAPAS, instantanea, ultimo.current.almacen);
+    ultimaDelAlmacen.current = { folder, estado: instantanea() };
+    const obtener = (): EstadoCapas => {
+      if (ultimo.current.proyecto?.folder === folder) return instantanea();
+      const u = ultimaDelAlmacen.current;
+      return u && u.folder === folder ? u.estado : instantanea();
+    };
+    const a = almacenHerramienta<EstadoCapas>(folder, TIPO_CAPAS, obtener, ultimo.current.almacen);
     a.empezar();
     almacen.current = { folder, a };
     return () => {
@@ -76,17 +85,7 @@ export function usarEstadoCapas(e: EntradasEstadoCapas): ValorEstadoCapas {
     };
   }, [folder, gaussiano, instantanea]);
 
-  // Any change of what the record holds: the store saves 400 ms after the last one, when it differs.
-  const { visible, visibles } = e.ajustesNube;
-  const textoVisibles = JSON.stringify(visibles ?? {});
-  const m = e.opcionesMarcadores;
-  const modoSplat = e.estadoSplat?.modo;
-  const opacidadSplat = e.estadoSplat?.opacidad;
-  useEffect(() => {
-    const actual = almacen.current;
-    if (actual && actual.folder === folder) actual.a.cambio();
-  }, [e.proyecto, folder, visible, textoVisibles, m.visible, m.verSiempre, m.radio, abiertas, modoSplat, opacidadSplat]);
-
+  // The splat's state first: the record's splat part may change with it.
   useEffect(() => {
     const paso = pasoSplat(pendiente.current, e.estadoSplat, folder);
     pendiente.current = paso.pendiente;
@@ -97,6 +96,20 @@ export function usarEstadoCapas(e: EntradasEstadoCapas): ValorEstadoCapas {
       control?.setModo(paso.aplicar.modo);
     }
   }, [e.estadoSplat, folder]);
+
+  // Any change of what the record holds: the store saves 400 ms after the last one, when it differs.
+  const { visible, visibles } = e.ajustesNube;
+  const textoVisibles = JSON.stringify(visibles ?? {});
+  const m = e.opcionesMarcadores;
+  const modoSplat = e.estadoSplat?.modo;
+  const opacidadSplat = e.estadoSplat?.opacidad;
+  useEffect(() => {
+    const actual = almacen.current;
+    if (actual && actual.folder === folder) {
+      ultimaDelAlmacen.current = { folder, estado: instantanea() };
+      actual.a.cambio();
+    }
+  }, [e.proyecto, folder, visible, textoVisibles, m.visible, m.verSiempre, m.radio, abiertas, modoSplat, opacidadSplat, instantanea]);
 
   const aplicar = useCallback((f: string, estado: EstadoCapas) => {
     const { setAjustesNube, setOpcionesMarcadores } = ultimo.current;
