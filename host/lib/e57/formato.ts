@@ -3,9 +3,7 @@
 import type { ResumenFichero } from '../../../comun/importacion.js';
 import { cajaDe, type FormatoEntrada, type Inspeccion } from '../lectura/formato.js';
 import { ErrorLectura } from '../lectura/errores.js';
-import { crsResumen, sistemaDeTexto } from '../sistemas/sistemas.js';
 import { aplicarPose, type Pose } from './pose.js';
-import { abrirE57 } from './reader.js';
 import { tareaE57 } from './tareas.js';
 
 /** The box of a scan's stated local bounds after its pose (the 8 corners moved). */
@@ -21,7 +19,11 @@ function cajaConPose(min: number[], max: number[], pose: Pose): { min: number[];
   return { min: lo, max: hi };
 }
 
+/** The E57 reader, loaded on first use. */
+const lector = () => import('./reader.js');
+
 async function inspeccionarE57(ruta: string): Promise<Inspeccion> {
+  const [{ abrirE57 }, { crsResumen, sistemaDeTexto }] = await Promise.all([lector(), import('../sistemas/sistemas.js')]);
   const e = await abrirE57(ruta);
   try {
     if (e.totalPuntos === 0) throw new ErrorLectura('sinPuntos', 'no scan holds points');
@@ -61,7 +63,7 @@ export const FORMATO_E57: FormatoEntrada = {
   formatos: ['e57'],
   extensiones: ['e57'],
   firma: ({ inicio }) => (Buffer.from(inicio.subarray(0, 8)).toString('latin1') === 'ASTM-E57' ? 'e57' : null),
-  abrir: async (ruta, _formato, opciones) => (await abrirE57(ruta)).fuente({ enTrabajadores: opciones.enTrabajadores }),
+  abrir: async (ruta, _formato, opciones) => (await (await lector()).abrirE57(ruta)).fuente({ enTrabajadores: opciones.enTrabajadores }),
   inspeccionar: (ruta) => inspeccionarE57(ruta),
   tareas: { e57: tareaE57, crc: tareaE57 },
 };

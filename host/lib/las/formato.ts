@@ -5,13 +5,14 @@ import { cajaDe } from '../lectura/formato.js';
 import { abrirFichero } from '../lectura/acceso.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import { esCopc, infoCopc } from '../copc/cabecera.js';
-import { completarSistema, crsResumen, sistemaDeLas } from '../sistemas/sistemas.js';
 import type { ResumenFichero } from '../../../comun/importacion.js';
-import { leerCabeceraLas } from './cabecera.js';
-import { abrirLas, leerTrozos } from './lector.js';
 import { tareaLas } from './tareas.js';
 
+/** The LAS reader, loaded on first use. */
+const lector = () => import('./lector.js');
+
 async function inspeccionarLas(ruta: string, formato: 'las' | 'laz' | 'copc'): Promise<Inspeccion> {
+  const [{ leerCabeceraLas }, { leerTrozos }, { completarSistema, crsResumen, sistemaDeLas }] = await Promise.all([import('./cabecera.js'), lector(), import('../sistemas/sistemas.js')]);
   const f = await abrirFichero(ruta);
   try {
     const cab = await leerCabeceraLas(f);
@@ -44,7 +45,7 @@ export const FORMATO_LAS: FormatoEntrada = {
     if (esCopc(inicio)) return 'copc';
     return ((inicio[104] ?? 0) & 0x80) !== 0 || /\.laz$/i.test(ruta) ? 'laz' : 'las';
   },
-  abrir: (ruta, _formato, opciones) => abrirLas(ruta, opciones),
+  abrir: async (ruta, _formato, opciones) => (await lector()).abrirLas(ruta, opciones),
   inspeccionar: (ruta, formato) => inspeccionarLas(ruta, formato as 'las' | 'laz' | 'copc'),
   tareas: { las: tareaLas, laz: tareaLas },
 };

@@ -1,7 +1,7 @@
 // LAZ chunks decoded with the reference chunk decoder, guarded against what a damaged or hostile
 // chunk could make it do; the readers' workers and the octree builder's run it.
 import lazPerf from 'laz-perf';
-import { TAMANO_BASE } from './trozo.js';
+import { TAMANO_BASE } from './registros.js';
 import { ErrorLectura } from '../lectura/errores.js';
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;

@@ -1,7 +1,8 @@
 // Chunks from the encoder must decode point for point with an independent decoder.
 import lazPerf from 'laz-perf';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { comprimirTrozo, TAMANO_BASE, tablaTrozos } from './trozo.js';
+import { TAMANO_BASE } from './registros.js';
+import { comprimirTrozo, tablaTrozos } from './trozo.js';
 import { decodificarTablaTrozos } from '../las/aritmetico.js';
 
 type Modulo = Awaited<ReturnType<typeof lazPerf.createLazPerf>>;

@@ -3,9 +3,7 @@
 import { CodificadorAritmetico, CompresorEnteros } from './codificador.js';
 import { Bytes14, Capas14, Color14, type CoderCapas } from './capas.js';
 import { Bytes10, Color12, type CoderElemento, Punto10, Tiempo11 } from './puntual.js';
-
-/** Record size of each point format the encoder writes, without extra bytes. */
-export const TAMANO_BASE: Record<number, number> = { 0: 20, 1: 28, 2: 26, 3: 34, 6: 30, 7: 36, 8: 38 };
+import { TAMANO_BASE } from './registros.js';
 
 export interface ElementoLaz {
   tipo: number;

@@ -1,7 +1,11 @@
 // What every input format's folder exports: one descriptor, which the readers' registry
 // (host/lib/lectores/) lists. The registry asks each descriptor in the list's order whether an
 // input is one of its formats, then opens or inspects it through the descriptor that claimed it;
-// the readers' workers run the decoding tasks the descriptors name.
+// the readers' workers run the decoding tasks the descriptors name. A descriptor loads its reader
+// on first use, so that the decoding workers, which load every descriptor, hold little more than
+// the decoding tasks. A descriptor loads its reader
+// and its inspection on first use, so that the decoding workers, which load every descriptor,
+// hold only the decoding tasks.
 import type { CajaResumen, ResumenFichero } from '../../../comun/importacion.js';
 import type { BloquePuntos, FuentePuntos } from '../nube/bloque.js';
 import type { SistemaFuente } from '../sistemas/sistemas.js';

@@ -5,7 +5,9 @@ import { stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { CajaResumen, ResumenFichero } from '../../../comun/importacion.js';
 import { cajaDe, type FormatoEntrada, type Inspeccion } from '../lectura/formato.js';
-import { abrirOctree, abrirOctreeAntiguo, buscarCloudJs } from './formatoOctreeAntiguo.js';
+
+/** The reader of the older layout, loaded on first use (it brings the ZIP reader with it). */
+const lector = () => import('./formatoOctreeAntiguo.js');
 
 /** Above this many points a cloud.js is proposed to be cut into tiles. */
 export const PUNTOS_GRANDE = 20_000_000;
@@ -21,7 +23,7 @@ export function teselasPropuestas(puntos: number, caja: CajaResumen): { lado: nu
 }
 
 async function inspeccionarCloudJs(ruta: string): Promise<Inspeccion> {
-  const o = await abrirOctree(ruta);
+  const o = await (await lector()).abrirOctree(ruta);
   try {
     const cj = o.cloudJs;
     const caja = cajaDe((cj.cajaAjustada ?? cj.caja).min, (cj.cajaAjustada ?? cj.caja).max);
@@ -60,11 +62,11 @@ export const FORMATO_OCTREE_ANTIGUO: FormatoEntrada = {
   formatos: ['cloudjs'],
   extensiones: ['js', 'zip'],
   async firma({ ruta, ext, carpeta, inicio }) {
-    if (carpeta) return (await buscarCloudJs(ruta)) ? 'cloudjs' : 'ninguno';
+    if (carpeta) return (await (await lector()).buscarCloudJs(ruta)) ? 'cloudjs' : 'ninguno';
     if (ext === 'js' && /cloud\.js$/i.test(ruta)) return 'cloudjs';
-    if (esZip(inicio, ext)) return (await buscarCloudJs(ruta)) ? 'cloudjs' : 'ninguno';
+    if (esZip(inicio, ext)) return (await (await lector()).buscarCloudJs(ruta)) ? 'cloudjs' : 'ninguno';
     return null;
   },
-  abrir: (ruta) => abrirOctreeAntiguo(ruta),
+  abrir: async (ruta) => (await lector()).abrirOctreeAntiguo(ruta),
   inspeccionar: (ruta) => inspeccionarCloudJs(ruta),
 };

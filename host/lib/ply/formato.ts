@@ -3,12 +3,14 @@
 import { abrirFichero } from '../lectura/acceso.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import type { FormatoEntrada, Inspeccion } from '../lectura/formato.js';
-import { abrirPly, leerCabeceraPly } from './lector.js';
+
+/** The PLY reader, loaded on first use. */
+const lector = () => import('./lector.js');
 
 async function inspeccionarPly(ruta: string): Promise<Inspeccion> {
   const f = await abrirFichero(ruta);
   try {
-    const cab = await leerCabeceraPly(f);
+    const cab = await (await lector()).leerCabeceraPly(f);
     if (cab.gaussiano) {
       return { resumen: { formato: 'gaussian', formatoSplat: 'ply', splats: cab.vertices, convertir: false, fileSize: f.tamano }, sistema: null };
     }
@@ -26,7 +28,7 @@ export const FORMATO_PLY: FormatoEntrada = {
   extensiones: ['ply'],
   firma: ({ inicio }) => (Buffer.from(inicio.subarray(0, 3)).toString('latin1') === 'ply' ? 'ply' : null),
   async abrir(ruta) {
-    const p = await abrirPly(ruta);
+    const p = await (await lector()).abrirPly(ruta);
     if (p.cabecera.gaussiano) {
       await p.cerrar();
       throw new ErrorLectura('formatoDesconocido', 'a Gaussian-splat PLY is not a point cloud');

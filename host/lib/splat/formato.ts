@@ -2,7 +2,6 @@
 // summarised for the import, which converts them; they are not point clouds to read.
 import { open, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { Gunzip } from 'fflate';
 import type { ResumenFichero } from '../../../comun/importacion.js';
 import { ErrorLectura } from '../lectura/errores.js';
 import type { FormatoEntrada, Inspeccion } from '../lectura/formato.js';
@@ -20,6 +19,7 @@ async function inspeccionarSplat(ruta: string): Promise<Inspeccion> {
     resumen.splats = size / 32;
   } else if (ext === 'spz') {
     // The count sits in the first bytes of the gzip stream: inflate only until they appear.
+    const { Gunzip } = await import('fflate');
     const fh = await open(ruta, 'r');
     try {
       let cabecera: Uint8Array | null = null;
