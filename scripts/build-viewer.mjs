@@ -1,9 +1,10 @@
 // Builds the viewer library into dist/vendor/visor/: "visor.js" as a classic script (IIFE) that
-// installs the namespace, "visor.css", and its workers under "workers/". Folders of viewer-lib/
+// installs the namespace, "visor.css", its workers under "workers/" and its images under
+// "resources/" (copied from viewer-lib/resources/). Folders of viewer-lib/
 // holding a "registrar.ts" (default export: (namespace) => void) are added to the namespace in
 // folder order, after the core. KV_SALIDA_VISOR changes the output folder.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, readdirSync, writeFileSync, copyFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync, copyFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,9 @@ await build({
 const css = join(lib, 'visor.css');
 if (existsSync(css)) copyFileSync(css, join(salida, 'visor.css'));
 else writeFileSync(join(salida, 'visor.css'), '');
+
+const recursos = join(lib, 'resources');
+if (existsSync(recursos)) cpSync(recursos, join(salida, 'resources'), { recursive: true });
 
 // the LAZ decoder's WebAssembly module, which the COPC worker loads from beside itself
 const wasm = join(raiz, 'node_modules', 'laz-perf', 'lib', 'web', 'laz-perf.wasm');

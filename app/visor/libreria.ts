@@ -7,6 +7,7 @@ import type { MiembrosVisor } from '../../viewer-lib/viewer/registrar';
 import type { MiembrosHerramientas } from '../../viewer-lib/tools/registrar';
 import type { MiembrosPerfil } from '../../viewer-lib/profile/registrar';
 import type { MiembrosAnotaciones } from '../../viewer-lib/annotations/registrar';
+import type { MiembrosSidebar } from '../../viewer-lib/sidebar/registrar';
 import type { Viewer as ViewerLibreria } from '../../viewer-lib/viewer/Viewer';
 import type { PointCloudOctree } from '../../viewer-lib/pointcloud/PointCloudOctree';
 import type { PointCloudMaterial } from '../../viewer-lib/materials/PointCloudMaterial';
@@ -32,9 +33,11 @@ export type { ProfileWindow } from '../../viewer-lib/profile/ProfileWindow';
 export type { ProfileWindowController } from '../../viewer-lib/profile/ProfileWindowController';
 export type { LotePerfil } from '../../viewer-lib/profile/ProfileRequest';
 export type { Annotation } from '../../viewer-lib/annotations/Annotation';
+export type { Sidebar } from '../../viewer-lib/sidebar/Sidebar';
+export type { SceneTree, TreeNode } from '../../viewer-lib/sidebar/SceneTree';
 
 /** The namespace on the page global: what the library builds, with what each of its folders registers. */
-export type LibreriaVisor = EspacioBase & MiembrosVisor & MiembrosHerramientas & MiembrosPerfil & MiembrosAnotaciones;
+export type LibreriaVisor = EspacioBase & MiembrosVisor & MiembrosHerramientas & MiembrosPerfil & MiembrosAnotaciones & MiembrosSidebar;
 /** The 3D library the viewer library carries (its `THREE`). */
 export type Libreria3d = EspacioBase['THREE'];
 

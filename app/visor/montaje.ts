@@ -3,6 +3,7 @@
 // the window, document or body, no WebGL context left, no stale page global.
 import type { Scene as Escena3D, WebGLRenderer } from 'three';
 import { elegirPuntoCercano } from './eleccion';
+import { dejarDeObservarBarraLibreria } from './barraLibreria/traducir';
 import type { AjustesNube } from './apariencia';
 import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
 import { libreriaVisor } from '../shell/libreriaVisor';
@@ -260,6 +261,7 @@ export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesM
       paso(k, () => { (ctx[k] as Capa | null)?.destruir?.(); ctx[k] = null; });
     }
     ctx.viewer = null;
+    paso('barraLibreria', dejarDeObservarBarraLibreria);
     liberar();
   };
 }

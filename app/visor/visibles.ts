@@ -321,3 +321,50 @@ export function parchePerfilVisibles(viewer: Viewer | null | undefined): void {
   }, { [MARCA]: true });
   ctl.progressHandler = envuelto;
 }
+
+const MARCA_RECOLECTOR = Symbol.for('kestrin.recolectorVisibles');
+/** The world box `collectChunks` receives (a 3D-library Box3 or its plain shape). */
+interface CajaMundo { min: { x: number; y: number; z: number }; max: { x: number; y: number; z: number } }
+interface NodoVisible { geometryNode?: { geometry?: { attributes?: Record<string, unknown> } | null } | null; sceneNode?: { matrixWorld?: { elements: ArrayLike<number> }; updateMatrixWorld?(f?: boolean): void } | null }
+
+/** The visible points of the drawn nodes inside a world box, as chunks of x, y, z float triples. */
+export function recogerVisibles(viewer: Viewer, caja: CajaMundo, maximo = 786432): Float32Array[] {
+  const c = Math.max(3, Math.floor(maximo / 3) * 3);
+  const trozos: Float32Array[] = [];
+  let buf = new Float32Array(Math.min(c, 300000));
+  let n = 0;
+  const vis = visibilidadPorNube(viewer);
+  const { min, max } = caja;
+  for (const pc of viewer.scene.pointclouds) {
+    const v = vis.nube(pc);
+    if (!v) continue;
+    pc.updateMatrixWorld(true);
+    for (const nodo of (pc.visibleNodes ?? []) as NodoVisible[]) {
+      const geo = nodo.geometryNode?.geometry;
+      const escena = nodo.sceneNode;
+      const attr = geo?.attributes?.position as { array?: ArrayLike<number> } | undefined;
+      const pos = attr?.array;
+      if (!geo || !escena?.matrixWorld || !pos) continue;
+      const prueba = v.puntos(atributosGeometria(geo));
+      const m = escena.matrixWorld.elements;
+      for (let i = 0, k = 0; k + 2 < pos.length; i++, k += 3) {
+        const px = pos[k]!, py = pos[k + 1]!, pz = pos[k + 2]!;
+        const x = m[0]! * px + m[4]! * py + m[8]! * pz + m[12]!;
+        const y = m[1]! * px + m[5]! * py + m[9]! * pz + m[13]!;
+        const z = m[2]! * px + m[6]! * py + m[10]! * pz + m[14]!;
+        if (x < min.x || x > max.x || y < min.y || y > max.y || z < min.z || z > max.z || !prueba(i, x, y, z)) continue;
+        if (n + 3 > buf.length) { trozos.push(buf.subarray(0, n)); buf = new Float32Array(c); n = 0; }
+        buf[n++] = x; buf[n++] = y; buf[n++] = z;
+      }
+    }
+  }
+  if (n) trozos.push(buf.subarray(0, n));
+  return trozos;
+}
+
+/** Makes the volume plug-in's point gatherer take only the points the view shows (once; a no-op without it). */
+export function parcheRecolectorVisibles(ambito: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  const recolector = ambito.PointCollector as { collectChunks?: unknown } | undefined;
+  if (!recolector || typeof recolector.collectChunks !== 'function' || (recolector.collectChunks as { [MARCA_RECOLECTOR]?: boolean })[MARCA_RECOLECTOR]) return;
+  recolector.collectChunks = Object.assign((viewer: Viewer, caja: CajaMundo, maximo?: number) => recogerVisibles(viewer, caja, maximo), { [MARCA_RECOLECTOR]: true });
+}

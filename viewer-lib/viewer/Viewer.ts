@@ -16,6 +16,7 @@ import type { MarkerDragger } from '../profile/MarkerDragger.js';
 import type { ProfileWindow } from '../profile/ProfileWindow.js';
 import type { ProfileWindowController } from '../profile/ProfileWindowController.js';
 import type { Annotation } from '../annotations/Annotation.js';
+import type { Sidebar } from '../sidebar/Sidebar.js';
 
 export type Fondo = 'skybox' | 'gradient' | 'black' | 'white' | 'null' | string;
 
@@ -52,6 +53,7 @@ export class Viewer extends EventDispatcher<any> {
   markerDragger: MarkerDragger;
   profileWindow: ProfileWindow | null = null;
   profileWindowController: ProfileWindowController | null = null;
+  sidebar: Sidebar | null = null;
   // the interface is loaded once; tasks queued before run then, in order
   interfaceLoaded = false;
   interfaceTasks: Array<() => void> = [];
@@ -352,6 +354,21 @@ export class Viewer extends EventDispatcher<any> {
     while (this.interfaceTasks.length) this.correrTarea(this.interfaceTasks.shift()!);
   }
 
+  // Builds the sidebar in the page's element with the sidebar's id, afresh on every call (a reload),
+  // loads the interface, then calls `alCargar`. Throws when the page has no such element.
+  loadSidebar(alCargar?: () => void): void {
+    if (this.liberado) return;
+    const e = ns();
+    const id: string = e.SIDEBAR_CONTAINER_ID;
+    const contenedor = this.renderArea.ownerDocument.getElementById(id);
+    if (!contenedor) throw new Error(`the sidebar needs an element with the id "${id}" in the page`);
+    this.sidebar?.dispose();
+    this.sidebar = null;
+    this.sidebar = new e.Sidebar(this, contenedor);
+    this.loadInterface();
+    alCargar?.();
+  }
+
   // --- annotations ------------------------------------------------------------------------------
 
   private etiquetas = new Set<Annotation>();
@@ -515,6 +532,8 @@ export class Viewer extends EventDispatcher<any> {
     this.markerDragger?.dispose?.();
     this.profileWindowController?.dispose?.();
     this.profileWindow?.dispose?.();
+    this.sidebar?.dispose();
+    this.sidebar = null;
     this.interfaceTasks = [];
     this.edlRenderer?.dispose?.();
     this.basicRenderer?.dispose?.();

@@ -16,6 +16,7 @@ import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type Cambi
 import { contextoVacio, type ContextoVisor, type FabricasCapas, type FabricasHerramientas } from '../contexto';
 import type { PointCloudOctree } from '../libreria';
 import { montarVisor } from '../montaje';
+import { recargarBarraLibreria } from '../barraLibreria/barraLibreria';
 import { escucharVisor } from './ajustes';
 import { crearApi, type ApiVisor } from './api';
 import { montarCapasNube } from './capasNube';
@@ -93,10 +94,16 @@ export class EstadoVisor {
 
   /** The latest inputs; the settings given merge into the live ones. */
   actualizar(entradas: EntradasVisor, t: FuncionT): void {
+    const idioma = this.idioma();
     this.entradas = entradas;
     this.t = t;
     if (entradas.ajustesNube) this.ajustes = { ...this.ajustes, ...entradas.ajustesNube };
+    // the library's sidebar speaks the interface language
+    if (this.idioma() !== idioma) recargarBarraLibreria(this.ctx, () => this.idioma());
   }
+
+  /** The interface language. */
+  idioma(): string { return this.entradas.idioma ?? 'es'; }
 
   informar(cambios: CambiosAjustes): void {
     this.entradas.onAjustesDesdeVisor?.(cambios);
@@ -130,7 +137,7 @@ export class EstadoVisor {
     let teardown: () => void;
     try {
       teardown = montarVisor(libreriaVisor()!, this.ctx, {
-        contenedor, ajustes: this.ajustes, idioma: this.entradas.idioma ?? 'es', capas: this.entradas.capas,
+        contenedor, ajustes: this.ajustes, idioma: this.idioma(), capas: this.entradas.capas,
         elegirPunto: (x, y, ev, o) => elegirPuntoVisor(this, x, y, o, ev as { target?: unknown } | null),
       });
     } catch (e) {

@@ -14,6 +14,7 @@ import { datosMaterial, datosNube } from '../datosPagina';
 import { eventosMaterial, type PointCloudMaterial } from '../libreria';
 import type { EstadoVisor } from './EstadoVisor';
 import { informarRangos } from './nubes';
+import { recargarBarraLibreria } from '../barraLibreria/barraLibreria';
 
 /** Runs a change of cloud materials made by the application itself, which the material listener ignores. */
 export function conMateriales(e: EstadoVisor, fn: () => void): void {
@@ -33,6 +34,8 @@ export function aplicarApariencia(e: EstadoVisor, a: Apariencia): void {
   c.superresolucion?.configurar?.({ activa: a.superresolucion, presupuesto: a.presupuestoReposo });
   conMateriales(e, () => { for (const pc of v.scene.pointclouds) aplicarAparienciaAMaterial(pc.material, e.ajustes, lib, datosNube(pc).idNube); });
   e.informar(ajustesDeApariencia(a));
+  // the sidebar's controls show the settings just applied
+  recargarBarraLibreria(c, () => e.idioma());
 }
 
 /** Applies the changed settings to the viewer, the layers and every cloud material. */

@@ -21,6 +21,7 @@ import { escenaTrasNubeDe } from '../montaje';
 import { calcularResumenEscena, type ResumenEscena } from '../visibles';
 import { leerPunto } from './camara';
 import type { EstadoVisor } from './EstadoVisor';
+import { cargarBarraLibreria } from '../barraLibreria/barraLibreria';
 import { nubesCargadas } from './nubes';
 import { elegirPuntoConClic, type OpcionesElegirConClic } from './puntero';
 
@@ -65,7 +66,8 @@ export function opacidadSuperposicion(e: EstadoVisor, valor: number): void {
 /** Loads the library's own sidebar once; true when the load started. */
 export function cargarPanelLibreria(e: EstadoVisor): boolean {
   if (!e.ctx.viewer) return false;
-  return e.herramientas().barraLibreria?.(e.ctx) === true;
+  const dada = e.herramientas().barraLibreria;
+  return dada ? dada(e.ctx) === true : cargarBarraLibreria(e.ctx, () => e.idioma());
 }
 
 /** Opens the profile window through the points; false without a viewer, main cloud or two points. */

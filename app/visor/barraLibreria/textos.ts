@@ -1,0 +1,115 @@
+// The application's Spanish wording for the viewer library's sidebar: what the library leaves in
+// English, and a few of its own Spanish texts said the way the rest of the application says them.
+
+const tabla = (filas: Record<string, string>): ReadonlyMap<string, string> => new Map(Object.entries(filas));
+
+/** Tooltips, by their English text. */
+export const titulosBarraLibreria = tabla({
+  'Circle measurement': 'Medición de círculos',
+  'Annotation': 'Anotación',
+  'Compass': 'Brújula',
+  'Camera Animation': 'Animación de cámara',
+  'copy': 'copiar',
+});
+
+/** Tooltips, by the element's translation key (the library's own Spanish for them reads badly). */
+export const titulosClaveBarraLibreria = tabla({
+  'Azimuth': 'Medición de azimut',
+});
+
+/** Captions of button inputs. */
+export const botonesBarraLibreria = tabla({
+  'invert': 'invertir',
+  'prepare download': 'preparar descarga',
+  'reset orientation': 'restablecer orientación',
+  'make uniform': 'hacer uniforme',
+  'show 2d profile': 'ver perfil 2D',
+  'profile from measure': 'perfil desde la medición',
+});
+
+/** Text nodes, by their trimmed text. */
+export const textosBarraLibreria = tabla({
+  'Presupuesto de puntos': 'Número de puntos',
+  'Eye-Dome-Lighting': 'Sombreado EDL',
+  'Opacity': 'Opacidad',
+  'Background': 'Fondo',
+  'Skybox': 'Cielo',
+  'Gradient': 'Degradado',
+  'Black': 'Negro',
+  'White': 'Blanco',
+  'Other': 'Otros',
+  'Splat Quality': 'Calidad del dibujado',
+  'Standard': 'Estándar',
+  'High Quality': 'Alta calidad',
+  'Measurement': 'Medición',
+  'Show/Hide labels': 'Etiquetas',
+  'Show': 'Mostrar',
+  'Hide': 'Ocultar',
+  'Clipping': 'Recorte',
+  'Clip Task': 'Qué hacer con el recorte',
+  'Highlight': 'Resaltar',
+  'Inside': 'Dentro',
+  'Outside': 'Fuera',
+  'Clip Method': 'Método de recorte',
+  'Inside Any': 'Dentro de alguno',
+  'Inside All': 'Dentro de todos',
+  'Navigation': 'Navegación',
+  'Camera Projection': 'Proyección de la cámara',
+  'Perspective': 'Perspectiva',
+  'Orthographic': 'Ortográfica',
+  'None': 'Ninguno',
+  'Export:': 'Exportar:',
+  'Objects': 'Objetos',
+  'Point Clouds': 'Nubes de puntos',
+  'Measurements': 'Mediciones',
+  'Annotations': 'Anotaciones',
+  'Camera': 'Cámara',
+  'Vectors': 'Vectores',
+  'Images': 'Imágenes',
+  'Properties': 'Propiedades',
+  'position': 'posición',
+  'target': 'objetivo',
+  'Title': 'Título',
+  'Description': 'Descripción',
+  'Center: ': 'Centro: ',
+  'Radius: ': 'Radio: ',
+  'Circumference: ': 'Circunferencia: ',
+  'make clip volume': 'crear volumen de recorte',
+  'show volume': 'ver volumen',
+  'Filters': 'Filtros',
+  'Classification': 'Clasificación',
+  'show/hide all': 'mostrar/ocultar todo',
+  'never classified': 'sin clasificar',
+  'unclassified': 'no clasificado',
+  'ground': 'suelo',
+  'low vegetation': 'vegetación baja',
+  'medium vegetation': 'vegetación media',
+  'high vegetation': 'vegetación alta',
+  'building': 'edificación',
+  'low point(noise)': 'punto bajo (ruido)',
+  // the library's default class table writes it with a blank
+  'low point (noise)': 'punto bajo (ruido)',
+  'key-point': 'punto clave',
+  'water': 'agua',
+  'overlap': 'solape',
+  'default': 'por defecto',
+  'Range:': 'Rango:',
+  'Returns': 'Retornos',
+  'Return Number': 'Número de retorno',
+  'Number of Returns': 'Cantidad de retornos',
+  'Point Source ID': 'Identificador de origen',
+  'GPS Time': 'Tiempo GPS',
+  'Time:': 'Tiempo:',
+  // the About section
+  'Point-cloud viewer of Kestrin Vistrel Desktop: octrees streamed under a point budget.': 'Visor de nubes de puntos de Kestrin Vistrel Desktop: octrees que se cargan dentro de un número de puntos.',
+  'Author:': 'Autor:',
+  'License:': 'Licencia:',
+  'Dependency Licenses:': 'Licencias de las dependencias:',
+  'Funding:': 'Financiación:',
+  'Project Name': 'Proyecto',
+  'Funding Agency': 'Organismo financiador',
+  '• Diamond •': '• Diamante •',
+  '• Gold •': '• Oro •',
+  '• Silver •': '• Plata •',
+  '• Bronze •': '• Bronce •',
+});
