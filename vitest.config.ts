@@ -16,7 +16,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/**/*.test.{ts,tsx}', 'viewer-lib/**/*.test.ts'],
+          // tests/pagina: page code with the library's real classes, which app/ may import for types only
+          include: ['app/**/*.test.{ts,tsx}', 'viewer-lib/**/*.test.ts', 'tests/pagina/**/*.test.ts'],
           testTimeout: 30_000,
         },
       },

@@ -24,8 +24,8 @@ const OBSERVADORES = () => {
   const vivos = new Set<unknown>();
   const Original = window.MutationObserver;
   w.MutationObserver = class extends Original {
-    observe(...a: Parameters<MutationObserver['observe']>) { vivos.add(this); return super.observe(...a); }
-    disconnect() { vivos.delete(this); return super.disconnect(); }
+    override observe(...a: Parameters<MutationObserver["observe"]>) { vivos.add(this); return super.observe(...a); }
+    override disconnect() { vivos.delete(this); return super.disconnect(); }
   };
   w.__observadores = () => vivos.size;
 };

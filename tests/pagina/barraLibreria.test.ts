@@ -1,14 +1,14 @@
 // The library's real sidebar, built for a viewer without drawing, as the application loads, adapts
-// and translates it.
+// and translates it (outside app/, which may import the library for its types only).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventDispatcher } from 'three';
-import { instalarEspacio } from '../../../viewer-lib/index';
-import registrarSidebar from '../../../viewer-lib/sidebar/registrar';
-import { CameraMode, Scene } from '../../../viewer-lib/viewer/Scene';
-import { BoxVolume } from '../../../viewer-lib/tools/BoxVolume';
-import { ajustarBarraLibreria, cargarBarraLibreria, iconosLibreria, idiomaBarraLibreria, recargarBarraLibreria } from './barraLibreria';
-import { observandoBarraLibreria, reescribirRango, traducirBarraLibreria, dejarDeObservarBarraLibreria } from './traducir';
-import type { Viewer } from '../libreria';
+import { instalarEspacio } from '../../viewer-lib/index.js';
+import registrarSidebar from '../../viewer-lib/sidebar/registrar.js';
+import { CameraMode, Scene } from '../../viewer-lib/viewer/Scene.js';
+import { BoxVolume } from '../../viewer-lib/tools/BoxVolume.js';
+import { ajustarBarraLibreria, cargarBarraLibreria, iconosLibreria, idiomaBarraLibreria, recargarBarraLibreria } from '../../app/visor/barraLibreria/barraLibreria.js';
+import { observandoBarraLibreria, reescribirRango, traducirBarraLibreria, dejarDeObservarBarraLibreria } from '../../app/visor/barraLibreria/traducir.js';
+import type { Viewer } from '../../app/visor/libreria.js';
 
 beforeAll(() => {
   const e = instalarEspacio({ scriptPath: '/vendor/visor' });
@@ -29,11 +29,11 @@ class VisorSinDibujo extends EventDispatcher<any> {
   filterNumberOfReturnsRange = [-Infinity, Infinity];
   filterPointSourceIDClipRange = [-Infinity, Infinity];
   filterGPSTimeClipRange = [-Infinity, Infinity];
-  inputHandler = Object.assign(new EventDispatcher<any>(), {
-    selection: [] as unknown[],
-    toggleSelection(o: unknown) { this.selection.push(o); this.dispatchEvent({ type: 'selection_changed' }); },
-    deselect(o: unknown) { this.selection = this.selection.filter((x) => x !== o); this.dispatchEvent({ type: 'selection_changed' }); },
-  });
+  inputHandler = new (class extends EventDispatcher<any> {
+    selection: unknown[] = [];
+    toggleSelection(o: unknown) { this.selection.push(o); this.dispatchEvent({ type: 'selection_changed' }); }
+    deselect(o: unknown) { this.selection = this.selection.filter((x) => x !== o); this.dispatchEvent({ type: 'selection_changed' }); }
+  })();
   private valores: Record<string, unknown> = { budget: 1_000_000, edl: true, fov: 60, bbox: true, bg: 'gradient', task: 1, method: 0, speed: 10, modo: 1 };
   sidebar: { dispose(): void } | null = null;
   cargas = 0;
