@@ -9,8 +9,7 @@
 // (conversion jobs wait until that file exists), --certificados-prueba <file.pem> (certificate
 // authorities trusted for outgoing https beside the system's), --clave-actualizaciones-prueba
 // <file.pem> (the public key releases are checked against), --instalacion-prueba <folder> (the
-// installation folder updates replace), --complementos-prueba <folder> (the page's plug-in modules,
-// "/complementos/", served from that folder, each request printed as "complemento: <path>").
+// installation folder updates replace).
 // Prints the server's address once it listens, and "ventana: <address>" once the window's page
 // has loaded.
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -142,11 +141,7 @@ export async function arrancar(argv: string[]): Promise<ContextoHost> {
   // Temporary files and folders of a previous run that was killed (in the background).
   void limpiarRestosDe(ctx);
 
-  const complementos = opciones.otras['complementos-prueba'];
-  const servidor = crearServidor(ctx, {
-    carpetaApp: join(AQUI, '..', 'app'), carpetaVendor: join(AQUI, '..', 'vendor'),
-    ...(typeof complementos === 'string' ? { complementosPrueba: resolve(complementos) } : {}),
-  });
+  const servidor = crearServidor(ctx, { carpetaApp: join(AQUI, '..', 'app'), carpetaVendor: join(AQUI, '..', 'vendor') });
   ctx.servidor = servidor;
   const pedido = opciones.puerto ?? ajustes.leer().puerto;
   let puerto: number;
