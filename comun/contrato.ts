@@ -24,6 +24,7 @@ import type {
   PeticionAbrirCloudJs, PeticionAbrirRemota, PeticionAnadirCopc, PeticionAnadirRemota, PeticionCloudJsAFicheros,
   PeticionConversion, PeticionImportarCopc, PeticionImportarSplat, PeticionSistemas, RespuestaInspeccion, RespuestaSistemas,
 } from './importacion.js';
+import type { MedicionesGuardadas } from './mediciones.js';
 import type { Manifiesto, Proyecto } from './proyecto.js';
 import type { Cancelado, Fallo, Hecho, Iniciado, InfoAplicacion, InfoSinHost, NoSoportado, SinNada } from './puente.js';
 
@@ -59,6 +60,12 @@ export interface PeticionAviso { titulo: string; cuerpo: string }
 
 /** A file written where the user chose. */
 export interface Escrito { ok: true; destino: string }
+
+/** The project's measurements: its file as read, or why there is none to take. */
+export type RespuestaCargarMediciones =
+  | { ok: true; datos: unknown; apartado?: string; descartadas?: number }
+  | SinNada
+  | (Fallo & { apartado?: string });
 
 /** The reply to an operation that opens or reveals something outside the window. */
 type Abierto = Hecho | Fallo;
@@ -115,8 +122,10 @@ export interface ContratoPuente {
   'splat.importarAlineacion': Pendiente;
   'splat.aNube': Pendiente;
 
-  'mediciones.cargar': Pendiente;
-  'mediciones.guardar': Pendiente;
+  // A mediciones.json that cannot be read is kept aside under `apartado` and never taken as
+  // missing; one whose entries are partly unreadable is answered with a copy of it kept aside.
+  'mediciones.cargar': Peticion<[folder: string], RespuestaCargarMediciones, SinNada>;
+  'mediciones.guardar': Peticion<[folder: string, datos: MedicionesGuardadas], { ok: true; apartado?: string } | Fallo, SinNada>;
   'mediciones.exportar': Pendiente;
   'mediciones.importar': Pendiente;
 

@@ -11,6 +11,7 @@ import { registrarConversion } from './ipcConversion.js';
 import { registrarRevisionNube } from './ipcRevisionNube.js';
 import { registrarExportar } from './ipcExportar.js';
 import { registrarCapturas } from './ipcCapturas.js';
+import { registrarMediciones } from './ipcMediciones.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -23,4 +24,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarExportar(ctx);
   registrarActualizaciones(ctx);
   registrarCapturas(ctx);
+  registrarMediciones(ctx);
 }
