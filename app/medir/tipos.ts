@@ -1,21 +1,7 @@
 // Records of measurements, annotations and clip regions as the rest of the page reads them.
 
-export interface Medicion {
-  id: string;
-  tipo: string;
-  puntos: { x: number; y: number; z: number }[];
-  nombre?: string;
-  color?: string;
-  visible?: boolean;
-  anchura?: number;
-}
-
-/** The measuring controller's change notice (`estadoMed` of the root). */
-export interface EstadoMediciones {
-  /** Type id of the active measuring tool (its text is "med.tipo." + id), or null. */
-  herramienta: string | null;
-  mediciones: Medicion[];
-}
+export type { Medicion, TipoMedicion, FuenteMedicion } from '../../comun/mediciones';
+export type { EstadoMediciones } from './ModeloMediciones';
 
 export interface Anotacion {
   uuid: string;

@@ -187,12 +187,12 @@ describe('borrarSeleccion (the Delete key)', () => {
 
 describe('a selection whose item vanished', () => {
   it.each<[string, Seleccion, (m: Montaje) => void]>([
-    ['a measurement undone away', { tipo: 'medicion', id: 'm2' }, (m) => m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: [] }))],
+    ['a measurement undone away', { tipo: 'medicion', id: 'm2' }, (m) => m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: [], enCurso: 0, visibles: true }))],
     ['a clip region gone from the list', { tipo: 'recorte', id: 'r1' }, (m) => m.hacer((_a, r) => r.vista.setEstadoRecortes({ lista: [] }))],
     ['a dataset removed from the project', { tipo: 'nube', id: 'd1' }, (m) => m.hacer((_a, r) => { void r.actualizarProyectoAbierto({ ...P, datasets: [] }); })],
   ])('is cleared: %s', async (_caso, s, quitar) => {
     const m = await montar();
-    m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: m.c.medir.mediciones }));
+    m.hacer((_a, r) => r.vista.setEstadoMed({ herramienta: null, mediciones: m.c.medir.mediciones, enCurso: 0, visibles: true }));
     m.hacer((_a, r) => r.vista.setEstadoRecortes({ lista: [{ id: 'r1', nombre: 'Caja 1' }] }));
     m.hacer((a) => a.fijarSeleccion(s));
     expect(m.r.seleccion).toEqual(s);

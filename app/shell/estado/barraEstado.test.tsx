@@ -53,7 +53,7 @@ describe('activity', () => {
   const splat = (s: object) => ({ modo: 'nube' as const, opacidad: 1, progreso: null, ...s });
   it.each<[string, Partial<Parameters<typeof actividad>[0]>, string, Record<string, unknown>?]>([
     ['nothing going on', {}, 'estado.listo'],
-    ['a measuring tool hides a collision message', { estadoMed: { herramienta: 'distancia', mediciones: [] }, colisiones: 'fantasma' }, 'estado.midiendo', { tipo: 'distancia' }],
+    ['a measuring tool hides a collision message', { estadoMed: { herramienta: 'distancia', mediciones: [], enCurso: 0, visibles: true }, colisiones: 'fantasma' }, 'estado.midiendo', { tipo: 'distancia' }],
     ['a drawing tool', { estadoDib: { herramienta: 'poligono', editando: true } }, 'estado.dibujando', { tipo: 'polígono' }],
     ['a drawing being edited', { estadoDib: { herramienta: null, editando: true }, estadoSplat: splat({ calibrando: true }) }, 'estado.editandoDibujo'],
     ['the splat being calibrated', { estadoSplat: splat({ calibrando: true, progreso: 0.5 }) }, 'estado.alineando'],
@@ -160,7 +160,7 @@ describe('BarraEstado', () => {
     expect(texto('.estado-puntos')).toBe(traducir('es', 'estado.puntos', { n: '1.234.567' }));
     expect(texto('.estado-actividad')).toBe(TEXTOS_ES['estado.fantasma']);
     // a measuring tool that is active hides the collision message, at once
-    rehacer({ estadoMed: { herramienta: 'altura', mediciones: [] } });
+    rehacer({ estadoMed: { herramienta: 'altura', mediciones: [], enCurso: 0, visibles: true } });
     expect(texto('.estado-actividad')).toBe(traducir('es', 'estado.midiendo', { tipo: 'altura' }));
     n = null; nav = null;
     rehacer({ estadoMed: null });

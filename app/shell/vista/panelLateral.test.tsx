@@ -17,7 +17,7 @@ const ninguno: EntradaPanelLateral = {
 };
 const anotacion = { uuid: 'a1', title: 'Nota' };
 const carga = { folder: 'P', copia: { id: 'c1' } };
-const med = { mediciones: [{ id: 'm1', tipo: 'punto', puntos: [] }] };
+const med = { mediciones: [{ id: 'm1', tipo: 'punto' as const, puntos: [{ x: 0, y: 0, z: 0 }] }] };
 const volumen = { lista: [] };
 
 describe('panelLateralActivo', () => {
