@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Medicion, Punto3, TipoMedicion } from '../../comun/mediciones';
 import { traducirClave } from '../texts/traducir';
+import type { FuncionT } from '../shell/idioma';
 import { cajaVolumen, circuloPorTresPuntos, contornoCirculo, franjasPerfil } from './geometria';
 import { detalleMedicion, textoMedicion, valoresMedicion } from './valores';
 
@@ -36,7 +37,7 @@ describe('values and labels by type', () => {
   });
 
   it('detail texts go through the language with a point as decimal mark', () => {
-    const t = (k: string, p?: Record<string, unknown>) => traducirClave('en', k, p as never);
+    const t = ((k: string, p?: Record<string, unknown> | null) => traducirClave('en', k, p as never)) as FuncionT;
     expect(detalleMedicion(med('distancia', [P(0, 0, 0), P(0, 0, 1.5)]), t)).toBe('height diff. 1.500 m');
     expect(detalleMedicion(med('volumen', [P(0, 0, 0), P(4, 0, 0), P(1, 2, 0), P(0, 0, 3)]), t)).toBe('4.000 × 2.000 × 3.000 m');
     expect(detalleMedicion(med('angulo', [P(1, 0, 0), P(0, 0, 0), P(0, 1, 0)]), t)).toBe('');
