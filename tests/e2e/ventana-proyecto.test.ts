@@ -277,7 +277,7 @@ describe.skipIf(!hayDatos)('the same project in a plain browser (browser mode)',
   let b: Browser | null = null;
   afterAll(async () => { await b?.close(); await h?.cerrar(); });
 
-  it('opens a fresh project with no failed load: no missing icon, tool record or panorama list', async () => {
+  it('opens a fresh project with no failed load (no missing icon, tool record or panorama list) and one copy of the 3D library', async () => {
     // A project of its own, that no window has saved anything into yet.
     const carpetas = carpetaTemporal('kv-modo-navegador-');
     const { folder } = await convertir({ input: muestra('las', 'simple.las'), name: 'Sencillo', carpetaProyectos: carpetas, trabajadores: 2 });
@@ -286,7 +286,8 @@ describe.skipIf(!hayDatos)('the same project in a plain browser (browser mode)',
     const p = await b.newPage();
     const fallos: string[] = [];
     p.on('response', (r) => { if (r.status() >= 400) fallos.push(`${r.status()} ${r.url()}`); });
-    p.on('console', (m) => { if (m.type() === 'error') fallos.push(m.text()); });
+    // the 3D library warns when a second copy of it starts in the same page
+    p.on('console', (m) => { if (m.type() === 'error' || /instances of three/i.test(m.text())) fallos.push(m.text()); });
     await p.goto(h.url);
     await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
     await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
