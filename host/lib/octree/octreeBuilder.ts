@@ -403,12 +403,12 @@ function nivelDeRejilla(c: Construccion, cuantos: number): number {
  * most: one being written while the next fills.
  */
 class Anexos {
-  private lote: { partes: Map<string, [number, number, number][]>; bloques: Uint8Array[] }[] = [];
+  private lote: { partes: Map<number, [number, number, number][]>; bloques: Uint8Array[] }[] = [];
   private bytes = 0;
   private escribiendo: Promise<unknown> | null = null;
   private readonly limite: number;
 
-  constructor(private readonly c: Construccion, readonly grupos: number) {
+  constructor(private readonly c: Construccion, readonly grupos: number, private readonly nombreDe: (celda: number) => string) {
     this.limite = Math.max(2 * 1024 ** 2, Math.min(128 * 1024 ** 2, Math.floor(c.memoria * 0.05)));
     this.nuevoLote();
   }
@@ -424,10 +424,10 @@ class Anexos {
     return this.lote[grupo]!.bloques.push(registros) - 1;
   }
 
-  parte(grupo: number, nombre: string, bloque: number, desde: number, hasta: number): void {
+  parte(grupo: number, celda: number, bloque: number, desde: number, hasta: number): void {
     const partes = this.lote[grupo]!.partes;
-    let lista = partes.get(nombre);
-    if (!lista) partes.set(nombre, (lista = []));
+    let lista = partes.get(celda);
+    if (!lista) partes.set(celda, (lista = []));
     lista.push([bloque, desde, hasta]);
   }
 
@@ -444,7 +444,7 @@ class Anexos {
     comprobarSenal(this.c.senal);
     // Appends go before the tasks waiting: the next batch cannot start until they end.
     const tareas = this.lote.filter((g) => g.partes.size).map((g) => this.c.pool.ejecutar({
-      tipo: 'anexar', bloques: g.bloques, ficheros: [...g.partes].map(([nombre, partes]) => ({ ruta: rutaTrozo(this.c, nombre), partes })),
+      tipo: 'anexar', bloques: g.bloques, ficheros: [...g.partes].map(([celda, partes]) => ({ ruta: rutaTrozo(this.c, this.nombreDe(celda)), partes })),
     }, { transferir: g.bloques.map((b) => b.buffer as ArrayBuffer), urgente: true }));
     this.nuevoLote();
     this.escribiendo = Promise.all(tareas);
@@ -467,9 +467,13 @@ async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Pro
   const nivel = nivelDeRejilla(c, cuantos);
   const celdas = 1 << nivel;
   await mkdir(c.carpetaTrozos, { recursive: true });
-  const cuentas = new Map<string, number>();
+  // Per cell of the grid, by its index: points so far, and its chunk's name (made once).
+  const porCelda = new Float64Array(celdas ** 3);
+  const nombres: string[] = [];
+  const nombreDe = (celda: number): string =>
+    (nombres[celda] ??= nombreCelda(celda % celdas, Math.floor(celda / celdas) % celdas, Math.floor(celda / (celdas * celdas)), nivel));
   const rangos = new RangosAtributos(c.disp);
-  const anexos = new Anexos(c, Math.min(GRUPOS_ESCRITURA, c.trabajadores));
+  const anexos = new Anexos(c, Math.min(GRUPOS_ESCRITURA, c.trabajadores), nombreDe);
   c.progreso('puntos', 0);
   let hechos = 0, leidos = 0;
   const cfg: ConfigDistribucion = { disp: c.disp.descripcion(), q: cz.q, ladoQ: cz.ladoQ, celdas, grupos: anexos.grupos };
@@ -486,9 +490,8 @@ async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Pro
       let inicio = 0;
       for (let t = 0; t < parte.celdas.length; t++) {
         const celda = parte.celdas[t]!, fin = parte.fines[t]!;
-        const nombre = nombreCelda(celda % celdas, Math.floor(celda / celdas) % celdas, Math.floor(celda / (celdas * celdas)), nivel);
-        anexos.parte(g, nombre, b, inicio * c.paso, fin * c.paso);
-        cuentas.set(nombre, (cuentas.get(nombre) ?? 0) + fin - inicio);
+        anexos.parte(g, celda, b, inicio * c.paso, fin * c.paso);
+        porCelda[celda]! += fin - inicio;
         inicio = fin;
       }
       hechos += parte.registros.byteLength / c.paso;
@@ -512,6 +515,8 @@ async function distribuir(c: Construccion, cz: Cuantizado, cuantos: number): Pro
     await Promise.allSettled(enVuelo);
     await anexos.soltar();
   }
+  const cuentas = new Map<string, number>();
+  for (let celda = 0; celda < porCelda.length; celda++) if (porCelda[celda]) cuentas.set(nombreDe(celda), porCelda[celda]!);
   return { ...cz, cuentas, rangos, escritos: hechos };
 }
 
