@@ -76,14 +76,15 @@ export function dividirTrozo(t: TareaDivision): ResultadoDivision {
 export interface TareaAnexar {
   tipo: 'anexar';
   bloques: Uint8Array[];
-  /** Per file: its path and its parts as [block, first byte, end byte]. */
-  ficheros: { ruta: string; partes: [number, number, number][] }[];
+  /** Per file: its path and its parts, three numbers each: block, first byte, end byte. */
+  ficheros: { ruta: string; partes: number[] }[];
 }
 
 /** Appends every file's parts with one gathered write per file (blocking: runs on a worker of its own). */
 export function anexarTrozos(t: TareaAnexar): void {
   for (const f of t.ficheros) {
-    const partes = f.partes.map(([b, desde, hasta]) => t.bloques[b]!.subarray(desde, hasta));
+    const partes: Uint8Array[] = [];
+    for (let k = 0; k < f.partes.length; k += 3) partes.push(t.bloques[f.partes[k]!]!.subarray(f.partes[k + 1]!, f.partes[k + 2]!));
     conFichero(f.ruta, 'a', (fd) => {
       let pendientes = partes;
       while (pendientes.length) {

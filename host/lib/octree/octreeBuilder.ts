@@ -390,9 +390,10 @@ async function medirExtension(c: Construccion): Promise<{ min: number[]; max: nu
 /** The grid the points are first distributed on: its level (cells 2^level an edge). */
 function nivelDeRejilla(c: Construccion, cuantos: number): number {
   // Surfaces fill about 4^level cells: aim at half a chunk per cell, and one level finer while
-  // the grid stays within 32 cells an edge, so the dense parts of a scan rarely need splitting
-  // (a finer grid would mean too many chunk files to append to); balancing does the rest.
-  const base = Math.max(0, Math.min(7, Math.ceil(Math.log(Math.max(1, cuantos / (c.maxTrozo / 2))) / Math.log(4))));
+  // the grid stays within 32 cells an edge, so the dense parts of a scan rarely need splitting;
+  // never finer than that: a cloud in random order would split every block into runs of a point
+  // or two, and each batch into appends to tens of thousands of files. Balancing does the rest.
+  const base = Math.max(0, Math.min(5, Math.ceil(Math.log(Math.max(1, cuantos / (c.maxTrozo / 2))) / Math.log(4))));
   return Math.max(base, Math.min(5, base + 1));
 }
 
@@ -403,7 +404,7 @@ function nivelDeRejilla(c: Construccion, cuantos: number): number {
  * most: one being written while the next fills.
  */
 class Anexos {
-  private lote: { partes: Map<number, [number, number, number][]>; bloques: Uint8Array[] }[] = [];
+  private lote: { partes: Map<number, number[]>; bloques: Uint8Array[] }[] = [];
   private bytes = 0;
   private escribiendo: Promise<unknown> | null = null;
   private readonly limite: number;
@@ -428,7 +429,7 @@ class Anexos {
     const partes = this.lote[grupo]!.partes;
     let lista = partes.get(celda);
     if (!lista) partes.set(celda, (lista = []));
-    lista.push([bloque, desde, hasta]);
+    lista.push(bloque, desde, hasta);
   }
 
   async vaciarSiLleno(): Promise<void> {
