@@ -31,6 +31,11 @@ const BYTES_ESCRITURA = 8 * 1024 ** 2;
 // every time. They grow to the largest chunk this worker has had.
 let auxDatos = new Uint8Array(0), auxPos = new Int32Array(0), auxIndices = new Uint32Array(0), auxTanda = new Uint8Array(0);
 
+/** Lets the buffers of the last chunk go, once a worker has no more chunks to index (the upper levels need the memory). */
+export function soltarAuxiliares(): void {
+  auxDatos = new Uint8Array(0); auxPos = new Int32Array(0); auxIndices = new Uint32Array(0); auxTanda = new Uint8Array(0);
+}
+
 export function indexarTrozo(t: TareaIndexado): RespuestaIndexado {
   // The chunk's files are read straight into one buffer, with no copy of each file.
   if (auxDatos.byteLength < t.n * t.paso) auxDatos = new Uint8Array(t.n * t.paso);

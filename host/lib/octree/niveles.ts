@@ -5,6 +5,7 @@
 // its root like a chunk root), then once more for the few nodes above it.
 import { closeSync, openSync } from 'node:fs';
 import { conFichero, escribirEn, leerEn } from '../ficheros/sincrono.js';
+import { soltarAuxiliares } from './indexado.js';
 import { copiarRegistros, cuboDeNombre, posicionesDe, refinarHoja, subirMuestra, type Cubo, type NodoLocal } from './nodosOctree.js';
 
 /** Where a chunk root's records were spilled, and the spacing of its sample (quanta). */
@@ -176,6 +177,8 @@ function escribirRaiz(t: TareaNiveles, r: NodoArriba, escritor: EscritorNodos): 
 }
 
 export function nivelesSubarbol(t: TareaNiveles): RespuestaNiveles {
+  // Indexing is over: its buffers go before this walk takes its own.
+  soltarAuxiliares();
   const raices = new Map(t.raices);
   const superiores = superioresDe(raices.keys(), t.nombre.length);
   const escritor = new EscritorNodos(t.rutaOctree, t.cursor, t.paso, 8 * 1024 ** 2);

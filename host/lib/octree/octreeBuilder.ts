@@ -22,7 +22,7 @@ import {
   codificarJerarquia, describirAtributos, DisposicionRegistro, FICHERO_JERARQUIA, FICHERO_METADATA,
   FICHERO_OCTREE, RangosAtributos, tiempoGpsDeFuente, type Cuantizacion, type MetadataOctree, type NodoJerarquia, type TiempoGpsOctree,
 } from './formatoOctree.js';
-import { CELDAS, MAX_HOJA, cuboDeNombre, type Cubo } from './nodosOctree.js';
+import { CELDAS, MAX_HOJA, MAX_NODO, cuboDeNombre, type Cubo } from './nodosOctree.js';
 
 export type EtapaOctree = 'limites' | 'puntos' | 'balanceo' | 'indexado' | 'niveles' | 'jerarquia';
 
@@ -657,7 +657,10 @@ async function muestrearNiveles(c: Construccion, d: Distribuida, ix: Indexada): 
   const actuales = new Map(ix.raices);
   for (let l = frontera; l >= 1; l--) {
     const lista = enNivel(l);
-    await repartir(lista, lista.length, async (nombre) => {
+    // Each walk holds the samples of a node's children and their records side by side: a few
+    // times MAX_NODO records; no more at once than half the memory setting bears.
+    const aLaVez = Math.max(1, Math.min(lista.length, Math.floor((c.memoria * 0.5) / (24 * MAX_NODO * c.paso))));
+    await repartir(lista, aLaVez, async (nombre) => {
       const dentro = [...actuales].filter(([n]) => n.startsWith(nombre));
       const raiz = await nivel(nombre, dentro, false);
       for (const [n] of dentro) actuales.delete(n);
