@@ -106,6 +106,26 @@ describe('writer rules', () => {
     expect(await puntosLazPerf(destino)).toBe(3000);
   });
 
+  it('cuts layered chunks at their size and at each change of channel only, across blocks', async () => {
+    const de1 = (n: number, canal: (i: number) => number, desde: number): BloquePuntos => ({
+      cantidad: n,
+      posicion: Float64Array.from({ length: 3 * n }, (_, i) => 1000 + (desde * 3 + i) * 0.01),
+      canalEscaneo: Uint8Array.from({ length: n }, (_, i) => canal(desde + i)),
+      color: Uint16Array.from({ length: 3 * n }, (_, i) => i & 0xffff),
+    });
+    for (const [caso, canal, esperados] of [
+      ['one channel', () => 0, [1000, 1000, 500]],
+      ['a change at 1500', (i: number) => (i < 1500 ? 0 : 1), [1000, 500, 1000]],
+    ] as const) {
+      const destino = join(carpeta, `trozos-${caso.replace(/ /g, '-')}.laz`);
+      const r = await escribirLas(destino, de([de1(1200, canal, 0), de1(1300, canal, 1200)]), {
+        version: '1.4', comprimir: true, campos: ['color', 'canalEscaneo'], puntosPorTrozo: 1000,
+      });
+      expect(r.trozos!.map((t) => t.puntos), caso).toEqual(esperados);
+      expect(await puntosLazPerf(destino)).toBe(2500);
+    }
+  });
+
   it('leaves no file when the stream fails or is cancelled', async () => {
     const destino = join(carpeta, 'roto.laz');
     async function* falla(): AsyncIterable<BloquePuntos> {

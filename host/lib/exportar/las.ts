@@ -162,57 +162,125 @@ function vlrClases(nombres: { codigo: number; nombre: string }[]): Uint8Array {
   return vlr('LASF_Spec', 0, 'Classification', d);
 }
 
-type Rellenar = (i: number, v: DataView, d: Uint8Array, p: number, X: number, Y: number, Z: number) => void;
-
 const angulo14 = (a: number) => Math.max(-30000, Math.min(30000, Math.round(a / 0.006)));
 const angulo12 = (a: number) => Math.max(-128, Math.min(127, Math.round(a)));
 
-/** The filler of a block's records: its columns looked up once, not once a point. */
-function rellenador(b: BloquePuntos, formato: number): Rellenar {
-  const I = b.intensidad, R = b.numeroRetorno, N = b.numeroRetornos, Dir = b.direccionEscaneo, Bo = b.bordeLinea;
-  const Cl = b.clasificacion, Ba = b.banderasClase, An = b.anguloEscaneo, U = b.datosUsuario, O = b.idOrigen;
-  const G = b.tiempoGps, Ca = b.canalEscaneo, C = b.color, Ni = b.nir;
-  if (formato >= 6) {
-    return (i, v, d, p, X, Y, Z) => {
-      v.setInt32(p, X, true);
-      v.setInt32(p + 4, Y, true);
-      v.setInt32(p + 8, Z, true);
-      v.setUint16(p + 12, I ? I[i] : 0, true);
-      const r = R ? R[i] : 1, n = N ? N[i] : 1;
-      d[p + 14] = (r & 15) | ((n & 15) << 4);
-      d[p + 15] = ((Ba ? Ba[i] : 0) & 15) | (((Ca ? Ca[i] : 0) & 3) << 4) | (((Dir ? Dir[i] : 0) & 1) << 6) | (((Bo ? Bo[i] : 0) & 1) << 7);
-      d[p + 16] = Cl ? Cl[i] : 0;
-      d[p + 17] = U ? U[i] : 0;
-      v.setInt16(p + 18, An ? angulo14(An[i]) : 0, true);
-      v.setUint16(p + 20, O ? O[i] : 0, true);
-      v.setFloat64(p + 22, G ? G[i] : 0, true);
-      if (formato >= 7 && C) {
-        v.setUint16(p + 30, C[3 * i], true);
-        v.setUint16(p + 32, C[3 * i + 1], true);
-        v.setUint16(p + 34, C[3 * i + 2], true);
-      }
-      if (formato === 8) v.setUint16(p + 36, Ni ? Ni[i] : 0, true);
-    };
-  }
-  const o = formato === 2 ? 20 : 28;
-  return (i, v, d, p, X, Y, Z) => {
+/** What the header says of the points written so far. */
+interface Recuento {
+  puntos: number;
+  min: number[];
+  max: number[];
+  gpsMin: number;
+  gpsMax: number;
+  porRetorno: number[];
+}
+
+/** Where a block's points go: the record buffer and its view, the first record's byte, the point format's layout. */
+interface DestinoRegistros {
+  d: Uint8Array;
+  v: DataView;
+  base: number;
+  formato: number;
+  L: number;
+  escala: readonly number[];
+  desp: readonly number[];
+  maxRetorno: number;
+  extras: { col: ArrayLike<number> | undefined; poner: EscribirExtra; o: number }[];
+}
+
+/**
+ * Writes points [desde, hasta) of a block as records, a field of every point at a time (short
+ * loops over one column each, rather than every column looked up for every point), and adds
+ * them to the header's figures. Fields whose column is absent are written as 0 (returns as 1 of
+ * 1). A point that does not fit 32 bits at the scale and offset fails the write.
+ */
+function llenarRegistros(b: BloquePuntos, desde: number, hasta: number, t: DestinoRegistros, r: Recuento): void {
+  const { d, v, base, formato, L } = t;
+  const n = hasta - desde;
+  d.fill(0, base, base + n * L);
+  const P = b.posicion;
+  const [e0, e1, e2] = t.escala as [number, number, number], [d0, d1, d2] = t.desp as [number, number, number];
+  const min = r.min, max = r.max;
+  let mnx = min[0]!, mny = min[1]!, mnz = min[2]!, mxx = max[0]!, mxy = max[1]!, mxz = max[2]!;
+  for (let i = desde, p = base; i < hasta; i++, p += L) {
+    const X = Math.round((P[3 * i]! - d0) / e0);
+    const Y = Math.round((P[3 * i + 1]! - d1) / e1);
+    const Z = Math.round((P[3 * i + 2]! - d2) / e2);
+    if (!(Math.abs(X) <= 0x7fffffff && Math.abs(Y) <= 0x7fffffff && Math.abs(Z) <= 0x7fffffff)) {
+      throw new ErrorEscritura('fueraDeRango', `point ${r.puntos + i - desde} does not fit the scale and offset`);
+    }
     v.setInt32(p, X, true);
     v.setInt32(p + 4, Y, true);
     v.setInt32(p + 8, Z, true);
-    v.setUint16(p + 12, I ? I[i] : 0, true);
-    const r = R ? R[i] : 1, n = N ? N[i] : 1, clase = Cl ? Cl[i] : 0;
-    d[p + 14] = (r & 7) | ((n & 7) << 3) | (((Dir ? Dir[i] : 0) & 1) << 6) | (((Bo ? Bo[i] : 0) & 1) << 7);
-    d[p + 15] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | (((Ba ? Ba[i] : 0) & 7) << 5);
-    v.setInt8(p + 16, An ? angulo12(An[i]) : 0);
-    d[p + 17] = U ? U[i] : 0;
-    v.setUint16(p + 18, O ? O[i] : 0, true);
-    if (formato === 1 || formato === 3) v.setFloat64(p + 20, G ? G[i] : 0, true);
-    if (formato >= 2 && C) {
-      v.setUint16(p + o, C[3 * i], true);
-      v.setUint16(p + o + 2, C[3 * i + 1], true);
-      v.setUint16(p + o + 4, C[3 * i + 2], true);
+    // The header's extent is that of the written (rounded) positions.
+    const Xw = X * e0 + d0, Yw = Y * e1 + d1, Zw = Z * e2 + d2;
+    if (Xw < mnx) mnx = Xw;
+    if (Xw > mxx) mxx = Xw;
+    if (Yw < mny) mny = Yw;
+    if (Yw > mxy) mxy = Yw;
+    if (Zw < mnz) mnz = Zw;
+    if (Zw > mxz) mxz = Zw;
+  }
+  min[0] = mnx; min[1] = mny; min[2] = mnz; max[0] = mxx; max[1] = mxy; max[2] = mxz;
+
+  const I = b.intensidad, R = b.numeroRetorno, N = b.numeroRetornos, Dir = b.direccionEscaneo, Bo = b.bordeLinea;
+  const Cl = b.clasificacion, Ba = b.banderasClase, An = b.anguloEscaneo, U = b.datosUsuario, O = b.idOrigen;
+  const G = b.tiempoGps, Ca = b.canalEscaneo, C = b.color, Ni = b.nir;
+  const nuevo = formato >= 6;
+  if (I) for (let i = desde, p = base + 12; i < hasta; i++, p += L) v.setUint16(p, I[i]!, true);
+  for (let i = desde, p = base + 14; i < hasta; i++, p += L) {
+    const ret = R ? R[i]! : 1, rets = N ? N[i]! : 1;
+    const bits = ((Dir ? Dir[i]! : 0) & 1) << 6 | ((Bo ? Bo[i]! : 0) & 1) << 7;
+    if (nuevo) {
+      d[p] = (ret & 15) | ((rets & 15) << 4);
+      d[p + 1] = ((Ba ? Ba[i]! : 0) & 15) | (((Ca ? Ca[i]! : 0) & 3) << 4) | bits;
+    } else {
+      d[p] = (ret & 7) | ((rets & 7) << 3) | bits;
+      const clase = Cl ? Cl[i]! : 0;
+      d[p + 1] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | (((Ba ? Ba[i]! : 0) & 7) << 5);
     }
-  };
+  }
+  if (nuevo) {
+    if (Cl) for (let i = desde, p = base + 16; i < hasta; i++, p += L) d[p] = Cl[i]!;
+    if (An) for (let i = desde, p = base + 18; i < hasta; i++, p += L) v.setInt16(p, angulo14(An[i]!), true);
+    if (O) for (let i = desde, p = base + 20; i < hasta; i++, p += L) v.setUint16(p, O[i]!, true);
+  } else {
+    if (An) for (let i = desde, p = base + 16; i < hasta; i++, p += L) v.setInt8(p, angulo12(An[i]!));
+    if (O) for (let i = desde, p = base + 18; i < hasta; i++, p += L) v.setUint16(p, O[i]!, true);
+  }
+  if (U) for (let i = desde, p = base + 17; i < hasta; i++, p += L) d[p] = U[i]!;
+  const oGps = nuevo ? 22 : formato === 1 || formato === 3 ? 20 : -1;
+  if (G && oGps >= 0) {
+    let gmn = r.gpsMin, gmx = r.gpsMax;
+    for (let i = desde, p = base + oGps; i < hasta; i++, p += L) {
+      const g = G[i]!;
+      v.setFloat64(p, g, true);
+      if (g < gmn) gmn = g;
+      if (g > gmx) gmx = g;
+    }
+    r.gpsMin = gmn; r.gpsMax = gmx;
+  } else if (G) {
+    // A format without times still reports the range of those it was given.
+    for (let i = desde; i < hasta; i++) { const g = G[i]!; if (g < r.gpsMin) r.gpsMin = g; if (g > r.gpsMax) r.gpsMax = g; }
+  }
+  const oColor = formato === 2 ? 20 : formato === 3 ? 28 : formato >= 7 ? 30 : -1;
+  if (C && oColor >= 0) {
+    for (let i = desde, p = base + oColor; i < hasta; i++, p += L) {
+      v.setUint16(p, C[3 * i]!, true);
+      v.setUint16(p + 2, C[3 * i + 1]!, true);
+      v.setUint16(p + 4, C[3 * i + 2]!, true);
+    }
+  }
+  if (formato === 8 && Ni) for (let i = desde, p = base + 36; i < hasta; i++, p += L) v.setUint16(p, Ni[i]!, true);
+  for (const ce of t.extras) {
+    const col = ce.col;
+    for (let i = desde, p = base + ce.o; i < hasta; i++, p += L) ce.poner(v, p, col ? col[i]! : 0);
+  }
+  const porRetorno = r.porRetorno;
+  if (R) {
+    for (let i = desde; i < hasta; i++) { const x = R[i]!; if (x >= 1 && x <= t.maxRetorno) porRetorno[x - 1]++; }
+  } else porRetorno[0] += n;
+  r.puntos += n;
 }
 
 /** Writes the blocks to `destino` as LAS or LAZ. */
@@ -242,13 +310,10 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const poolPropio = op.comprimir && !op.pool ? poolCompresion() : null;
   const pool = op.pool ?? poolPropio;
   let pos = offsetPuntos + (op.comprimir ? 8 : 0);
-  let puntos = 0;
-  const porRetorno = new Array(15).fill(0);
-  const min = [Infinity, Infinity, Infinity], max = [-Infinity, -Infinity, -Infinity];
+  const rc: Recuento = { puntos: 0, min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity], gpsMin: Infinity, gpsMax: -Infinity, porRetorno: new Array(15).fill(0) };
   const bytesTrozos: number[] = [], puntosTrozos: number[] = [];
   let variable = !!op.trozoPorBloque;
   const trozos: TrozoEscrito[] = [];
-  let gpsMin = Infinity, gpsMax = -Infinity;
   const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
   // Chunks in flight: bounded by points (two nominal chunks a worker) and by count, so that a
   // large chunk at the head does not leave the workers idle behind it when chunks vary in size.
@@ -260,6 +325,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const offsExtras: number[] = [];
   extras.reduce((o, e) => (offsExtras.push(o), o + TAMANO_EXTRA[e.tipo]), TAM_REGISTRO[formato]);
   let desp: [number, number, number] | null = op.desplazamiento ?? null;
+  const maxRetorno = v14 ? 15 : 5;
 
   const escribir = async (buf: Uint8Array): Promise<void> => {
     let hecho = 0;
@@ -307,48 +373,30 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
       const P = b.posicion;
       if (!escala) escala = [0.001, 0.001, 0.001];
       if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
-      const llenar = rellenador(b, formato);
       const columnasExtra = extras.map((e, k) => ({ col: b.extra?.[e.nombre], poner: escritores[k]!, o: offsExtras[k]! }));
-      const G = b.tiempoGps, R = b.numeroRetorno, Ca = b.canalEscaneo, maxRetorno = v14 ? 15 : 5;
-      for (let i = 0; i < b.cantidad; i++) {
-        const X = Math.round((P[3 * i] - desp[0]) / escala[0]);
-        const Y = Math.round((P[3 * i + 1] - desp[1]) / escala[1]);
-        const Z = Math.round((P[3 * i + 2] - desp[2]) / escala[2]);
-        if (!(Math.abs(X) <= 0x7fffffff && Math.abs(Y) <= 0x7fffffff && Math.abs(Z) <= 0x7fffffff)) {
-          throw new ErrorEscritura('fueraDeRango', `point ${puntos} does not fit the scale and offset`);
-        }
+      const Ca = b.canalEscaneo;
+      // The block goes into the chunk in runs: up to the chunk's end, or (layered chunks with
+      // colour or extra bytes) up to a change of scanner channel: their coders are only
+      // exchanged reliably within one channel, so a new channel starts a new chunk.
+      for (let i = 0; i < b.cantidad;) {
+        if (enTrozo === porTrozo) await cerrarTrozo();
+        let fin = Math.min(b.cantidad, i + (porTrozo - enTrozo));
         if (partirPorCanal) {
-          // The layered colour and extra-byte coders are only exchanged reliably within one
-          // scanner channel, so a change of channel starts a new chunk.
-          const canal = (Ca ? Ca[i] : 0) & 3;
+          const canal = (Ca ? Ca[i]! : 0) & 3;
           if (enTrozo && canal !== canalTrozo) {
             variable = true;
             await cerrarTrozo();
+            fin = Math.min(b.cantidad, i + porTrozo);
           }
           canalTrozo = canal;
+          if (Ca) for (let j = i + 1; j < fin; j++) if ((Ca[j]! & 3) !== canal) { fin = j; break; }
         }
-        if (enTrozo === porTrozo) await cerrarTrozo();
-        llenar(i, vista, trozo, enTrozo * L, X, Y, Z);
-        for (const ce of columnasExtra) ce.poner(vista, enTrozo * L + ce.o, ce.col ? ce.col[i]! : 0);
-        enTrozo++;
-        const Xw = X * escala[0] + desp[0], Yw = Y * escala[1] + desp[1], Zw = Z * escala[2] + desp[2];
-        if (Xw < min[0]) min[0] = Xw;
-        if (Xw > max[0]) max[0] = Xw;
-        if (Yw < min[1]) min[1] = Yw;
-        if (Yw > max[1]) max[1] = Yw;
-        if (Zw < min[2]) min[2] = Zw;
-        if (Zw > max[2]) max[2] = Zw;
-        if (G) {
-          const g = G[i];
-          if (g < gpsMin) gpsMin = g;
-          if (g > gpsMax) gpsMax = g;
-        }
-        const r = R ? R[i] : 1;
-        if (r >= 1 && r <= maxRetorno) porRetorno[r - 1]++;
-        puntos++;
+        llenarRegistros(b, i, fin, { d: trozo, v: vista, base: enTrozo * L, formato, L, escala, desp, maxRetorno, extras: columnasExtra }, rc);
+        enTrozo += fin - i;
+        i = fin;
       }
       if (op.trozoPorBloque) await cerrarTrozo();
-      op.alAvance?.(puntos);
+      op.alAvance?.(rc.puntos);
     }
     await cerrarTrozo();
     while (enVuelo.length) await vaciarUno();
@@ -368,7 +416,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
       }
     }
     const tamano = pos;
-    const cab = cabecera(op, formato, L, tamCab, vlrs.length, offsetPuntos, puntos, porRetorno, escala ?? [0.001, 0.001, 0.001], desp ?? [0, 0, 0], min, max);
+    const cab = cabecera(op, formato, L, tamCab, vlrs.length, offsetPuntos, rc.puntos, rc.porRetorno, escala ?? [0.001, 0.001, 0.001], desp ?? [0, 0, 0], rc.min, rc.max);
     await fh.write(cab, 0, cab.length, 0);
     let o = tamCab;
     for (const x of vlrs) {
@@ -378,7 +426,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     await fh.sync();
     await fh.close();
     await rename(temporal, destino);
-    return { puntos, tamano, formato, ...(op.comprimir ? { trozos } : {}), gps: gpsMin <= gpsMax ? [gpsMin, gpsMax] : null };
+    return { puntos: rc.puntos, tamano, formato, ...(op.comprimir ? { trozos } : {}), gps: rc.gpsMin <= rc.gpsMax ? [rc.gpsMin, rc.gpsMax] : null };
   } catch (e) {
     await fh.close().catch(() => {});
     await rm(temporal, { force: true });
