@@ -1,5 +1,6 @@
-// Worker entry of the LAZ compression pool: compresses one chunk of raw records.
-import { tareaCompresion, type TareaCompresion } from '../lib/laz/paralelo.js';
+// Worker entry of the LAZ compression pool: compresses one chunk, of raw records or of columns
+// whose records it builds first.
+import { tareaCompresion, type TareaCompresion, type TareaRegistros, type TrozoDeRegistros } from '../lib/laz/paralelo.js';
 import { atenderTareas } from '../lib/trabajos/trabajador.js';
 
-atenderTareas<TareaCompresion, Uint8Array>(tareaCompresion);
+atenderTareas<TareaCompresion | TareaRegistros, Uint8Array | TrozoDeRegistros>(tareaCompresion);

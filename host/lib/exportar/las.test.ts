@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { hayDatos, MOTIVO_SIN_DATOS, muestra } from '../../../tests/apoyo/datos.js';
 import { abrirLas, type FuenteLas } from '../las/lector.js';
 import type { BloquePuntos } from '../nube/bloque.js';
-import { CLASE_FUERA_DE_RANGO_12, escribirLas } from './las.js';
+import { CLASE_FUERA_DE_RANGO_12, ErrorEscritura, escribirLas } from './las.js';
 import { puntosLazPerf } from '../../../tests/apoyo/lazPerf.js';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'kv-las-'));
@@ -123,6 +123,19 @@ describe('writer rules', () => {
       });
       expect(r.trozos!.map((t) => t.puntos), caso).toEqual(esperados);
       expect(await puntosLazPerf(destino)).toBe(2500);
+    }
+  });
+
+  it('fails on the first point that does not fit the scale, naming it, and leaves no file', async () => {
+    for (const comprimir of [false, true]) {
+      const destino = join(carpeta, `fuera.${comprimir ? 'laz' : 'las'}`);
+      const bien = bloque(70_000, 2), mal = bloque(10, 2);
+      mal.posicion![3 * 4] = 1e12;
+      const e = await escribirLas(destino, de([bien, mal]), { version: '1.2', comprimir, campos: ['clasificacion'], escala: [0.001, 0.001, 0.001], desplazamiento: [0, 0, 0] }).catch((x: unknown) => x);
+      expect(e, String(comprimir)).toBeInstanceOf(ErrorEscritura);
+      expect((e as ErrorEscritura).codigo).toBe('fueraDeRango');
+      expect((e as ErrorEscritura).message).toContain('point 70004 ');
+      expect(readdirSync(carpeta).filter((f) => f.includes('fuera'))).toEqual([]);
     }
   });
 

@@ -6,14 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { BloquePuntos, CampoBloque, DescripcionExtra, TipoTiempoGps } from '../nube/bloque.js';
-import { comprimirEnPool, poolCompresion, type PoolCompresion } from '../laz/paralelo.js';
+import { comprimirColumnasEnPool, poolCompresion, type PoolCompresion, type TrozoDeRegistros } from '../laz/paralelo.js';
 import { elementosLaz, tablaTrozos } from '../laz/trozo.js';
+import { escritorExtra, llenarRegistros, TAMANO_EXTRA, type ExtraEscribir, type Recuento } from '../laz/registrosLas.js';
 
-/**
- * LAS 1.2 records hold class codes 0 to 31 only. A higher code is never wrapped into that
- * range (class 40 would become 8, a different class): it is written as 1, "unclassified".
- */
-export const CLASE_FUERA_DE_RANGO_12 = 1;
+export { CLASE_FUERA_DE_RANGO_12, type ExtraEscribir } from '../laz/registrosLas.js';
 
 export interface OpcionesLas {
   version: '1.2' | '1.4';
@@ -41,15 +38,7 @@ export interface OpcionesLas {
   extras?: ExtraEscribir[];
 }
 
-/** One extra-bytes field: the block's `extra` column of that name, stored as `tipo` (raw = (value − desfase) / escala). */
-export interface ExtraEscribir extends DescripcionExtra { nombre: string }
-
-const TAMANO_EXTRA: Record<DescripcionExtra['tipo'], number> = { u8: 1, i8: 1, u16: 2, i16: 2, u32: 4, i32: 4, u64: 8, i64: 8, f32: 4, f64: 8 };
 const CODIGO_EXTRA: Record<DescripcionExtra['tipo'], number> = { u8: 1, i8: 2, u16: 3, i16: 4, u32: 5, i32: 6, u64: 7, i64: 8, f32: 9, f64: 10 };
-const RANGO_EXTRA: Partial<Record<DescripcionExtra['tipo'], [number, number]>> = {
-  u8: [0, 255], i8: [-128, 127], u16: [0, 65535], i16: [-32768, 32767], u32: [0, 4294967295], i32: [-2147483648, 2147483647],
-  u64: [0, Number.MAX_SAFE_INTEGER], i64: [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
-};
 
 export const bytesExtras = (extras: readonly ExtraEscribir[]): number => extras.reduce((s, e) => s + TAMANO_EXTRA[e.tipo], 0);
 
@@ -68,27 +57,6 @@ export function vlrExtras(extras: readonly ExtraEscribir[]): Uint8Array {
     if (e.descripcion) d.set(Buffer.from(e.descripcion, 'utf8').subarray(0, 32), p + 160);
   });
   return vlr('LASF_Spec', 4, 'Extra Bytes Record', d);
-}
-
-type EscribirExtra = (v: DataView, p: number, valor: number) => void;
-
-function escritorExtra(e: ExtraEscribir): EscribirExtra {
-  const a = (x: number) => (x - e.desfase) / e.escala;
-  const rango = RANGO_EXTRA[e.tipo];
-  // Integers are rounded and held to their type's range; a value that is not a number writes 0.
-  const entero = (x: number) => { const r = Math.round(a(x)); return r >= rango![0] ? (r <= rango![1] ? r : rango![1]) : r < rango![0] ? rango![0] : 0; };
-  switch (e.tipo) {
-    case 'u8': return (v, p, x) => v.setUint8(p, entero(x));
-    case 'i8': return (v, p, x) => v.setInt8(p, entero(x));
-    case 'u16': return (v, p, x) => v.setUint16(p, entero(x), true);
-    case 'i16': return (v, p, x) => v.setInt16(p, entero(x), true);
-    case 'u32': return (v, p, x) => v.setUint32(p, entero(x), true);
-    case 'i32': return (v, p, x) => v.setInt32(p, entero(x), true);
-    case 'u64': return (v, p, x) => v.setBigUint64(p, BigInt(entero(x)), true);
-    case 'i64': return (v, p, x) => v.setBigInt64(p, BigInt(entero(x)), true);
-    case 'f32': return (v, p, x) => v.setFloat32(p, a(x), true);
-    case 'f64': return (v, p, x) => v.setFloat64(p, a(x), true);
-  }
 }
 
 /** Where each LAZ chunk lies in the file. */
@@ -162,125 +130,32 @@ function vlrClases(nombres: { codigo: number; nombre: string }[]): Uint8Array {
   return vlr('LASF_Spec', 0, 'Classification', d);
 }
 
-const angulo14 = (a: number) => Math.max(-30000, Math.min(30000, Math.round(a / 0.006)));
-const angulo12 = (a: number) => Math.max(-128, Math.min(127, Math.round(a)));
-
-/** What the header says of the points written so far. */
-interface Recuento {
-  puntos: number;
-  min: number[];
-  max: number[];
-  gpsMin: number;
-  gpsMax: number;
-  porRetorno: number[];
+/** Adds a chunk's figures to the file's. */
+function sumarRecuento(a: Recuento, b: Recuento): void {
+  a.puntos += b.puntos;
+  for (let e = 0; e < 3; e++) { a.min[e] = Math.min(a.min[e]!, b.min[e]!); a.max[e] = Math.max(a.max[e]!, b.max[e]!); }
+  a.gpsMin = Math.min(a.gpsMin, b.gpsMin);
+  a.gpsMax = Math.max(a.gpsMax, b.gpsMax);
+  for (let k = 0; k < a.porRetorno.length; k++) a.porRetorno[k] += b.porRetorno[k]!;
 }
 
-/** Where a block's points go: the record buffer and its view, the first record's byte, the point format's layout. */
-interface DestinoRegistros {
-  d: Uint8Array;
-  v: DataView;
-  base: number;
-  formato: number;
-  L: number;
-  escala: readonly number[];
-  desp: readonly number[];
-  maxRetorno: number;
-  extras: { col: ArrayLike<number> | undefined; poner: EscribirExtra; o: number }[];
-}
-
-/**
- * Writes points [desde, hasta) of a block as records, a field of every point at a time (short
- * loops over one column each, rather than every column looked up for every point), and adds
- * them to the header's figures. Fields whose column is absent are written as 0 (returns as 1 of
- * 1). A point that does not fit 32 bits at the scale and offset fails the write.
- */
-function llenarRegistros(b: BloquePuntos, desde: number, hasta: number, t: DestinoRegistros, r: Recuento): void {
-  const { d, v, base, formato, L } = t;
-  const n = hasta - desde;
-  d.fill(0, base, base + n * L);
-  const P = b.posicion;
-  const [e0, e1, e2] = t.escala as [number, number, number], [d0, d1, d2] = t.desp as [number, number, number];
-  const min = r.min, max = r.max;
-  let mnx = min[0]!, mny = min[1]!, mnz = min[2]!, mxx = max[0]!, mxy = max[1]!, mxz = max[2]!;
-  for (let i = desde, p = base; i < hasta; i++, p += L) {
-    const X = Math.round((P[3 * i]! - d0) / e0);
-    const Y = Math.round((P[3 * i + 1]! - d1) / e1);
-    const Z = Math.round((P[3 * i + 2]! - d2) / e2);
-    if (!(Math.abs(X) <= 0x7fffffff && Math.abs(Y) <= 0x7fffffff && Math.abs(Z) <= 0x7fffffff)) {
-      throw new ErrorEscritura('fueraDeRango', `point ${r.puntos + i - desde} does not fit the scale and offset`);
-    }
-    v.setInt32(p, X, true);
-    v.setInt32(p + 4, Y, true);
-    v.setInt32(p + 8, Z, true);
-    // The header's extent is that of the written (rounded) positions.
-    const Xw = X * e0 + d0, Yw = Y * e1 + d1, Zw = Z * e2 + d2;
-    if (Xw < mnx) mnx = Xw;
-    if (Xw > mxx) mxx = Xw;
-    if (Yw < mny) mny = Yw;
-    if (Yw > mxy) mxy = Yw;
-    if (Zw < mnz) mnz = Zw;
-    if (Zw > mxz) mxz = Zw;
-  }
-  min[0] = mnx; min[1] = mny; min[2] = mnz; max[0] = mxx; max[1] = mxy; max[2] = mxz;
-
-  const I = b.intensidad, R = b.numeroRetorno, N = b.numeroRetornos, Dir = b.direccionEscaneo, Bo = b.bordeLinea;
-  const Cl = b.clasificacion, Ba = b.banderasClase, An = b.anguloEscaneo, U = b.datosUsuario, O = b.idOrigen;
-  const G = b.tiempoGps, Ca = b.canalEscaneo, C = b.color, Ni = b.nir;
-  const nuevo = formato >= 6;
-  if (I) for (let i = desde, p = base + 12; i < hasta; i++, p += L) v.setUint16(p, I[i]!, true);
-  for (let i = desde, p = base + 14; i < hasta; i++, p += L) {
-    const ret = R ? R[i]! : 1, rets = N ? N[i]! : 1;
-    const bits = ((Dir ? Dir[i]! : 0) & 1) << 6 | ((Bo ? Bo[i]! : 0) & 1) << 7;
-    if (nuevo) {
-      d[p] = (ret & 15) | ((rets & 15) << 4);
-      d[p + 1] = ((Ba ? Ba[i]! : 0) & 15) | (((Ca ? Ca[i]! : 0) & 3) << 4) | bits;
-    } else {
-      d[p] = (ret & 7) | ((rets & 7) << 3) | bits;
-      const clase = Cl ? Cl[i]! : 0;
-      d[p + 1] = (clase > 31 ? CLASE_FUERA_DE_RANGO_12 : clase) | (((Ba ? Ba[i]! : 0) & 7) << 5);
+/** Points [desde, hasta) of a block, each column copied into a buffer of its own (to be moved to a worker). */
+function tajada(b: BloquePuntos, desde: number, hasta: number): { bloque: BloquePuntos; transferir: ArrayBuffer[] } {
+  const transferir: ArrayBuffer[] = [];
+  const copia: Record<string, unknown> = { cantidad: hasta - desde };
+  const cortar = (v: ArrayBufferView & ArrayLike<number>): ArrayBufferView => {
+    const k = b.cantidad ? v.length / b.cantidad : 1;
+    const c = (v as unknown as { slice(a: number, z: number): ArrayBufferView }).slice(desde * k, hasta * k);
+    transferir.push(c.buffer as ArrayBuffer);
+    return c;
+  };
+  for (const [clave, v] of Object.entries(b)) {
+    if (ArrayBuffer.isView(v)) copia[clave] = cortar(v as ArrayBufferView & ArrayLike<number>);
+    else if (clave === 'extra' && v) {
+      copia.extra = Object.fromEntries(Object.entries(v as Record<string, Float64Array>).map(([n, col]) => [n, cortar(col)]));
     }
   }
-  if (nuevo) {
-    if (Cl) for (let i = desde, p = base + 16; i < hasta; i++, p += L) d[p] = Cl[i]!;
-    if (An) for (let i = desde, p = base + 18; i < hasta; i++, p += L) v.setInt16(p, angulo14(An[i]!), true);
-    if (O) for (let i = desde, p = base + 20; i < hasta; i++, p += L) v.setUint16(p, O[i]!, true);
-  } else {
-    if (An) for (let i = desde, p = base + 16; i < hasta; i++, p += L) v.setInt8(p, angulo12(An[i]!));
-    if (O) for (let i = desde, p = base + 18; i < hasta; i++, p += L) v.setUint16(p, O[i]!, true);
-  }
-  if (U) for (let i = desde, p = base + 17; i < hasta; i++, p += L) d[p] = U[i]!;
-  const oGps = nuevo ? 22 : formato === 1 || formato === 3 ? 20 : -1;
-  if (G && oGps >= 0) {
-    let gmn = r.gpsMin, gmx = r.gpsMax;
-    for (let i = desde, p = base + oGps; i < hasta; i++, p += L) {
-      const g = G[i]!;
-      v.setFloat64(p, g, true);
-      if (g < gmn) gmn = g;
-      if (g > gmx) gmx = g;
-    }
-    r.gpsMin = gmn; r.gpsMax = gmx;
-  } else if (G) {
-    // A format without times still reports the range of those it was given.
-    for (let i = desde; i < hasta; i++) { const g = G[i]!; if (g < r.gpsMin) r.gpsMin = g; if (g > r.gpsMax) r.gpsMax = g; }
-  }
-  const oColor = formato === 2 ? 20 : formato === 3 ? 28 : formato >= 7 ? 30 : -1;
-  if (C && oColor >= 0) {
-    for (let i = desde, p = base + oColor; i < hasta; i++, p += L) {
-      v.setUint16(p, C[3 * i]!, true);
-      v.setUint16(p + 2, C[3 * i + 1]!, true);
-      v.setUint16(p + 4, C[3 * i + 2]!, true);
-    }
-  }
-  if (formato === 8 && Ni) for (let i = desde, p = base + 36; i < hasta; i++, p += L) v.setUint16(p, Ni[i]!, true);
-  for (const ce of t.extras) {
-    const col = ce.col;
-    for (let i = desde, p = base + ce.o; i < hasta; i++, p += L) ce.poner(v, p, col ? col[i]! : 0);
-  }
-  const porRetorno = r.porRetorno;
-  if (R) {
-    for (let i = desde; i < hasta; i++) { const x = R[i]!; if (x >= 1 && x <= t.maxRetorno) porRetorno[x - 1]++; }
-  } else porRetorno[0] += n;
-  r.puntos += n;
+  return { bloque: copia as unknown as BloquePuntos, transferir };
 }
 
 /** Writes the blocks to `destino` as LAS or LAZ. */
@@ -314,7 +189,7 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   const bytesTrozos: number[] = [], puntosTrozos: number[] = [];
   let variable = !!op.trozoPorBloque;
   const trozos: TrozoEscrito[] = [];
-  const enVuelo: { puntos: number; p: Promise<Uint8Array> }[] = [];
+  const enVuelo: { puntos: number; primero: number; p: Promise<TrozoDeRegistros> }[] = [];
   // Chunks in flight: bounded by points (two nominal chunks a worker) and by count, so that a
   // large chunk at the head does not leave the workers idle behind it when chunks vary in size.
   const trabajadores = pool?.tamano ?? 1;
@@ -337,7 +212,9 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   };
   const vaciarUno = async (): Promise<void> => {
     const t = enVuelo.shift()!;
-    const datos = await t.p;
+    const { trozo: datos, recuento, fuera } = await t.p;
+    if (fuera >= 0) throw new ErrorEscritura('fueraDeRango', `point ${t.primero + fuera} does not fit the scale and offset`);
+    sumarRecuento(rc, recuento);
     puntosEnVuelo -= t.puntos;
     bytesTrozos.push(datos.length);
     puntosTrozos.push(t.puntos);
@@ -345,20 +222,24 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
     await escribir(datos);
   };
 
-  // Records are copied out of this buffer when a chunk closes, so it is reused.
+  // LAS: records are built into this buffer and written when a chunk's worth is in. LAZ: a
+  // chunk is the slices of blocks that make it up, whose records its worker builds.
   // With a chunk a block, the buffer grows to the largest block.
-  let trozo = new Uint8Array((op.trozoPorBloque ? 65536 : porTrozo) * L);
+  let trozo = new Uint8Array(op.comprimir ? 0 : (op.trozoPorBloque ? 65536 : porTrozo) * L);
   let vista = new DataView(trozo.buffer);
-  let enTrozo = 0;
+  let piezas: { bloque: BloquePuntos; transferir: ArrayBuffer[] }[] = [];
+  let enTrozo = 0, entregados = 0;
   let canalTrozo = -1;
   const cerrarTrozo = async (): Promise<void> => {
     if (!enTrozo) return;
-    const datos = trozo.slice(0, enTrozo * L);
     if (op.comprimir) {
-      enVuelo.push({ puntos: enTrozo, p: comprimirEnPool(pool!, { datos, cantidad: enTrozo, formato, longitud: L }) });
+      const tarea = { tipo: 'registros' as const, piezas: piezas.map((x) => x.bloque), formato, longitud: L, base: TAM_REGISTRO[formato]!, escala: escala!, desp: desp!, maxRetorno, extras };
+      enVuelo.push({ puntos: enTrozo, primero: entregados, p: comprimirColumnasEnPool(pool!, tarea, piezas.flatMap((x) => x.transferir)) });
       puntosEnVuelo += enTrozo;
+      piezas = [];
+      entregados += enTrozo;
       while (enVuelo.length && (enVuelo.length >= limiteTrozos || puntosEnVuelo >= limitePuntos)) await vaciarUno();
-    } else await escribir(datos);
+    } else await escribir(trozo.subarray(0, enTrozo * L));
     enTrozo = 0;
     canalTrozo = -1;
   };
@@ -366,10 +247,6 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
   try {
     for await (const b of bloques) {
       if (op.senal?.aborted) throw new ErrorEscritura('cancelado');
-      if (op.trozoPorBloque && b.cantidad * L > trozo.length) {
-        trozo = new Uint8Array(b.cantidad * L);
-        vista = new DataView(trozo.buffer);
-      }
       const P = b.posicion;
       if (!escala) escala = [0.001, 0.001, 0.001];
       if (!desp) desp = b.cantidad ? [Math.floor(P[0]), Math.floor(P[1]), Math.floor(P[2])] : [0, 0, 0];
@@ -391,12 +268,22 @@ export async function escribirLas(destino: string, bloques: AsyncIterable<Bloque
           canalTrozo = canal;
           if (Ca) for (let j = i + 1; j < fin; j++) if ((Ca[j]! & 3) !== canal) { fin = j; break; }
         }
-        llenarRegistros(b, i, fin, { d: trozo, v: vista, base: enTrozo * L, formato, L, escala, desp, maxRetorno, extras: columnasExtra }, rc);
+        if (op.comprimir) piezas.push(tajada(b, i, fin));
+        else {
+          if ((enTrozo + fin - i) * L > trozo.length) {
+            const mas = new Uint8Array((enTrozo + fin - i) * L);
+            mas.set(trozo.subarray(0, enTrozo * L));
+            trozo = mas;
+            vista = new DataView(trozo.buffer);
+          }
+          const fuera = llenarRegistros(b, i, fin, { d: trozo, v: vista, base: enTrozo * L, formato, L, escala, desp, maxRetorno, extras: columnasExtra }, rc);
+          if (fuera >= 0) throw new ErrorEscritura('fueraDeRango', `point ${rc.puntos + fuera - i} does not fit the scale and offset`);
+        }
         enTrozo += fin - i;
         i = fin;
       }
       if (op.trozoPorBloque) await cerrarTrozo();
-      op.alAvance?.(rc.puntos);
+      op.alAvance?.(op.comprimir ? entregados + enTrozo : rc.puntos);
     }
     await cerrarTrozo();
     while (enVuelo.length) await vaciarUno();
