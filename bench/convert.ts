@@ -8,6 +8,9 @@
 //   npm run bench -- convert --disposicion llano 300   one layout (repeatable) at 300 M points
 //   npm run bench -- convert --veces 3 20              each conversion three times, with the medians
 //   npm run bench -- convert --sin-muestras 10
+//   npm run bench -- convert --disposicion llano --cancelar indexado 300
+//                                                     cancels each conversion half-way through that
+//                                                     stage and prints the disk space it took and freed
 //
 // Layouts (host/lib/octree/sintetica.ts): terreno (a terrain with a building, random order),
 // llano (a wide flat area, random order), estaciones (a terrestrial multi-station scan, dense
@@ -48,7 +51,8 @@ const pedidas = opcion('--disposicion');
 for (const d of pedidas) if (!(DISPOSICIONES as readonly string[]).includes(d)) throw new Error(`unknown layout ${d} (${DISPOSICIONES.join(', ')})`);
 const disposiciones = pedidas.length ? (pedidas as Disposicion[]) : [...DISPOSICIONES];
 const veces = Math.max(1, Number(opcion('--veces')[0] ?? 1));
-const valores = new Set(opcion('--veces').concat(opcion('--disposicion'), ficheros));
+const cancelarEn = opcion('--cancelar')[0];
+const valores = new Set(opcion('--veces').concat(opcion('--disposicion'), ficheros, opcion('--cancelar')));
 const tamanos = args.filter((a) => /^\d+(\.\d+)?$/.test(a) && !valores.has(a)).map(Number);
 const millones = tamanos.length || ficheros.length ? tamanos : [20, 100];
 
@@ -58,12 +62,20 @@ const mediana = (v: number[]): number => { const o = [...v].sort((a, b) => a - b
 
 interface Medida { puntos: number; ms: number; cpuMs: number; pico: number; etapas: Record<string, number>; cpuEtapas: Record<string, number>; picos: Record<string, number>; perfil: { nodos: number; puntos: number }[] }
 
-function convertirUnaVez(entrada: string, etiqueta: string, raiz: string, compilado: string): Medida {
+function convertirUnaVez(entrada: string, etiqueta: string, raiz: string, compilado: string, ...mas: string[]): Medida {
   // Every conversion starts on a settled disk, not behind the writeback of the one before.
   spawnSync('sync');
-  const hijo = spawnSync(process.execPath, [...OPCIONES_NODE, join(raizRepo, 'bench', 'apoyo', 'medirConversion.mjs'), compilado, entrada, etiqueta, raiz], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const hijo = spawnSync(process.execPath, [...OPCIONES_NODE, join(raizRepo, 'bench', 'apoyo', 'medirConversion.mjs'), compilado, entrada, etiqueta, raiz, ...mas], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   if (hijo.status !== 0) throw new Error(`converting ${etiqueta} failed (${hijo.status ?? hijo.signal})`);
   return JSON.parse(hijo.stdout.trim().split('\n').pop()!) as Medida;
+}
+
+/** One conversion cancelled half-way through a stage: the disk space it had taken, and what it left. */
+function cancelar(etiqueta: string, entrada: string, raiz: string, compilado: string, etapa: string): void {
+  const r = convertirUnaVez(entrada, etiqueta, raiz, compilado, etapa) as unknown as { cancelada: string; ms: number; libreAntes: number; libreAlCancelar: number; libreDespues: number; restos: string[] };
+  const gb = (b: number) => `${fmt(b / 1024 ** 3, 2)} GB`;
+  console.log(`${etiqueta.padEnd(30)} ${r.cancelada} half-way through ${etapa} after ${fmt(r.ms / 1000)} s: free ${gb(r.libreAntes)} before, ${gb(r.libreAlCancelar)} at the cancel, ` +
+    `${gb(r.libreDespues)} after; left in the projects folder: ${r.restos.length ? r.restos.join(', ') : 'nothing'}`);
 }
 
 function linea(etiqueta: string, r: Medida, carga: number): string {
@@ -107,7 +119,8 @@ try {
       if (hijo.status !== 0) throw new Error(`generating ${m} M points failed (${hijo.status ?? hijo.signal})`);
       console.log(`(generated ${disposicion} ${fmt(m, 0)} M points in ${fmt((performance.now() - g0) / 1000)} s)`);
       try {
-        medir(`${disposicion} ${m} M`, ruta, raiz, compilado);
+        if (cancelarEn) cancelar(`${disposicion} ${m} M`, ruta, raiz, compilado, cancelarEn);
+        else medir(`${disposicion} ${m} M`, ruta, raiz, compilado);
       } finally {
         rmSync(ruta, { force: true });
       }

@@ -3,12 +3,15 @@
 // milliseconds (every thread), the process's peak resident size (main thread and workers
 // together), time, CPU time and peak by stage, and the octree's level profile.
 //
-//   node bench/apoyo/medirConversion.mjs <compiled folder> <input> <name> <projects folder>
-import { readFileSync, rmSync } from 'node:fs';
+//   node bench/apoyo/medirConversion.mjs <compiled folder> <input> <name> <projects folder> [<stage to cancel in>]
+//
+// With a stage, the conversion is cancelled half-way through it instead, and the line says what
+// the disk had free before, at the cancel and after it, and what was left in the projects folder.
+import { readdirSync, readFileSync, rmSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const [compilado, entrada, nombre, raiz] = process.argv.slice(2);
+const [compilado, entrada, nombre, raiz, cancelarEn] = process.argv.slice(2);
 const { convertir } = await import(pathToFileURL(join(compilado, 'host', 'lib', 'convert', 'convert.js')).href);
 const { leerOctree, perfilNiveles } = await import(pathToFileURL(join(compilado, 'host', 'lib', 'octree', 'formatoOctree.js')).href);
 
@@ -30,10 +33,19 @@ const muestreo = setInterval(() => {
   pico = Math.max(pico, rss);
   if (actual) picos[actual] = Math.max(picos[actual] ?? 0, rss);
 }, 50);
+const libre = () => { const s = statfsSync(raiz); return s.bavail * s.bsize; };
+const corte = new AbortController();
+const libreAntes = libre();
+let libreAlCancelar = 0;
 const c0 = process.cpuUsage();
 const t0 = performance.now();
-const r = await convertir({ input: entrada, name: nombre, carpetaProyectos: raiz }, {
+const conversion = convertir({ input: entrada, name: nombre, carpetaProyectos: raiz }, {
+  senal: corte.signal,
   progreso: (a) => {
+    if (cancelarEn && a.stage === cancelarEn && a.ratio >= 0.5 && !corte.signal.aborted) {
+      libreAlCancelar = libre();
+      corte.abort();
+    }
     if (a.stage === actual) return;
     const ahora = performance.now(), cpuAhora = process.cpuUsage();
     if (actual) {
@@ -43,6 +55,13 @@ const r = await convertir({ input: entrada, name: nombre, carpetaProyectos: raiz
     actual = a.stage; desde = ahora; cpuDesde = cpuAhora;
   },
 });
+if (cancelarEn) {
+  const fin = await conversion.then(() => 'finished', (e) => (corte.signal.aborted ? 'cancelled' : `failed: ${e?.message ?? e}`));
+  clearInterval(muestreo);
+  console.log(JSON.stringify({ cancelada: fin, etapa: cancelarEn, ms: performance.now() - t0, libreAntes, libreAlCancelar, libreDespues: libre(), restos: readdirSync(raiz) }));
+  process.exit(0);
+}
+const r = await conversion;
 const ms = performance.now() - t0;
 const cpu = process.cpuUsage(c0);
 clearInterval(muestreo);
