@@ -1,15 +1,7 @@
 // Records of drawings, vector layers and the base map as the rest of the page reads them.
 
-export interface Dibujo { id: string; tipo: string; nombre?: string; [campo: string]: unknown }
-
-/** The drawings manager's state (`estadoDib` of the root). */
-export interface EstadoDibujos {
-  /** Type id of the active drawing tool (its text is "dibujo.tipo." + id), or null. */
-  herramienta: string | null;
-  /** True while a finished drawing is being edited. */
-  editando: boolean;
-  [campo: string]: unknown;
-}
+export type { Dibujo } from './modelo';
+export type { EstadoDibujos } from './GestorDibujos';
 
 export interface CapaVector { id: string; nombre: string; visible: boolean; estado: 'cargando' | 'listo' | 'error'; formato?: string; etiquetaFormato?: string }
 

@@ -7,7 +7,8 @@ import type { Proyecto } from '../../../comun/proyecto';
 import { traducir } from '../../texts/traducir';
 import type { ApiVisor } from '../../visor/VisorNube';
 import type { Medicion } from '../../medir/tipos';
-import type { Dibujo } from '../../dibujo/tipos';
+import { GestorDibujos, type EstadoDibujos } from '../../dibujo/GestorDibujos';
+import { estiloPorDefecto, type Dibujo } from '../../dibujo/modelo';
 import { alHerramienta } from '../herramientas/bus';
 import { crearHistorial } from '../historial';
 import type { FuncionT } from '../idioma';
@@ -26,13 +27,20 @@ const P: Proyecto = {
 };
 
 /** Interface fakes of the view's controllers, every method a spy. */
+/** A drawing with the default style on one layer. */
+const dibujo = (d: Pick<Dibujo, 'id' | 'tipo'> & Partial<Dibujo>): Dibujo => ({ capa: 'c1', puntos: [{ x: 0, y: 0, z: 0 }], ...estiloPorDefecto, ...d });
+/** A drawings state as a fresh controller reports it, with the given fields. */
+const estadoDib = (e: Partial<EstadoDibujos>): EstadoDibujos => ({
+  ...new GestorDibujos({ elegir: async () => null, bus: { anunciar: () => {}, escuchar: () => () => {} } }).estado(), ...e,
+});
+
 function controladores() {
   const mediciones: Medicion[] = [
     { id: 'm1', tipo: 'distancia', puntos: [], nombre: 'Fachada' },
     { id: 'm2', tipo: 'area', puntos: [] },
     { id: 'm3', tipo: 'punto', puntos: [{ x: 1, y: 2, z: 3 }] },
   ];
-  const dibujos: Dibujo[] = [{ id: 'd1', tipo: 'linea', puntos: [] }, { id: 'd2', tipo: 'texto', nombre: 'Acceso' }];
+  const dibujos: Dibujo[] = [dibujo({ id: 'd1', tipo: 'linea' }), dibujo({ id: 'd2', tipo: 'texto', nombre: 'Acceso' })];
   const colocacion = { colocando: false };
   return {
     medir: { mediciones, visibles: true, iniciar: vi.fn(), terminar: vi.fn(), seleccionar: vi.fn(), borrar: vi.fn(), borrarTodas: vi.fn(), setVisible: vi.fn(), setVisibles: vi.fn(), renombrar: vi.fn(), setAnchura: vi.fn(), setColor: vi.fn(), destruir: vi.fn() },
@@ -349,21 +357,21 @@ describe('clip regions', () => {
 describe('drawings, volumes, sections, the panorama window and vectors', () => {
   it('a drawing tool starts after the announcement; opening the drawing panel shows hidden drawings; closing it stops the tool', async () => {
     const m = await montar();
-    m.hacer((_a, r) => r.vista.setEstadoDib({ herramienta: null, editando: false }));
+    m.hacer((_a, r) => r.vista.setEstadoDib(estadoDib({ herramienta: null })));
     m.hacer((a) => a.onHerramientaDibujo('linea'));
     m.dejar();
     expect(m.anuncios).toEqual(['dibujar']);
     expect(m.c.dibujar.iniciar).toHaveBeenLastCalledWith('linea');
     m.hacer((_a, _r) => { m.d.setVistaIzquierda('dibujo'); m.d.setPanelAbierto(true); });
     expect(m.c.dibujar.setVisibles).toHaveBeenCalledWith(true);
-    m.hacer((_a, r) => r.vista.setEstadoDib({ herramienta: 'linea', editando: false }));
+    m.hacer((_a, r) => r.vista.setEstadoDib(estadoDib({ herramienta: 'linea' })));
     m.hacer(() => m.d.setPanelAbierto(false));
     expect(m.c.dibujar.iniciar).toHaveBeenLastCalledWith(null);
     // a finished text drawing opens the properties, any other only selects
     m.hacer(() => m.d.setHerramientasAbiertas(false));
-    m.hacer((a) => a.onDibujoTerminado({ id: 'd1', tipo: 'linea' }));
+    m.hacer((a) => a.onDibujoTerminado(dibujo({ id: 'd1', tipo: 'linea' })));
     expect([m.r.seleccion, m.d.herramientasAbiertas]).toEqual([{ tipo: 'dibujo', id: 'd1' }, false]);
-    m.hacer((a) => a.onDibujoTerminado({ id: 'd2', tipo: 'texto' }));
+    m.hacer((a) => a.onDibujoTerminado(dibujo({ id: 'd2', tipo: 'texto' })));
     expect([m.r.seleccion, m.d.herramientasAbiertas]).toEqual([{ tipo: 'dibujo', id: 'd2', nuevo: true }, true]);
   });
 

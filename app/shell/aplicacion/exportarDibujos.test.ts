@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Proyecto } from '../../../comun/proyecto';
 import { traducir } from '../../texts/traducir';
 import { conversorMapa } from '../../visor/conversorMapa';
-import type { DibujosGuardados, GestorDibujos } from '../../dibujo/GestorDibujos';
+import type { GestorDibujos } from '../../dibujo/GestorDibujos';
+import { leerDibujosGuardados, type DibujosGuardados } from '../../dibujo/guardado';
 import type { FuncionT } from '../idioma';
 import { exportarDibujos, type FuncionesDibujos } from './exportarDibujos';
 
@@ -15,7 +16,10 @@ const PROYECTOS: Record<string, Proyecto> = {
   crs: { folder: 'b', name: 'Patio', crs: { epsg: 25830 } },
   nada: { folder: 'c', name: 'Local' },
 };
-const registro = (): DibujosGuardados => ({ version: 1, capas: [], dibujos: [{ id: 'd1', tipo: 'linea', puntos: [{ x: 1, y: 2, z: 3 }] }] });
+const registro = (): DibujosGuardados => leerDibujosGuardados(
+  { version: 1, capas: [{ id: 'c1' }], dibujos: [{ id: 'd1', tipo: 'linea', puntos: [{ x: 1, y: 2, z: 3 }] }] },
+  { nombreCapa: (n) => `Layer ${n}`, textoPorDefecto: 'Text' },
+);
 
 function preparar(proyecto: keyof typeof PROYECTOS, eleccion: 'georref' | 'locales', respuesta: unknown = { ok: true, destino: '/x' }) {
   const funciones = {

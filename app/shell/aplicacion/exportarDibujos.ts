@@ -37,11 +37,7 @@ const utf8 = (objeto: unknown, sangria?: number) => new TextEncoder().encode(JSO
 
 /** Raises every point's z by dz (the georeference's height), for the map's longitude and latitude. */
 function conAltura(d: DibujosGuardados, dz: number): DibujosGuardados {
-  const subir = (p: unknown) => (esObjeto(p) && typeof p.z === 'number' ? { ...p, z: p.z + dz } : p);
-  return {
-    ...d,
-    dibujos: d.dibujos.map((x) => (Array.isArray(x.puntos) ? { ...x, puntos: x.puntos.map(subir) } : x)),
-  };
+  return { ...d, dibujos: d.dibujos.map((x) => ({ ...x, puntos: x.puntos.map((p) => ({ ...p, z: p.z + dz })) })) };
 }
 
 /** The host's reply to the export, or null without a project, drawings manager or drawing functions. */

@@ -54,8 +54,8 @@ describe('activity', () => {
   it.each<[string, Partial<Parameters<typeof actividad>[0]>, string, Record<string, unknown>?]>([
     ['nothing going on', {}, 'estado.listo'],
     ['a measuring tool hides a collision message', { estadoMed: { herramienta: 'distancia', mediciones: [], enCurso: 0, visibles: true }, colisiones: 'fantasma' }, 'estado.midiendo', { tipo: 'distancia' }],
-    ['a drawing tool', { estadoDib: { herramienta: 'poligono', editando: true } }, 'estado.dibujando', { tipo: 'polígono' }],
-    ['a drawing being edited', { estadoDib: { herramienta: null, editando: true }, estadoSplat: splat({ calibrando: true }) }, 'estado.editandoDibujo'],
+    ['a drawing tool', { estadoDib: { herramienta: 'poligono', editando: 'd1' } }, 'estado.dibujando', { tipo: 'polígono' }],
+    ['a drawing being edited', { estadoDib: { herramienta: null, editando: 'd1' }, estadoSplat: splat({ calibrando: true }) }, 'estado.editandoDibujo'],
     ['the splat being calibrated', { estadoSplat: splat({ calibrando: true, progreso: 0.5 }) }, 'estado.alineando'],
     ['the splat loading', { estadoSplat: splat({ progreso: 0 }), colisiones: 'activas' }, 'splat.cargando'],
     ['a splat that failed to load is not loading', { estadoSplat: splat({ progreso: 0.3, error: 'x' }), colisiones: 'activas' }, 'estado.colisiones'],

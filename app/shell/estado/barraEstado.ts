@@ -49,7 +49,7 @@ const CLAVES_COLISION: Record<Exclude<EstadoColisiones, '' | number>, ClaveTexto
  * it is shown lower-cased.
  */
 export function actividad(
-  e: { estadoMed: EstadoMediciones | null; estadoDib: EstadoDibujos | null; estadoSplat: EstadoSplat | null; colisiones: EstadoColisiones },
+  e: { estadoMed: EstadoMediciones | null; estadoDib: Pick<EstadoDibujos, 'herramienta' | 'editando'> | null; estadoSplat: EstadoSplat | null; colisiones: EstadoColisiones },
   tipo: (clave: string) => string,
 ): Actividad {
   const med = e.estadoMed?.herramienta;
