@@ -664,3 +664,11 @@ export class GestorDibujos {
     if (this.planoActivo && this.plano) this.plano = crecerPlano(this.plano, puntos);
   }
 }
+
+/** The height band of the floor in view, named after its first layer; `clave` changes when the floor or its heights do. */
+export interface FranjaPlanta { nombre: string; z0: number; z1: number; clave: string }
+
+export function franjaPlanta(estado: Pick<EstadoDibujos, 'plantaVista' | 'plantas'> | null): FranjaPlanta | null {
+  const p = estado && estado.plantaVista !== null ? estado.plantas.find((x) => x.numero === estado.plantaVista) : undefined;
+  return p ? { nombre: p.nombre, z0: p.z0, z1: p.z1, clave: `${p.numero}:${p.z0}:${p.z1}` } : null;
+}

@@ -15,6 +15,7 @@ import { BotonesHistorial } from '../menu/BotonesHistorial';
 import { MenuApp } from '../menu/MenuApp';
 import type { TrabajoImportacion } from '../importar/tipos';
 import { urlLogo } from '../cabecera/Cabecera';
+import { herramientasVisor } from './herramientasVisor';
 import { PanelLateralHerramienta } from './PanelLateralHerramienta';
 import './vista.css';
 import type { DatosHerramientas, PropsHerramienta } from './tipos';
@@ -180,7 +181,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
       <div className={clase} style={estilo} ref={v.zonaVisor} data-ancho-libre={flotan ? 'flotan' : 'fijos'}>
         <div className="marco-visor">{falta ? <p className="aviso-visor atencion" role="status">{t(falta)}</p> : (
           <VisorNube
-            proyecto={proyecto} recargaNube={raiz.recargaNube} onVoxeles={v.setEstadoVoxeles}
+            proyecto={proyecto} recargaNube={raiz.recargaNube} onVoxeles={v.setEstadoVoxeles} herramientas={herramientasVisor}
             tecladoActivo={p.tecladoActivo} estaciones={estaciones} onAbrirEstacion={a.onAbrirEstacion}
             opcionesMarcadores={v.opcionesMarcadores} ajustesNube={raiz.ajustesNube} onAjustesDesdeVisor={raiz.onAjustesDesdeVisor}
             onAnotaciones={v.setAnotaciones} onEditarAnotacion={v.setAnotacionEnEdicion}

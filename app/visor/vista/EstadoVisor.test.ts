@@ -181,4 +181,28 @@ describe('the 3D view state', () => {
     aviso.mockRestore();
     e.desmontar();
   });
+  it('the floor in view drives the clip manager\'s band, and a new manager gets it from the new controller', async () => {
+    const bandas: unknown[] = [];
+    const recortes = () => ({ destruir: vi.fn(), fijarFranja: vi.fn((f: unknown) => { bandas.push(f); return true; }), quitarFranja: vi.fn(() => { bandas.push(null); }) }) as never;
+    const dibujos = vi.fn((_v: unknown, o: { alCambiar?: (x: never) => void }) => ({ destruir: vi.fn(), o }) as never);
+    const { e, cambiar } = crear({ proyecto: proyecto('a'), herramientas: { recortes, dibujos } });
+    e.sincronizar();
+    await listo(e);
+    const emitir = (plantaVista: number | null, z1 = 6) => dibujos.mock.calls.at(-1)![1].alCambiar!(<never>{
+      plantaVista, plantas: [{ numero: 1, capa: 'c1', nombre: 'Baja', z0: 0, z1: 3 }, { numero: 2, capa: 'c2', nombre: 'Primera', z0: 3, z1 }],
+    });
+    emitir(2);
+    emitir(2);
+    emitir(2, 7);
+    emitir(null);
+    emitir(1);
+    expect(bandas).toEqual([{ nombre: 'Primera', z0: 3, z1: 6 }, { nombre: 'Primera', z0: 3, z1: 7 }, null, { nombre: 'Baja', z0: 0, z1: 3 }]);
+    // a new cloud: new controllers, and the floor the new drawings controller reads is the new manager's band
+    bandas.length = 0;
+    cambiar({ recargaNube: 1 });
+    await vi.waitFor(() => expect(dibujos).toHaveBeenCalledTimes(2));
+    emitir(1);
+    expect(bandas).toEqual([{ nombre: 'Baja', z0: 0, z1: 3 }]);
+    e.desmontar();
+  });
 });
