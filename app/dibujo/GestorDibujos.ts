@@ -12,7 +12,7 @@ import { alHerramienta, anunciarHerramienta } from '../shell/herramientas/bus';
 import type { PuntoElegido } from '../visor/contexto';
 import type { LadoVisorDibujo } from './adaptadorDibujoVisor';
 import {
-  copiarCapa, copiarDibujo, escribirDibujosGuardados, leerDibujosGuardados, plantaVistaCoherente, type DibujosGuardados,
+  escribirDibujosGuardados, leerDibujosGuardados, plantaVistaCoherente, type DibujosGuardados,
 } from './guardado';
 import {
   camposEstilo, contornoDibujo, copiarPuntos, esElemento, esElementoOcultable, esTipoDibujo, estiloPorDefecto, herramientasDibujo,
@@ -624,9 +624,10 @@ export class GestorDibujos {
 
   cargar(datos: unknown): void {
     const r = leerDibujosGuardados(datos, { nombreCapa: (n) => this.nombreCapa(n), textoPorDefecto: this.textoPorDefecto });
-    this.capas = r.capas.map(copiarCapa);
+    // reading made every record and point anew
+    this.capas = r.capas;
     this.capaActiva = r.capaActiva;
-    this.dibujos = r.dibujos.map(copiarDibujo);
+    this.dibujos = r.dibujos;
     this.estilo = r.estilo;
     this.horizontal = r.horizontal;
     this.modoRectangulo = r.modoRectangulo;

@@ -76,11 +76,11 @@ export function leerCapas(v: unknown, o: OpcionesLectura): CapaDibujo[] {
  * One stored drawing, or null when it cannot be one: an unknown type, no points, or a point
  * whose coordinates are not numbers.
  */
-export function leerDibujo(v: unknown, capas: readonly CapaDibujo[], capaActiva: string, o: OpcionesLectura, id?: string): Dibujo | null {
+export function leerDibujo(v: unknown, capas: ReadonlyMap<string, CapaDibujo>, capaActiva: string, o: OpcionesLectura, id?: string): Dibujo | null {
   if (!esObjeto(v) || !esTipoDibujo(v.tipo)) return null;
   const puntos = leerPuntos(v.puntos);
   if (!puntos) return null;
-  const capa = capas.find((c) => c.id === v.capa) ?? capas.find((c) => c.id === capaActiva);
+  const capa = capas.get(textoId(v.capa) ?? '') ?? capas.get(capaActiva);
   const estilo = normalizarEstilo(v, estiloPorDefecto);
   const d: Dibujo = { ...v, id: id ?? textoId(v.id) ?? (o.nuevoId ?? nuevoId)('d'), tipo: v.tipo, capa: capa?.id ?? capaActiva, puntos, ...estilo };
   if (d.cable !== undefined) d.cable = structuredClone(d.cable);
@@ -114,10 +114,11 @@ export function leerDibujosGuardados(datos: unknown, o: OpcionesLectura): Dibujo
   const capaActiva = capas.find((c) => c.id === r.capaActiva)?.id ?? capas[0]!.id;
   const dibujos: Dibujo[] = [];
   const ids = new Set<string>();
+  const porId = new Map(capas.map((c) => [c.id, c]));
   for (const x of Array.isArray(r.dibujos) ? r.dibujos : []) {
     const propio = esObjeto(x) ? textoId(x.id) : null;
     // a repeated id would make one delete or selection hit several drawings
-    const d = leerDibujo(x, capas, capaActiva, o, propio !== null && ids.has(propio) ? (o.nuevoId ?? nuevoId)('d') : undefined);
+    const d = leerDibujo(x, porId, capaActiva, o, propio !== null && ids.has(propio) ? (o.nuevoId ?? nuevoId)('d') : undefined);
     if (!d) continue;
     ids.add(d.id);
     dibujos.push(d);
