@@ -9,12 +9,20 @@
 // JSON text sent. Host side: the file written atomically and read back (`herramientas.guardar` /
 // `herramientas.cargar`). Figures are medians of wall and CPU milliseconds; on a machine shared
 // with other work the wall figures move with its load (printed), the CPU ones much less.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GestorDibujos } from '../app/dibujo/GestorDibujos';
-import { huellaGuardado } from '../app/shell/almacenHerramienta';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { cargarHerramienta, guardarHerramienta } from '../host/lib/herramientas/ficheros.js';
+import { RAIZ_REPO } from '../tests/apoyo/datos.js';
+
+/** The page's controller as the bench drives it. */
+interface Controlador { dibujos: unknown[]; capas: unknown[]; cargar(datos: unknown): void; exportar(): unknown }
+interface Pagina {
+  GestorDibujos: new (o: { elegir: () => Promise<null>; bus: { anunciar(): void; escuchar(): () => void } }) => Controlador;
+  huellaGuardado(registro: unknown): string;
+}
 
 const total = Number(process.argv[2] ?? 20_000);
 const veces = Number(process.argv[3] ?? 5);
@@ -85,6 +93,16 @@ const ms = (m: { pared: number; cpu: number }) => `${m.pared.toFixed(1).padStart
 
 const raiz = mkdtempSync(join(tmpdir(), 'kv-bench-dibujos-'));
 mkdirSync(join(raiz, 'p'));
+// the page's modules, bundled as the page has them
+const modulo = join(raiz, 'pagina.mjs');
+writeFileSync(modulo, (await build({
+  stdin: {
+    contents: "export { GestorDibujos } from './app/dibujo/GestorDibujos';\nexport { huellaGuardado } from './app/shell/almacenHerramienta';",
+    resolveDir: RAIZ_REPO, loader: 'ts', sourcefile: 'bench-dibujos.ts',
+  },
+  bundle: true, format: 'esm', platform: 'node', write: false, logLevel: 'warning',
+})).outputFiles[0]!.text);
+const { GestorDibujos, huellaGuardado } = (await import(pathToFileURL(modulo).href)) as Pagina;
 const bus = { anunciar: () => {}, escuchar: () => () => {} };
 console.log(`${total} drawings, median of ${veces} runs; load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
 try {
