@@ -666,8 +666,10 @@ export class GestorDibujos {
   }
 }
 
-/** The height band of the floor in view, named after the first layer of that floor, or null. */
-export function franjaPlanta(estado: Pick<EstadoDibujos, 'plantaVista' | 'plantas'> | null): { nombre: string; z0: number; z1: number } | null {
+/** The height band of the floor in view, named after its first layer; `clave` changes when the floor or its heights do. */
+export interface FranjaPlanta { nombre: string; z0: number; z1: number; clave: string }
+
+export function franjaPlanta(estado: Pick<EstadoDibujos, 'plantaVista' | 'plantas'> | null): FranjaPlanta | null {
   const p = estado && estado.plantaVista !== null ? estado.plantas.find((x) => x.numero === estado.plantaVista) : undefined;
-  return p ? { nombre: p.nombre, z0: p.z0, z1: p.z1 } : null;
+  return p ? { nombre: p.nombre, z0: p.z0, z1: p.z1, clave: `${p.numero}:${p.z0}:${p.z1}` } : null;
 }

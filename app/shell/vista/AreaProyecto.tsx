@@ -15,13 +15,13 @@ import { BotonesHistorial } from '../menu/BotonesHistorial';
 import { MenuApp } from '../menu/MenuApp';
 import type { TrabajoImportacion } from '../importar/tipos';
 import { urlLogo } from '../cabecera/Cabecera';
+import { herramientasVisor } from './herramientasVisor';
 import { PanelLateralHerramienta } from './PanelLateralHerramienta';
 import './vista.css';
 import type { DatosHerramientas, PropsHerramienta } from './tipos';
 import type { ValorClasificacion } from '../../clases/tipos';
 import { codigosPresentes } from '../../clases/tipos';
 import { VisorNube } from '../../visor/VisorNube';
-import { herramientasPagina } from '../../visor/herramientasPagina';
 import { BarraVisor } from '../../visor/BarraVisor';
 import { PanelCapas } from '../../visor/PanelCapas';
 import { Minimapa } from '../../visor/Minimapa';
@@ -181,7 +181,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
       <div className={clase} style={estilo} ref={v.zonaVisor} data-ancho-libre={flotan ? 'flotan' : 'fijos'}>
         <div className="marco-visor">{falta ? <p className="aviso-visor atencion" role="status">{t(falta)}</p> : (
           <VisorNube
-            proyecto={proyecto} recargaNube={raiz.recargaNube} onVoxeles={v.setEstadoVoxeles}
+            proyecto={proyecto} recargaNube={raiz.recargaNube} onVoxeles={v.setEstadoVoxeles} herramientas={herramientasVisor}
             tecladoActivo={p.tecladoActivo} estaciones={estaciones} onAbrirEstacion={a.onAbrirEstacion}
             opcionesMarcadores={v.opcionesMarcadores} ajustesNube={raiz.ajustesNube} onAjustesDesdeVisor={raiz.onAjustesDesdeVisor}
             onAnotaciones={v.setAnotaciones} onEditarAnotacion={v.setAnotacionEnEdicion}
@@ -190,7 +190,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
             onMediciones={v.setEstadoMed} onDibujos={v.setEstadoDib} onAvisoDibujo={v.setAvisoDibujo}
             onDibujoTerminado={a.onDibujoTerminado} onElegirDibujo={a.onElegirDibujo} onEditarDibujo={a.onEditarDibujo}
             seguirCable={a.seguirCable} onPerfilTerminado={a.onPerfilTerminado}
-            elegirDibujos={abiertaIzquierda('dibujo')} onRecortes={v.setEstadoRecortes} herramientas={herramientasPagina}
+            elegirDibujos={abiertaIzquierda('dibujo')} onRecortes={v.setEstadoRecortes}
             onAvisoMedicion={v.setAvisoMedicion} onEstadoSplat={v.setEstadoSplat} onVolumen={v.setEstadoVolumen} onCorte={v.setEstadoSeccion}
             onVectores={v.setEstadoVectores} onMapaBase={v.setMapaBase} onTerreno={v.setEstadoTerreno}
             onElementoModelo={({ id, elemento, punto }) => {

@@ -181,7 +181,7 @@ describe('the 3D view state', () => {
     aviso.mockRestore();
     e.desmontar();
   });
-  it('the drawings\' floor in view drives the clip manager\'s band, by floor and heights, and a new manager starts with it', async () => {
+  it('the floor in view drives the clip manager\'s band, and a new manager gets it from the new controller', async () => {
     const bandas: unknown[] = [];
     const recortes = () => ({ destruir: vi.fn(), fijarFranja: vi.fn((f: unknown) => { bandas.push(f); return true; }), quitarFranja: vi.fn(() => { bandas.push(null); }) }) as never;
     const dibujos = vi.fn((_v: unknown, o: { alCambiar?: (x: never) => void }) => ({ destruir: vi.fn(), o }) as never);
@@ -197,7 +197,7 @@ describe('the 3D view state', () => {
     emitir(null);
     emitir(1);
     expect(bandas).toEqual([{ nombre: 'Primera', z0: 3, z1: 6 }, { nombre: 'Primera', z0: 3, z1: 7 }, null, { nombre: 'Baja', z0: 0, z1: 3 }]);
-    // a new cloud: the new manager starts with the band, and the same floor from the new controller is not set again
+    // a new cloud: new controllers, and the floor the new drawings controller reads is the new manager's band
     bandas.length = 0;
     cambiar({ recargaNube: 1 });
     await vi.waitFor(() => expect(dibujos).toHaveBeenCalledTimes(2));

@@ -52,9 +52,6 @@ interface ClavePublicada {
 /** What the component shows over the viewer. */
 export type FaseVisor = { tipo: 'cargando' } | { tipo: 'listo' } | { tipo: 'error'; texto: string };
 
-/** The height band of a floor the drawings show alone: its name and heights in metres. */
-export interface FranjaRecorte { nombre: string; z0: number; z1: number }
-
 /** A load in flight; a later load of the same kind cancels it, and its steps stop after every wait. */
 export interface Carga { cancelada: boolean }
 
@@ -72,8 +69,6 @@ export class EstadoVisor {
   /** The view's root element while mounted. */
   raiz: HTMLElement | null = null;
   readonly cursor: CursorVisor;
-  /** The height band of the floor the drawings show alone, or null; the clip manager applies it. */
-  franja: FranjaRecorte | null = null;
 
   private fase: FaseVisor = { tipo: 'cargando' };
   private readonly oyentes = new Set<() => void>();
@@ -210,18 +205,6 @@ export class EstadoVisor {
     this.cargada = cargada;
     if (cargada && this.ctx.viewer) this.soltarCapasNube = montarCapasNube(this, cargada.folder);
     if (this.publicada) this.publicar();
-  }
-
-  /**
-   * Sets the hidden height band of a floor the drawings show alone (null: none) on the clip manager,
-   * now and on every manager made later; a band of the same floor and heights is not set again.
-   */
-  ponerFranja(f: FranjaRecorte | null): void {
-    const clave = (x: FranjaRecorte | null) => (x ? `${x.nombre}:${x.z0}:${x.z1}` : '');
-    if (clave(f) === clave(this.franja)) return;
-    this.franja = f ? { ...f } : null;
-    if (f) this.ctx.recortes?.fijarFranja(f);
-    else this.ctx.recortes?.quitarFranja();
   }
 
   /** The splat layer registers its control here once it is up, and null when it goes. */

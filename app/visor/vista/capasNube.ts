@@ -2,7 +2,12 @@
 // controllers. They come up when a main cloud is in and go (each telling its callback null) when
 // it changes or the view unmounts. A controller whose maker fails is left out with a warning: the
 // view and the other layers go on.
-import { franjaPlanta } from '../../dibujo/GestorDibujos';
+//
+// While the drawings show one floor alone, the clip manager holds that floor's height band; the
+// band follows the floor's number and heights. Both controllers are made again together, and the
+// new drawings controller's first notification (once its record is read) sets the band on the new
+// clip manager.
+import { franjaPlanta, type FranjaPlanta } from '../../dibujo/GestorDibujos';
 import type { Punto3 } from '../eleccion';
 import { elegirPuntoExacto } from '../eleccion';
 import { calcularResumenEscena } from '../visibles';
@@ -29,6 +34,15 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
   const lienzo = v.renderer?.domElement as HTMLElement | undefined;
   const soltarCursor = lienzo ? e.cursor.conectar(lienzo, (x, y) => elegirPuntoExacto(e.ctx.viewer, x, y)) : () => {};
   const en = () => e.entradas;
+  let franja: FranjaPlanta | null = null;
+  const aplicarFranja = (): void => {
+    const r = e.ctx.recortes;
+    if (!r) return;
+    try {
+      if (franja) r.fijarFranja({ nombre: franja.nombre, z0: franja.z0, z1: franja.z1 });
+      else r.quitarFranja();
+    } catch (err) { console.warn('the floor band could not be applied:', err); }
+  };
 
   e.ctx.mediciones = crear('measuring', () => f.mediciones?.(v, {
     folder,
@@ -48,8 +62,11 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
     alCambiar: (estado) => {
       en().onDibujos?.(estado);
       en().onAvisoDibujo?.(null);
-      // the floor shown alone limits the cloud to its heights
-      e.ponerFranja(franjaPlanta(estado));
+      const nueva = franjaPlanta(estado);
+      if (nueva?.clave !== franja?.clave) {
+        franja = nueva;
+        aplicarFranja();
+      }
     },
     alFallo: (motivo) => en().onAvisoDibujo?.(motivo || 'sinNada'),
     alTerminar: (d) => en().onDibujoTerminado?.(d),
@@ -59,8 +76,6 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
     alCambiar: (lista, extra) => en().onRecortes?.(lista ? { ...(extra ?? {}), lista } : null),
     nombrar: (tipo, n) => (tipo === 'caja' ? e.t('recorte.cajaN', { n }) : e.t('recorte.poligonoN', { n })),
   }));
-  // the drawings' single floor, set before this manager existed, hides the other heights again
-  if (e.franja) e.ctx.recortes?.fijarFranja(e.franja);
 
   return () => {
     const c = e.ctx;
