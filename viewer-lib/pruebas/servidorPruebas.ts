@@ -44,6 +44,10 @@ export async function servirPruebas(opciones: { vendor: string; nubes: string; p
     res.writeHead(200, { 'content-type': tipo, 'content-length': tam });
     createReadStream(fichero).pipe(res);
   });
+  // A server that drops an idle kept-alive connection (5 s by default) can do so just as the client
+  // sends its next request on it, which the client sees as a reset: on a busy machine tests pause
+  // that long between loads. The tests' connections stay open until the server closes.
+  servidor.keepAliveTimeout = 0;
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   const dir = servidor.address();
   const puerto = typeof dir === 'object' && dir ? dir.port : 0;

@@ -5,7 +5,12 @@ type Evento = { nombre: string; payload: Record<string, any> };
 
 function montar(intervaloMs = 100) {
   const eventos: Evento[] = [];
-  const gestor = crearGestorTrabajos((nombre, payload) => eventos.push({ nombre, payload }), { intervaloMs });
+  const cuando = new WeakMap<Evento, number>();
+  const gestor = crearGestorTrabajos((nombre, payload) => {
+    const e = { nombre, payload };
+    cuando.set(e, performance.now());
+    eventos.push(e);
+  }, { intervaloMs });
   const fin = async (jobId: string, ms = 10_000): Promise<Evento> => {
     const t0 = Date.now();
     for (;;) {
@@ -17,7 +22,7 @@ function montar(intervaloMs = 100) {
   };
   const de = (jobId: string) => eventos.filter((e) => e.payload.jobId === jobId);
   const asentar = () => new Promise((r) => setTimeout(r, 150));
-  return { eventos, gestor, fin, de, asentar };
+  return { eventos, cuando, gestor, fin, de, asentar };
 }
 
 describe('gestorTrabajos', () => {
@@ -29,9 +34,12 @@ describe('gestorTrabajos', () => {
     await m.asentar();
     expect(listo).toEqual({ nombre: 'paredes.alListo', payload: { folder: 'obra', jobId: r.jobId, resultado: { n: 7 } } });
     const progresos = m.de(r.jobId).filter((e) => e.nombre === 'paredes.alProgreso');
-    // 30 steps in ~300 ms at most one per 100 ms: the first, then a few of the latest.
+    // 30 steps of 10 ms, at most one event per 100 ms: the first at once, then the latest of each
+    // interval. A busy machine stretches the steps, so the spacing is checked rather than a count.
     expect(progresos.length).toBeGreaterThanOrEqual(2);
-    expect(progresos.length).toBeLessThanOrEqual(6);
+    expect(progresos.length).toBeLessThan(30);
+    const t = progresos.map((e) => m.cuando.get(e)!);
+    for (let i = 1; i < t.length; i++) expect(t[i]! - t[i - 1]!).toBeGreaterThanOrEqual(95);
     expect(progresos[0]!.payload).toEqual({ folder: 'obra', jobId: r.jobId, ratio: 0, etapa: 'paso0', hechos: 0, total: 30 });
     const ratios = progresos.map((e) => e.payload.ratio);
     expect([...ratios].sort((a, b) => a - b)).toEqual(ratios);
