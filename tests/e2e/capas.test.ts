@@ -221,14 +221,20 @@ describe.skipIf(!hayDatos)('mini map', () => {
     const pxPorUnidad = huella.width / (caja.max[0]! - caja.min[0]!);
     const cx = (caja.min[0]! + caja.max[0]!) / 2, cy = (caja.min[1]! + caja.max[1]!) / 2, z = caja.max[2]!;
     const paso = (caja.max[0]! - caja.min[0]!) / 4;
+    // the map polls the camera every 150 ms; a busy machine stretches that, so each check waits
+    // for the map to have drawn the new camera
+    const hasta = { timeout: 15_000, intervals: [100] };
     await ponerCamara(p, [cx, cy - 100, z + 100], [cx, cy, z]);
-    await dormir(400);
+    // 100 units south of the footprint's centre
+    const surY = huella.y + huella.height / 2 + 100 * pxPorUnidad;
+    await expect.poll(async () => Math.abs(centro(await rectDe(p, MARCADOR)).y - surY), hasta).toBeLessThan(3);
     const a = centro(await rectDe(p, MARCADOR));
     const linea = await rectDe(p, LINEA);
     expect(Math.hypot(linea.width, linea.height), 'the direction line').toBeCloseTo(30, -0.5);
     expect(linea.y + linea.height / 2, 'looking north: the line goes up').toBeLessThan(a.y);
     await ponerCamara(p, [cx + paso, cy - 100, z + 100], [cx + paso, cy, z]);
-    await dormir(400);
+    await expect.poll(async () => centro(await rectDe(p, MARCADOR)).x - a.x, hasta).toBeGreaterThan(paso * pxPorUnidad / 2);
+    await dormir(300);
     const b = centro(await rectDe(p, MARCADOR));
     expect(b.x - a.x).toBeCloseTo(paso * pxPorUnidad, -0.5);
     expect(Math.abs(b.y - a.y)).toBeLessThan(2);
