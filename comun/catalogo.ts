@@ -10,7 +10,7 @@ export const CATALOGO = {
   datos: ['renombrar', 'quitar', 'anadirCopc', 'anadirRemota'],
   splat: ['anadir', 'quitar', 'configurar', 'guardarLimpieza', 'exportarLimpio', 'exportarAlineacion', 'importarAlineacion', 'aNube'],
   mediciones: ['cargar', 'guardar', 'exportar', 'importar'],
-  anotaciones: ['exportar', 'importar', 'cargar', 'guardar', 'adjuntos', 'anadirAdjuntos', 'eliminarAdjunto', 'abrirAdjunto'],
+  anotaciones: ['exportar', 'importar', 'cargar', 'guardar', 'adjuntos', 'anadirAdjuntos', 'eliminarAdjunto', 'abrirAdjunto', 'descartarAdjuntos'],
   herramientas: ['cargar', 'guardar'],
   mapaBase: ['pedir'],
   exportar: ['infoPanoramas', 'panoramas', 'nube', 'cancelar', 'mostrar', 'puntosCorte', 'dibujos', 'destinoOrtofoto', 'ortofoto', 'alProgreso', 'alTerminar', 'alError'],

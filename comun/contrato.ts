@@ -24,6 +24,7 @@ import type {
   PeticionAbrirCloudJs, PeticionAbrirRemota, PeticionAnadirCopc, PeticionAnadirRemota, PeticionCloudJsAFicheros,
   PeticionConversion, PeticionImportarCopc, PeticionImportarSplat, PeticionSistemas, RespuestaInspeccion, RespuestaSistemas,
 } from './importacion.js';
+import type { Adjunto, FicheroAnotaciones } from './anotaciones.js';
 import type { MedicionesGuardadas } from './mediciones.js';
 import type { Manifiesto, Proyecto } from './proyecto.js';
 import type { Cancelado, Fallo, Hecho, Iniciado, InfoAplicacion, InfoSinHost, NoSoportado, SinNada } from './puente.js';
@@ -66,6 +67,13 @@ export type RespuestaCargarMediciones =
   | { ok: true; datos: unknown; apartado?: string; descartadas?: number }
   | SinNada
   | (Fallo & { apartado?: string });
+
+export type RespuestaCargarAnotaciones =
+  | { ok: true; datos: unknown; apartado?: string }
+  | SinNada
+  | (Fallo & { apartado?: string });
+
+export type RespuestaAdjuntos = { ok: true; adjuntos: Adjunto[] } | Fallo;
 
 /** The reply to an operation that opens or reveals something outside the window. */
 type Abierto = Hecho | Fallo;
@@ -129,14 +137,18 @@ export interface ContratoPuente {
   'mediciones.exportar': Pendiente;
   'mediciones.importar': Pendiente;
 
-  'anotaciones.exportar': Pendiente;
-  'anotaciones.importar': Pendiente;
-  'anotaciones.cargar': Pendiente;
-  'anotaciones.guardar': Pendiente;
-  'anotaciones.adjuntos': Pendiente;
-  'anotaciones.anadirAdjuntos': Pendiente;
-  'anotaciones.eliminarAdjunto': Pendiente;
-  'anotaciones.abrirAdjunto': Pendiente;
+  // An anotaciones.json that cannot be read is kept aside under `apartado` ({error: "corrupto"}),
+  // never answered as missing.
+  'anotaciones.cargar': Peticion<[folder: string], RespuestaCargarAnotaciones, SinNada>;
+  'anotaciones.guardar': Peticion<[folder: string, datos: FicheroAnotaciones], { ok: true; apartado?: string } | Fallo, SinNada>;
+  'anotaciones.exportar': Peticion<[p: { nombre: string; datos: FicheroAnotaciones; folder: string }], { ok: true; conAdjuntos: boolean } | Cancelado | Fallo, Hecho>;
+  'anotaciones.importar': Peticion<[], { ok: true; datos: unknown } | Cancelado | Fallo>;
+  'anotaciones.adjuntos': Peticion<[folder: string, uuid: string], RespuestaAdjuntos>;
+  'anotaciones.anadirAdjuntos': Peticion<[folder: string, uuid: string], RespuestaAdjuntos | Cancelado, NoSoportado>;
+  'anotaciones.eliminarAdjunto': Peticion<[folder: string, uuid: string, fichero: string], RespuestaAdjuntos, SinNada>;
+  'anotaciones.abrirAdjunto': Peticion<[folder: string, uuid: string, fichero: string], Abierto, false>;
+  // The folder of an annotation placed and discarded unsaved; refused for one the project file holds.
+  'anotaciones.descartarAdjuntos': Peticion<[folder: string, uuid: string], Abierto, SinNada>;
 
   // A file that cannot be parsed is kept aside and answers {error: "corrupto", apartado}.
   'herramientas.cargar': Peticion<[folder: string, tipo: string], { ok: true; datos: unknown } | SinNada | (Fallo & { apartado?: string })>;

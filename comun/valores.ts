@@ -10,6 +10,14 @@
 
 export type Registro = Record<string, unknown>;
 
+/** A download name: NFC, every run of characters other than letters, marks, digits, "_", "." and "-" as one "_". */
+export function sanearNombreFichero(nombre: unknown, porDefecto: string): string {
+  const base = nombre === undefined || nombre === null || nombre === '' ? porDefecto : nombre;
+  let texto: string;
+  try { texto = String(base); } catch { texto = porDefecto; }
+  return texto.normalize('NFC').replace(/[^\p{L}\p{M}\p{N}_.-]+/gu, '_');
+}
+
 /** A plain record: an object that is neither null nor an array. */
 export const esObjeto = (v: unknown): v is Registro => typeof v === 'object' && v !== null && !Array.isArray(v);
 

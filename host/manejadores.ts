@@ -12,6 +12,7 @@ import { registrarRevisionNube } from './ipcRevisionNube.js';
 import { registrarExportar } from './ipcExportar.js';
 import { registrarCapturas } from './ipcCapturas.js';
 import { registrarMediciones } from './ipcMediciones.js';
+import { registrarAnotaciones } from './ipcAnotaciones.js';
 
 export function registrarManejadores(ctx: ContextoHost): void {
   registrarRaiz(ctx);
@@ -25,4 +26,5 @@ export function registrarManejadores(ctx: ContextoHost): void {
   registrarActualizaciones(ctx);
   registrarCapturas(ctx);
   registrarMediciones(ctx);
+  registrarAnotaciones(ctx);
 }

@@ -35,7 +35,7 @@ const RESPUESTAS: Record<string, Record<string, Esperado>> = {
   mediciones: { cargar: 'F', guardar: 'F', exportar: 'X', importar: 'X' },
   anotaciones: {
     exportar: 'X', importar: 'X', cargar: 'F', guardar: 'F', eliminarAdjunto: 'F', adjuntos: C({ ok: true, adjuntos: [] }),
-    anadirAdjuntos: 'N', abrirAdjunto: 'B',
+    anadirAdjuntos: 'N', abrirAdjunto: 'B', descartarAdjuntos: 'F',
   },
   herramientas: { cargar: 'X', guardar: 'F' },
   mapaBase: { pedir: C({ error: 'El mapa base solo está en la aplicación de escritorio.' }) },
@@ -252,7 +252,7 @@ describe('downloads', () => {
     const { p, bajadas, vivas } = conDescargas();
     await p.splat.exportarAlineacion({ nombre: 'Mi proyecto (1)', datos: { a: 1 } });
     await p.mediciones.exportar({ nombre: '', formato: 'csv', datos: 'a;b\n1;2' });
-    await p.anotaciones.exportar({ nombre: '***', datos: [] });
+    await p.anotaciones.exportar({ nombre: '***', datos: { version: '1.0', exportDate: '', annotations: [] }, folder: '' });
     await p.clasificacion.exportarTabla({ nombre: 'Nave', datos: { clases: [] } });
     await p.exportar.puntosCorte({ nombre: 'Planta 1', formato: 'dxf3d', datos: '0\nEOF' });
     await p.exportar.puntosCorte({ nombre: 'Planta 1', formato: 'dxf2d', datos: '0\nEOF' });

@@ -6,7 +6,7 @@ import type { Espacio } from '../../comun/catalogo';
 import type { EspacioPagina } from '../../comun/contrato';
 import { urlProyecto } from '../../comun/proyecto';
 import type { Fallo, InfoPagina, NoSoportado, SinNada } from '../../comun/puente';
-import { esObjeto } from '../../comun/valores';
+import { esObjeto, sanearNombreFichero } from '../../comun/valores';
 import type { Desuscribir, ManejoPuente } from '../../comun/visor';
 import type { PedirHttp } from './cargarPanoramas';
 import { crearSimuladorActualizaciones, type OpcionesSimulador } from './simuladorActualizaciones';
@@ -29,13 +29,7 @@ const V = (): Desuscribir => () => {};
 const T = soloEnEscritorio;
 const constante = <const C>(valor: C) => async (): Promise<C> => structuredClone(valor);
 
-/** A download name: NFC, every run of characters other than letters, marks, digits, "_", "." and "-" as one "_". */
-export function sanearNombreFichero(nombre: unknown, porDefecto: string): string {
-  const base = nombre === undefined || nombre === null || nombre === '' ? porDefecto : nombre;
-  let texto: string;
-  try { texto = String(base); } catch { texto = porDefecto; }
-  return texto.normalize('NFC').replace(/[^\p{L}\p{M}\p{N}_.-]+/gu, '_');
-}
+export { sanearNombreFichero };
 
 export interface DependenciasNavegador {
   pedir?: PedirHttp;
@@ -163,7 +157,7 @@ export function crearPuenteNavegador(dep: DependenciasNavegador = {}): ManejoPue
         if (Array.isArray(d) || (esObjeto(d) && Array.isArray(d.annotations))) return r;
         return { error: 'formato' };
       },
-      cargar: F, guardar: F, eliminarAdjunto: F, adjuntos: constante({ ok: true, adjuntos: [] }), anadirAdjuntos: N, abrirAdjunto: B,
+      cargar: F, guardar: F, eliminarAdjunto: F, adjuntos: constante({ ok: true, adjuntos: [] }), anadirAdjuntos: N, abrirAdjunto: B, descartarAdjuntos: F,
     },
     herramientas: {
       cargar: async (folder: unknown, tipo: unknown) => {

@@ -37,7 +37,14 @@ export type ClaveNativa =
   | 'proyectos.eliminarBoton'
   | 'datos.quitarTitulo'
   | 'datos.quitarMensaje'
-  | 'datos.quitarBoton';
+  | 'datos.quitarBoton'
+  | 'anotaciones.anadirAdjuntos'
+  | 'anotaciones.fotosPdf'
+  | 'anotaciones.exportar'
+  | 'anotaciones.importar'
+  | 'anotaciones.adjuntoTipo'
+  | 'anotaciones.adjuntoGrande'
+  | 'anotaciones.adjuntoCopia';
 
 const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
   es: {
@@ -73,6 +80,13 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'datos.quitarTitulo': 'Quitar nube',
     'datos.quitarMensaje': '¿Quitar la nube «{nombre}» del proyecto y mandar su carpeta a la papelera? Podrás recuperarla desde la papelera del sistema.',
     'datos.quitarBoton': 'Mandar a la papelera',
+    'anotaciones.anadirAdjuntos': 'Añadir fotos o PDF',
+    'anotaciones.fotosPdf': 'Fotos y PDF',
+    'anotaciones.exportar': 'Exportar anotaciones',
+    'anotaciones.importar': 'Importar anotaciones',
+    'anotaciones.adjuntoTipo': '«{nombre}» no es una foto ni un PDF.',
+    'anotaciones.adjuntoGrande': '«{nombre}» es demasiado grande para adjuntarlo (máximo {max} MB).',
+    'anotaciones.adjuntoCopia': 'No se pudo copiar «{nombre}» al proyecto.',
   },
   en: {
     'dialogo.abrirFicheros': 'Open files',
@@ -107,6 +121,13 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'datos.quitarTitulo': 'Remove cloud',
     'datos.quitarMensaje': "Remove the cloud «{nombre}» from the project and move its folder to the recycle bin? You can restore it from the system's recycle bin.",
     'datos.quitarBoton': 'Move to recycle bin',
+    'anotaciones.anadirAdjuntos': 'Add photos or PDF',
+    'anotaciones.fotosPdf': 'Photos and PDF',
+    'anotaciones.exportar': 'Export annotations',
+    'anotaciones.importar': 'Import annotations',
+    'anotaciones.adjuntoTipo': '“{nombre}” is not a photo or a PDF.',
+    'anotaciones.adjuntoGrande': '“{nombre}” is too large to attach (at most {max} MB).',
+    'anotaciones.adjuntoCopia': '“{nombre}” could not be copied into the project.',
   },
   it: {
     'dialogo.abrirFicheros': 'Apri file',
@@ -141,6 +162,13 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'datos.quitarTitulo': 'Rimuovi nuvola',
     'datos.quitarMensaje': 'Rimuovere la nuvola «{nombre}» dal progetto e spostarne la cartella nel cestino? Potrai recuperarla dal cestino del sistema.',
     'datos.quitarBoton': 'Sposta nel cestino',
+    'anotaciones.anadirAdjuntos': 'Aggiungi foto o PDF',
+    'anotaciones.fotosPdf': 'Foto e PDF',
+    'anotaciones.exportar': 'Esporta annotazioni',
+    'anotaciones.importar': 'Importa annotazioni',
+    'anotaciones.adjuntoTipo': '«{nombre}» non è una foto né un PDF.',
+    'anotaciones.adjuntoGrande': '«{nombre}» è troppo grande da allegare (al massimo {max} MB).',
+    'anotaciones.adjuntoCopia': 'Impossibile copiare «{nombre}» nel progetto.',
   },
   fr: {
     'dialogo.abrirFicheros': 'Ouvrir des fichiers',
@@ -175,6 +203,13 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'datos.quitarTitulo': 'Retirer le nuage',
     'datos.quitarMensaje': 'Retirer le nuage « {nombre} » du projet et mettre son dossier à la corbeille ? Vous pourrez le restaurer depuis la corbeille du système.',
     'datos.quitarBoton': 'Mettre à la corbeille',
+    'anotaciones.anadirAdjuntos': 'Ajouter des photos ou des PDF',
+    'anotaciones.fotosPdf': 'Photos et PDF',
+    'anotaciones.exportar': 'Exporter les annotations',
+    'anotaciones.importar': 'Importer des annotations',
+    'anotaciones.adjuntoTipo': "« {nombre} » n'est ni une photo ni un PDF.",
+    'anotaciones.adjuntoGrande': '« {nombre} » est trop volumineux pour être joint ({max} Mo au maximum).',
+    'anotaciones.adjuntoCopia': 'Impossible de copier « {nombre} » dans le projet.',
   },
   pt: {
     'dialogo.abrirFicheros': 'Abrir ficheiros',
@@ -209,6 +244,13 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'datos.quitarTitulo': 'Remover nuvem',
     'datos.quitarMensaje': 'Remover a nuvem «{nombre}» do projeto e mover a sua pasta para o lixo? Poderá recuperá-la a partir do lixo do sistema.',
     'datos.quitarBoton': 'Mover para o lixo',
+    'anotaciones.anadirAdjuntos': 'Adicionar fotos ou PDF',
+    'anotaciones.fotosPdf': 'Fotos e PDF',
+    'anotaciones.exportar': 'Exportar anotações',
+    'anotaciones.importar': 'Importar anotações',
+    'anotaciones.adjuntoTipo': '«{nombre}» não é uma foto nem um PDF.',
+    'anotaciones.adjuntoGrande': '«{nombre}» é demasiado grande para anexar (máximo {max} MB).',
+    'anotaciones.adjuntoCopia': 'Não foi possível copiar «{nombre}» para o projeto.',
   },
 };
 

@@ -69,7 +69,7 @@ describe('process layers', () => {
 const NIVELES: [string, string[]][] = [
   ['base', ['ajustes', 'ficheros', 'seguridad', 'nube', 'trabajos', 'lectura', 'sistemas', 'diagnostico', 'textosNativos', 'fetchSistema', 'herramientasSistema', 'instancia', 'visibles', 'papelera']],
   ['services', ['proyectos', 'dialogos', 'abrirExterno', 'avisos', 'herramientas', 'laz', 'zip', 'capturas']],
-  ['formats and application services', ['las', 'copc', 'e57', 'ply', 'texto', 'splat', 'octreeAntiguo', 'manual', 'servicioVentana', 'actualizaciones', 'cierre', 'mediciones', 'diagnostico/informe', 'diagnostico/sistema']],
+  ['formats and application services', ['las', 'copc', 'e57', 'ply', 'texto', 'splat', 'octreeAntiguo', 'manual', 'servicioVentana', 'actualizaciones', 'cierre', 'mediciones', 'anotaciones', 'diagnostico/informe', 'diagnostico/sistema']],
   ['registry and octree', ['lectores', 'octree']],
   ['conversion and exports', ['convert', 'exportar']],
 ];
