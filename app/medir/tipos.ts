@@ -11,6 +11,20 @@ export interface Anotacion {
 
 export interface RegionRecorte { id: string; nombre: string; editando?: boolean; [campo: string]: unknown }
 
+/** One entry of the clip manager's list, as it reports it after every change. */
+export type ResumenRecorte = {
+  id: string;
+  tipo: 'caja' | 'poligono';
+  nombre: string;
+  visible: boolean;
+  editando: boolean;
+  /** Boxes: the sides in metres, to the millimetre. */
+  dimensiones?: [number, number, number];
+  /** Polygons: the vertex count and the plan area in m², to the hundredth. */
+  vertices?: number;
+  area?: number;
+};
+
 /** The clip state the view reports. */
 export interface EstadoRecortes {
   lista: RegionRecorte[];

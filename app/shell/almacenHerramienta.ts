@@ -18,7 +18,7 @@ export const FALLOS_PARA_AVISAR = 3;
 
 /** Fields left out of the undo fingerprint, by tool type ("exportedAt" for any other). */
 export const camposIgnorados: Readonly<Record<string, readonly string[]>> = {
-  recortes: ['visible', 'modo', 'modelos'],
+  recortes: ['visible', 'modo', 'modelos', 'dibujos'],
   cubicaciones: ['visible', 'metrics', 'exportedAt'],
   secciones: ['enabled', 'exportedAt', 'activeUuid', 'viewerDefaults'],
   dibujos: ['visible', 'capaActiva', 'estilo', 'horizontal', 'modoRectangulo', 'plano', 'planoActivo', 'ejesPlano', 'rejilla', 'resaltePlano', 'toleranciaResalte'],

@@ -69,7 +69,7 @@ export interface FabricasHerramientas {
   recortes?(viewer: Viewer, o: OpcionesGestorRecortes): GestorRecortes;
   vistaVoxeles?(viewer: Viewer, o: { nubes: () => NubeCargada[]; alCambiar: (e: EstadoVoxeles) => void }): VistaVoxeles;
   /** The interactive clip polygon, with its help text. */
-  poligonoRecorte?(viewer: Viewer, o: { ayuda: string; alTerminar?: () => void; alCancelar?: () => void }): void;
+  poligonoRecorte?(viewer: Viewer, o: { ayuda: string; alTerminar?: (volumen: unknown) => void; alCancelar?: () => void }): unknown;
   /** Opens the library's profile window; whether it opened. */
   ventanaPerfil?(ctx: ContextoVisor, perfil: PeticionPerfil, o: Record<string, unknown>): boolean;
   /** Loads the library's own sidebar once; whether the load started. */

@@ -231,6 +231,11 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
       return vs.length ? vs.map((v: any) => ({ clip: v.clip, escala: v.scale.x })) : null;
     }), 10_000);
     expect(cajas).toEqual([{ clip: true, escala: expect.any(Number) }]);
+    // the clip manager took it in and edits it (drawn with its handles, its properties open on the
+    // right); finishing hides the box, and the panel is closed so that it covers none of the view
+    expect(await p.evaluate(() => (window as any).__sondas.api().recortes().editando())).toBe('r1');
+    await p.evaluate(() => (window as any).__sondas.api().recortes().editar(null));
+    if (await p.isVisible('.panel-propiedades')) await p.click('.panel-propiedades .cerrar');
 
     await p.evaluate(() => (window as any).__sondas.api().recortar('SHOW_INSIDE'));
     expect(await p.evaluate(() => (window as any).__sondas.api().modoRecorte())).toBe('SHOW_INSIDE');
@@ -247,12 +252,14 @@ describe.skipIf(!hayDatos)('the viewer API in the window', () => {
     await dormir(300);
     expect(await p.evaluate(() => (window as any).viewer.scene.volumes.length)).toBe(1);
 
-    // every clip region goes, and the whole cloud shows again
+    // every clip region goes, the mode is back to highlighting, and the whole cloud shows again
     await p.evaluate(() => (window as any).__sondas.api().recortar('quitar'));
     expect(await p.evaluate(() => (window as any).viewer.scene.volumes.length)).toBe(0);
+    expect(await p.evaluate(() => (window as any).__sondas.api().modoRecorte())).toBe('HIGHLIGHT');
     await asentada(p);
         expect(await pintados(p)).toBeGreaterThan(todo * 0.9);
     // an unknown word does nothing
+    await p.evaluate(() => (window as any).__sondas.api().recortar('SHOW_INSIDE'));
     await p.evaluate(() => (window as any).__sondas.api().recortar('recortar todo'));
     expect(await p.evaluate(() => (window as any).__sondas.api().modoRecorte())).toBe('SHOW_INSIDE');
     await p.evaluate(() => (window as any).__sondas.api().recortar('HIGHLIGHT'));

@@ -76,6 +76,8 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
     alCambiar: (lista, extra) => en().onRecortes?.(lista ? { ...(extra ?? {}), lista } : null),
     nombrar: (tipo, n) => (tipo === 'caja' ? e.t('recorte.cajaN', { n }) : e.t('recorte.poligonoN', { n })),
   }));
+  // a floor the drawings already show alone is the new manager's band at once
+  if (franja) aplicarFranja();
 
   return () => {
     const c = e.ctx;

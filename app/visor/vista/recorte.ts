@@ -12,7 +12,7 @@ const TAREAS = ['NONE', 'HIGHLIGHT', 'SHOW_INSIDE', 'SHOW_OUTSIDE'] as const;
 export type TareaRecorte = (typeof TAREAS)[number];
 export type ModoRecortar = 'caja' | 'cajaNube' | 'poligono' | 'cancelar' | 'quitar' | TareaRecorte;
 
-export interface OpcionesRecortar { alTerminar?: () => void; alCancelar?: () => void }
+export interface OpcionesRecortar { alTerminar?: (volumen: unknown) => void; alCancelar?: () => void }
 
 const esTarea = (m: unknown): m is TareaRecorte => TAREAS.includes(m as TareaRecorte);
 
