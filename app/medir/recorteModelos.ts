@@ -4,11 +4,10 @@
 // material's uniforms. The walk-through asks the same state whether a model point is hidden.
 import type { Material, Matrix4, Object3D } from 'three';
 import type { Libreria3d, Viewer } from '../visor/libreria';
+import { GRUPO_MODELOS } from '../modelos/tipos';
 
 /** Boxes that clip models at most. */
 export const MAX_CAJAS_MODELOS = 8;
-/** Name of the scene group that holds the models layer. */
-export const GRUPO_MODELOS = 'modelos';
 /** 0 = no clipping, 1 = keep what is inside, 2 = hide what is inside. */
 export type CodigoRecorte = 0 | 1 | 2;
 

@@ -886,6 +886,11 @@ export const TEXTOS_EN: Diccionario = {
   'modelos.aviso.unidadSupuestaMetros': 'The file declares neither its unit nor its up axis: metres and Z up are assumed. Change them in Placement if the model does not fit.',
   'modelos.aviso.texturasNoEncontradas': 'Some textures were not found.',
   'modelos.aviso.precisionFloat32': 'The file coordinates are very large: some precision may have been lost when reading it.',
+  'modelos.unidad.m': 'Metres',
+  'modelos.unidad.cm': 'Centimetres',
+  'modelos.unidad.mm': 'Millimetres',
+  'modelos.unidad.ft': 'Feet',
+  'modelos.unidad.in': 'Inches',
   'modelos.colisiones.puntos': '{n} points highlighted among those shown now. Zooming in loads and checks more.',
   'modelos.manipular.giro': 'Blue arc: rotates around the vertical (Shift: 15° steps)',
 

@@ -886,6 +886,11 @@ export const TEXTOS_ES: Diccionario = {
   'modelos.aviso.unidadSupuestaMetros': 'El fichero no declara su unidad ni su eje vertical: se suponen metros y Z arriba. Cámbialos en Colocación si el modelo no cuadra.',
   'modelos.aviso.texturasNoEncontradas': 'Algunas texturas no se han encontrado.',
   'modelos.aviso.precisionFloat32': 'Las coordenadas del fichero son muy grandes: puede haber perdido precisión al leerlo.',
+  'modelos.unidad.m': 'Metros',
+  'modelos.unidad.cm': 'Centímetros',
+  'modelos.unidad.mm': 'Milímetros',
+  'modelos.unidad.ft': 'Pies',
+  'modelos.unidad.in': 'Pulgadas',
   'modelos.colisiones.puntos': '{n} puntos marcados entre los que se ven ahora. Al acercarte se cargan más y se calculan.',
   'modelos.manipular.giro': 'Arco azul: gira sobre la vertical (Mayús: de 15 en 15°)',
 

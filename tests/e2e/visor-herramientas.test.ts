@@ -169,7 +169,13 @@ async function desdeArriba(p: Page): Promise<void> {
     v.setTopView();
     w.__h.plano();
   });
+  await cerrarPropiedades(p);
   await quieto(p);
+}
+
+/** The application opens the properties of a clip region it takes in; closed, it covers none of the view. */
+async function cerrarPropiedades(p: Page): Promise<void> {
+  if (await p.isVisible('.panel-propiedades')) await p.click('.panel-propiedades .cerrar');
 }
 
 beforeAll(async () => {
@@ -209,6 +215,9 @@ describe.skipIf(!hayDatos)('scene tools of the viewer library in the window', ()
       return { enEscena: v.scene.volumes.includes(c), clip: c.clip, insertando: v.volumeTool.inserting, pantalla: w.__h.enPagina(c.position.x, c.position.y, c.position.z), lado: c.scale.x };
     });
     expect(caja).toMatchObject({ enEscena: true, clip: true, insertando: false });
+    // the application's clip manager took the box in to edit it; done editing, its handles go
+    await p.evaluate(() => (window as any).__sondas.api().recortes().editar(null));
+    await cerrarPropiedades(p);
     // placed on the cloud point under the click
     expect(Math.hypot(caja.pantalla.x - cx, caja.pantalla.y - cy)).toBeLessThan(4);
     expect(caja.lado).toBeGreaterThan(1);
