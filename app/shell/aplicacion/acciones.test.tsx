@@ -342,6 +342,16 @@ describe('clip regions', () => {
     expect(m.r.avisoGlobal).toBeNull();
   });
 
+  it('the mode and the end of editing go without a region id; the other verbs need one', async () => {
+    const m = await montar();
+    m.hacer((a) => a.onRecorte('modo', null, 'SHOW_INSIDE'));
+    m.hacer((a) => a.onRecorte('editar', null));
+    m.hacer((a) => a.onRecorte('borrar', null));
+    expect(m.c.recortes.setModo).toHaveBeenCalledWith('SHOW_INSIDE');
+    expect(m.c.recortes.editar).toHaveBeenLastCalledWith(null);
+    expect(m.c.recortes.borrar).not.toHaveBeenCalled();
+  });
+
   it('"ir" frames the region\'s points; a region entering edit mode is selected and leaves it when the selection moves away', async () => {
     const m = await montar();
     m.hacer((a) => a.onRecorte('ir', 'r1'));

@@ -300,8 +300,8 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
   // --- clip regions ---------------------------------------------------------------------------------
 
   const onRecorte = useCallback((verbo: string, id?: string | null, valor?: unknown) => {
-    if (typeof id !== 'string') return;
     if (verbo === 'nuevo') {
+      if (typeof id !== 'string') return;
       activarHerramienta('recortar');
       const api = visor();
       if (id === 'poligono') {
@@ -316,12 +316,14 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
     const api = visor();
     const g = api?.recortes();
     if (!g) return;
+    // the mode and the end of editing name no region
+    if (verbo === 'modo') { if (typeof valor === 'string') g.setModo(valor); return; }
+    if (verbo === 'editar') { g.editar(typeof id === 'string' ? id : null); return; }
+    if (typeof id !== 'string') return;
     switch (verbo) {
       case 'visible': g.setVisible(id, valor !== false); break;
       case 'borrar': g.borrar(id); break;
       case 'renombrar': if (typeof valor === 'string') g.renombrar(id, valor); break;
-      case 'editar': g.editar(id); break;
-      case 'modo': if (typeof valor === 'string') g.setModo(valor); break;
       case 'dimensiones': g.setDimensiones(id, valor); break;
       case 'ajustar': g.ajustarANube(id); break;
       case 'modelos': g.setModelos(!!valor); break;
