@@ -3,7 +3,7 @@
 // driven through the viewer API's drawings controller: a burst of additions written once at the
 // host 400 ms after it, every record back after a reload and hidden until shown, a batch undone and
 // redone as one step of the project-wide history, a style change saved without a step, and floors
-// shown alone.
+// shown alone, the cloud limited to the floor's heights by the clip regions' band.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, rmSync, watch, writeFileSync, mkdirSync, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
+import { distintos, quieto } from '../apoyo/vista.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 
 if (!hayDatos) console.warn(`[skip] drawings in the window: ${MOTIVO_SIN_DATOS}`);
@@ -72,6 +73,40 @@ const gestor = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
   p.evaluate(([f, a]) => new Function('g', 'a', `return (${f})(g, a)`)((window as any).__sondas.api().dibujar(), a), [fn, arg] as const);
 
 const tituloDeshacer = (p: Page) => p.getAttribute('.botones-historial button:first-child', 'title');
+
+/**
+ * Share of the 3D view the cloud covers: a capture of the view against one with the cloud hidden,
+ * with everything over the view (panels, bars) hidden for both.
+ */
+async function pintados(p: Page): Promise<number> {
+  await quieto(p, 1);
+  await p.evaluate(() => {
+    const v = document.querySelector('.visor3d')!;
+    const arriba = new Set<Element>();
+    for (let e: Element | null = v; e; e = e.parentElement) arriba.add(e);
+    (window as any).__tapados = Array.from(document.body.querySelectorAll('*')).filter((e) => !arriba.has(e) && !v.contains(e)).map((e) => {
+      const el = e as HTMLElement;
+      const antes = el.style.visibility;
+      el.style.visibility = 'hidden';
+      return [el, antes];
+    });
+  });
+  const zona = (await p.locator('.visor3d canvas').boundingBox())!;
+  const conNube = await p.screenshot({ clip: zona });
+  await p.evaluate(() => { (window as any).viewer.scene.pointclouds[0].visible = false; });
+  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const fondo = await p.screenshot({ clip: zona });
+  await p.evaluate(() => {
+    const w = window as any;
+    w.viewer.scene.pointclouds[0].visible = true;
+    for (const [el, antes] of w.__tapados) el.style.visibility = antes;
+  });
+  return distintos(conNube, fondo);
+}
+
+const leerRecortes = () => {
+  try { return JSON.parse(readFileSync(join(proyectos, autzen, 'recortes.json'), 'utf8')); } catch { return null; }
+};
 
 const triangulo = [{ x: 0, y: 0, z: 2 }, { x: 3, y: 0, z: 2 }, { x: 0, y: 3, z: 2 }];
 
@@ -146,5 +181,48 @@ describe.skipIf(!hayDatos)('drawings', () => {
     await hasta('the floor in view saved', () => leerFichero().plantaVista === 2);
     await gestor(p, '(g) => g.verPlanta(null)');
     expect(await vistas()).toMatchObject({ plantaVista: null, visibles: { plantas: false, p1: true, p2: true, p2b: true } });
+  });
+
+  it('a floor alone shows only the cloud between its heights, through a band kept out of recortes.json; null brings the whole cloud back', async () => {
+    const p = escritorio!.pagina;
+    await p.setViewportSize({ width: 1400, height: 800 });
+    const { z0, z1 } = await p.evaluate(() => {
+      const b = (window as any).viewer.scene.pointclouds[0].getBoundingBoxWorld();
+      return { z0: b.min.z as number, z1: b.max.z as number };
+    });
+    const h = z1 - z0;
+    const plantas = [{ numero: 11, z0, z1: z0 + 0.35 * h }, { numero: 12, z0: z0 + 0.35 * h, z1: z0 + 0.5 * h }];
+    await gestor(p, `(g, a) => g.anadirCapas([{ nombre: 'Nivel 11', lista: [], planta: a[0] }, { nombre: 'Nivel 12', lista: [], planta: a[1] }])`, plantas);
+    // a hidden region, so that the clip record exists before the band comes
+    await p.evaluate(() => { const r = (window as any).__sondas.api().recortes(); r.setVisible(r.cajaNube(), false); });
+    await hasta('the clip record written', () => leerRecortes() !== null);
+    await dormir(600);
+    const recortes = JSON.stringify(leerRecortes());
+    await p.evaluate(() => (window as any).viewer.setTopView());
+    const todos = await pintados(p);
+
+    await gestor(p, '(g) => g.verPlanta(12)');
+    expect(await p.evaluate(() => (window as any).__sondas.api().recortes().franja())).toBe('Nivel 12');
+    const planta = await pintados(p);
+    // autzen from above covers about a tenth of the view with its points; its floor band under a tenth of that
+    expect(todos).toBeGreaterThan(0.03);
+    expect(planta).toBeGreaterThan(0.02 * todos);
+    expect(planta).toBeLessThan(0.6 * todos);
+    // only points within the band are drawn: a pick anywhere lands between its heights
+    const c = (await p.locator('.visor3d canvas').boundingBox())!;
+    const alturas: number[] = [];
+    for (const [fx, fy] of [[0.5, 0.5], [0.3, 0.4], [0.7, 0.6], [0.4, 0.7], [0.6, 0.3]]) {
+      const q = await p.evaluate(([x, y]) => (window as any).__sondas.api().elegirPunto(x, y), [c.x + fx! * c.width, c.y + fy! * c.height]);
+      if (q?.global) alturas.push(q.global.z);
+    }
+    expect(alturas.length).toBeGreaterThan(0);
+    for (const z of alturas) expect(z).toBeGreaterThanOrEqual(plantas[1]!.z0 - 0.01 * h), expect(z).toBeLessThanOrEqual(plantas[1]!.z1 + 0.01 * h);
+    await dormir(1000);
+    expect(JSON.stringify(leerRecortes())).toBe(recortes);
+
+    await gestor(p, '(g) => g.verPlanta(null)');
+    expect(await p.evaluate(() => (window as any).__sondas.api().recortes().franja())).toBeNull();
+    const otraVez = await pintados(p);
+    expect(Math.abs(otraVez - todos)).toBeLessThan(0.05 * todos);
   });
 });
