@@ -2803,6 +2803,8 @@ export const MANIFIESTO = {
   'anotacion.adjuntosAviso': [],
   'anotacion.adjuntoAbrir': [],
   'anotacion.adjuntoEliminar': [],
+  'anotacion.ficheroDanado': ['fichero'],
+  'anotacion.errorCargar': [],
 
   'ficha.tipo.esferica': [],
   'ficha.tipo.cubo': [],

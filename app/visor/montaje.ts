@@ -14,6 +14,7 @@ import { parcheTamanoAdaptativo } from './parches/tamanoAdaptativo';
 import { CursorAnillo, parcheCursorAnillo } from './cursorAnillo';
 import { RayosX } from './rayosX';
 import { Superresolucion } from './superresolucion';
+import { GestorAnotaciones, type OpcionesGestorAnotaciones } from '../medir/GestorAnotaciones';
 
 export { contextoVacio } from './contexto';
 export type { Capa, ContextoVisor, FabricasCapas } from './contexto';
@@ -153,6 +154,7 @@ export const capasPagina: FabricasCapas = {
   rayosX: (viewer) => new RayosX(viewer),
   superresolucion: (viewer, lib) => new Superresolucion(viewer, lib),
   cursorAnillo: (viewer, o) => new CursorAnillo(viewer, o),
+  anotaciones: (viewer, o) => new GestorAnotaciones(viewer, o as OpcionesGestorAnotaciones),
 };
 
 const almacenado = (clave: string) => { try { return localStorage.getItem(clave); } catch { return null; } };

@@ -21,6 +21,9 @@ import type { Dibujo } from '../../dibujo/tipos';
 import type { Estacion } from '../../imagenes/tipos';
 import type { DatosAnotacion } from '../../medir/GestorAnotaciones';
 import type { Anotacion, Medicion } from '../../medir/tipos';
+import type { AvisoAnotaciones } from '../../medir/almacenAnotaciones';
+import { usarAnotaciones } from '../../medir/usarAnotaciones';
+import { usarIntercambioMediciones } from '../../medir/usarIntercambioMediciones';
 import type { Punto3 } from '../../visor/eleccion';
 import { conversorMapa } from '../../visor/conversorMapa';
 import { nubesVisiblesDe } from './nubesVisibles';
@@ -482,8 +485,27 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
   useEffect(() => {
     const previa = anotacionPrevia.current;
     anotacionPrevia.current = anotacionEnEdicion;
-    if (previa && previa !== anotacionEnEdicion) visor()?.anotacionColocacion()?.descartarSiNueva(previa);
+    if (!previa || previa === anotacionEnEdicion) return;
+    const c = visor()?.anotacionColocacion();
+    const nueva = !!c?.esNueva(previa);
+    c?.descartarSiNueva(previa);
+    if (!nueva) return;
+    // what was attached to it can never be reached again
+    const r = ultimo.current.raiz;
+    const carpeta = r.proyecto?.folder;
+    if (r.enEscritorio && carpeta) void Promise.resolve(r.puente.anotaciones.descartarAdjuntos(carpeta, previa.uuid)).catch(() => {});
   }, [anotacionEnEdicion, visor]);
+
+  // The project's annotations file and its exchange files.
+  const { t } = dep;
+  usarAnotaciones({
+    proyecto: raiz.proyecto, anotaciones: v.anotaciones, apiVisor: raiz.apiVisor, enEscritorio: raiz.enEscritorio,
+    alAviso: useCallback((a: AvisoAnotaciones) => {
+      const texto = a.motivo === 'corrupto' ? t('anotacion.ficheroDanado', { fichero: a.apartado ?? 'anotaciones.json' }) : t('anotacion.errorCargar');
+      ultimo.current.raiz.setAvisoGlobal({ texto, error: true });
+    }, [t]),
+  });
+  const { exportarAnotaciones, importarAnotaciones } = usarIntercambioMediciones({ proyecto: raiz.proyecto, apiVisor: raiz.apiVisor, puente: raiz.puente });
 
   // A region entering edit mode becomes the selection; a selection moving away ends the editing.
   const editada = regionEditada(v.estadoRecortes?.lista);
@@ -558,13 +580,13 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
     onVisibleMedicion, onVerPerfil, onPerfilTerminado: onVerPerfil,
     onAbrirCubicacion, onNuevaCaja, onAbrirSeccion, onNuevaSeccion,
     irAEstacion, onIrAEstacion: irAEstacion, direccionCamara, onMirarHacia, onSuperponer, onOpacidadSuperposicion, onVoxeles,
-    anadirVector,
+    anadirVector, exportarAnotaciones, importarAnotaciones,
   }), [panelLateral, activarHerramienta, cancelarInteracciones, cerrarHerramientas, onPanelHerramienta, abrirMedir, abrirClasificar, abrirBim,
     alternarPropiedades, alternarMinimapa, fijarSeleccion, seleccionDesdePanel, onVerModelo, abrirHerramienta, onAbrirEstacion,
     onPropiedades, terminarVector, textoPaso, deshacer, rehacer, iniciarAnotacion, onGuardarAnotacion, onBorrarAnotacion, visibleAnotacion,
     onIrAnotacion, borrarElemento, borrarSeleccion, onRecorte, onHerramientaDibujo, onEditarDibujo, onDibujoTerminado, onElegirDibujo,
     onIrADibujo, exportarDibujos, seguirCable, onVisibleMedicion, onVerPerfil, onAbrirCubicacion, onNuevaCaja, onAbrirSeccion,
-    onNuevaSeccion, irAEstacion, direccionCamara, onMirarHacia, onSuperponer, onOpacidadSuperposicion, onVoxeles, anadirVector]);
+    onNuevaSeccion, irAEstacion, direccionCamara, onMirarHacia, onSuperponer, onOpacidadSuperposicion, onVoxeles, anadirVector, exportarAnotaciones, importarAnotaciones]);
 }
 
 export type AccionesRaiz = ReturnType<typeof usarAccionesRaiz>;

@@ -275,6 +275,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
           estadoSplat={v.estadoSplat} onAbrirEstacion={(e) => { a.irAEstacion(e); a.onAbrirEstacion(e); }} onIrAEstacion={a.irAEstacion}
           onEditarAnotacion={v.setAnotacionEnEdicion} onIrAnotacion={a.onIrAnotacion} onBorrarAnotacion={a.onBorrarAnotacion}
           onBorrarAnotaciones={() => raiz.visor()?.anotacionesBorrarTodas()}
+          onExportarAnotaciones={a.exportarAnotaciones} onImportarAnotaciones={a.importarAnotaciones}
           onRenombrarMedicion={(id, nombre) => medir()?.renombrar(id, nombre)}
           onBorrarMedicion={(id) => medir()?.borrar(id)} onBorrarMediciones={() => medir()?.borrarTodas()}
           onIrAMedicion={(m) => raiz.visor()?.irAPuntos(m.puntos)} onAnchuraMedicion={(id, w) => medir()?.setAnchura(id, w)}

@@ -138,6 +138,7 @@ export class EstadoVisor {
     try {
       teardown = montarVisor(libreriaVisor()!, this.ctx, {
         contenedor, ajustes: this.ajustes, idioma: this.idioma(), capas: this.entradas.capas,
+        manejadores: () => this.entradas,
         elegirPunto: (x, y, ev, o) => elegirPuntoVisor(this, x, y, o, ev as { target?: unknown } | null),
       });
     } catch (e) {

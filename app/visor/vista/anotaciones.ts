@@ -1,7 +1,7 @@
 // The annotation operations of the view's API, over the annotation manager that the set-up makes.
 // Without a manager each does nothing and gives its empty result.
 import { anunciarHerramienta } from '../../shell/herramientas/bus';
-import type { AnotacionExportada, DatosAnotacion, OpcionesColocar } from '../../medir/GestorAnotaciones';
+import type { AnotacionExportada, AnotacionViva, DatosAnotacion, OpcionesColocar } from '../../medir/GestorAnotaciones';
 import type { Anotacion } from '../../medir/tipos';
 import type { EstadoVisor } from './EstadoVisor';
 
@@ -18,12 +18,15 @@ export interface ColocacionAnotacion {
   descartarSiNueva(a: Anotacion): void;
 }
 
+// The page holds the live annotation objects the manager gave it.
+const viva = (a: Anotacion): AnotacionViva => a as unknown as AnotacionViva;
+
 export function anotacionGuardar(e: EstadoVisor, a: Anotacion, datos: DatosAnotacion): void {
-  if (a) e.ctx.anotaciones?.aplicar(a, datos ?? {});
+  if (a) e.ctx.anotaciones?.aplicar(viva(a), datos ?? {});
 }
 
 export function anotacionBorrar(e: EstadoVisor, a: Anotacion): void {
-  if (a) e.ctx.anotaciones?.borrar(a);
+  if (a) e.ctx.anotaciones?.borrar(viva(a));
 }
 
 export function anotacionesBorrarTodas(e: EstadoVisor): void {
@@ -31,11 +34,11 @@ export function anotacionesBorrarTodas(e: EstadoVisor): void {
 }
 
 export function anotacionIrA(e: EstadoVisor, a: Anotacion): void {
-  if (a && e.ctx.viewer) e.ctx.anotaciones?.irA(a, 12);
+  if (a && e.ctx.viewer) e.ctx.anotaciones?.irA(viva(a), 12);
 }
 
 export function anotacionVisible(e: EstadoVisor, a: Anotacion, visible: boolean): void {
-  if (a) e.ctx.anotaciones?.setVisible(a, !!visible);
+  if (a) e.ctx.anotaciones?.setVisible(viva(a), !!visible);
 }
 
 export function anotacionColocacion(e: EstadoVisor): ColocacionAnotacion | null {
@@ -57,6 +60,10 @@ export function anotacionColocacion(e: EstadoVisor): ColocacionAnotacion | null 
 
 export function anotacionesExportar(e: EstadoVisor, ahora: () => Date = () => new Date()): DocumentoAnotaciones {
   return { version: '1.0', exportDate: ahora().toISOString(), annotations: e.ctx.anotaciones?.exportar() ?? [] };
+}
+
+export function anotacionesCarpeta(e: EstadoVisor): string | null {
+  return e.ctx.anotaciones?.raiz ? e.ctx.carpeta : null;
 }
 
 export function anotacionesImportar(e: EstadoVisor, datos: unknown, opciones?: { ocultas?: boolean }): number {

@@ -95,6 +95,7 @@ const VACIOS: Caso[] = [
   ['anotacionVisible', (a) => a.anotacionVisible(anotacion, false), undefined],
   ['anotacionesExportar', (a) => a.anotacionesExportar(), { version: '1.0', exportDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/), annotations: [] }],
   ['anotacionesImportar', (a) => a.anotacionesImportar([{ uuid: 'x', position: punto }]), 0],
+  ['anotacionesCarpeta', (a) => a.anotacionesCarpeta(), null],
   ['anotacionesCambiarModelo', (a) => a.anotacionesCambiarModelo(['m1'], 'm2'), 0],
   ['medir', (a) => a.medir(), null],
   ['dibujar', (a) => a.dibujar(), null],
@@ -168,10 +169,10 @@ describe('every operation of the viewer API', () => {
     }
   });
 
-  it('lists the 51 operations of the viewer API beside the page\'s own three', () => {
+  it('lists the 52 operations of the viewer API beside the page\'s own three', () => {
     const nombres = new Set(VACIOS.map(([n]) => n.split('.')[0]!));
     expect(Object.keys(estado('antes').e.api).sort()).toEqual([...nombres].sort());
-    expect(nombres.size).toBe(54);
+    expect(nombres.size).toBe(55);
   });
 });
 

@@ -53,6 +53,8 @@ export interface ApiVisor {
   anotacionColocacion(): a.ColocacionAnotacion | null;
   anotacionVisible(anotacion: Anotacion, visible: boolean): void;
   anotacionesExportar(): a.DocumentoAnotaciones;
+  /** The project folder whose scene the annotations are attached to, or null before any. */
+  anotacionesCarpeta(): string | null;
   anotacionesImportar(datos: unknown, opciones?: { ocultas?: boolean }): number;
   anotacionesCambiarModelo(modelos: string[], modelo: string): number;
   medir(): ModeloMediciones | null;
@@ -119,6 +121,7 @@ export function crearApi(e: EstadoVisor): ApiVisor {
     anotacionColocacion: () => a.anotacionColocacion(e),
     anotacionVisible: (anotacion, visible) => a.anotacionVisible(e, anotacion, visible),
     anotacionesExportar: () => a.anotacionesExportar(e),
+    anotacionesCarpeta: () => a.anotacionesCarpeta(e),
     anotacionesImportar: (datos, opciones) => a.anotacionesImportar(e, datos, opciones),
     anotacionesCambiarModelo: (modelos, modelo) => a.anotacionesCambiarModelo(e, modelos, modelo),
     medir: () => h.medir(e),
