@@ -100,6 +100,8 @@ export class GestorRecortes {
   private modoRecordado = 'HIGHLIGHT';
   private propio = false;
   private ultimoTexto = '';
+  /** The record's text when the store was last told of a change. */
+  private ultimoAviso = '';
   private vivo = true;
   private readonly materiales: MaterialesContorno;
   private readonly almacen: AlmacenHerramienta<RecortesGuardados> | null;
@@ -128,8 +130,11 @@ export class GestorRecortes {
     en(escena, 'polygon_clip_volume_removed', (e) => this.alQuitar(e?.volume));
     en(viewer, 'cliptask_changed', () => this.paso());
     en(viewer, 'update', () => this.alActualizar());
-    // a stretch with the library's handles is saved 400 ms after the last drag, not a second later
-    en(viewer.transformationTool, 'transformation_changed', (e) => { if (this.deRegion(e?.object)) this.almacen?.cambio(); });
+    // a move or stretch with the library's handles reaches the store as it goes and the list when
+    // the handle is let go, so that it is written 400 ms after the last drag rather than after the
+    // next check
+    en(viewer.transformationTool, 'transformation_changed', (e) => { if (this.deRegion(e?.object)) this.avisarAlmacen(); });
+    en(viewer.transformationTool, 'transformation_end', (e) => { if (this.deRegion(e?.object)) this.paso(); });
     this.soltar.push(escucharVertices(lib.THREE, viewer, {
       editada: () => { const r = this.editada(); return r?.tipo === 'poligono' && r.visible ? r : null; },
       mover: (r, i, x, y) => this.moverVertice(r as Region, i, x, y),
@@ -347,17 +352,25 @@ export class GestorRecortes {
     if (!this.vivo) return;
     if (this.idEditando && !this.editada()) this.idEditando = null;
     this.ayudasEdicion();
-    this.almacen?.cambio();
+    this.avisarAlmacen();
     const lista = this.resumen();
     this.ultimoTexto = JSON.stringify(lista);
     this.o.alCambiar?.(lista, { modelos: this.modelos, dibujos: this.dibujos, modo: this.nombreTarea() });
+  }
+
+  /** Tells the store of a change; the record's text is kept to know whether a later check finds another. */
+  private avisarAlmacen(): void {
+    if (!this.almacen) return;
+    this.ultimoAviso = JSON.stringify(this.registro());
+    this.almacen.cambio();
   }
 
   /** Once a second: stretches made with the library's handles reach the list, the file and undo. */
   private comprobar(): void {
     if (!this.vivo) return;
     if (this.o.alCambiar && this.regiones.some((r) => r.tipo === 'caja') && JSON.stringify(this.resumen()) !== this.ultimoTexto) this.paso();
-    else this.almacen?.cambio();
+    // an unchanged record is not announced again, which would put its write off once more
+    else if (this.almacen && JSON.stringify(this.registro()) !== this.ultimoAviso) this.avisarAlmacen();
     if (this.modelos) parchearModelosRecorte(this.lib.THREE, this.viewer);
   }
 

@@ -15,6 +15,7 @@ import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
 import { ventanaConSondas } from '../apoyo/sondas.js';
+import { AYUDA_CONTEO as AYUDA } from '../apoyo/conteoPuntos.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -23,104 +24,6 @@ let proyectos = '';
 let autzen = '';
 const entrada: number[] = [];
 let escritorio: Escritorio | null = null;
-
-// Page-side helpers over the global viewer: drawing one frame and reading its pixels, and the
-// drawn pixels a brute-force walk over the loaded points expects.
-const AYUDA = () => {
-  const w = window as any;
-  const T = w.Visor.THREE;
-  const v = () => w.viewer;
-  // one frame, its drawing buffer read in the same task: the set of pixels not black
-  const pintados = (): Set<number> => {
-    const viewer = v();
-    viewer.update(0, performance.now());
-    viewer.render();
-    const gl = viewer.renderer.getContext();
-    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
-    const px = new Uint8Array(4 * W * H);
-    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
-    const s = new Set<number>();
-    for (let i = 0; i < W * H; i++) if (px[4 * i]! > 40 || px[4 * i + 1]! > 40 || px[4 * i + 2]! > 40) s.add(i);
-    return s;
-  };
-  // The pixels of the loaded points that `queda` (world x, y, z) keeps (true), removes (false) or
-  // leaves in doubt (null): points within a few centimetres of a clip face, where the shader's
-  // single-precision world coordinates may fall either way.
-  const esperados = (queda: (x: number, y: number, z: number) => boolean | null): { si: Set<number>; duda: Set<number> } => {
-    const viewer = v();
-    const gl = viewer.renderer.getContext();
-    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
-    const cam = viewer.scene.getActiveCamera();
-    const pv = new T.Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
-    const q = new T.Vector3(), si = new Set<number>(), duda = new Set<number>();
-    for (const pc of viewer.scene.pointclouds) for (const n of pc.visibleNodes) {
-      const pos = n.geometryNode.geometry?.attributes.position;
-      if (!pos) continue;
-      n.sceneNode.updateMatrixWorld(true);
-      const m = n.sceneNode.matrixWorld;
-      for (let i = 0; i < pos.count; i++) {
-        q.set(pos.getX(i), pos.getY(i), pos.getZ(i)).applyMatrix4(m);
-        const k = queda(q.x, q.y, q.z);
-        if (k === false) continue;
-        q.applyMatrix4(pv);
-        if (Math.abs(q.x) > 1 || Math.abs(q.y) > 1 || Math.abs(q.z) > 1) continue;
-        const x = Math.floor(((q.x + 1) / 2) * W), y = Math.floor(((q.y + 1) / 2) * H);
-        (k ? si : duda).add(y * W + x);
-      }
-    }
-    return { si, duda };
-  };
-  // inside a box (true), outside (false), or within `margen` metres of a face (null)
-  const enCaja = (caja: any, margen = 0.1) => {
-    caja.updateMatrixWorld(true);
-    const inv = caja.matrixWorld.clone().invert();
-    const e = caja.getWorldScale(new T.Vector3());
-    const p = new T.Vector3();
-    return (x: number, y: number, z: number) => {
-      p.set(x, y, z).applyMatrix4(inv);
-      const holgura = Math.min((0.5 - Math.abs(p.x)) * e.x, (0.5 - Math.abs(p.y)) * e.y, (0.5 - Math.abs(p.z)) * e.z);
-      return Math.abs(holgura) < margen ? null : holgura > 0;
-    };
-  };
-  const no = (f: (x: number, y: number, z: number) => boolean | null) => (x: number, y: number, z: number) => { const r = f(x, y, z); return r === null ? null : !r; };
-  // Drawn against expected pixels: those kept but not drawn, those drawn but neither kept nor in
-  // doubt. A point on a pixel's edge may land on the next pixel: a miss with a match one pixel
-  // away does not count.
-  const comparar = (queda: (x: number, y: number, z: number) => boolean | null) => {
-    const a = pintados(), { si, duda } = esperados(queda);
-    const W = v().renderer.getContext().drawingBufferWidth;
-    const cerca = (s: Set<number>, i: number) => {
-      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) if (s.has(i + dy * W + dx)) return true;
-      return false;
-    };
-    let soloDibujo = 0, soloCuenta = 0;
-    for (const i of a) if (!si.has(i) && !duda.has(i) && !cerca(si, i) && !cerca(duda, i)) soloDibujo++;
-    for (const i of si) if (!a.has(i) && !cerca(a, i)) soloCuenta++;
-    return { dibujados: a.size, esperados: si.size, enDuda: duda.size, soloDibujo, soloCuenta };
-  };
-  // a world point to CSS pixels of the page
-  const enPagina = (x: number, y: number, z: number) => {
-    const viewer = v();
-    const r = viewer.renderer.domElement.getBoundingClientRect();
-    const q = new T.Vector3(x, y, z).project(viewer.scene.getActiveCamera());
-    return { x: r.left + ((q.x + 1) / 2) * r.width, y: r.top + ((1 - q.y) / 2) * r.height };
-  };
-  // draws the cloud in one flat colour, one pixel per point, on black, without eye-dome lighting
-  const plano = () => {
-    const viewer = v();
-    viewer.setEDLEnabled(false);
-    viewer.setBackground('black');
-    for (const pc of viewer.scene.pointclouds) {
-      const m = pc.material;
-      m.activeAttributeName = 'color';
-      m.color = new T.Color(1, 1, 1);
-      m.pointSizeType = w.Visor.PointSizeType.FIXED;
-      m.minSize = 1;
-      m.size = 1;
-    }
-  };
-  w.__h = { pintados, esperados, enCaja, no, comparar, enPagina, plano };
-};
 
 async function ventana(): Promise<Page> {
   if (escritorio) return escritorio.pagina;

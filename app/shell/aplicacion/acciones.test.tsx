@@ -362,6 +362,14 @@ describe('clip regions', () => {
     m.hacer((a) => a.fijarSeleccion({ tipo: 'medicion', id: 'm1' }));
     expect(m.c.recortes.editar).toHaveBeenLastCalledWith(null);
   });
+
+  it('a region that enters editing as the selection clears (a cloud box started from the panel) stays edited and selected', async () => {
+    const m = await montar();
+    m.hacer((a) => a.fijarSeleccion({ tipo: 'medicion', id: 'm1' }));
+    m.hacer((_a, r) => { r.setSeleccion(null); r.vista.setEstadoRecortes({ lista: [{ id: 'r2', nombre: 'Caja 2', editando: true }] }); });
+    expect(m.c.recortes.editar).not.toHaveBeenCalledWith(null);
+    expect(m.r.seleccion).toEqual({ tipo: 'recorte', id: 'r2' });
+  });
 });
 
 describe('drawings, volumes, sections, the panorama window and vectors', () => {

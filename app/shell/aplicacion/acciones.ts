@@ -516,9 +516,15 @@ export function usarAccionesRaiz(dep: DependenciasAcciones) {
     if (editada && editada !== antes) fijarSeleccion({ tipo: 'recorte', id: editada });
   }, [editada, fijarSeleccion]);
   const { seleccion } = raiz;
+  const seleccionPrevia = useRef(seleccion);
   useEffect(() => {
+    const previa = seleccionPrevia.current;
+    seleccionPrevia.current = seleccion;
     const id = editadaRef.current;
-    if (id && !(seleccion?.tipo === 'recorte' && seleccion.id === id)) visor()?.recortes()?.editar(null);
+    // only a selection leaving the region being edited ends it: a region that enters editing as
+    // the selection clears (a new box starts a tool, which clears it) is selected next
+    const es = (s: typeof seleccion) => s?.tipo === 'recorte' && s.id === id;
+    if (id && es(previa) && !es(seleccion)) visor()?.recortes()?.editar(null);
   }, [seleccion, visor]);
 
   // A selected item that has gone from its list (undone, removed elsewhere) is no longer selected.
