@@ -1,3 +1,13 @@
+import type { Escritorio } from './escritorio.js';
+import { ventanaConSondas } from './sondas.js';
+
+/** The headless desktop window with the probes, drawing one pixel per point: no ring cursor around the mouse (read when a view opens). */
+export async function ventanaParaContar(proyectos: string, datosApp: string): Promise<Escritorio> {
+  const e = await ventanaConSondas({ proyectos, datosApp, args: ['--headless'] });
+  await e.pagina.evaluate(() => localStorage.setItem('visor.cursorAnillo', '0'));
+  return e;
+}
+
 // Page-side helpers over the global viewer for the window tests that count drawn points: drawing
 // one frame and reading its pixels, and the drawn pixels a brute-force walk over the loaded points
 // expects. Installed with `page.evaluate(AYUDA_CONTEO)` as `window.__h`.

@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import { dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
-import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
-import { AYUDA_CONTEO } from '../apoyo/conteoPuntos.js';
+import { abrirDesdeBiblioteca } from '../apoyo/sondas.js';
+import { AYUDA_CONTEO, ventanaParaContar } from '../apoyo/conteoPuntos.js';
 import { quieto } from '../apoyo/vista.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 
@@ -39,10 +39,7 @@ afterAll(async () => {
 });
 
 async function ventana(): Promise<Page> {
-  if (escritorio) return escritorio.pagina;
-  escritorio = await ventanaConSondas({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
-  // one pixel per point: no ring cursor drawn into the points around the mouse
-  await escritorio.pagina.evaluate(() => localStorage.setItem('visor.cursorAnillo', '0'));
+  escritorio ??= await ventanaParaContar(proyectos, join(raiz, 'app'));
   return escritorio.pagina;
 }
 

@@ -14,8 +14,7 @@ import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
-import { ventanaConSondas } from '../apoyo/sondas.js';
-import { AYUDA_CONTEO as AYUDA } from '../apoyo/conteoPuntos.js';
+import { AYUDA_CONTEO as AYUDA, ventanaParaContar } from '../apoyo/conteoPuntos.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -26,10 +25,7 @@ const entrada: number[] = [];
 let escritorio: Escritorio | null = null;
 
 async function ventana(): Promise<Page> {
-  if (escritorio) return escritorio.pagina;
-  escritorio = await ventanaConSondas({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
-  // one pixel per point: no ring cursor drawn into the points around the mouse (read when a view opens)
-  await escritorio.pagina.evaluate(() => localStorage.setItem('visor.cursorAnillo', '0'));
+  escritorio ??= await ventanaParaContar(proyectos, join(raiz, 'app'));
   return escritorio.pagina;
 }
 
