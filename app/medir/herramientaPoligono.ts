@@ -89,6 +89,7 @@ export function dibujarPoligonoRecorte(viewer: Viewer, o: OpcionesPoligonoRecort
   aviso.textContent = o.ayuda ?? '';
   Object.assign(aviso.style, {
     position: 'absolute', top: '12px', left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none', zIndex: '16',
+    width: 'max-content', maxWidth: 'calc(100% - 24px)', textAlign: 'center', boxSizing: 'border-box',
     background: 'rgba(20, 20, 20, 0.85)', color: '#fff', border: `1px solid ${COLOR}`, borderRadius: '6px', padding: '6px 10px', fontSize: '12px',
   });
   padre.append(svg, aviso);
