@@ -42,6 +42,17 @@ export const INSTRUMENTOS = (): void => {
     contextosVivos: () => contextos.filter((c) => !c.isContextLost()).length,
     contextosHechos: () => contextos.length,
     oyentes: () => vivos.map((v) => `${v.t}:${v.tipo}`).sort(),
+    // one frame of the page's viewer, its drawing buffer read in the same task (bottom row first)
+    cuadro(): { W: number; H: number; px: Uint8Array } {
+      const viewer = w.viewer;
+      viewer.update(0, performance.now());
+      viewer.render();
+      const gl = viewer.renderer.getContext();
+      const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
+      const px = new Uint8Array(4 * W * H);
+      gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      return { W, H, px };
+    },
     api: () => deReact('.visor3d', (v) => (v && typeof v === 'object' && v.current && typeof v.current.elegirPunto === 'function' ? v.current : null)),
     // the root's actions: the memo the project view receives them from
     acciones: () => deReact('.area-proyecto', (v) => (Array.isArray(v) && v[0] && typeof v[0].borrarSeleccion === 'function' ? v[0] : null)),
@@ -81,4 +92,18 @@ export async function abrirDesdeBiblioteca(p: Page, folder: string): Promise<'li
   await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
   await p.waitForSelector('.visor3d[data-estado="listo"], .visor3d[data-estado="error"]', { timeout: 60_000 });
   return (await p.getAttribute('.visor3d', 'data-estado')) as 'listo' | 'error';
+}
+
+/** Whether the view got its clouds and then loaded nothing over 12 frames in a row (within about 900 frames). */
+export function cargaQuieta(p: Page): Promise<boolean> {
+  return p.evaluate(async () => {
+    const w = window as any;
+    let seguidos = 0;
+    for (let i = 0; i < 900; i++) {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      seguidos = w.viewer?.scene.pointclouds.length && w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
+      if (seguidos >= 12) return true;
+    }
+    return false;
+  });
 }

@@ -15,6 +15,7 @@ import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
 import { segmentosFranja } from '../../viewer-lib/profile/franja.js';
 import { AYUDA_CONTEO as AYUDA, ventanaParaContar } from '../apoyo/conteoPuntos.js';
+import { cargaQuieta } from '../apoyo/sondas.js';
 
 if (!hayDatos) console.warn(`[skip] scene tools of the viewer: ${MOTIVO_SIN_DATOS}`);
 
@@ -45,17 +46,7 @@ async function volver(p: Page): Promise<void> {
 
 /** Waits until no node is loading over several frames. */
 async function quieto(p: Page): Promise<void> {
-  const ok = await p.evaluate(async () => {
-    const w = window as any;
-    let seguidos = 0;
-    for (let i = 0; i < 900; i++) {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      seguidos = w.viewer?.scene.pointclouds.length && w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
-      if (seguidos >= 12) return true;
-    }
-    return false;
-  });
-  expect(ok, 'the cloud never finished loading').toBe(true);
+  expect(await cargaQuieta(p), 'the cloud never finished loading').toBe(true);
 }
 
 /** The cloud seen from straight above, whole, flat-coloured one pixel per point; clip volumes gone. */

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirEscritorio, type Escritorio } from '../apoyo/escritorio.js';
+import type { Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
-import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { abrirDesdeBiblioteca, cargaQuieta, ventanaConSondas } from '../apoyo/sondas.js';
 import { BLOQUE_CORTE, conCorte, DECLARACIONES_CORTE } from '../apoyo/corteSeccion.js';
 import { convertir } from '../../host/lib/convert/convert.js';
 import { escribirOctree, type PuntoPrueba } from '../../viewer-lib/pruebas/escritorOctree.js';
@@ -68,17 +68,7 @@ const AYUDA = (): void => {
   const V = w.Visor, T = V.THREE;
   const v = () => w.viewer;
   const pc = () => v().scene.pointclouds[0];
-  // one frame of the viewer, its drawing buffer read in the same task (bottom row first)
-  const cuadro = (): { W: number; H: number; px: Uint8Array } => {
-    const viewer = v();
-    viewer.update(0, performance.now());
-    viewer.render();
-    const gl = viewer.renderer.getContext();
-    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
-    const px = new Uint8Array(4 * W * H);
-    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
-    return { W, H, px };
-  };
+  const cuadro = (): { W: number; H: number; px: Uint8Array } => w.__sondas.cuadro();
   // a world point to drawing-buffer pixels (bottom-left origin) of the active camera
   const aPixel = (x: number, y: number, z: number) => {
     const gl = v().renderer.getContext();
@@ -128,15 +118,8 @@ const AYUDA = (): void => {
 };
 
 async function ventana(): Promise<Page> {
-  if (escritorio) return escritorio.pagina;
-  escritorio = await abrirEscritorio({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
-  const p = escritorio.pagina;
-  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
-  await p.addInitScript(INSTRUMENTOS);
-  await p.reload();
-  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
-  return p;
+  escritorio ??= await ventanaConSondas({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
+  return escritorio.pagina;
 }
 
 /** Opens a project (leaving any other), waits until every node it wants is in, installs the helpers. */
@@ -147,8 +130,7 @@ async function abrir(folder: string, o: { minimoNodo?: number } = {}): Promise<P
     await p.click('.area-proyecto .boton-inicio');
     await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
   }
-  await p.click(`.tarjeta-proyecto[data-folder="${folder}"] .boton-abrir`);
-  await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
+  expect(await abrirDesdeBiblioteca(p, folder)).toBe('listo');
   await p.evaluate(AYUDA);
   await p.evaluate(([f, minimo]) => {
     const w = window as any;
@@ -164,17 +146,7 @@ async function abrir(folder: string, o: { minimoNodo?: number } = {}): Promise<P
 }
 
 async function quieto(p: Page): Promise<void> {
-  const ok = await p.evaluate(async () => {
-    const w = window as any;
-    let seguidos = 0;
-    for (let i = 0; i < 900; i++) {
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      seguidos = w.viewer?.scene.pointclouds.length && w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
-      if (seguidos >= 12) return true;
-    }
-    return false;
-  });
-  expect(ok, 'the cloud never finished loading').toBe(true);
+  expect(await cargaQuieta(p), 'the cloud never finished loading').toBe(true);
 }
 
 describe.skipIf(!hayDatos)('renderer patches in the window', () => {
