@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import type { Escritorio } from '../apoyo/escritorio.js';
 import { carpetaTemporal } from '../apoyo/host.js';
 import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
@@ -289,6 +289,10 @@ describe.skipIf(!hayDatos)('renderer patches in the window', () => {
       const rt = new T.WebGLRenderTarget(16, 16);
       const camara = v.scene.getActiveCamera();
       const errores: string[] = [];
+      // the texts of the programs these draws use (others of the page may be in the renderer's cache)
+      const usados = new Set<string>();
+      const shaderFor = v.pRenderer.shaderFor;
+      v.pRenderer.shaderFor = function (this: unknown, mat: any) { usados.add(`${mat.vertexShader}\u0000${mat.fragmentShader}`); return shaderFor.call(this, mat); };
       let dibujos = 0;
       const m = new V.PointCloudMaterial();
       Object.assign(m.uniforms, { uHorizontalSliceEnabled: { value: true }, uHorizontalSliceZMin: { value: 0 }, uHorizontalSliceZMax: { value: 1e7 }, uHorizontalSliceTint: { value: true },
@@ -305,10 +309,11 @@ describe.skipIf(!hayDatos)('renderer patches in the window', () => {
             dibujos++;
           } catch (e) { errores.push(`${tipo}/${forma}/${a}/${cajas}/${poligonos}/${edl}: ${String(e).slice(0, 400)}`); }
         }
+      delete v.pRenderer.shaderFor;
       rt.dispose();
       v.renderer.setRenderTarget(null);
-      // each program the library compiled carried the rewrites
-      const textos = [...v.pRenderer.shaders.keys()].filter((k: string) => k.includes('_hsd'));
+      // each program the library compiled for them carried the rewrites
+      const textos = [...usados].filter((k: string) => v.pRenderer.shaders.has(k) && k.includes('_hsd'));
       const reescritos = textos.filter((k: string) => k.includes('// recortes-precisos') && k.includes('// cursor-anillo') && k.includes('uSeccionMinVista')).length;
       return { errores, dibujos, textos: textos.length, reescritos };
     }, [BLOQUE_CORTE, DECLARACIONES_CORTE, conCorte.toString()] as const);
@@ -652,6 +657,41 @@ describe.skipIf(!hayDatos)('ring cursor in the window', () => {
     expect(r.alto).toBeGreaterThan(55);
   }, 240_000);
 
+  it('shows on a surface exactly 1 m and 2 m away, whose eye-dome depths (log2 of the distance) are exactly 0 and 1', async () => {
+    const p = await abrir('Esquina');
+    await p.evaluate(ANILLO);
+    for (const distancia of [1, 2]) {
+      await p.evaluate((d) => {
+        const w = window as any, V = w.Visor, T = V.THREE, v = w.viewer, m = v.scene.pointclouds[0].material;
+        v.setEDLEnabled(true);
+        v.setBackground('black');
+        v.setCameraMode(V.CameraMode.PERSPECTIVE);
+        // straight down onto the floor, clear of the walls; square points large enough to close it
+        v.scene.view.setView(new T.Vector3(5002, 7002, 100 + d), new T.Vector3(5002, 7002, 100), 0);
+        m.pointSizeType = V.PointSizeType.FIXED;
+        m.shape = V.PointShape.SQUARE;
+        m.size = 30;
+        v.update(0, performance.now());
+      }, distancia);
+      await quieto(p);
+      await sinAnillo(p);
+      const c = await esquina(p);
+      const r = await conRaton(p, c.w / 2, c.h / 2);
+      // the depth the eye-dome pass holds under the mouse
+      const alfa = await p.evaluate(([x, y]) => {
+        const w = window as any, v = w.viewer, rt = v.edlRenderer.rtEDL, l = v.renderer.domElement, k = rt.width / l.clientWidth;
+        const px = new Float32Array(4);
+        v.renderer.readRenderTargetPixels(rt, Math.floor(x * k), Math.floor(rt.height - y * k), 1, 1, px);
+        return px[3];
+      }, [c.w / 2, c.h / 2] as const);
+      console.log(`[figures] ring on a floor ${distancia} m away: depth ${alfa} under the mouse, radius ${r.radio.toFixed(1)} px over ${r.blancos} lit pixels`);
+      expect(alfa, `${distancia} m`).toBe(Math.log2(distancia));
+      expect(r.blancos, `${distancia} m`).toBeGreaterThan(60);
+      expect(Math.abs(r.radio - 32), `${distancia} m`).toBeLessThan(1.5);
+      expect(Math.min(...r.centro), `${distancia} m`).toBeGreaterThan(200);
+    }
+  }, 240_000);
+
   it('over empty sky with eye-dome lighting it changes no pixel; a point 4 px away gives the mark at its depth, hidden by a model in front', async () => {
     const p = await abrir('Rejilla');
     await p.evaluate(ANILLO);
@@ -662,7 +702,9 @@ describe.skipIf(!hayDatos)('ring cursor in the window', () => {
       v.setCameraMode(V.CameraMode.ORTHOGRAPHIC);
       v.setTopView();
       v.fitToScreen(3);
+      // one square pixel per point: a round point of 1 px may lose its only pixel
       m.pointSizeType = V.PointSizeType.FIXED;
+      m.shape = V.PointShape.SQUARE;
       m.size = 1;
       m.minSize = 1;
       v.update(0, performance.now());
@@ -736,6 +778,61 @@ describe.skipIf(!hayDatos)('ring cursor in the window', () => {
       return m;
     }, [cx, cy] as const);
     expect(limpia.cambiados).toBe(0);
+  }, 240_000);
+});
+
+describe.skipIf(!hayDatos)('a drawing context lost in the middle of a draw', () => {
+  it('raises nothing in the frame loop and leaves the budget, the draw\'s text and the opacities as they were; drawing resumes once it is back', async () => {
+    const p = await abrir(ref);
+    const errores: string[] = [];
+    const alError = (e: Error) => errores.push(String(e));
+    const alConsola = (m: ConsoleMessage) => { if (m.type() === 'error') errores.push(m.text()); };
+    p.on('pageerror', alError);
+    p.on('console', alConsola);
+    const c = await p.evaluate(() => { const r = (window as any).viewer.renderer.domElement.getBoundingClientRect(); return { x: r.left + r.width * 0.6, y: r.top + r.height * 0.5 }; });
+    await p.mouse.move(c.x, c.y);
+    // with the eye-dome pass (ring on its path) and with X-ray, every patch of the draw path at work
+    for (const rayosX of [false, true]) {
+      const r = await p.evaluate(async (rx) => {
+        const w = window as any, V = w.Visor, T = V.THREE, v = w.viewer, pc = v.scene.pointclouds[0], m = pc.material;
+        const api = w.__sondas.api();
+        api.configurarNube({ superresolucion: true, rayosX: rx });
+        v.setEDLEnabled(true);
+        m.pointSizeType = V.PointSizeType.ADAPTIVE;
+        const caja = new V.BoxVolume({ clip: true });
+        caja.position.copy(pc.getBoundingBoxWorld().getCenter(new T.Vector3()));
+        caja.scale.set(1e4, 1e4, 1e4);
+        v.scene.addVolume(caja);
+        v.setClipTask('SHOW_INSIDE');
+        const frame = () => new Promise((res) => requestAnimationFrame(res));
+        for (let i = 0; i < 5; i++) await frame();
+        const presupuesto = V.pointBudget, opacidad = m.opacity, texto = m.vertexShader;
+        const ext = v.renderer.getContext().getExtension('WEBGL_lose_context');
+        let dentro = false;
+        const perder = () => { v.removeEventListener('render.pass.begin', perder); dentro = true; ext.loseContext(); };
+        v.addEventListener('render.pass.begin', perder);
+        v.scene.view.yaw += 0.01;
+        for (let i = 0; i < 200 && !v.contextLost; i++) await frame();
+        const perdido = { dentro, perdido: v.contextLost, presupuesto: V.pointBudget === presupuesto, texto: m.vertexShader === texto, opacidad: m.opacity === opacidad };
+        ext.restoreContext();
+        // wait for a drawn frame with points in it again
+        let luz = 0;
+        for (let i = 0; i < 400 && !luz; i++) {
+          await frame();
+          if (v.contextLost) continue;
+          const { px } = w.__p.cuadro();
+          for (let k = 0; k < px.length; k += 4) if (px[k] + px[k + 1] + px[k + 2] > 60) luz++;
+        }
+        v.scene.removeVolume(caja);
+        api.configurarNube({ superresolucion: false, rayosX: false });
+        return { ...perdido, luz, presupuestoDespues: V.pointBudget === presupuesto };
+      }, rayosX);
+      expect(r, `X-ray ${rayosX}`).toEqual({ dentro: true, perdido: true, presupuesto: true, texto: true, opacidad: true, luz: expect.any(Number), presupuestoDespues: true });
+      expect(r.luz, `X-ray ${rayosX}`).toBeGreaterThan(1000);
+    }
+    p.off('pageerror', alError);
+    p.off('console', alConsola);
+    expect(errores).toEqual([]);
   }, 240_000);
 });
 
