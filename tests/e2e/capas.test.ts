@@ -250,17 +250,19 @@ describe.skipIf(!hayDatos)('mini map', () => {
     });
     expect(cambios, 'a still camera redraws nothing').toBe(0);
 
-    // the map asks the view for the camera while open, and never after
-    const llamadas = async () => p.evaluate(async () => {
+    // the map asks the view for the camera while open, and never after: the calls in a second, or
+    // until there were 4 of them (a loaded machine runs the timer less often)
+    const llamadas = async (hasta = Infinity) => p.evaluate(async (h) => {
       const api = (window as any).__sondas.api();
       const original = api.camara;
       let n = 0;
       api.camara = (...a: unknown[]) => { n++; return original(...a); };
-      await new Promise((r) => setTimeout(r, 1000));
+      const t0 = performance.now();
+      while (performance.now() - t0 < 1000 || (n < h && performance.now() - t0 < 15_000)) await new Promise((r) => setTimeout(r, 50));
       api.camara = original;
       return n;
-    });
-    expect(await llamadas()).toBeGreaterThanOrEqual(4);
+    }, hasta);
+    expect(await llamadas(4)).toBeGreaterThanOrEqual(4);
     await p.click('.minimapa .cerrar');
     expect(await llamadas()).toBe(0);
   }, 120_000);

@@ -324,6 +324,7 @@ describe.skipIf(!hayDatos)('renderer patches in the window', () => {
     expect(fallos.reescritos).toBe(fallos.textos);
   }, 240_000);
 
+  // loading its 2647 nodes takes half a minute on an idle machine, several on a loaded one
   it('the node texture is 8192 x 1 under software rendering; a plane of more than 2048 visible nodes draws every node at its size', async () => {
     const p = await abrir('Nodos', { minimoNodo: 1 });
     const r = await p.evaluate(() => {
@@ -387,7 +388,7 @@ describe.skipIf(!hayDatos)('renderer patches in the window', () => {
     expect(r.con['8 tarde']).toBeLessThanOrEqual(4);
     // without the wide texture the nodes past it are drawn at another level's size
     expect(r.sin['8 tarde']).not.toBe(r.con['8 tarde']);
-  }, 240_000);
+  }, 480_000);
 
   it('an orthographic click picks along the viewing direction', async () => {
     const p = await abrir(ref);
