@@ -253,7 +253,11 @@ describe.skipIf(!hayDatos)('renderer patches in the window', () => {
       caja.position.set(500_500, 4_000_800, 20);
       caja.scale.set(200, 100, 200);
       v.scene.addVolume(caja);
-      const { W, px } = w.__p.cuadro();
+      // the cloud alone, as the frame's camera sees it: an added box is shown with its faces and
+      // handles while it is being edited
+      v.update(0, performance.now());
+      const gl = v.renderer.getContext(), W = gl.drawingBufferWidth;
+      const px = w.__p.enObjetivo(v.scene.getActiveCamera(), W, gl.drawingBufferHeight);
       // mean colour of the drawn pixels in a 15 px square around a world point (clear of the profiles' lines)
       const media = (x: number, y: number) => {
         const c = w.__p.aPixel(x, y, 20);
