@@ -17,13 +17,7 @@ export const AYUDA_CONTEO = (): void => {
   const v = () => w.viewer;
   // one frame, its drawing buffer read in the same task: the set of pixels not black
   const pintados = (tinte = false): Set<number> => {
-    const viewer = v();
-    viewer.update(0, performance.now());
-    viewer.render();
-    const gl = viewer.renderer.getContext();
-    const W = gl.drawingBufferWidth, H = gl.drawingBufferHeight;
-    const px = new Uint8Array(4 * W * H);
-    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const { W, H, px } = w.__sondas.cuadro();
     const s = new Set<number>();
     // tinte: only the pixels whose red stands out (the clip highlight adds to the red of a grey cloud)
     for (let i = 0; i < W * H; i++) {
