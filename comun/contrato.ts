@@ -14,8 +14,8 @@
 //
 // The catalogue stays the one list of names: a name without an entry, or an entry without a
 // name, fails the check at the end of this file.
-import type { Captura } from './capturas.js';
 import type { EstadoActualizacion } from './actualizaciones.js';
+import type { Captura, ExtensionVideo } from './capturas.js';
 import type { FormularioInforme, RespuestaInforme } from './diagnostico.js';
 import type { CATALOGO, Espacio, OPERACIONES_RAIZ } from './catalogo.js';
 import type { PeticionExportarNube, PeticionFicheroPagina, PeticionPanoramas, TransformacionLocal } from './exportacion.js';
@@ -377,16 +377,22 @@ export interface ContratoPuente {
   'cables.alListo': Pendiente;
   'cables.alError': Pendiente;
 
+  // Refusals are ready messages in the interface language. A video's token belongs to the page
+  // that opened it: another page's calls are refused, and it ends (its file removed) with that page.
   'capturas.listar': Peticion<[folder: string], { ok: true; capturas: Captura[] } | Fallo>;
-  'capturas.imagen': Pendiente;
-  'capturas.videoIniciar': Pendiente;
-  'capturas.videoTrozo': Pendiente;
-  'capturas.videoTerminar': Pendiente;
-  'capturas.videoCancelar': Pendiente;
-  'capturas.renombrar': Pendiente;
-  'capturas.eliminar': Pendiente;
-  'capturas.abrir': Pendiente;
-  'capturas.mostrar': Pendiente;
+  // A null area takes the whole window.
+  'capturas.imagen': Peticion<[folder: string, area: AreaVentana | null], { ok: true; captura: Captura } | Fallo>;
+  'capturas.videoIniciar': Peticion<[folder: string, ext: ExtensionVideo], { ok: true; token: string } | Fallo>;
+  // Writes at that byte offset, over what was there; only within what was written plus one chunk.
+  'capturas.videoTrozo': Peticion<[token: string, datos: Uint8Array, posicion: number], Hecho | { ok: false; error: string }, SinNada>;
+  'capturas.videoTerminar': Peticion<[token: string], { ok: true; captura: Captura } | Fallo, SinNada>;
+  'capturas.videoCancelar': Peticion<[token: string], Hecho | Fallo, SinNada>;
+  // `nombre` without extension: the file keeps its own; a name another capture has is refused.
+  'capturas.renombrar': Peticion<[folder: string, fichero: string, nombre: string], { ok: true; captura: Captura } | Fallo, SinNada>;
+  // To the recycle bin.
+  'capturas.eliminar': Peticion<[folder: string, fichero: string], Hecho | Fallo, SinNada>;
+  'capturas.abrir': Peticion<[folder: string, fichero: string], Abierto, false>;
+  'capturas.mostrar': Peticion<[folder: string, fichero: string], Abierto, false>;
 
   // Fields left out of the form count as empty (the error screen sends `quePaso` alone); the view
   // snapshot (third argument, absent from the error screen) goes into the report as it came.

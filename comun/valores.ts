@@ -54,6 +54,15 @@ export function filtrarLista<T>(v: unknown, es: (x: unknown) => x is T): T[] {
   return Array.isArray(v) ? v.filter(es) : [];
 }
 
+/** Bytes from outside: a binary frame's Uint8Array, an ArrayBuffer, text as UTF-8, or a list of byte values; null for anything else. */
+export function bytesDe(v: unknown): Uint8Array | null {
+  if (v instanceof Uint8Array) return v;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (typeof v === 'string') return new TextEncoder().encode(v);
+  if (Array.isArray(v) && v.every((x) => Number.isInteger(x) && x >= 0 && x <= 255)) return Uint8Array.from(v as number[]);
+  return null;
+}
+
 // ---- checked readers ----
 
 export type MotivoFallo = 'falta' | 'tipo' | 'valor';

@@ -19,8 +19,8 @@ export interface OpcionesArranque {
 
 /** What the host's services need of the application window. */
 export interface VentanaHost {
-  /** Captures an area of the window in CSS pixels. */
-  capturar(area: { x: number; y: number; width: number; height: number }, formato?: 'png' | 'jpeg'): Promise<Uint8Array>;
+  /** Captures an area of the window in CSS pixels (the whole window for null). */
+  capturar(area: { x: number; y: number; width: number; height: number } | null, formato?: 'png' | 'jpeg'): Promise<Uint8Array>;
 }
 
 export interface ContextoHost {

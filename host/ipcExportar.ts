@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { datasetsDe, esNubeDirecta, georrefLocal, transformGeorref, type Dataset, type TransformGeorref } from '../comun/proyecto.js';
-import { esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
+import { bytesDe, esEntero, esFinito as finito, esNumeros, esTexto, esUno, filtrarLista, finitoO, objetoDe as obj } from '../comun/valores.js';
 import { eliminadoPorRecorte } from '../comun/visibles.js';
 import type { ContextoHost } from './contexto.js';
 import { mostrarCarpeta } from './lib/abrirExterno.js';
@@ -29,15 +29,6 @@ const TRABAJADOR = 'exportar';
 const esFormato = esUno(FORMATOS_EXPORTACION);
 const esMatriz = esNumeros(16);
 const esCodigoClase = (v: unknown): v is number => esEntero(v) && v >= 0 && v <= 255;
-
-/** Bytes the page sent: binary frames arrive as Uint8Array; text is taken as UTF-8. */
-export function bytesDe(v: unknown): Uint8Array | null {
-  if (v instanceof Uint8Array) return v;
-  if (v instanceof ArrayBuffer) return new Uint8Array(v);
-  if (typeof v === 'string') return Buffer.from(v, 'utf8');
-  if (Array.isArray(v) && v.every((x) => Number.isInteger(x) && x >= 0 && x <= 255)) return Uint8Array.from(v as number[]);
-  return null;
-}
 
 /** The octree folder of a converted dataset, or null for clouds shown without conversion. */
 export function octreeDe(base: string, d: Dataset): string | null {

@@ -3,6 +3,7 @@
 import type { ContextoHost } from './contexto.js';
 import { registrarRaiz } from './ipc.js';
 import { registrarActualizaciones } from './ipcActualizaciones.js';
+import { registrarCapturas } from './ipcCapturas.js';
 import { registrarDiagnostico } from './ipcDiagnostico.js';
 import { registrarProyectos } from './ipcProyectos.js';
 import { registrarDatos } from './ipcDatos.js';
@@ -10,7 +11,6 @@ import { registrarHerramientas } from './ipcHerramientas.js';
 import { registrarConversion } from './ipcConversion.js';
 import { registrarRevisionNube } from './ipcRevisionNube.js';
 import { registrarExportar } from './ipcExportar.js';
-import { registrarCapturas } from './ipcCapturas.js';
 import { registrarMediciones } from './ipcMediciones.js';
 import { registrarAnotaciones } from './ipcAnotaciones.js';
 

@@ -55,6 +55,9 @@ export function argumentosNavegador(o: OpcionesLanzar): string[] {
     // back to the browser's software renderer instead of failing; where a GPU works it is still
     // used. The window only ever shows our own origin, so software WebGL meets no foreign page.
     '--enable-unsafe-swiftshader',
+    // The page records videos of itself: a capture request for its own tab is granted without
+    // the picker; any other capture request still goes to the user.
+    '--auto-accept-this-tab-capture',
   ];
   if (o.headless) args.push('--headless=new', '--disable-gpu');
   // As root the browser starts only without its sandbox, and then shows an "unsupported

@@ -27,8 +27,8 @@ export interface VentanaPrincipal extends VentanaHost {
   /** Installs the bridge for the origin of `url` (the local server) and shows that page (until it loaded). Once. */
   cargar(url: string): Promise<void>;
   navegar(url: string): Promise<void>;
-  /** A PNG (or JPEG) of one area of the page (CSS pixels). */
-  capturar(area: AreaCaptura, formato?: 'png' | 'jpeg'): Promise<Buffer>;
+  /** A PNG (or JPEG) of one area of the page (CSS pixels), or of the whole window for null. */
+  capturar(area: AreaCaptura | null, formato?: 'png' | 'jpeg'): Promise<Buffer>;
   cerrar(): Promise<void>;
   /** Called with each address the window refused to navigate to (after it went to the system browser). */
   alNavegacionExterna(fn: (url: string) => void): () => void;
@@ -262,7 +262,8 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
     navegar,
     async capturar(area, formato = 'png') {
       const { data } = await cdp.send<{ data: string }>('Page.captureScreenshot', {
-        format: formato, clip: { x: area.x, y: area.y, width: area.width, height: area.height, scale: 1 }, captureBeyondViewport: false,
+        format: formato, captureBeyondViewport: false,
+        ...(area ? { clip: { x: area.x, y: area.y, width: area.width, height: area.height, scale: 1 } } : {}),
       }, sesion);
       return Buffer.from(data, 'base64');
     },

@@ -4,6 +4,7 @@
 import type { ContextoHost } from '../contexto.js';
 import { IDIOMAS, type Idioma } from './ajustes.js';
 import { esUno } from '../../comun/valores.js';
+import type { CodigoCaptura } from '../../comun/capturas.js';
 
 export type ClaveNativa =
   | 'dialogo.abrirFicheros'
@@ -44,7 +45,8 @@ export type ClaveNativa =
   | 'anotaciones.importar'
   | 'anotaciones.adjuntoTipo'
   | 'anotaciones.adjuntoGrande'
-  | 'anotaciones.adjuntoCopia';
+  | 'anotaciones.adjuntoCopia'
+  | `capturas.error.${CodigoCaptura}`;
 
 const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
   es: {
@@ -87,6 +89,21 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'anotaciones.adjuntoTipo': '«{nombre}» no es una foto ni un PDF.',
     'anotaciones.adjuntoGrande': '«{nombre}» es demasiado grande para adjuntarlo (máximo {max} MB).',
     'anotaciones.adjuntoCopia': 'No se pudo copiar «{nombre}» al proyecto.',
+    'capturas.error.carpeta': 'El proyecto no existe o su carpeta no es válida.',
+    'capturas.error.fichero': 'Esa captura ya no está en el proyecto.',
+    'capturas.error.area': 'La zona que capturar no es válida.',
+    'capturas.error.ventana': 'No hay ventana que capturar.',
+    'capturas.error.captura': 'No se pudo capturar la ventana.',
+    'capturas.error.escritura': 'No se pudo guardar la captura en el disco.',
+    'capturas.error.nombre': 'El nombre no puede estar vacío, empezar por un punto, tener más de 120 caracteres ni llevar «/» o «\\».',
+    'capturas.error.existe': 'Ya hay una captura con ese nombre.',
+    'capturas.error.papelera': 'No se pudo mover a la papelera; no se ha borrado nada.',
+    'capturas.error.extension': 'Un vídeo se guarda como MP4 o WebM.',
+    'capturas.error.token': 'Esa grabación ya no está abierta.',
+    'capturas.error.posicion': 'El vídeo ha llegado desordenado.',
+    'capturas.error.datos': 'El trozo de vídeo no es válido.',
+    'capturas.error.limite': 'El vídeo ha llegado al tamaño máximo.',
+    'capturas.error.espacio': 'No queda espacio libre suficiente en el disco.',
   },
   en: {
     'dialogo.abrirFicheros': 'Open files',
@@ -128,6 +145,21 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'anotaciones.adjuntoTipo': '“{nombre}” is not a photo or a PDF.',
     'anotaciones.adjuntoGrande': '“{nombre}” is too large to attach (at most {max} MB).',
     'anotaciones.adjuntoCopia': '“{nombre}” could not be copied into the project.',
+    'capturas.error.carpeta': 'The project does not exist or its folder is not valid.',
+    'capturas.error.fichero': 'That capture is no longer in the project.',
+    'capturas.error.area': 'The area to capture is not valid.',
+    'capturas.error.ventana': 'There is no window to capture.',
+    'capturas.error.captura': 'The window could not be captured.',
+    'capturas.error.escritura': 'The capture could not be saved to disk.',
+    'capturas.error.nombre': 'The name cannot be empty, start with a dot, be longer than 120 characters or contain “/” or “\\”.',
+    'capturas.error.existe': 'A capture with that name already exists.',
+    'capturas.error.papelera': 'It could not be moved to the recycle bin; nothing was deleted.',
+    'capturas.error.extension': 'A video is saved as MP4 or WebM.',
+    'capturas.error.token': 'That recording is no longer open.',
+    'capturas.error.posicion': 'The video arrived out of order.',
+    'capturas.error.datos': 'The video chunk is not valid.',
+    'capturas.error.limite': 'The video has reached its maximum size.',
+    'capturas.error.espacio': 'There is not enough free space left on the disk.',
   },
   it: {
     'dialogo.abrirFicheros': 'Apri file',
@@ -169,6 +201,21 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'anotaciones.adjuntoTipo': '«{nombre}» non è una foto né un PDF.',
     'anotaciones.adjuntoGrande': '«{nombre}» è troppo grande da allegare (al massimo {max} MB).',
     'anotaciones.adjuntoCopia': 'Impossibile copiare «{nombre}» nel progetto.',
+    'capturas.error.carpeta': 'Il progetto non esiste o la sua cartella non è valida.',
+    'capturas.error.fichero': 'Quella cattura non è più nel progetto.',
+    'capturas.error.area': "L'area da catturare non è valida.",
+    'capturas.error.ventana': 'Non c’è nessuna finestra da catturare.',
+    'capturas.error.captura': 'Impossibile catturare la finestra.',
+    'capturas.error.escritura': 'Impossibile salvare la cattura sul disco.',
+    'capturas.error.nombre': 'Il nome non può essere vuoto, iniziare con un punto, superare 120 caratteri né contenere «/» o «\\».',
+    'capturas.error.existe': 'Esiste già una cattura con quel nome.',
+    'capturas.error.papelera': 'Impossibile spostarlo nel cestino; non è stato eliminato nulla.',
+    'capturas.error.extension': 'Un video si salva come MP4 o WebM.',
+    'capturas.error.token': 'Quella registrazione non è più aperta.',
+    'capturas.error.posicion': 'Il video è arrivato in disordine.',
+    'capturas.error.datos': 'Il frammento di video non è valido.',
+    'capturas.error.limite': 'Il video ha raggiunto la dimensione massima.',
+    'capturas.error.espacio': 'Non c’è abbastanza spazio libero sul disco.',
   },
   fr: {
     'dialogo.abrirFicheros': 'Ouvrir des fichiers',
@@ -210,6 +257,21 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'anotaciones.adjuntoTipo': "« {nombre} » n'est ni une photo ni un PDF.",
     'anotaciones.adjuntoGrande': '« {nombre} » est trop volumineux pour être joint ({max} Mo au maximum).',
     'anotaciones.adjuntoCopia': 'Impossible de copier « {nombre} » dans le projet.',
+    'capturas.error.carpeta': "Le projet n'existe pas ou son dossier n'est pas valide.",
+    'capturas.error.fichero': "Cette capture n'est plus dans le projet.",
+    'capturas.error.area': "La zone à capturer n'est pas valide.",
+    'capturas.error.ventana': "Il n'y a aucune fenêtre à capturer.",
+    'capturas.error.captura': 'Impossible de capturer la fenêtre.',
+    'capturas.error.escritura': "Impossible d'enregistrer la capture sur le disque.",
+    'capturas.error.nombre': 'Le nom ne peut pas être vide, commencer par un point, dépasser 120 caractères ni contenir « / » ou « \\ ».',
+    'capturas.error.existe': 'Une capture porte déjà ce nom.',
+    'capturas.error.papelera': "Impossible de le mettre à la corbeille ; rien n'a été supprimé.",
+    'capturas.error.extension': 'Une vidéo est enregistrée en MP4 ou WebM.',
+    'capturas.error.token': "Cet enregistrement n'est plus ouvert.",
+    'capturas.error.posicion': 'La vidéo est arrivée dans le désordre.',
+    'capturas.error.datos': "Le fragment de vidéo n'est pas valide.",
+    'capturas.error.limite': 'La vidéo a atteint sa taille maximale.',
+    'capturas.error.espacio': "Il ne reste pas assez d'espace libre sur le disque.",
   },
   pt: {
     'dialogo.abrirFicheros': 'Abrir ficheiros',
@@ -251,6 +313,21 @@ const TEXTOS: Record<Idioma, Record<ClaveNativa, string>> = {
     'anotaciones.adjuntoTipo': '«{nombre}» não é uma foto nem um PDF.',
     'anotaciones.adjuntoGrande': '«{nombre}» é demasiado grande para anexar (máximo {max} MB).',
     'anotaciones.adjuntoCopia': 'Não foi possível copiar «{nombre}» para o projeto.',
+    'capturas.error.carpeta': 'O projeto não existe ou a sua pasta não é válida.',
+    'capturas.error.fichero': 'Essa captura já não está no projeto.',
+    'capturas.error.area': 'A área a capturar não é válida.',
+    'capturas.error.ventana': 'Não há janela para capturar.',
+    'capturas.error.captura': 'Não foi possível capturar a janela.',
+    'capturas.error.escritura': 'Não foi possível guardar a captura no disco.',
+    'capturas.error.nombre': 'O nome não pode estar vazio, começar por um ponto, ter mais de 120 caracteres nem conter «/» ou «\\».',
+    'capturas.error.existe': 'Já existe uma captura com esse nome.',
+    'capturas.error.papelera': 'Não foi possível mover para o lixo; nada foi apagado.',
+    'capturas.error.extension': 'Um vídeo é guardado como MP4 ou WebM.',
+    'capturas.error.token': 'Essa gravação já não está aberta.',
+    'capturas.error.posicion': 'O vídeo chegou fora de ordem.',
+    'capturas.error.datos': 'O fragmento de vídeo não é válido.',
+    'capturas.error.limite': 'O vídeo atingiu o tamanho máximo.',
+    'capturas.error.espacio': 'Não há espaço livre suficiente no disco.',
   },
 };
 

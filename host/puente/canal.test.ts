@@ -4,6 +4,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { crearCanal, RUTA_CANAL, type CanalPuente } from './canal.js';
+import { conexionActual } from './conexion.js';
 import { RegistroPuente } from './registro.js';
 
 const SECRETO = 'a'.repeat(43);
@@ -202,5 +203,34 @@ describe('bridge channel: requests, events and bad frames', () => {
     await c.cerrado;
     await new Promise((res) => setTimeout(res, 20));
     expect(m.canal.conectadas()).toBe(1);
+  });
+
+  it('runs each request as coming from its page, whose end is told to what the request left open', async () => {
+    const m = await montar();
+    m.registro.permitirExtra(['prueba.abrir'], []);
+    const cierres: string[] = [];
+    const vistas: unknown[] = [];
+    m.registro.registrarExtra('prueba.abrir', async (quien: unknown) => {
+      await new Promise((r) => setTimeout(r, 5));
+      const c = conexionActual();
+      vistas.push(c);
+      c?.alCerrar(() => cierres.push(String(quien)));
+      return { ok: true };
+    });
+    const a = await conectado(m), b = await conectado(m);
+    await a.pedir('prueba.abrir', ['a1']);
+    await a.pedir('prueba.abrir', ['a2']);
+    await b.pedir('prueba.abrir', ['b1']);
+    expect(vistas[0]).toBe(vistas[1]);
+    expect(vistas[2]).not.toBe(vistas[0]);
+    a.ws.close();
+    await a.cerrado;
+    await new Promise((res) => setTimeout(res, 20));
+    expect(cierres).toEqual(['a1', 'a2']);
+    expect(conexionActual()).toBeNull();
+    b.ws.terminate();
+    await b.cerrado;
+    await new Promise((res) => setTimeout(res, 20));
+    expect(cierres).toEqual(['a1', 'a2', 'b1']);
   });
 });

@@ -11,6 +11,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MENSAJES_UNA_VIA } from '../../comun/catalogo.js';
 import { textoRechazo } from '../../comun/puente.js';
 import { esObjeto } from '../../comun/valores.js';
+import { enConexion, nuevaConexion, type ConexionPuente } from './conexion.js';
 import { OperacionDesconocida, type RegistroPuente } from './registro.js';
 
 export const RUTA_CANAL = '/__puente';
@@ -94,7 +95,7 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
     for (const ws of autenticadas) enviar(ws, { t: 'ev', nombre, payload });
   });
 
-  const atenderPeticion = async (ws: WebSocket, m: Record<string, unknown>): Promise<void> => {
+  const atenderPeticion = async (ws: WebSocket, conexion: ConexionPuente, m: Record<string, unknown>): Promise<void> => {
     const id = m.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return enviar(ws, { t: 'res', id: null, ok: false, error: 'mensajeNoValido' });
     const nombre = m.nombre;
@@ -103,7 +104,7 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
       return enviar(ws, { t: 'res', id, ok: false, error: 'mensajeNoValido' });
     }
     try {
-      const valor = await opciones.registro.invocar(nombre, args);
+      const valor = await enConexion(conexion, () => opciones.registro.invocar(nombre, args));
       enviar(ws, { t: 'res', id, ok: true, valor });
     } catch (e) {
       const mensaje = e instanceof Error ? e.message : String(e);
@@ -125,6 +126,7 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
 
   wss.on('connection', (ws: WebSocket) => {
     let saludado = false;
+    const conexion = nuevaConexion();
     const echar = (motivo: string) => {
       rechazo(motivo);
       ws.close(1008);
@@ -151,16 +153,17 @@ export function crearCanal(opciones: OpcionesCanal): CanalPuente {
       }
       const m = recibir(ws, datos, binario);
       if (!m) return;
-      if (m.t === 'req') { void atenderPeticion(ws, m); return; }
+      if (m.t === 'req') { void atenderPeticion(ws, conexion, m); return; }
       if (m.t === 'una') {
         if (typeof m.nombre === 'string' && (MENSAJES_UNA_VIA as readonly string[]).includes(m.nombre)) opciones.registro.entregarUnaVia(m.nombre, m.registro);
         return;
       }
       enviar(ws, { t: 'res', id: typeof m.id === 'number' ? m.id : null, ok: false, error: 'mensajeNoValido' });
     });
-    ws.on('close', () => { clearTimeout(plazo); autenticadas.delete(ws); });
+    ws.on('close', () => { clearTimeout(plazo); autenticadas.delete(ws); conexion.cerrar(); });
     ws.on('error', () => {
       autenticadas.delete(ws);
+      conexion.cerrar();
       // A frame over the greeting's limit: nothing of it is read, and the socket goes at once.
       if (!saludado) { clearTimeout(plazo); rechazo('frame too large before the secret'); ws.terminate(); }
     });
