@@ -3,7 +3,7 @@ import type { Proyecto } from '../../comun/proyecto';
 import type { Seleccion } from '../shell/aplicacion/usarAplicacion';
 import { PanelProvisional } from '../shell/vista/PanelProvisional';
 import type { AjustesNube } from '../visor/apariencia';
-import type { ValorCapturas } from '../visor/capturas';
+import type { ControlCapturas } from '../visor/capturas';
 import type { Estacion, EstadoSplat } from '../imagenes/tipos';
 import type { CapaVector, Dibujo, EstadoDibujos, EstadoMapaBase, EstadoVectores } from '../dibujo/tipos';
 import type { EstadoVoxeles } from '../modelos/tipos';
@@ -72,7 +72,7 @@ export interface PropsPanelPropiedades {
   obtenerElementosModelo: (id: string) => Promise<unknown | null>;
   vectores: CapaVector[];
   accionesVectores: EstadoVectores | null;
-  capturas: ValorCapturas | null;
+  capturas: ControlCapturas | null;
   recortes: RegionRecorte[] | null;
   modoRecortes: string | null;
   onRecorte: (verbo: string, id?: string | null, valor?: unknown) => void;

@@ -6,7 +6,7 @@ import type { GetterVisor } from '../shell/vista/tipos';
 import type { AjustesNube } from './apariencia';
 import type { EstadoMediciones } from '../medir/tipos';
 import type { Estacion, EstadoSplat } from '../imagenes/tipos';
-import type { ValorCapturas } from './capturas';
+import type { ControlCapturas } from './capturas';
 
 export interface PropsBarraVisor {
   proyecto: Proyecto;
@@ -30,7 +30,7 @@ export interface PropsBarraVisor {
   onExportarPano?: () => void;
   estaciones: Estacion[];
   onOrtofoto: () => void;
-  capturas: ValorCapturas | null;
+  capturas: ControlCapturas | null;
   nubesVisibles: string[];
   dibujoAbierto: boolean;
   /** Absent in basic mode. */

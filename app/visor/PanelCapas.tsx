@@ -7,7 +7,7 @@ import { datasetsDe, fuentesDe, idPrincipal, puntosDe, totalesProyecto, type Dat
 import type { Seleccion } from '../shell/aplicacion/usarAplicacion';
 import { localeDe, usarIdioma, type ClaveTexto, type FuncionT } from '../shell/idioma';
 import type { AjustesNube } from './apariencia';
-import type { ValorCapturas } from './capturas';
+import type { ControlCapturas } from './capturas';
 import type { Estacion, EstadoSplat, OpcionesMarcadores } from '../imagenes/tipos';
 import type { CapaVector, EstadoMapaBase } from '../dibujo/tipos';
 import { BotonPlegarTodas, BotonQuitar, FilaCapa } from './capas/FilaCapa';
@@ -47,7 +47,7 @@ export interface PropsPanelCapas {
   vectores: CapaVector[];
   onVisibleVector?: (id: string, visible: boolean) => void;
   onQuitarVector?: (id: string) => void;
-  capturas: ValorCapturas | null;
+  capturas: Pick<ControlCapturas, 'lista'> | null;
   onQuitarCaptura?: (fichero: string) => unknown;
   mapaBase: EstadoMapaBase | null;
   seleccion: Seleccion | null;

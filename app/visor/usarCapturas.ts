@@ -1,33 +1,22 @@
-// The open project's captures as the toolbar, the layers and the properties panel list them:
-// listed again whenever the project changes; empty without a project or outside the desktop
-// application.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The capture control of the open project for the application root (see controladorCapturas.ts).
+import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Proyecto } from '../../comun/proyecto';
-import { esObjeto } from '../../comun/valores';
-import type { ManejoPuente } from '../../comun/visor';
-import { llamar } from '../shell/llamar';
-import type { Captura, ValorCapturas } from './capturas';
+import { enEscritorio, puente } from '../shell/puente';
+import type { ControlCapturas } from './capturas';
+import { ControladorCapturas, type DependenciasCapturas } from './controladorCapturas';
+import { precalentarCodificador } from './grabacion/configuracion';
 
-export function usarCapturas(proyecto: Proyecto | null, puente: Pick<ManejoPuente, 'capturas'>, enEscritorio: boolean): ValorCapturas & { refrescar: () => Promise<void> } {
-  const [lista, setLista] = useState<Captura[]>([]);
-  const folder = enEscritorio ? (proyecto?.folder ?? null) : null;
-  const actual = useRef(folder);
-  actual.current = folder;
-  const puenteRef = useRef(puente);
-  puenteRef.current = puente;
-
-  const refrescar = useCallback(async () => {
-    const f = actual.current;
-    if (f === null) { setLista([]); return; }
-    const r = await llamar(() => puenteRef.current.capturas.listar(f));
-    if (actual.current !== f) return; // another project opened meanwhile
-    setLista(esObjeto(r) && r.ok === true && Array.isArray(r.capturas) ? r.capturas : []);
-  }, []);
-
+/** `zonaRef`: the view area (the element that holds the "visor3d" element and the panels). */
+export function usarCapturas(proyecto: Pick<Proyecto, 'folder'> | null, zonaRef: RefObject<HTMLElement | null>, dep: Partial<DependenciasCapturas> = {}): ControlCapturas {
+  const [c] = useState(() => new ControladorCapturas({ puente, enEscritorio, zona: () => zonaRef.current, ...dep }));
+  const valor = useSyncExternalStore(useCallback((fn: () => void) => c.alCambiar(fn), [c]), () => c.valor());
+  const folder = proyecto?.folder ?? null;
+  const escritorio = dep.enEscritorio ?? enEscritorio;
   useEffect(() => {
-    setLista((l) => (l.length ? [] : l));
-    void refrescar();
-  }, [folder, refrescar]);
-
-  return { lista, refrescar };
+    c.cambiarProyecto(folder);
+    // The encoder is asked for once, when a project opens, so the first recording starts sooner.
+    if (folder !== null && escritorio) void precalentarCodificador();
+  }, [c, folder, escritorio]);
+  useEffect(() => () => c.destruir(), [c]);
+  return valor;
 }

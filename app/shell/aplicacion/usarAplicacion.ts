@@ -46,6 +46,9 @@ export interface DependenciasAplicacion {
   reloj?: Temporizador;
 }
 
+/** The view area of a root that has none (tests, before the project view mounts). */
+const sinZona: RefObject<HTMLDivElement | null> = { current: null };
+
 export const AVISO_MS = 6000;
 export const REVISION_LISTA_MS = 8000;
 export const REVISION_ERROR_MS = 12000;
@@ -98,7 +101,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     estadoSplat: vista.estadoSplat, apiVisor: visor,
   });
   const aplicarCapas = capas.aplicar;
-  const capturas = usarCapturas(proyecto, puente, enEscritorio);
+  const capturas = usarCapturas(proyecto, dep.zonaVisor ?? sinZona, { puente, enEscritorio });
   const onAjustesDesdeVisor = useCallback((cambios: CambiosAjustes) => setAjustesNube((a) => fundirAjustes(a, cambios)), []);
   const onAjustesNube = useCallback((nuevos: AjustesNube) => {
     setAjustesNube(nuevos);

@@ -291,7 +291,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
             onQuitarDataset: raiz.onQuitarDataset,
           })}
           estadosModelos={{}} colisionesActivas={{}} estadosColisiones={{}} obtenerElementosModelo={() => Promise.resolve(null)}
-          vectores={v.estadoVectores?.lista ?? []} accionesVectores={v.estadoVectores} capturas={null}
+          vectores={v.estadoVectores?.lista ?? []} accionesVectores={v.estadoVectores} capturas={escritorio ? raiz.capturas : null}
           recortes={v.estadoRecortes?.lista ?? null} modoRecortes={v.estadoRecortes?.modo ?? null} onRecorte={a.onRecorte}
           cubicaciones={{ total: v.estadoVolumen?.lista.length ?? 0, onAbrir: () => a.onAbrirCubicacion(null), onNueva: a.onNuevaCaja }}
           secciones={{ total: v.estadoSeccion?.lista.length ?? 0, onAbrir: () => a.onAbrirSeccion(null), onNueva: a.onNuevaSeccion }}
