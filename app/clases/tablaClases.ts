@@ -88,3 +88,93 @@ export function clasesConNombres(clases: Record<string, EntradaClase> | null | u
   }
   return r;
 }
+
+// ---- names and export mappings ----
+
+/** A text lookup as the class names use it (keys made at run time). */
+export type TextoClase = (clave: string, parametros?: Record<string, string | number>) => string;
+
+/** The class part of the cloud settings that names and exports read. */
+export interface ParteClases {
+  clases?: Record<string, EntradaClase> | null;
+  tablaClases?: { modo?: string | null } | null;
+  mapeos?: readonly { id: string; nombre: string; tabla: Record<string, number> }[] | null;
+}
+
+const modoDe = (a: ParteClases): 'asprs' | 'propia' => (a.tablaClases?.modo === 'propia' ? 'propia' : 'asprs');
+
+/** The display name of a class code under a class map and table mode. */
+export function nombreDeCodigo(codigo: number | string, clases: Record<string, EntradaClase> | null | undefined, t: TextoClase, modo: 'asprs' | 'propia' = 'asprs'): string {
+  const clave = String(codigo);
+  if (clave === 'DEFAULT') return t('clases.otras');
+  const e = clases?.[clave];
+  const propio = esCodigoPropio(clave);
+  if (e?.nombre && (modo === 'propia' || propio)) return e.nombre;
+  if (e?.clave && modo !== 'propia') return t(`conjuntos.clase.${e.clave}`);
+  if (!propio && modo !== 'propia' && codigoDe(clave) !== null) return t(`clases.${clave}`);
+  return t('clases.sinNombre', { codigo: clave });
+}
+
+/** The standard class each class with another standard code is written as; null when there is none. */
+export function mapeoAsprs(a: ParteClases): Record<number, number> | null {
+  const m: Record<number, number> = {};
+  for (const [k, e] of Object.entries(a.clases ?? {})) {
+    const c = codigoDe(k);
+    if (c === null || !e || typeof e.asprs !== 'number' || e.asprs === c) continue;
+    m[c] = e.asprs;
+  }
+  return Object.keys(m).length ? m : null;
+}
+
+export type OpcionMapeo = { id: 'proyecto' } | { id: 'asprs' } | { id: string; nombre: string };
+
+/** The class numberings an export can write: the project's, the standard one when it differs, then each saved mapping. */
+export function opcionesMapeoExportar(a: ParteClases): OpcionMapeo[] {
+  const r: OpcionMapeo[] = [{ id: 'proyecto' }];
+  if (mapeoAsprs(a)) r.push({ id: 'asprs' });
+  for (const m of a.mapeos ?? []) r.push({ id: m.id, nombre: m.nombre });
+  return r;
+}
+
+/** The 256-entry code lookup of an export mapping (code c is written as entry c); null for the project's own numbering or an empty mapping. */
+export function tablaMapeoExportar(a: ParteClases, eleccion: string): number[] | null {
+  if (eleccion === 'proyecto') return null;
+  const tabla: Record<string, number> | null = eleccion === 'asprs' ? mapeoAsprs(a) : a.mapeos?.find((m) => m.id === eleccion)?.tabla ?? null;
+  if (!tabla || !Object.keys(tabla).length) return null;
+  const r = Array.from({ length: 256 }, (_, i) => i);
+  for (const [desde, hasta] of Object.entries(tabla)) {
+    const d = codigoDe(desde), h = codigoDe(hasta);
+    if (d !== null && h !== null) r[d] = h;
+  }
+  return r;
+}
+
+/** A name as plain printable ASCII, without accents, cut to `largo` characters. */
+export function nombreAscii(texto: string, largo = 15): string {
+  const plano = texto.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ñ/g, 'n').replace(/Ñ/g, 'N').replace(/[^\u0020-\u007e]/g, '');
+  return plano.trim().slice(0, largo).trim();
+}
+
+/** The class names written into LAS 1.4, LAZ 1.4 and COPC exports: one per target code, in code order. */
+export function nombresClasesExportacion(a: ParteClases, mapa: readonly number[] | null, t: TextoClase, codigos?: readonly number[] | null): { codigo: number; nombre: string }[] {
+  const modo = modoDe(a);
+  let fuentes: number[];
+  if (codigos) fuentes = codigos.filter((c) => Number.isInteger(c) && c >= 0 && c <= 255);
+  else {
+    const claves = Object.keys(a.clases ?? {}).filter((k) => k !== 'DEFAULT').map(codigoDe).filter((c): c is number => c !== null).sort((x, y) => x - y);
+    fuentes = modo === 'asprs' ? [...claves, ...Object.keys(coloresAsprs).map(Number).filter((c) => !claves.includes(c))] : claves;
+  }
+  const grupos = new Map<number, number[]>();
+  for (const c of fuentes) {
+    const destino = mapa ? (mapa[c] ?? c) : c;
+    grupos.set(destino, [...(grupos.get(destino) ?? []), c]);
+  }
+  const r: { codigo: number; nombre: string }[] = [];
+  for (const destino of [...grupos.keys()].sort((x, y) => x - y)) {
+    const origen = grupos.get(destino)!;
+    const nombre = mapa && origen.length > 1 && destino < 19 ? t(`clases.${destino}`) : nombreDeCodigo(origen[0]!, a.clases, t, modo);
+    const ascii = nombreAscii(nombre);
+    if (ascii) r.push({ codigo: destino, nombre: ascii });
+  }
+  return r;
+}

@@ -48,6 +48,12 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
   ['degradado', 8, 8, 8, 8],
   ['capas', 49, 47, 0, 0],
   ['minimapa', 4, 4, 0, 0],
+  // the viewer toolbar, its export menu and notice, and the captures
+  ['barra', 94, 73, 0, 4],
+  ['herramientas', 45, 39, 4, 14],
+  ['exportar', 13, 13, 0, 0],
+  ['exportacion', 3, 0, 0, 0],
+  ['capturas', 36, 0, 0, 0],
 ];
 
 describe('manifest', () => {

@@ -289,8 +289,8 @@ export const TEXTOS_EN: Diccionario = {
 
   'barra.coordenadas': 'Coordinates',
   'barra.puntosExportar': 'Points to export',
-  'barra.clasesExportar': 'Classes to export',
-  'barra.clasesExportarAyuda': 'Only the points of the ticked classes are exported',
+  'barra.clasesExportar': 'Class numbering',
+  'barra.clasesExportarAyuda': "Which class numbers the points are written with: the project's, the ASPRS standard ones or a saved mapping",
   'barra.clasesFuera12': 'Some classes are above 31: they do not fit in LAS or LAZ 1.2.',
   'barra.puntosTodos': 'All',
   'barra.puntosTodosAyuda': 'Every point of the clouds, even if it is not visible now',

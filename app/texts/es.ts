@@ -289,8 +289,8 @@ export const TEXTOS_ES: Diccionario = {
 
   'barra.coordenadas': 'Coordenadas',
   'barra.puntosExportar': 'Puntos que exportar',
-  'barra.clasesExportar': 'Clases que exportar',
-  'barra.clasesExportarAyuda': 'Solo se exportan los puntos de las clases marcadas',
+  'barra.clasesExportar': 'Numeración de clases',
+  'barra.clasesExportarAyuda': 'Con qué números de clase se escriben los puntos: los del proyecto, los de la norma ASPRS o un mapeo guardado',
   'barra.clasesFuera12': 'Hay clases por encima de la 31: no caben en el LAS ni en el LAZ 1.2.',
   'barra.puntosTodos': 'Todos',
   'barra.puntosTodosAyuda': 'Todos los puntos de las nubes, aunque ahora no se vean',

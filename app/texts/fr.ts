@@ -101,6 +101,7 @@ export const TEXTOS_FR: Diccionario = {
   'biblioteca.copc': 'COPC (streaming)',
   'biblioteca.gaussian': 'Gaussian Splatting',
   'biblioteca.conSplat': 'Avec splat',
+
   'panel.cerrarPanel': 'Fermer le panneau',
   'panel.recogerTodo': 'Tout replier',
   'panel.desplegarTodo': 'Tout déplier',
@@ -162,6 +163,7 @@ export const TEXTOS_FR: Diccionario = {
   'panel.eliminarTodas': 'Tout supprimer',
   'panel.buscar': 'Rechercher par nom',
   'panel.sinResultados': 'Aucun panorama de ce nom.',
+
   'puntos.titulo': 'Points',
   'puntos.forma': 'Forme',
   'puntos.forma.SQUARE': 'Carré',
@@ -185,6 +187,7 @@ export const TEXTOS_FR: Diccionario = {
   'puntos.rangoVolverAyuda': 'Retire la plage choisie : chaque nuage revient à celle de ses données.',
   'puntos.degradado': 'Dégradé',
   'puntos.notaClases': 'Avec Classification, la couleur de chaque classe se choisit dans la liste des classes.',
+
   'degradado.SPECTRAL': 'Spectral',
   'degradado.TURBO': 'Turbo',
   'degradado.RAINBOW': 'Arc-en-ciel',
@@ -193,4 +196,9 @@ export const TEXTOS_FR: Diccionario = {
   'degradado.INFERNO': 'Inferno',
   'degradado.YELLOW_GREEN': 'Jaune et vert',
   'degradado.GRAYSCALE': 'Niveaux de gris',
+
+  'herramientas.anotacionesTitulo': 'Annotations',
+  'herramientas.anotVacio': "Aucune annotation. Appuyez sur « Ajouter une annotation » (« Annoter » dans la barre, ou la touche T) et cliquez sur le nuage à l'endroit où vous voulez la laisser.",
+  'herramientas.anotAnadir': 'Ajouter une annotation',
+  'herramientas.anotOcultas': '{n} masquées',
 };

@@ -101,6 +101,7 @@ export const TEXTOS_PT: Diccionario = {
   'biblioteca.copc': 'COPC (streaming)',
   'biblioteca.gaussian': 'Gaussian Splatting',
   'biblioteca.conSplat': 'Com splat',
+
   'panel.cerrarPanel': 'Fechar o painel',
   'panel.recogerTodo': 'Recolher tudo',
   'panel.desplegarTodo': 'Expandir tudo',
@@ -162,6 +163,7 @@ export const TEXTOS_PT: Diccionario = {
   'panel.eliminarTodas': 'Eliminar todas',
   'panel.buscar': 'Procurar por nome',
   'panel.sinResultados': 'Nenhuma panorâmica com esse nome.',
+
   'puntos.titulo': 'Pontos',
   'puntos.forma': 'Forma',
   'puntos.forma.SQUARE': 'Quadrado',
@@ -185,6 +187,7 @@ export const TEXTOS_PT: Diccionario = {
   'puntos.rangoVolverAyuda': 'Remove o intervalo escolhido: cada nuvem volta ao dos seus dados.',
   'puntos.degradado': 'Gradiente',
   'puntos.notaClases': 'Com Classificação, a cor de cada classe escolhe-se na lista de classes.',
+
   'degradado.SPECTRAL': 'Espectral',
   'degradado.TURBO': 'Turbo',
   'degradado.RAINBOW': 'Arco-íris',
@@ -193,4 +196,24 @@ export const TEXTOS_PT: Diccionario = {
   'degradado.INFERNO': 'Inferno',
   'degradado.YELLOW_GREEN': 'Amarelo e verde',
   'degradado.GRAYSCALE': 'Escala de cinzentos',
+
+  'herramientas.anotacionesTitulo': 'Anotações',
+  'herramientas.anotVacio': 'Não há anotações. Clique em «Adicionar anotação» («Anotar» na barra, ou a tecla T) e clique na nuvem onde a quer deixar.',
+  'herramientas.anotAnadir': 'Adicionar anotação',
+  'herramientas.anotOcultas': '{n} ocultas',
+  'herramientas.anotOculta': '1 oculta',
+  'herramientas.anotMostrarTodas': 'Mostrar todas',
+  'herramientas.anotAyudaRotulo': 'Clique numa anotação para ir para a sua vista; duplo clique para a editar.',
+  'herramientas.anotImportar': 'Importar anotações…',
+  'herramientas.anotExportar': 'Exportar anotações…',
+  'herramientas.anotEditar': 'Editar a anotação',
+  'herramientas.anotVisible': 'Visível na vista 3D',
+  'herramientas.anotExportadoOk': 'Anotações exportadas.',
+  'herramientas.anotExportAdjuntos': 'Anotações exportadas. Os anexos (fotos/PDF) não são incluídos: ficam apenas no projeto.',
+  'herramientas.exportarTitulo': 'Exportar a nuvem',
+
+  'barra.coordenadas': 'Coordenadas',
+  'barra.puntosExportar': 'Pontos a exportar',
+  'barra.clasesExportar': 'Numeração das classes',
+  'barra.clasesExportarAyuda': 'Com que números de classe os pontos são escritos: os do projeto, os da norma ASPRS ou um mapeamento guardado',
 };
