@@ -28,6 +28,8 @@ export default defineConfig(async () => ({
   root: 'app',
   base: '/',
   plugins: [react(), await treeDeLaLibreria()],
+  // The page's workers are module workers that import shared code.
+  worker: { format: 'es' },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -21,7 +21,8 @@ export function registrarCapturas(ctx: ContextoHost): void {
   const texto = (codigo: CodigoCaptura) => t(`capturas.error.${codigo}`);
   /** A refusal in words; a success as it is. */
   const enPalabras = <T extends object>(r: Con<T>): T | { error: string } => ('error' in r && typeof r.error === 'string' ? { error: texto(r.error) } : (r as T));
-  const videos = new GrabacionesVideo();
+  const rechazo = Number(ctx.opciones.otras['video-rechazar-trozo']);
+  const videos = new GrabacionesVideo({ rechazarTrozo: Number.isInteger(rechazo) && rechazo > 0 ? rechazo : null });
   ctx.alCerrar(() => videos.cerrarTodas());
 
   ctx.registro.registrar('capturas.listar', async (folder: unknown) => enPalabras(await listarCapturas(raiz(), folder)));

@@ -145,6 +145,8 @@ export function registrarExportar(ctx: ContextoHost): void {
       mapa: mapaDe(p.clases), nombresClases: nombresDe(p.clases),
       panoramicas,
     };
+    const espera = ctx.opciones.otras['exportar-espera'];
+    if (typeof espera === 'string') datos.espera = espera;
     // A worker ended in the middle of a write cannot remove its temporary file: the host does.
     const { jobId } = gestor.iniciar({
       espacio: 'exportar', trabajador: TRABAJADOR, folder: l.proyecto.folder, datos,

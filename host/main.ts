@@ -6,7 +6,9 @@
 // and any other --name [value] for the modules that read them (ctx.opciones.otras). Test-only:
 // --trabajos-prueba (the "prueba" namespace), --dialogos-prueba <file> (scripted dialogs),
 // --cdp-prueba (a DevTools relay for attaching to the window), --conversion-espera <file>
-// (conversion jobs wait until that file exists), --certificados-prueba <file.pem> (certificate
+// (conversion jobs wait until that file exists), --exportar-espera <file> (cloud exports wait,
+// once their first points are read, until that file exists), --video-rechazar-trozo <n> (every
+// recording's n-th video chunk is refused as if the disk were full), --certificados-prueba <file.pem> (certificate
 // authorities trusted for outgoing https beside the system's), --clave-actualizaciones-prueba
 // <file.pem> (the public key releases are checked against), --instalacion-prueba <folder> (the
 // installation folder updates replace).

@@ -1,14 +1,9 @@
 // Worker entry of `importar.convertir`: runs the conversion and answers the project it made.
-import { existsSync } from 'node:fs';
 import { convertir, deshacerConversion, type DatosConvertir } from '../lib/convert/convert.js';
 import { FalloConversion } from '../lib/trabajos/fallos.js';
 import { textoDeFallo, textoFallo } from '../lib/convert/textos.js';
+import { esperarFichero } from '../lib/trabajos/espera.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
-
-/** Resolves once `ruta` exists, or as soon as the job is cancelled. */
-async function esperarFichero(ruta: string, senal: AbortSignal): Promise<void> {
-  while (!senal.aborted && !existsSync(ruta)) await new Promise((r) => setTimeout(r, 50));
-}
 
 trabajar<DatosConvertir>(async ({ datos, progreso, senal }) => {
   const espera = datos.espera;

@@ -1,5 +1,6 @@
 // Worker entry of the export jobs: the cloud export (see host/lib/exportar/nube.ts) and the
 // conversion of a cloud.js octree into files (host/lib/exportar/cloudJsAFicheros.ts).
+import { esperarFichero } from '../lib/trabajos/espera.js';
 import { ErrorTrabajo, trabajar } from '../lib/trabajos/trabajador.js';
 import { ErrorExportacion, exportarNube, type DatosExportarNube } from '../lib/exportar/nube.js';
 import { cloudJsAFicheros, type DatosAFicheros } from '../lib/exportar/cloudJsAFicheros.js';
@@ -17,7 +18,11 @@ trabajar<Datos>(async ({ datos, progreso, senal }) => {
       const { ruta: _ruta, ...r } = await exportarCopc(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
       return r;
     }
-    return await exportarNube(datos, { senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra) });
+    const espera = datos.espera;
+    return await exportarNube(datos, {
+      senal, progreso: (ratio, etapa, extra) => progreso(ratio, etapa, extra),
+      ...(espera ? { alLeer: () => esperarFichero(espera, senal) } : {}),
+    });
   } catch (e) {
     // Codes the page translates go as they are; a text is already in the host's language.
     if (e instanceof ErrorExportacion) throw new ErrorTrabajo(e.codigo === 'texto' ? e.message : e.codigo);

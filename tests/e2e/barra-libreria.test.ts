@@ -256,8 +256,11 @@ describe.skipIf(!hayDatos)('the viewer library\'s sidebar in the window', () => 
     await volver(p);
     await dormir(300);
     const antes = await p.evaluate(() => ({ observadores: (window as any).__observadores(), oyentes: (window as any).__sondas.oyentes() }));
+    // The project view holds observers of its own (the toolbar's); Spanish adds the translation one.
+    await idioma(p, 'en');
+    const enIngles = await p.evaluate(() => (window as any).__observadores());
     await idioma(p, 'es');
-    expect(await p.evaluate(() => (window as any).__observadores())).toBe(antes.observadores + 1);
+    expect(await p.evaluate(() => (window as any).__observadores())).toBe(enIngles + 1);
     await volver(p);
     // past the second translation pass, which the release cancels
     await dormir(1800);

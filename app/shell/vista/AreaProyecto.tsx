@@ -153,13 +153,13 @@ export function AreaProyecto(p: PropsAreaProyecto) {
         {...(escritorio && estaciones.length > 0 ? { onExportarPano: () => v.abrirDialogo('exportarPanoramas') } : {})}
         estaciones={estaciones}
         onOrtofoto={() => a.onPanelHerramienta(v.panelHerramienta === 'ortofoto' ? null : 'ortofoto')}
-        capturas={null} nubesVisibles={nubesVisibles}
+        capturas={escritorio ? raiz.capturas : null} nubesVisibles={nubesVisibles}
         dibujoAbierto={abiertaIzquierda('dibujo')} {...(v.basico ? {} : { onDibujar: () => d.alternarIzquierda('dibujo') })}
         clasificarAbierto={abiertaIzquierda('clasificar')} {...(v.basico ? {} : { onClasificar: a.abrirClasificar })}
         basico={v.basico}
         inicio={<>
           <button type="button" className="boton-barra boton-inicio" title={t('app.volverBiblioteca')} onClick={() => { void raiz.salirDelProyecto(); }}>
-            <img className="logo-mini" src={urlLogo} alt="" width={18} height={18} /> {t('app.biblioteca')}
+            <img className="logo-mini" src={urlLogo} alt="" width={18} height={18} /><span className="texto-boton">{t('app.biblioteca')}</span>
           </button>
           <span className="separador-ruta" aria-hidden="true">›</span>
           <span className="nombre-proyecto" title={proyecto.folder}>{proyecto.name ?? proyecto.folder}</span>

@@ -42,6 +42,7 @@ interface Grabacion {
   soltarDueno: () => void;
   /** Writes of one recording run one at a time, in the order they came. */
   cola: Promise<unknown>;
+  trozos: number;
 }
 
 export interface OpcionesGrabaciones {
@@ -50,6 +51,8 @@ export interface OpcionesGrabaciones {
   trozoMaximo?: number;
   reserva?: number;
   ahora?: () => Date;
+  /** Test-only (host start option --video-rechazar-trozo <n>): every recording's n-th chunk is refused as if the disk were full. */
+  rechazarTrozo?: number | null;
 }
 
 const esExtension = esUno(EXTENSIONES_VIDEO);
@@ -70,6 +73,7 @@ export class GrabacionesVideo {
       // A file system that cannot tell its free space: the writes themselves then report a full disk.
       espacioLibre: o.espacioLibre ?? ((c) => espacioLibre(c).catch(() => Infinity)), videoMaximo: o.videoMaximo ?? VIDEO_MAXIMO,
       trozoMaximo: o.trozoMaximo ?? TROZO_MAXIMO, reserva: o.reserva ?? RESERVA_DISCO, ahora: o.ahora ?? (() => new Date()),
+      rechazarTrozo: o.rechazarTrozo ?? null,
     };
   }
 
@@ -87,7 +91,7 @@ export class GrabacionesVideo {
     let fh: FileHandle;
     try { fh = await open(provisional, 'wx+'); } catch { return { error: 'escritura' }; }
     const token = randomBytes(16).toString('hex');
-    const g: Grabacion = { carpeta, provisional, base, ext: e, fh, tamano: 0, dueno, soltarDueno: () => {}, cola: Promise.resolve() };
+    const g: Grabacion = { carpeta, provisional, base, ext: e, fh, tamano: 0, dueno, soltarDueno: () => {}, cola: Promise.resolve(), trozos: 0 };
     this.abiertas.set(token, g);
     // A page that goes away mid-recording (a reload, a closed window) leaves no half-written file.
     if (dueno) g.soltarDueno = dueno.alCerrar(() => { void this.cancelar(token, dueno); });
@@ -111,6 +115,7 @@ export class GrabacionesVideo {
       if (typeof posicion !== 'number' || !Number.isSafeInteger(posicion) || posicion < 0 || posicion > g.tamano + this.o.trozoMaximo) {
         return { ok: false, error: 'posicion' };
       }
+      if (++g.trozos === this.o.rechazarTrozo) return { ok: false, error: 'espacio' };
       const fin = posicion + datos.byteLength;
       if (fin > this.o.videoMaximo) return { ok: false, error: 'limite' };
       const crece = Math.max(0, fin - g.tamano);

@@ -69,6 +69,8 @@ export interface DatosExportarNube {
   /** Language of the failure texts. */
   idioma?: Idioma;
   panoramicas?: PanoramaExportar[] | null;
+  /** Test-only (host start option --exportar-espera <file>): once the first points are read, the job waits until that file exists. */
+  espera?: string;
 }
 
 export interface AvisoProgreso { (ratio: number, etapa: string, extra?: { hechos: number; total: number }): void }
@@ -140,6 +142,8 @@ export interface EntornoExportar {
   espacio?: (carpeta: string) => Promise<number>;
   /** Free memory for the COPC build (replaced in tests). */
   memoria?: number;
+  /** Awaited once, after the first points were read (a test's hold on a running export). */
+  alLeer?: () => Promise<void>;
 }
 
 /** Points per read of octree.bin (about 10 MB for our records): few large sequential reads. */
@@ -307,7 +311,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
     ratio = Math.max(ratio, Math.min(1, r));
     env.progreso(ratio, etapa, extra);
   };
-  let leidos = 0, guardados = 0;
+  let leidos = 0, guardados = 0, retenido = false;
   avisar(0, 'escribiendo', { hechos: 0, total });
 
   async function* bloques(): AsyncIterable<BloquePuntos> {
@@ -325,6 +329,7 @@ export async function exportarNube(d: DatosExportarNube, env: EntornoExportar): 
           yield b;
         }
         avisar((PARTE_LECTURA * leidos) / total, 'escribiendo', { hechos: leidos, total });
+        if (env.alLeer && !retenido) { retenido = true; await env.alLeer(); }
       }
     }
     if (env.senal.aborted) throw new ErrorExportacion('cancelado');
