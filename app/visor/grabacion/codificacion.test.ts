@@ -5,15 +5,17 @@ import { Codificacion, type EntornoCodificacion } from './codificacion';
 const CONFIG = { codec: 'avc1.640028', width: 640, height: 360, bitrate: 829_440, framerate: 30 } as VideoEncoderConfig;
 const AVCC = Uint8Array.of(1, 100, 0, 30, 0xff, 0xe1, 0, 11, 0x67, 0x42, 0xc0, 0x1e, 0x88, 0x8b, 0x80, 0x8b, 0x40, 0x4b, 0x80, 1, 0, 4, 0x68, 0xce, 0x3c, 0x80);
 
-interface Fotograma { timestamp: number; displayWidth: number; displayHeight: number; cerrado: boolean; close(): void; origen?: string }
-const fotograma = (timestamp: number, w = 640, h = 360, origen?: string): Fotograma =>
-  ({ timestamp, displayWidth: w, displayHeight: h, cerrado: false, close() { this.cerrado = true; }, ...(origen ? { origen } : {}) });
+interface Fotograma { timestamp: number; displayWidth: number; displayHeight: number; cerrado: boolean; close(): void; origen?: string; colorSpace?: VideoColorSpaceInit }
+const fotograma = (timestamp: number, w = 640, h = 360, origen?: string, colorSpace?: VideoColorSpaceInit): Fotograma =>
+  ({ timestamp, displayWidth: w, displayHeight: h, cerrado: false, close() { this.cerrado = true; }, ...(origen ? { origen } : {}), ...(colorSpace ? { colorSpace } : {}) });
+const SMPTE170M = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: false } as VideoColorSpaceInit;
 
 /** A platform of fakes: an encoder that answers each frame at once, a muxer that notes what it got. */
 function entorno(o: { cola?: () => number; fallarEn?: number; configurarFalla?: boolean; muxerFalla?: boolean } = {}) {
   const enviados: Array<[MensajeDeGrabador, Transferable[] | undefined]> = [];
   const codificados: Array<{ timestamp: number; keyFrame: boolean; origen?: string }> = [];
   const anadidos: Array<{ timestamp: number; meta?: EncodedVideoChunkMetadata }> = [];
+  const colores: VideoColorSpaceInit[] = [];
   let finalizado = 0;
   let muxer: { onData: (d: Uint8Array, p: number) => void } | null = null;
   const e: EntornoCodificacion = {
@@ -44,10 +46,10 @@ function entorno(o: { cola?: () => number; fallarEn?: number; configurarFalla?: 
       return c as unknown as VideoEncoder;
     },
     crearLienzo: () => ({ getContext: () => ({ fillStyle: '', fillRect() {}, drawImage() {} }) }),
-    crearFotograma: (_l, timestamp) => fotograma(timestamp, 640, 360, 'lienzo') as unknown as VideoFrame,
+    crearFotograma: (_l, timestamp, color) => { colores.push(color); return fotograma(timestamp, 640, 360, 'lienzo') as unknown as VideoFrame; },
     consola: { error() {} },
   };
-  return { e, enviados, codificados, anadidos, finalizados: () => finalizado, muxer: () => muxer };
+  return { e, enviados, codificados, anadidos, colores, finalizados: () => finalizado, muxer: () => muxer };
 }
 
 function flujo(frames: Fotograma[]): ReadableStream<VideoFrame> {
@@ -69,7 +71,7 @@ async function grabar(frames: Fotograma[], o: Parameters<typeof entorno>[0] = {}
 describe('the recorder worker', () => {
   it('warms up on a black frame it throws away, keys every 2 s, drops repeated times, scales odd sizes, and muxes the rest', async () => {
     const frames = [
-      fotograma(1_000_000), fotograma(1_033_333), fotograma(1_033_333), fotograma(1_500_000, 1280, 720),
+      fotograma(1_000_000), fotograma(1_033_333), fotograma(1_033_333), fotograma(1_500_000, 1280, 720, undefined, SMPTE170M),
       fotograma(2_999_999), fotograma(3_000_000), fotograma(3_100_000), fotograma(5_100_000),
     ];
     const r = await grabar(frames);
@@ -79,8 +81,10 @@ describe('the recorder worker', () => {
     expect(r.codificados.slice(1).map((c) => [c.timestamp, c.keyFrame])).toEqual([
       [1_000_000, true], [1_033_333, false], [1_500_000, false], [2_999_999, false], [3_000_000, true], [3_100_000, false], [5_100_000, true],
     ]);
-    // The 1280 × 720 frame went in redrawn at the configured size, with its own time.
+    // The 1280 × 720 frame went in redrawn at the configured size, with its own time and colours;
+    // the warm-up frame is made in the captured frames' colour space (BT.709 at limited range).
     expect(r.codificados[3]).toEqual({ timestamp: 1_500_000, keyFrame: false, origen: 'lienzo' });
+    expect(r.colores).toEqual([{ primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false }, SMPTE170M]);
     expect(frames.every((f) => f.cerrado)).toBe(true);
     // Every chunk carries the decoder configuration, its colour space completed.
     expect(r.anadidos[0]!.meta?.decoderConfig?.colorSpace).toEqual({ primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false });

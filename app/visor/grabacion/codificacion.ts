@@ -19,14 +19,22 @@ interface MuxerVideo {
 }
 interface Lienzo { getContext(tipo: '2d'): { fillStyle: unknown; fillRect(x: number, y: number, w: number, h: number): void; drawImage(f: CanvasImageSource, x: number, y: number, w: number, h: number): void } | null }
 
+/**
+ * The colour of the frames this machine captures, and so of the stream: the encoder reports
+ * the colour space of the first frame it gets (the warm-up) for the whole stream, so every frame
+ * the recorder makes itself is made in the captured frames' colour space. A canvas frame would
+ * be converted at full range and make the stream's description wrong for the captured frames.
+ */
+export const COLOR_CAPTURA: VideoColorSpaceInit = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false };
+
 /** The platform as the worker uses it (tests give fakes). */
 export interface EntornoCodificacion {
   enviar(m: MensajeDeGrabador, transferir?: Transferable[]): void;
   crearMuxer(o: { width: number; height: number; onData: (datos: Uint8Array, posicion: number) => void }): MuxerVideo;
   crearCodificador(init: VideoEncoderInit): VideoEncoder;
   crearLienzo(w: number, h: number): Lienzo;
-  /** A frame of a canvas, with a timestamp. */
-  crearFotograma(fuente: Lienzo, timestamp: number): VideoFrame;
+  /** A frame of a canvas's pixels, with a timestamp, in that colour space. */
+  crearFotograma(fuente: Lienzo, timestamp: number, color: VideoColorSpaceInit): VideoFrame;
   consola?: Pick<Console, 'error'>;
 }
 
@@ -41,11 +49,21 @@ export function entornoTrabajador(ambito: { postMessage(m: unknown, t?: Transfer
     }),
     crearCodificador: (init) => new VideoEncoder(init),
     crearLienzo: (w, h) => new OffscreenCanvas(w, h) as unknown as Lienzo,
-    crearFotograma: (fuente, timestamp) => new VideoFrame(fuente as unknown as OffscreenCanvas, { timestamp }),
+    crearFotograma: (fuente, timestamp, colorSpace) => {
+      const lienzo = fuente as unknown as OffscreenCanvas;
+      const px = lienzo.getContext('2d')!.getImageData(0, 0, lienzo.width, lienzo.height).data;
+      return new VideoFrame(px, { format: 'RGBA', codedWidth: lienzo.width, codedHeight: lienzo.height, timestamp, colorSpace });
+    },
   };
 }
 
 const textoDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A captured frame's own colour space, where it states one. */
+function colorDe(f: VideoFrame): VideoColorSpaceInit {
+  const c = f.colorSpace;
+  return c && c.matrix ? { primaries: c.primaries, transfer: c.transfer, matrix: c.matrix, fullRange: c.fullRange } : COLOR_CAPTURA;
+}
 
 /** One recording of the worker: `empezar` once, then `detener` once. */
 export class Codificacion {
@@ -94,7 +112,7 @@ export class Codificacion {
       const negro = this.e.crearLienzo(config.width, config.height);
       const ctx = negro.getContext('2d');
       if (ctx) { ctx.fillStyle = '#000'; ctx.fillRect(0, 0, config.width, config.height); }
-      const f = this.e.crearFotograma(negro, 0);
+      const f = this.e.crearFotograma(negro, 0, COLOR_CAPTURA);
       this.codificador.encode(f, { keyFrame: true });
       f.close();
       await this.codificador.flush();
@@ -125,7 +143,7 @@ export class Codificacion {
         if (f.displayWidth !== config.width || f.displayHeight !== config.height) {
           this.lienzo ??= this.e.crearLienzo(config.width, config.height);
           this.lienzo.getContext('2d')?.drawImage(f as unknown as CanvasImageSource, 0, 0, config.width, config.height);
-          frame = this.e.crearFotograma(this.lienzo, marca);
+          frame = this.e.crearFotograma(this.lienzo, marca, colorDe(f));
         }
         const clave = this.ultimaClave === null || marca - this.ultimaClave >= INTERVALO_CLAVE_US;
         if (clave) this.ultimaClave = marca;
