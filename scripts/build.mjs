@@ -14,6 +14,12 @@ correr(bin('tsc'), ['-p', 'tsconfig.host.json']);
 
 if (existsSync(join(raiz, 'app', 'index.html'))) {
   correr(bin('vite'), ['build', '--logLevel', 'warn']);
+  // the page's plug-in modules, loaded on demand from "complementos/<name>.js"
+  const complementos = [['clearancemeasuretool', join('app', 'medir', 'suelo', 'clearancemeasuretool.ts')]];
+  for (const [nombre, fuente] of complementos) {
+    correr(bin('esbuild'), [fuente, '--bundle', '--format=esm', '--target=es2022', '--minify', '--log-level=warning',
+      `--outfile=${join('dist', 'app', 'complementos', `${nombre}.js`)}`]);
+  }
 }
 if (existsSync(join(raiz, 'scripts', 'build-viewer.mjs'))) {
   correr(process.execPath, [join(raiz, 'scripts', 'build-viewer.mjs')]);

@@ -12,6 +12,7 @@ import {
 } from '../../comun/mediciones';
 import { anunciarHerramienta } from '../shell/herramientas/bus';
 import { anchuraPerfilPorDefecto } from './valores';
+import type { VistaRegistrada } from './vistaMarcas';
 
 export type { Medicion, MedicionesGuardadas, Punto3, TipoMedicion, FuenteMedicion };
 
@@ -44,12 +45,7 @@ export interface EstadoMediciones {
 }
 
 /** What the model needs of a view that draws it. */
-export interface VistaDelModelo {
-  sucia: boolean;
-  /** The window position of a 3D point, or null when the view is hidden or the point is behind it. */
-  aCliente(p: Punto3): { x: number; y: number } | null;
-  destruir(): void;
-}
+export type VistaDelModelo = VistaRegistrada;
 
 export interface OpcionesModelo {
   elegir(clientX: number, clientY: number, evento?: unknown): Promise<PuntoElegido | null>;
@@ -61,8 +57,20 @@ export interface OpcionesModelo {
   alTerminar?: ((m: Medicion) => void) | null;
 }
 
+/** What the owner is told of a project file the host could not take whole. */
+export interface AvisoFicheroMediciones {
+  /** The name under which the host kept the original file, when it could. */
+  apartado?: string;
+  /** Entries left out (unknown type, missing or non-finite points); absent when the file did not parse. */
+  descartadas?: number;
+}
+
 /** What the 3D view gives the measuring layer it makes once a main cloud is loaded. */
-export interface OpcionesModeloMediciones extends OpcionesModelo { folder: string }
+export interface OpcionesModeloMediciones extends OpcionesModelo {
+  folder: string;
+  /** The project's file could not be taken whole: the host kept the original aside. */
+  alAvisoFichero?: (a: AvisoFicheroMediciones) => void;
+}
 
 export interface DatosAnadir {
   tipo: unknown;

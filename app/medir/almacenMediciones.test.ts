@@ -70,6 +70,21 @@ describe('the measuring layer of a project', () => {
     expect(x.h.deshacer()).toEqual({ dominio: 'mediciones', accion: 'borrar', n: 2 });
   });
 
+  it('starting and stopping tools leaves the file alone; a change and its undoing within a burst writes nothing', async () => {
+    const x = montar({ ok: true, datos: guardado('a') });
+    await esperar();
+    x.m.iniciar('distancia');
+    x.m.iniciar(null);
+    await x.avanzar(500);
+    x.m.setVisible('a', false);
+    x.m.setVisible('a', true);
+    await x.avanzar(500);
+    expect(x.escritos).toEqual([]);
+    x.m.setVisible('a', false);
+    await x.avanzar(500);
+    expect(x.escritos).toHaveLength(1);
+  });
+
   it('closing 100 ms after a change writes it at once and leaves the history', async () => {
     const x = montar({ ok: true, datos: guardado('a') });
     await esperar();

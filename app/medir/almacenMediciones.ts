@@ -15,23 +15,16 @@ import { esObjeto } from '../../comun/valores';
 import { alHerramienta } from '../shell/herramientas/bus';
 import { historial as historialVentana, type Historial } from '../shell/historial';
 import { huellaSinCampos } from '../shell/almacenHerramienta';
-import { ModeloMediciones, type MedicionesGuardadas, type OpcionesModeloMediciones } from './ModeloMediciones';
+import { ModeloMediciones, type AvisoFicheroMediciones, type MedicionesGuardadas, type OpcionesModeloMediciones } from './ModeloMediciones';
 
 export const DOMINIO_MEDICIONES = 'mediciones';
 export const RETARDO_GUARDADO_MEDICIONES_MS = 400;
 
 export interface PuenteMediciones { mediciones: Pick<ManejoPuente['mediciones'], 'cargar' | 'guardar'> }
 
-/** What the owner is told of a project file the host could not take whole. */
-export interface AvisoFicheroMediciones {
-  /** The name under which the host kept the original file, when it could. */
-  apartado?: string;
-  /** Entries left out (unknown type, missing or non-finite points); absent when the file did not parse. */
-  descartadas?: number;
-}
+export type { AvisoFicheroMediciones };
 
 export interface OpcionesAlmacenMediciones extends OpcionesModeloMediciones {
-  alAvisoFichero?: (a: AvisoFicheroMediciones) => void;
   /** The bridge; default the page's handle, loaded on first use. */
   puente?: PuenteMediciones | (() => PuenteMediciones | Promise<PuenteMediciones>);
   historial?: Historial;
@@ -51,6 +44,8 @@ class AlmacenMediciones extends ModeloMediciones {
   private vivo = true;
   private temporizador: unknown = null;
   private dominio = false;
+  /** The JSON text of what the file holds as far as this store knows (read or last written). */
+  private escrito: string | null = null;
   /** Clicks made before the file was read, run in order once it has been. */
   private retenidos: Promise<void>;
   private enEspera = 0;
@@ -85,6 +80,8 @@ class AlmacenMediciones extends ModeloMediciones {
   private programarEscritura(): void {
     this.pararTemporizador();
     const instantanea = this.exportar();
+    // a change of the tool alone leaves the file as it is: nothing to write
+    if (JSON.stringify(instantanea) === this.escrito) return;
     this.temporizador = this.programar(() => { this.temporizador = null; this.escribir(instantanea); }, RETARDO_GUARDADO_MEDICIONES_MS);
   }
 
@@ -96,6 +93,7 @@ class AlmacenMediciones extends ModeloMediciones {
   }
 
   private escribir(datos: MedicionesGuardadas): void {
+    this.escrito = JSON.stringify(datos);
     // a failed write is made good by the next change
     void this.puente().then((p) => p.mediciones.guardar(this.o.folder, datos)).catch(() => {});
   }
@@ -114,10 +112,13 @@ class AlmacenMediciones extends ModeloMediciones {
     if (esObjeto(r) && r.ok === true && 'datos' in r) this.cargar(antes.length ? { mediciones: [...(listaGuardada(r.datos) ?? []), ...antes] } : r.datos);
     else this.emitir();
     this.cargado = true;
+    // what was read is what the file holds; a file that could not be taken is never assumed equal
+    // (no file at all holds no measurements: nothing to write until there is one)
+    if (esObjeto(r) && 'ok' in r && !antes.length && !('apartado' in r)) this.escrito = JSON.stringify(this.exportar());
     this.h.registrar(DOMINIO_MEDICIONES, { capturar: () => this.exportar(), restaurar: (s) => this.cargar(s), huella, contar });
     this.dominio = true;
     if (antes.length) this.programarEscritura();
-    if (esObjeto(r) && (typeof r.apartado === 'string' || r.error === 'corrupto' || (typeof r.descartadas === 'number' && r.descartadas > 0))) {
+    if (esObjeto(r) && (typeof r.apartado === 'string' || r.error === 'corrupto' || r.error === 'ilegible' || (typeof r.descartadas === 'number' && r.descartadas > 0))) {
       this.o.alAvisoFichero?.({
         ...(typeof r.apartado === 'string' ? { apartado: r.apartado } : {}),
         ...(typeof r.descartadas === 'number' ? { descartadas: r.descartadas } : {}),

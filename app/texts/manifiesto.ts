@@ -2723,6 +2723,8 @@ export const MANIFIESTO = {
   'med.notaAlturaLibre': [],
   'med.notaDesviacion': ['v'],
   'med.sinSuelo': [],
+  'med.ficheroApartado': ['nombre'],
+  'med.ficheroIlegible': [],
   'med.sinSueloCargado': [],
   'med.sinSueloDebajo': [],
   'med.sinSueloCerca': [],

@@ -7,6 +7,7 @@ import type { Estacion, EstadoSplat, OpcionesMarcadores } from '../imagenes/tipo
 import type { EstadoVoxeles } from '../modelos/tipos';
 import type { EstadoTerreno } from '../topografia/tipos';
 import type { Punto3 } from './eleccion';
+import type { AvisoFicheroMediciones } from '../medir/ModeloMediciones';
 
 export interface EventosVisorNube {
   onVoxeles?: (e: EstadoVoxeles | null) => void;
@@ -33,6 +34,8 @@ export interface EventosVisorNube {
   onPerfilTerminado?: (m: Medicion) => void;
   /** A text-key suffix of the measuring notice, or null. */
   onAvisoMedicion?: (sufijo: string | null) => void;
+  /** The project's measurements file could not be read whole and was kept aside by the host. */
+  onFicheroMediciones?: (a: AvisoFicheroMediciones) => void;
   onEstadoSplat?: (e: EstadoSplat | null) => void;
   onVolumen?: (e: EstadoVolumen | null) => void;
   onCorte?: (e: EstadoSeccion | null) => void;

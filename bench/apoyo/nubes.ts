@@ -238,3 +238,32 @@ export async function generarLaz(ruta: string, n: number, fuente: string): Promi
     await f.cerrar();
   }
 }
+
+/** What `generarEscenaCable` lays out, in metres, for tests to aim at. */
+export const ESCENA_CABLE = {
+  /** Ground: z = 0 over [0, lado] × [0, lado], one point every `paso`. */
+  lado: 20, paso: 0.1,
+  /** The cable: along x at y = 10, z = 6, one point every 2 cm over x in [1, 19]. */
+  cable: { y: 10, z: 6, desde: 1, hasta: 19, paso: 0.02 },
+  /** A flat roof at z = 4 over [3, 7] × [3, 7], one point every 5 cm. */
+  tejado: { z: 4, desde: 3, hasta: 7, paso: 0.05 },
+} as const;
+
+/**
+ * A small site for the clearance measurement: a ground plane, a cable above it and a flat roof,
+ * written as LAS 1.2 through the export's writer. Returns the number of points.
+ */
+export async function generarEscenaCable(ruta: string): Promise<number> {
+  const { escribirLas } = await import('../../host/lib/exportar/las.js');
+  const e = ESCENA_CABLE;
+  const pos: number[] = [];
+  const n = Math.round(e.lado / e.paso);
+  for (let i = 0; i <= n; i++) for (let j = 0; j <= n; j++) pos.push(i * e.paso, j * e.paso, 0);
+  for (let x = e.cable.desde; x <= e.cable.hasta + 1e-9; x += e.cable.paso) pos.push(x, e.cable.y, e.cable.z);
+  const m = Math.round((e.tejado.hasta - e.tejado.desde) / e.tejado.paso);
+  for (let i = 0; i <= m; i++) for (let j = 0; j <= m; j++) pos.push(e.tejado.desde + i * e.tejado.paso, e.tejado.desde + j * e.tejado.paso, e.tejado.z);
+  const cantidad = pos.length / 3;
+  async function* bloques() { yield { cantidad, posicion: Float64Array.from(pos) }; }
+  await escribirLas(ruta, bloques(), { version: '1.2', comprimir: false, campos: [], escala: [0.001, 0.001, 0.001], desplazamiento: [0, 0, 0] });
+  return cantidad;
+}

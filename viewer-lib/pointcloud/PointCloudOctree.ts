@@ -131,7 +131,21 @@ export class PointCloudOctree extends Object3D {
     }
   }
 
-  nodesOnRay(_ray: unknown): PointCloudOctreeNode[] { return []; }
+  /**
+   * The visible nodes whose world box a ray crosses (a box holding the origin counts), in the
+   * order of `visibleNodes`. The ray is {origin, direction} in world coordinates.
+   */
+  nodesOnRay(ray: { origin: { x: number; y: number; z: number }; direction: { x: number; y: number; z: number } }): PointCloudOctreeNode[] {
+    const o = ray?.origin, d = ray?.direction;
+    if (!o || !d) return [];
+    this.updateMatrixWorld(true);
+    const r: PointCloudOctreeNode[] = [];
+    for (const n of this.visibleNodes) {
+      const b = n.getBoundingBox().clone().applyMatrix4(this.matrixWorld);
+      if (rayoCruzaCaja(o, d, b)) r.push(n);
+    }
+    return r;
+  }
 
   override dispose(): void {
     this.pcoGeometry.dispose();
@@ -139,3 +153,21 @@ export class PointCloudOctree extends Object3D {
   }
 }
 
+type V3 = { x: number; y: number; z: number };
+/** Slab test: whether the half-line from `o` along `d` meets the box. */
+function rayoCruzaCaja(o: V3, d: V3, b: Box3): boolean {
+  let t0 = 0, t1 = Infinity;
+  for (const k of ['x', 'y', 'z'] as const) {
+    const min = b.min[k], max = b.max[k];
+    if (Math.abs(d[k]) < 1e-15) {
+      if (o[k] < min || o[k] > max) return false;
+      continue;
+    }
+    let a = (min - o[k]) / d[k], c = (max - o[k]) / d[k];
+    if (a > c) [a, c] = [c, a];
+    t0 = Math.max(t0, a);
+    t1 = Math.min(t1, c);
+    if (t0 > t1) return false;
+  }
+  return true;
+}

@@ -22,6 +22,7 @@ import type { DatosHerramientas, PropsHerramienta } from './tipos';
 import type { ValorClasificacion } from '../../clases/tipos';
 import { codigosPresentes } from '../../clases/tipos';
 import { VisorNube } from '../../visor/VisorNube';
+import { herramientasPagina } from '../../visor/herramientasPagina';
 import { BarraVisor } from '../../visor/BarraVisor';
 import { PanelCapas } from '../../visor/PanelCapas';
 import { Minimapa } from '../../visor/Minimapa';
@@ -132,9 +133,10 @@ export function AreaProyecto(p: PropsAreaProyecto) {
   const mediciones = {
     estado: v.estadoMed, aviso: avisoMedicion, conSplat: !!proyecto.gaussian,
     onHerramienta: (tipo: string | null) => medir()?.iniciar(tipo), onTerminar: () => medir()?.terminar(),
-    onBorrar: (id: string) => medir()?.borrar(id), onBorrarTodas: () => medir()?.borrarTodas(),
+    onBorrar: (id: string) => a.borrarElemento('medicion', id), onBorrarTodas: () => medir()?.borrarTodas(),
     onVisible: onVisibleMedicion, onSeleccionar: (id: string) => a.fijarSeleccion({ tipo: 'medicion', id }),
     onVisibles: (vis: boolean) => medir()?.setVisibles(vis), onCerrar: () => v.setListaMediciones(false),
+    ...(proyecto.tipo === 'gaussian' ? {} : { onVerPerfil: a.onVerPerfil }),
   };
 
   const soloEscritorio = <T extends object>(x: T): Partial<T> => (escritorio ? x : {});
@@ -191,7 +193,9 @@ export function AreaProyecto(p: PropsAreaProyecto) {
             onDibujoTerminado={a.onDibujoTerminado} onElegirDibujo={a.onElegirDibujo} onEditarDibujo={a.onEditarDibujo}
             seguirCable={a.seguirCable} onPerfilTerminado={a.onPerfilTerminado}
             elegirDibujos={abiertaIzquierda('dibujo')} onRecortes={v.setEstadoRecortes}
-            onAvisoMedicion={v.setAvisoMedicion} onEstadoSplat={v.setEstadoSplat} onVolumen={v.setEstadoVolumen} onCorte={v.setEstadoSeccion}
+            onAvisoMedicion={v.setAvisoMedicion} herramientas={herramientasPagina}
+            onFicheroMediciones={(f) => raiz.setAvisoGlobal({ texto: f.apartado ? t('med.ficheroApartado', { nombre: f.apartado }) : t('med.ficheroIlegible') })}
+            onEstadoSplat={v.setEstadoSplat} onVolumen={v.setEstadoVolumen} onCorte={v.setEstadoSeccion}
             onVectores={v.setEstadoVectores} onMapaBase={v.setMapaBase} onTerreno={v.setEstadoTerreno}
             onElementoModelo={({ id, elemento, punto }) => {
               const modelo = proyecto.modelos?.find((m) => m.id === id);

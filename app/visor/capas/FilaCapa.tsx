@@ -1,6 +1,7 @@
 // The row widgets of the left panels' layer lists: a foldable group row, the fold-all button and
 // the small remove button.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { IconoPapelera } from '../../secciones/iconos';
 import { usarIdioma } from '../../shell/idioma';
 import './capas.css';
 
@@ -77,9 +78,7 @@ export function BotonPlegarTodas({ algunaAbierta, onPulsar }: { algunaAbierta: b
 export function BotonQuitar({ titulo, onPulsar }: { titulo: string; onPulsar: () => void }) {
   return (
     <button type="button" className="boton-icono borrar-elemento" title={titulo} aria-label={titulo} onClick={onPulsar}>
-      <svg width="13" height="13" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-        <path d="M2.5 4h11M6 4V2.5h4V4M4 4l.7 9.5h6.6L12 4M6.5 6.5v5M9.5 6.5v5" />
-      </svg>
+      <IconoPapelera />
     </button>
   );
 }

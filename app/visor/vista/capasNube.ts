@@ -13,6 +13,8 @@ import { elegirPuntoExacto } from '../eleccion';
 import { calcularResumenEscena } from '../visibles';
 import type { EstadoVisor } from './EstadoVisor';
 import { elegirPuntoVisor } from './puntero';
+import { montarCapaMediciones } from './capaMediciones';
+import { buscarSueloDebajo } from '../../medir/sueloDebajo';
 
 function crear<T>(nombre: string, fn: () => T | undefined): T | null {
   try { return fn() ?? null; } catch (err) {
@@ -49,8 +51,11 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
     elegir: (x, y, ev) => elegirPuntoVisor(e, x, y, {}, ev as { target?: unknown }),
     alCambiar: (estado) => { en().onMediciones?.(estado); en().onAvisoMedicion?.(null); },
     alFallo: (motivo) => en().onAvisoMedicion?.(motivo || 'sinNada'),
+    buscarSuelo: (p) => buscarSueloDebajo(v, p),
     alTerminar: (m) => { if (m?.tipo === 'perfil') en().onPerfilTerminado?.(m); },
+    alAvisoFichero: (a) => en().onFicheroMediciones?.(a),
   }));
+  const soltarMarco = e.ctx.mediciones ? crear('measuring overlay', () => montarCapaMediciones(e, e.ctx.mediciones!)) : null;
   e.ctx.dibujos = crear('drawing', () => f.dibujos?.(v, {
     folder,
     elegir: (x, y, ev) => elegirPuntoVisor(e, x, y, { delante: true }, ev as { target?: unknown }),
@@ -83,6 +88,7 @@ export function montarCapasNube(e: EstadoVisor, folder: string): () => void {
     const c = e.ctx;
     soltar('clip', c.recortes, () => en().onRecortes?.(null));
     soltar('drawing', c.dibujos, () => en().onDibujos?.(null));
+    soltarMarco?.();
     soltar('measuring', c.mediciones, () => en().onMediciones?.(null));
     c.recortes = null;
     c.dibujos = null;
