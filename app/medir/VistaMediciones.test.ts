@@ -3,6 +3,7 @@ import type { Punto3 } from '../../comun/mediciones';
 import { entradaMediciones } from './entradaMediciones';
 import { ModeloMediciones, type PuntoElegido } from './ModeloMediciones';
 import { VistaMediciones } from './VistaMediciones';
+import { circuloPorTresPuntos, contornoCirculo } from './geometria';
 import type { Proyectar } from './vistaMarcas';
 
 const P = (x: number, y: number, z: number): Punto3 => ({ x, y, z });
@@ -61,6 +62,21 @@ describe('the measurement overlay', () => {
     expect(escribir2).toHaveBeenCalledTimes(1);
   });
 
+  it('a circle crossing behind the camera draws its outline as runs between the hidden points', () => {
+    const x = montar();
+    // an upright circle of radius 60 around (60, 0, 0): its top, above z = 50, is behind
+    const puntos = [P(0, 0, 0), P(60, 0, 60), P(120, 0, 0)];
+    x.m.anadir({ tipo: 'circulo', puntos });
+    x.v.dibujar();
+    const d = x.svg().querySelector('path.contorno')!.getAttribute('d')!;
+    // the outline starts at the first point, in front: one run away from it and one back to it
+    expect(d.split('M').filter(Boolean)).toHaveLength(2);
+    const borde = contornoCirculo(circuloPorTresPuntos(puntos[0]!, puntos[1]!, puntos[2]!)!, puntos[0]!);
+    const delante = borde.slice(1).filter((p, k) => p.z < 50 && borde[k]!.z < 50).length;
+    expect((d.match(/L/g) ?? []).length).toBe(delante);
+    expect(delante).toBeLessThan(60);
+  });
+
   it('a measurement half behind the camera draws only the segments in front, and no label on a hidden anchor', () => {
     const x = montar();
     x.m.anadir({ tipo: 'perfil', puntos: [P(0, 0, 0), P(1, 0, 0), P(2, 0, 80), P(3, 0, 0)], anchura: 0.5 });
@@ -77,8 +93,8 @@ describe('the measurement overlay', () => {
   });
 
   it.each<[string, string, Punto3[], Record<string, number>]>([
-    ['a circle: 64 segments, a radius and its centre', 'circulo', [P(1, 0, 0), P(0, 1, 0), P(-1, 0, 0)], { line: 65, 'circle.aux': 1, 'circle:not(.aux)': 3 }],
-    ['a collinear circle: no line at all', 'circulo', [P(0, 0, 0), P(1, 0, 0), P(2, 0, 0)], { line: 0, circle: 3 }],
+    ['a circle: its outline, a radius and its centre', 'circulo', [P(1, 0, 0), P(0, 1, 0), P(-1, 0, 0)], { 'path.contorno': 1, 'line.aux': 1, 'circle.aux': 1, 'circle:not(.aux)': 3 }],
+    ['a collinear circle: no line at all', 'circulo', [P(0, 0, 0), P(1, 0, 0), P(2, 0, 0)], { line: 0, path: 0, circle: 3 }],
     ['a volume: the 12 edges of its box', 'volumen', [P(0, 0, 0), P(4, 0, 0), P(1, 2, 0), P(0, 0, 3)], { line: 12 }],
     ['an azimuth: the north reference and the line', 'azimut', [P(0, 0, 0), P(3, 4, 0)], { 'line.aux': 1, 'line:not(.aux)': 1 }],
     ['a clearance: the line, the ground tick and one dot', 'alturaLibre', [P(0, 0, 5), P(0, 0, 1)], { 'line.suelo': 1, circle: 1 }],

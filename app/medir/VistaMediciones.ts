@@ -69,6 +69,22 @@ export class VistaMediciones extends VistaMarcas {
     const poligono = (ps: Pp[], clase: string, estilo = '') => {
       if (ps.length && ps.every(usable)) out.push(`<polygon class="${clase}"${estilo} points="${(ps as PuntoPantalla[]).map((p) => `${n1(p.x)},${n1(p.y)}`).join(' ')}"/>`);
     };
+    // a long chain (a circle's outline) as one path, broken where a point is not usable: one
+    // element instead of 64 keeps the markup small when every frame rebuilds it
+    const trazo = (ps: Pp[], clase: string) => {
+      let d = '', abierto = false;
+      for (let i = 0; i < ps.length; i++) {
+        const p = ps[i]!;
+        if (!usable(p)) { abierto = false; continue; }
+        const siguiente = ps[i + 1] ?? null;
+        if (!abierto) {
+          if (!usable(siguiente)) continue;
+          d += `M${n1(p.x)} ${n1(p.y)}`;
+          abierto = true;
+        } else d += `L${n1(p.x)} ${n1(p.y)}`;
+      }
+      if (d) out.push(`<path class="${clase}" d="${d}"/>`);
+    };
     const consecutivas = (ps: Pp[], cerrar: boolean) => {
       for (let i = 0; i + 1 < ps.length; i++) linea(ps[i]!, ps[i + 1]!);
       if (cerrar && ps.length >= 3) linea(ps[ps.length - 1]!, ps[0]!);
@@ -88,8 +104,7 @@ export class VistaMediciones extends VistaMarcas {
     if (tipo === 'circulo' && !enCurso && puntos.length === 3) {
       // three collinear points have no circle: nothing to draw but their dots
       if (circulo) {
-        const borde = contornoCirculo(circulo, puntos[0]!).map((p) => this.proyectar(p));
-        consecutivas(borde, false);
+        trazo(contornoCirculo(circulo, puntos[0]!).map((p) => this.proyectar(p)), 'contorno');
         const centro = this.proyectar(circulo.centro);
         if (usable(centro)) out.push(`<circle class="aux" cx="${n1(centro.x)}" cy="${n1(centro.y)}" r="2.5"/>`);
         linea(centro, p0, 'aux');

@@ -22,7 +22,6 @@ import type { DatosHerramientas, PropsHerramienta } from './tipos';
 import type { ValorClasificacion } from '../../clases/tipos';
 import { codigosPresentes } from '../../clases/tipos';
 import { VisorNube } from '../../visor/VisorNube';
-import { herramientasPagina } from '../../visor/herramientasPagina';
 import { BarraVisor } from '../../visor/BarraVisor';
 import { PanelCapas } from '../../visor/PanelCapas';
 import { Minimapa } from '../../visor/Minimapa';
@@ -193,7 +192,7 @@ export function AreaProyecto(p: PropsAreaProyecto) {
             onDibujoTerminado={a.onDibujoTerminado} onElegirDibujo={a.onElegirDibujo} onEditarDibujo={a.onEditarDibujo}
             seguirCable={a.seguirCable} onPerfilTerminado={a.onPerfilTerminado}
             elegirDibujos={abiertaIzquierda('dibujo')} onRecortes={v.setEstadoRecortes}
-            onAvisoMedicion={v.setAvisoMedicion} herramientas={herramientasPagina}
+            onAvisoMedicion={v.setAvisoMedicion}
             onFicheroMediciones={(f) => raiz.setAvisoGlobal({ texto: f.apartado ? t('med.ficheroApartado', { nombre: f.apartado }) : t('med.ficheroIlegible') })}
             onEstadoSplat={v.setEstadoSplat} onVolumen={v.setEstadoVolumen} onCorte={v.setEstadoSeccion}
             onVectores={v.setEstadoVectores} onMapaBase={v.setMapaBase} onTerreno={v.setEstadoTerreno}

@@ -3,10 +3,12 @@
 import { crearGestorDibujos } from '../../dibujo/crearGestorDibujos';
 import { GestorRecortes } from '../../medir/GestorRecortes';
 import { dibujarPoligonoRecorte } from '../../medir/herramientaPoligono';
+import { crearModeloMediciones } from '../../medir/almacenMediciones';
 import type { FabricasHerramientas } from '../../visor/contexto';
 
 export const herramientasVisor: FabricasHerramientas = {
   dibujos: (_viewer, o) => crearGestorDibujos(o),
   recortes: (viewer, o) => new GestorRecortes(viewer, o),
   poligonoRecorte: (viewer, o) => dibujarPoligonoRecorte(viewer, o),
+  mediciones: (_viewer, o) => crearModeloMediciones(o),
 };
