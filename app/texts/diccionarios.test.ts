@@ -57,8 +57,8 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
 ];
 
 describe('manifest', () => {
-  it('holds 3760 keys in 76 families, each key in the grammar of dotted names', () => {
-    expect(claves).toHaveLength(3760);
+  it('holds 3762 keys in 76 families, each key in the grammar of dotted names', () => {
+    expect(claves).toHaveLength(3762);
     expect(FAMILIAS).toHaveLength(76);
     expect(new Set(claves.map(familiaDe))).toEqual(new Set(FAMILIAS));
     const malas = claves.filter((c) => !/^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_-]+){1,3}$/.test(c));
