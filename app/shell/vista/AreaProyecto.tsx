@@ -124,9 +124,10 @@ export function AreaProyecto(p: PropsAreaProyecto) {
     ajustesNube: raiz.ajustesNube, onAjustesNube: raiz.onAjustesNube, limpieza: {}, clasificacion: CLASIFICACION_VACIA,
     onAlinear: raiz.onAlinear, onGeorref: (g) => raiz.onGeorref(g as Record<string, unknown> | null), onSistema: raiz.onSistema, onVerModelo: a.onVerModelo,
   };
-  const anotacionLateral = v.anotacionEnEdicion ? {
-    anotacion: v.anotacionEnEdicion, nueva: false,
-    onGuardar: () => v.setAnotacionEnEdicion(null), onBorrar: () => v.setAnotacionEnEdicion(null), onCerrar: () => v.setAnotacionEnEdicion(null),
+  const enEdicion = v.anotacionEnEdicion;
+  const anotacionLateral = enEdicion ? {
+    anotacion: enEdicion, nueva: !!raiz.visor()?.anotacionColocacion()?.esNueva(enEdicion),
+    onGuardar: a.onGuardarAnotacion, onBorrar: () => a.onBorrarAnotacion(enEdicion), onCerrar: () => v.setAnotacionEnEdicion(null),
   } : null;
   const onVisibleMedicion = a.onVisibleMedicion;
   const mediciones = {
