@@ -127,7 +127,7 @@ describe.skipIf(!hayDatos)('annotations', () => {
     // the provisional annotation stands at the picked point with its label shown
     const [nueva] = await vivas(p);
     expect(Number.isFinite(nueva.x) && Number.isFinite(nueva.z)).toBe(true);
-    await p.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.annotation-container .annotation')].some((e) => e.style.display !== 'none'));
+    await p.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.annotation-container .annotation')).some((e) => e.style.display !== 'none'));
 
     await p.fill('.editor-anotacion-titulo', 'Crack in the north wall');
     await p.click('.editor-anotacion-mas-cabecera');
@@ -232,7 +232,7 @@ describe.skipIf(!hayDatos)('annotations', () => {
 
     // the markup title is text: no element, no script run, no policy report
     await p.evaluate(() => { for (const a of (window as any).viewer.scene.annotations.children) (window as any).__sondas.api().anotacionVisible(a, true); });
-    await p.waitForFunction(() => [...document.querySelectorAll('.annotation-label')].some((e) => e.textContent?.startsWith('<img')));
+    await p.waitForFunction(() => Array.from(document.querySelectorAll('.annotation-label')).some((e) => e.textContent?.startsWith('<img')));
     expect(await p.$$eval('.annotation-container img', (l) => l.length)).toBe(0);
     expect(await p.evaluate(() => (window as any).__xss)).toBeUndefined();
     await p.screenshot({ path: join(process.env.KV_CAPTURAS ?? raiz, 'anotacion-marcado.png') });
