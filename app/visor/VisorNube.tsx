@@ -1,9 +1,10 @@
 // The 3D view of an open project. Its state object (vista/EstadoVisor.ts) creates the viewer once per
 // mount, loads the project's main cloud and every added dataset, answers and publishes the viewer API
 // and releases everything on unmount; the component hands it the latest inputs and shows its phase.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usarIdioma } from '../shell/idioma';
 import { EstadoVisor, type EntradasVisor } from './vista/EstadoVisor';
+import { JoystickTactil } from './JoystickTactil';
 import './visor.css';
 
 export type { ApiVisor } from './vista/api';
@@ -20,6 +21,8 @@ export function VisorNube(props: PropsVisorNube) {
   const vista = estado.current;
   vista.actualizar(props, t);
   const fase = useSyncExternalStore(vista.suscribir, vista.instantanea);
+  const [joystick, setJoystick] = useState(false);
+  vista.alJoystick = setJoystick;
 
   useEffect(() => {
     vista.montar(raiz.current!);
@@ -30,6 +33,7 @@ export function VisorNube(props: PropsVisorNube) {
 
   return (
     <div className="visor3d" ref={raiz} data-estado={fase.tipo} style={{ position: 'absolute', inset: 0 }}>
+      {joystick && <JoystickTactil alMover={(x, y) => vista.ctx.tactil?.setEjes(x, y)} />}
       {fase.tipo === 'cargando' && <div className="capa-estado" style={ESTILO_CAPA}><span className="spinner" />{t('visor.cargandoNube')}</div>}
       {fase.tipo === 'error' && <div className="capa-estado capa-error" style={ESTILO_CAPA}>{fase.texto}</div>}
     </div>

@@ -2,7 +2,7 @@
 // what the view keeps about its clouds and its tool layers. The view's state object owns it; its
 // steps and the viewer API read it at call time.
 import type { Apariencia } from './apariencia';
-import type { Libreria3d, LibreriaVisor, PointCloudOctree, Viewer } from './libreria';
+import type { CaraCubo, Libreria3d, LibreriaVisor, PointCloudOctree, Viewer } from './libreria';
 import type { Punto3 } from './eleccion';
 import type { EstadoDiagnostico, EstadoNavegacion } from './navegacion';
 import type { VistaCamara } from './vista/camara';
@@ -19,10 +19,34 @@ import type { VistaVoxeles } from '../modelos/VistaVoxeles';
 import type { EstadoVoxeles } from '../modelos/tipos';
 import type { EstadoSeccion, EstadoVolumen } from '../secciones/tipos';
 import type { OpcionesCursorAnillo } from './cursorAnillo';
+import type { TextosCubo } from './CuboVista';
+import type { OpcionesTeclado } from './TecladoNavegacion';
+import type { OpcionesTactil } from './NavegacionTactil';
 
 /** A long-lived layer as the view holds it; each may offer either clean-up. */
 export interface Capa { destruir?(): void; desconectar?(): void; configurar?(o: Record<string, unknown>): void }
-export interface CapaCubo extends Capa { bloqueada?: boolean; sobreElCubo?(): boolean }
+/** The view cube (`CuboVista`). */
+export interface CapaCubo extends Capa {
+  /** The locked face, or null. */
+  readonly bloqueada: CaraCubo | null;
+  visible(): boolean;
+  setVisible(si: boolean): void;
+  bloquear(cara: unknown): void;
+  sobreElCubo(): boolean;
+  setIdioma(idioma: string): void;
+  setTextos(textos: Partial<TextosCubo>): void;
+  alElegirCara: ((cara: CaraCubo) => void) | null;
+  alBloquear: ((cara: CaraCubo | null) => void) | null;
+}
+/** Keyboard navigation (`TecladoNavegacion`). */
+export interface CapaTeclado extends Capa { readonly mayus: boolean }
+/** Touch navigation (`NavegacionTactil`). */
+export interface CapaTactil extends Capa {
+  readonly tactil: boolean;
+  readonly joystickActivo: boolean;
+  setJoystickActivo(si: boolean): void;
+  setEjes(x: number, y: number): void;
+}
 /** The photo overlay: a station's picture over the cloud, holding the eye at its shooting point while anchored. */
 export interface CapaSuperposicion extends Capa {
   anclada?: boolean;
@@ -46,8 +70,8 @@ export interface FabricasCapas {
   superposicion?(lib3d: Libreria3d, viewer: Viewer): CapaSuperposicion;
   anotaciones?(viewer: Viewer, o: Record<string, unknown>): CapaAnotaciones;
   modelos?(lib3d: Libreria3d, viewer: Viewer, o: Record<string, unknown>): CapaDeModelos;
-  teclado?(viewer: Viewer, o: Record<string, unknown>): Capa;
-  tactil?(viewer: Viewer, o: Record<string, unknown>): Capa;
+  teclado?(viewer: Viewer, o: OpcionesTeclado): CapaTeclado;
+  tactil?(viewer: Viewer, o: OpcionesTactil): CapaTactil;
   /** Installed in order before the viewer is made; each installs itself once per page. */
   parches?: ((lib: LibreriaVisor) => unknown)[];
 }
@@ -109,8 +133,8 @@ export interface ContextoVisor {
   rayosX: Capa | null;
   superresolucion: CapaSuperresolucion | null;
   cursorAnillo: CapaCursorAnillo | null;
-  teclado: Capa | null;
-  tactil: Capa | null;
+  teclado: CapaTeclado | null;
+  tactil: CapaTactil | null;
   // kept by the view
   /** The main cloud. */
   pointcloud: PointCloudOctree | null;

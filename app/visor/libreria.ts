@@ -35,6 +35,13 @@ export type { LotePerfil } from '../../viewer-lib/profile/ProfileRequest';
 export type { Annotation } from '../../viewer-lib/annotations/Annotation';
 export type { Sidebar } from '../../viewer-lib/sidebar/Sidebar';
 export type { SceneTree, TreeNode } from '../../viewer-lib/sidebar/SceneTree';
+export type { Controles } from '../../viewer-lib/viewer/Viewer';
+export type { NavigationCube, CaraCubo } from '../../viewer-lib/viewer/NavigationCube';
+export type { Compass } from '../../viewer-lib/viewer/Compass';
+export type { OrbitControls } from '../../viewer-lib/controls/OrbitControls';
+export type { FirstPersonControls } from '../../viewer-lib/controls/FirstPersonControls';
+export type { EarthControls } from '../../viewer-lib/controls/EarthControls';
+export type { Arrastre, InputHandler } from '../../viewer-lib/controls/InputHandler';
 
 /** The namespace on the page global: what the library builds, with what each of its folders registers. */
 export type LibreriaVisor = EspacioBase & MiembrosVisor & MiembrosHerramientas & MiembrosPerfil & MiembrosAnotaciones & MiembrosSidebar;

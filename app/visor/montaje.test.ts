@@ -99,7 +99,10 @@ describe('the layers of this view', () => {
       contenedor: raiz, ajustes: {}, idioma: 'es',
       capas: {
         parches: [() => orden.push('a'), () => orden.push('b')],
-        cubo: () => ({ sobreElCubo: () => sobreCubo }),
+        cubo: () => ({
+          bloqueada: null, visible: () => true, setVisible() {}, bloquear() {}, sobreElCubo: () => sobreCubo,
+          setIdioma() {}, setTextos() {}, alElegirCara: null, alBloquear: null,
+        }),
         cursorAnillo: (_v, o) => { orden.push('anillo'); opciones = o; return { configurar }; },
       },
     });

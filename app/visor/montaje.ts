@@ -4,6 +4,11 @@
 import type { Scene as Escena3D, WebGLRenderer } from 'three';
 import { elegirPuntoCercano } from './eleccion';
 import { dejarDeObservarBarraLibreria } from './barraLibreria/traducir';
+import { CLAVE_ANILLO, CLAVE_CUBO, preferenciaActiva } from './navegacion';
+import { bloquearArrastreConCubo, NavegacionTactil } from './NavegacionTactil';
+import { TecladoNavegacion } from './TecladoNavegacion';
+import { CuboVista } from './CuboVista';
+import { carasCubo, enfocarVista } from './vistasPredefinidas';
 import type { AjustesNube } from './apariencia';
 import type { Capa, ContextoVisor, FabricasCapas } from './contexto';
 import { libreriaVisor } from '../shell/libreriaVisor';
@@ -153,11 +158,12 @@ export const capasPagina: FabricasCapas = {
   parches: [instalarParchesVisor, parcheRecortesPrecisos, parcheCursorAnillo, parcheTamanoAdaptativo],
   rayosX: (viewer) => new RayosX(viewer),
   superresolucion: (viewer, lib) => new Superresolucion(viewer, lib),
+  cubo: (lib3d, viewer, idioma) => new CuboVista(lib3d, viewer, idioma),
   cursorAnillo: (viewer, o) => new CursorAnillo(viewer, o),
   anotaciones: (viewer, o) => new GestorAnotaciones(viewer, o as OpcionesGestorAnotaciones),
+  teclado: (viewer, o) => new TecladoNavegacion(viewer, o),
+  tactil: (viewer, o) => new NavegacionTactil(viewer, o),
 };
-
-const almacenado = (clave: string) => { try { return localStorage.getItem(clave); } catch { return null; } };
 
 /** Creates the viewer and the layers into the context; returns the teardown. Throws when the viewer cannot be made. */
 export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesMontar): () => void {
@@ -203,7 +209,15 @@ export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesM
   const superresolucion = capas.superresolucion?.(viewer, lib) ?? null;
   superresolucion?.configurar?.({ activa: !!o.ajustes.superresolucion, presupuesto: o.ajustes.presupuestoReposo });
   const cubo = capas.cubo?.(lib3d, viewer, o.idioma) ?? null;
-  cubo?.configurar?.({ visible: almacenado('visor.cubo') !== '0' });
+  if (cubo) {
+    cubo.setVisible(preferenciaActiva(CLAVE_CUBO));
+    cubo.alElegirCara = (cara) => { enfocarVista(viewer, carasCubo[cara]); };
+    // a locked view stops turning at once, not after the momentum of the last drag
+    cubo.alBloquear = (cara) => {
+      if (cara) for (const c of [viewer.orbitControls, viewer.fpControls]) if (c) { c.yawDelta = 0; c.pitchDelta = 0; }
+    };
+  }
+  const soltarArrastre = bloquearArrastreConCubo(viewer, () => !!cubo?.bloqueada);
   const cursorAnillo = capas.cursorAnillo?.(viewer, {
     libreria3d: lib3d,
     elegir: (x, y) => elegirPuntoCercano(viewer, x, y, { respaldo: false }),
@@ -211,7 +225,7 @@ export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesM
     // hidden over the view cube and in a capture of the clean view
     pausado: () => !!cubo?.sobreElCubo?.() || !!viewer.renderer?.domElement?.closest?.('.captura-limpia'),
   }) ?? null;
-  cursorAnillo?.configurar?.({ activo: almacenado('visor.cursorAnillo') !== '0' });
+  cursorAnillo?.configurar?.({ activo: preferenciaActiva(CLAVE_ANILLO) });
   const superposicion = capas.superposicion?.(lib3d, viewer) ?? null;
   const anotaciones = capas.anotaciones?.(viewer, {
     alCambiar: (...a: unknown[]) => m().onAnotaciones?.(...a), alEditar: (...a: unknown[]) => m().onEditarAnotacion?.(...a),
@@ -256,6 +270,7 @@ export function montarVisor(lib: LibreriaVisor, ctx: ContextoVisor, o: OpcionesM
     paso('anotaciones', () => anotaciones?.desconectar?.());
     paso('marco', () => { viewer.removeEventListener?.('update', alActualizar); marco.remove(); });
     paso('cubo', () => cubo?.desconectar?.());
+    paso('arrastreCubo', soltarArrastre);
     paso('gizmo', () => viewer.removeEventListener?.('render.pass.perspective_overlay', alOverlay));
     paso('marcadores', () => marcadores?.destruir?.());
     paso('modelos', () => modelos?.destruir?.());

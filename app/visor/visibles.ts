@@ -34,7 +34,8 @@ const elementos = (m: unknown): number[] | null => {
   return e && typeof e.length === 'number' && e.length === 16 ? Array.from(e) : null;
 };
 
-function cajasDe(viewer: Viewer | null | undefined): Volumen[] {
+/** The clip boxes of the scene with clipping on. */
+export function cajasDe(viewer: Viewer | null | undefined): Volumen[] {
   const BoxVolume = libreria()?.BoxVolume;
   const escena = viewer?.scene;
   const cajas: Volumen[] = [];

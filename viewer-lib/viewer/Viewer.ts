@@ -17,6 +17,15 @@ import type { ProfileWindow } from '../profile/ProfileWindow.js';
 import type { ProfileWindowController } from '../profile/ProfileWindowController.js';
 import type { Annotation } from '../annotations/Annotation.js';
 import type { Sidebar } from '../sidebar/Sidebar.js';
+import type { InputHandler } from '../controls/InputHandler.js';
+import type { OrbitControls } from '../controls/OrbitControls.js';
+import type { FirstPersonControls } from '../controls/FirstPersonControls.js';
+import type { EarthControls } from '../controls/EarthControls.js';
+import type { NavigationCube } from './NavigationCube.js';
+import type { Compass } from './Compass.js';
+
+/** One of the viewer's three controls. */
+export type Controles = OrbitControls | FirstPersonControls | EarthControls;
 
 export type Fondo = 'skybox' | 'gradient' | 'black' | 'white' | 'null' | string;
 
@@ -37,13 +46,13 @@ export class Viewer extends EventDispatcher<any> {
   scene!: Scene;
   annotationContainer: HTMLDivElement;
   descriptionElement: HTMLDivElement;
-  inputHandler: any;
-  orbitControls: any;
-  fpControls: any;
-  earthControls: any;
-  controls: any = null;
-  navigationCube: any;
-  compass: any;
+  inputHandler: InputHandler;
+  orbitControls: OrbitControls;
+  fpControls: FirstPersonControls;
+  earthControls: EarthControls;
+  controls: Controles | null = null;
+  navigationCube: NavigationCube;
+  compass: Compass;
   edlRenderer: any = null;
   hqRenderer: any = null;
   basicRenderer: any = null;
@@ -142,11 +151,11 @@ export class Viewer extends EventDispatcher<any> {
     this.markerDragger = new espacio.MarkerDragger(this);
 
     // keys are followed on the whole window so that they work without the canvas having the focus
-    this.escucharGlobal(globalThis as unknown as Window, 'keydown', this.inputHandler.alPulsar);
-    this.escucharGlobal(globalThis as unknown as Window, 'keyup', this.inputHandler.alSoltar);
+    this.escucharGlobal(globalThis as unknown as Window, 'keydown', this.inputHandler.alPulsar as EventListener);
+    this.escucharGlobal(globalThis as unknown as Window, 'keyup', this.inputHandler.alSoltar as EventListener);
     this.escucharGlobal(globalThis as unknown as Window, 'blur', this.inputHandler.alPerderFoco);
-    this.escucharGlobal(globalThis as unknown as Window, 'mouseup', this.inputHandler.alSoltarRaton);
-    this.escucharGlobal(globalThis as unknown as Window, 'mousemove', this.inputHandler.alMoverRatonGlobal);
+    this.escucharGlobal(globalThis as unknown as Window, 'mouseup', this.inputHandler.alSoltarRaton as EventListener);
+    this.escucharGlobal(globalThis as unknown as Window, 'mousemove', this.inputHandler.alMoverRatonGlobal as EventListener);
     this.escucharGlobal(globalThis as unknown as Window, 'resize', this.alRedimensionar);
 
     if (opciones.bucle !== false) this.renderer.setAnimationLoop((t: number) => this.loop(t));
@@ -320,8 +329,8 @@ export class Viewer extends EventDispatcher<any> {
   setFilterPointSourceIDClipRange(a: number, b: number): void { this.rango('filterPointSourceIDClipRange', a, b, 'filter_point_source_id_range_changed'); }
   setFilterGPSTimeRange(a: number, b: number): void { this.rango('filterGPSTimeClipRange', a, b, 'filter_gps_time_range_changed'); }
 
-  getControls(): any { return this.controls; }
-  setControls(c: any): void {
+  getControls(): Controles | null { return this.controls; }
+  setControls(c: Controles | null): void {
     if (c === this.controls) return;
     if (this.controls) { this.controls.enabled = false; this.controls.stop?.(); }
     this.controls = c;

@@ -6,7 +6,7 @@ import { ProveedorIdioma } from '../idioma';
 import { crearRelojManual, type RelojManual } from '../relojManual';
 import type { Temporizador } from '../aplicacion/usarAplicacion';
 import type { ApiVisor } from '../../visor/VisorNube';
-import type { EstadoNavegacion } from '../../visor/navegacion';
+import type { ControlNavegacion, EstadoNavegacion } from '../../visor/navegacion';
 import type { Punto3 } from '../../visor/eleccion';
 import { actividad, estadoColisiones, textoCursor } from './barraEstado';
 import { BarraEstado, PAUSA_CURSOR_MS, REINTENTOS_CURSOR, type PropsBarraEstado } from './BarraEstado';
@@ -28,8 +28,11 @@ describe('cursor text', () => {
   });
 });
 
+const nav = (control: ControlNavegacion, colisiones: EstadoNavegacion['colisiones']): EstadoNavegacion => ({
+  control, colisiones, proyeccion: 'perspectiva', velocidad: 0, velocidadMs: 1, brujula: false, cubo: true, anillo: true, vistaInicio: false, joystick: null,
+});
+
 describe('collision state', () => {
-  const nav = (control: string, c: EstadoNavegacion['colisiones']): EstadoNavegacion => ({ control, colisiones: c });
   it.each<[string, EstadoNavegacion | null, ReturnType<typeof estadoColisiones>]>([
     ['no navigation state', null, ''],
     ['no walk controller', nav('orbita', null), ''],
@@ -151,8 +154,8 @@ describe('BarraEstado', () => {
   it('reads the points on screen and the collision state once a second', () => {
     const reloj = crearRelojManual();
     let n: number | null = 1234567;
-    let nav: EstadoNavegacion | null = { control: 'caminar', colisiones: { caminando: true, fantasma: true } };
-    const { api } = apiFalsa({ puntosVisibles: () => n, estadoNavegacion: () => nav });
+    let navegacion: EstadoNavegacion | null = nav('caminar', { caminando: true, fantasma: true });
+    const { api } = apiFalsa({ puntosVisibles: () => n, estadoNavegacion: () => navegacion });
     const rehacer = montar({ reloj: temporizador(reloj), visor: () => api });
     expect(el.querySelector('.estado-puntos')).toBeNull();
     expect(texto('.estado-actividad')).toBe(TEXTOS_ES['estado.listo']);
@@ -162,7 +165,7 @@ describe('BarraEstado', () => {
     // a measuring tool that is active hides the collision message, at once
     rehacer({ estadoMed: { herramienta: 'altura', mediciones: [], enCurso: 0, visibles: true } });
     expect(texto('.estado-actividad')).toBe(traducir('es', 'estado.midiendo', { tipo: 'altura' }));
-    n = null; nav = null;
+    n = null; navegacion = null;
     rehacer({ estadoMed: null });
     act(() => reloj.avanzar(1000));
     expect(el.querySelector('.estado-puntos')).toBeNull();

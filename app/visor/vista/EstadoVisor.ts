@@ -69,6 +69,8 @@ export class EstadoVisor {
   /** The view's root element while mounted. */
   raiz: HTMLElement | null = null;
   readonly cursor: CursorVisor;
+  /** Shows or hides the touch joystick (the component's own state). */
+  alJoystick: ((visible: boolean) => void) | null = null;
 
   private fase: FaseVisor = { tipo: 'cargando' };
   private readonly oyentes = new Set<() => void>();
@@ -79,6 +81,7 @@ export class EstadoVisor {
   private pedidosConjuntos: { cargada: EstadoVisor['cargada']; clave: string } | null = null;
   private publicada: ClavePublicada | null = null;
   private soltarCapasNube: (() => void) | null = null;
+  private idiomaCubo: { idioma: string; t: FuncionT } | null = null;
 
   constructor(entradas: EntradasVisor, t: FuncionT) {
     this.entradas = entradas;
@@ -140,6 +143,8 @@ export class EstadoVisor {
         contenedor, ajustes: this.ajustes, idioma: this.idioma(), capas: this.entradas.capas,
         manejadores: () => this.entradas,
         elegirPunto: (x, y, ev, o) => elegirPuntoVisor(this, x, y, o, ev as { target?: unknown } | null),
+        tecladoActivo: () => this.entradas.tecladoActivo !== false,
+        alJoystick: (visible) => this.alJoystick?.(visible),
       });
     } catch (e) {
       // Without WebGL the user gets the reason and what to try; either way the log keeps the cause.
@@ -159,6 +164,7 @@ export class EstadoVisor {
   sincronizar(): void {
     if (!this.ctx.viewer) return;
     this.publicar();
+    this.rotularCubo();
     const p = this.entradas.proyecto;
     const principal = `${p.folder}\n${this.entradas.recargaNube ?? 0}`;
     if (principal !== this.pedidaPrincipal) {
@@ -192,6 +198,7 @@ export class EstadoVisor {
     this.pedidaPrincipal = null;
     this.pedidosConjuntos = null;
     this.raiz = null;
+    this.idiomaCubo = null;
     Object.assign(this.ctx, contextoVacio());
   }
 
@@ -227,6 +234,15 @@ export class EstadoVisor {
     this.api = crearApi(this);
     clave.registrar?.(this.api);
     this.publicada = clave;
+  }
+
+  /** The cube's labels and lock texts follow the interface language. */
+  private rotularCubo(): void {
+    const idioma = this.entradas.idioma ?? 'es', t = this.t, cubo = this.ctx.cubo;
+    if (!cubo || (this.idiomaCubo?.idioma === idioma && this.idiomaCubo.t === t)) return;
+    this.idiomaCubo = { idioma, t };
+    cubo.setIdioma(idioma);
+    cubo.setTextos({ bloqueada: t('nav.cuboBloqueada'), soltar: t('nav.cuboSoltar') });
   }
 
   private cancelarConjuntos(): void {
