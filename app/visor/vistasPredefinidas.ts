@@ -140,7 +140,7 @@ let turnoEnCurso: (() => void) | null = null;
  * Turns the viewer to a preset about what the user looks at. One turn runs at a time in the page:
  * a new one stops the previous and starts from where it left the view. True when a turn started.
  */
-export function enfocarVista(viewer: Viewer | null | undefined, vista: string, reloj: RelojAnimacion = {}): boolean {
+export function enfocarVista(viewer: Viewer | null | undefined, vista: string, reloj: RelojAnimacion & { duracion?: number } = {}): boolean {
   if (!viewer || !esVistaPredefinida(vista)) return false;
   turnoEnCurso?.();
   turnoEnCurso = null;
