@@ -21,7 +21,7 @@ export class VistaFalsa {
 
 type Oyente = (e: Record<string, unknown>) => void;
 
-function controles(extra: Record<string, unknown> = {}) {
+function controles<T extends object>(extra: T = {} as T) {
   return {
     enabled: false, yawDelta: 0, pitchDelta: 0, paradas: 0, recibidos: [] as Record<string, unknown>[],
     stop() { this.paradas++; },
