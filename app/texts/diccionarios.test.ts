@@ -42,10 +42,11 @@ const MARCO: [familia: string, claves: number, it: number, fr: number, pt: numbe
   ['historial', 53, 0, 0, 0],
   ['borrar', 1, 0, 0, 0],
   ['actualizaciones', 28, 0, 0, 0],
-  // the viewer core: the panels' frame, layers, mini map and point appearance
+  // the viewer core: the panels' frame, point appearance, navigation, layers and mini map
   ['panel', 62, 62, 61, 61],
   ['puntos', 23, 23, 23, 23],
   ['degradado', 8, 8, 8, 8],
+  ['nav', 48, 48, 0, 0],
   ['capas', 49, 47, 0, 0],
   ['minimapa', 4, 4, 0, 0],
   // the viewer toolbar, its export menu and notice, and the captures
