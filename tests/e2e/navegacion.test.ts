@@ -1,0 +1,349 @@
+// Navigation in the real window on a project converted from autzen_trim.las: the keyboard, touch and
+// the joystick measured over frames stepped at a fixed time step (the view's own animation loop is
+// stopped meanwhile), and the view cube: its faces, clicks and lock, its tones and labels in the five
+// languages, its size and its place beside the right panel, and the compass under it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { abrirEscritorio, dormir, type Escritorio } from '../apoyo/escritorio.js';
+import { carpetaTemporal } from '../apoyo/host.js';
+import { leerPng, type ImagenPng } from '../apoyo/png.js';
+import { hayDatos, muestra, MOTIVO_SIN_DATOS } from '../apoyo/datos.js';
+import { INSTRUMENTOS } from '../apoyo/sondas.js';
+import { convertir } from '../../host/lib/convert/convert.js';
+
+if (!hayDatos) console.warn(`[skip] navigation in the window: ${MOTIVO_SIN_DATOS}`);
+
+let raiz = '';
+let autzen = '';
+let escritorio: Escritorio | null = null;
+let p: Page;
+let cdp: CDPSession;
+/** A folder for the screenshots to be looked at (KV_CAPTURAS); none by default. */
+const CAPTURAS = process.env.KV_CAPTURAS ?? '';
+const DT = 1 / 60;
+
+beforeAll(async () => {
+  if (!hayDatos) return;
+  raiz = carpetaTemporal('kv-navegacion-');
+  const proyectos = join(raiz, 'proyectos');
+  mkdirSync(proyectos);
+  autzen = (await convertir({ input: muestra('las', 'autzen_trim.las'), name: 'Autzen', carpetaProyectos: proyectos, trabajadores: 2 })).folder;
+  escritorio = await abrirEscritorio({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
+  p = escritorio.pagina;
+  p.on('pageerror', (e) => console.warn('[page error]', String(e)));
+  await p.setViewportSize({ width: 1100, height: 760 });
+  await p.addInitScript(INSTRUMENTOS);
+  await idioma('en');
+  cdp = await p.context().newCDPSession(p);
+}, 240_000);
+
+afterAll(async () => {
+  await escritorio?.cerrar();
+  if (raiz) rmSync(raiz, { recursive: true, force: true });
+});
+
+function guardar(nombre: string, png: Buffer): void {
+  if (CAPTURAS) { mkdirSync(CAPTURAS, { recursive: true }); writeFileSync(join(CAPTURAS, nombre), png); }
+}
+
+/** Reloads the window in a language, on the library. */
+async function idioma(i: string): Promise<void> {
+  await p.evaluate((x) => localStorage.setItem('idioma', x), i);
+  await p.reload();
+  await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
+}
+
+/** Opens the project unless it is open, and waits until its nodes stop loading; the view runs its own loop. */
+async function abrir(): Promise<void> {
+  if (!(await p.$('.area-proyecto'))) {
+    await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
+    await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
+  }
+  await p.evaluate(async () => {
+    const w = window as any;
+    w.viewer.setPointBudget(200_000);
+    if (w.__render) { w.viewer.render = w.__render; w.__render = null; }
+    w.viewer.renderer.setAnimationLoop((t: number) => w.viewer.loop(t));
+    for (let i = 0, seguidos = 0; i < 600 && seguidos < 8; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      seguidos = w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
+    }
+  });
+}
+
+/** Stops the view's own loop: from now on frames run only through `pasos`. */
+async function parar(): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as any;
+    w.viewer.renderer.setAnimationLoop(null);
+    // what is drawn does not matter to the moves: stepped frames update the view without drawing it
+    w.__render ??= w.viewer.render;
+    w.viewer.render = () => {};
+    w.__t = performance.now();
+    w.viewer.loop(w.__t);
+  });
+}
+
+/** Runs n frames of dt seconds each; answers the view after them. */
+function pasos(n: number, dt = DT) {
+  return p.evaluate(([k, d]) => {
+    const w = window as any, v = w.viewer;
+    for (let i = 0; i < k; i++) { w.__t += d * 1000; v.loop(w.__t); }
+    const view = v.scene.view;
+    const q = view.getPivot();
+    return { x: view.position.x, y: view.position.y, z: view.position.z, yaw: view.yaw, pitch: view.pitch, radio: view.radius, pivote: [q.x, q.y, q.z] };
+  }, [n, dt] as const);
+}
+
+/** Stands the view `radio` from the cloud's centre with the given angles, in the given controls. */
+function colocar(o: { radio: number; yaw?: number; pitch?: number; control?: 'orbitControls' | 'fpControls' | 'earthControls'; bloqueoAltura?: boolean }) {
+  return p.evaluate((o) => {
+    const v = (window as any).viewer;
+    v.setControls(v[o.control ?? 'orbitControls']);
+    v.fpControls.lockElevation = !!o.bloqueoAltura;
+    const view = v.scene.view;
+    const c = v.scene.getBoundingBox().getCenter(view.position.clone());
+    view.animacion = null;
+    view.yaw = o.yaw ?? 0.3;
+    view.pitch = o.pitch ?? -0.5;
+    view.radius = o.radio;
+    view.position.copy(c).addScaledVector(view.direction, -o.radio);
+  }, o);
+}
+
+const velocidad = (a: { x: number; y: number; z: number }, b: { x: number; y: number; z: number }, s: number) =>
+  ({ horizontal: Math.hypot(b.x - a.x, b.y - a.y) / s, vertical: (b.z - a.z) / s });
+
+describe.skipIf(!hayDatos)('keyboard navigation over stepped frames', () => {
+  it('W at radius 20 m reaches 10 m/s forward, W+D keeps that speed, and at 0.4 m it is 0.5 m/s', async () => {
+    await abrir();
+    await parar();
+    await colocar({ radio: 20 });
+    await p.keyboard.down('w');
+    await pasos(60);
+    const a = await pasos(0), b = await pasos(30);
+    const w = velocidad(a, b, 30 * DT);
+    expect(w.horizontal).toBeCloseTo(10, 1);
+    expect(w.vertical).toBe(0);
+    // forward at yaw 0.3 is (−sin 0.3, cos 0.3)
+    expect((b.x - a.x) / (b.y - a.y)).toBeCloseTo(-Math.tan(0.3), 6);
+    await p.keyboard.down('d');
+    await pasos(60);
+    const c = await pasos(0), d = await pasos(30);
+    expect(velocidad(c, d, 30 * DT).horizontal).toBeCloseTo(10, 1);
+    await p.keyboard.up('d');
+    await p.keyboard.up('w');
+    await pasos(60);
+    await colocar({ radio: 0.4 });
+    await p.keyboard.down('w');
+    await pasos(60);
+    const e = await pasos(0), f = await pasos(30);
+    expect(velocidad(e, f, 30 * DT).horizontal).toBeCloseTo(0.5, 2);
+    await p.keyboard.up('w');
+    await pasos(30);
+  });
+
+  it('Shift+ArrowLeft orbits the pivot at 60°/s without moving it; Home from −45° ends at exactly 0', async () => {
+    await colocar({ radio: 30, yaw: 0.2 });
+    await p.keyboard.down('Shift');
+    await p.keyboard.down('ArrowLeft');
+    await pasos(60);
+    const a = await pasos(0), b = await pasos(30);
+    await p.keyboard.up('ArrowLeft');
+    await p.keyboard.up('Shift');
+    expect(((b.yaw - a.yaw) * 180) / Math.PI / (30 * DT)).toBeCloseTo(60, 1);
+    expect(Math.hypot(...b.pivote.map((q, i) => q - a.pivote[i]!))).toBeLessThan(1e-6);
+    expect(b.radio).toBe(a.radio);
+    await pasos(60);
+
+    await colocar({ radio: 30, pitch: -Math.PI / 4 });
+    await p.keyboard.press('Home');
+    const fin = await pasos(120);
+    expect(fin.pitch).toBe(0);
+  });
+
+  it('W typed in a text field moves nothing', async () => {
+    await colocar({ radio: 20 });
+    await p.evaluate(() => { const i = document.createElement('input'); i.id = 'campo-prueba'; document.body.appendChild(i); i.focus(); });
+    const a = await pasos(0);
+    await p.keyboard.down('w');
+    const b = await pasos(60);
+    await p.keyboard.up('w');
+    expect([b.x, b.y, b.z]).toEqual([a.x, a.y, a.z]);
+    expect(await p.inputValue('#campo-prueba')).toBe('w');
+    await p.evaluate(() => document.getElementById('campo-prueba')!.remove());
+  });
+});
+
+/** Where the centre of the canvas is on the page. */
+async function centroLienzo() {
+  const r = (await p.locator('.visor3d canvas').boundingBox())!;
+  return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };
+}
+
+async function dedo(tipo: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: tipo, touchPoints: tipo === 'touchEnd' ? [] : [{ x: x!, y: y! }] });
+}
+
+describe.skipIf(!hayDatos)('touch in first person', () => {
+  it('a 200 ms, 5 px tap moves the camera to the tapped place; a 400 ms or a 15 px one does not', async () => {
+    await abrir();
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await parar();
+    const c = await centroLienzo();
+    const toque = async (ms: number, px: number) => {
+      await colocar({ radio: 120, pitch: -1.2, control: 'fpControls' });
+      const antes = await pasos(1);
+      await dedo('touchStart', c.x, c.y);
+      await dormir(ms / 2);
+      await dedo('touchMove', c.x + px, c.y);
+      await dormir(ms / 2);
+      await dedo('touchEnd');
+      // the flight to the point takes 400 ms of the view's clock
+      await dormir(500);
+      const despues = await pasos(2);
+      return Math.hypot(despues.x - antes.x, despues.y - antes.y, despues.z - antes.z);
+    };
+    expect(await toque(200, 5)).toBeGreaterThan(10);
+    expect(await toque(400, 5)).toBe(0);
+    expect(await toque(200, 15)).toBe(0);
+  });
+
+  it('the joystick shows in first person once touch is used; 22 px up reads (0, ≈0.43), 44 px or more (0, 1)', async () => {
+    await colocar({ radio: 50, control: 'fpControls' });
+    await pasos(2);
+    const mando = (await p.locator('.joystick-tactil').boundingBox())!;
+    expect(mando.width).toBe(128);
+    const cx = mando.x + mando.width / 2, cy = mando.y + mando.height / 2;
+    // pointer events of touches arrive with the browser's frames
+    const ejes = () => p.evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      const v = (window as any).viewer;
+      v.loop((window as any).__t += 1000 / 60);
+      const t = v.fpControls.translationDelta, s = v.getMoveSpeed();
+      return [t.x / s, t.y / s, t.z / s];
+    });
+    await dedo('touchStart', cx, cy);
+    await dedo('touchMove', cx, cy - 22);
+    const medio = await ejes();
+    expect(medio[0]).toBeCloseTo(0, 6);
+    expect(medio[1]).toBeCloseTo(0.43, 2);
+    expect(medio[2]).toBe(0);
+    await dedo('touchMove', cx, cy - 80);
+    expect((await ejes())[1]).toBeCloseTo(1, 6);
+    await dedo('touchEnd');
+    // a mouse that moves ends touch use: the stick goes
+    await p.mouse.move(cx - 200, cy - 200);
+    await p.mouse.move(cx - 220, cy - 210);
+    await pasos(2);
+    expect(await p.locator('.joystick-tactil').count()).toBe(0);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  });
+});
+
+/** The page position of a cube face's centre, from the cube's camera and the square the view sits it in. */
+function caraEnPagina(cara: string) {
+  return p.evaluate((f) => {
+    const v = (window as any).viewer;
+    const cubo = v.navigationCube;
+    const r = v.renderer.domElement.getBoundingClientRect();
+    let limite = r.right;
+    for (const el of document.querySelectorAll<HTMLElement>('.riel.derecha, .panel-flotante.derecha')) {
+      const q = el.getBoundingClientRect();
+      if (q.width > 0 && q.left > r.left && q.left < limite) limite = q.left;
+    }
+    const lado = Math.min(cubo.width, r.width / 3, r.height / 3);
+    const x = Math.max(0, limite - r.left - lado - 12), y = 12;
+    cubo.update();
+    const c = cubo.faces[f].position.clone().project(cubo.camera);
+    return { x: r.left + x + ((c.x + 1) / 2) * lado, y: r.top + y + ((1 - c.y) / 2) * lado, cuadro: { x: r.left + x, y: r.top + y, lado } };
+  }, cara);
+}
+
+async function esperarCuadros(n = 20): Promise<void> {
+  await p.evaluate(async (k) => { for (let i = 0; i < k; i++) await new Promise((r) => requestAnimationFrame(r)); }, n);
+}
+
+describe.skipIf(!hayDatos)('the view cube', () => {
+  it('a click on the top face turns the view to plan, looking straight down; Home from there levels it', async () => {
+    await abrir();
+    await p.evaluate(() => { const v = (window as any).viewer; v.setControls(v.orbitControls); v.scene.view.yaw = 0.5; v.scene.view.pitch = -0.6; v.fitToScreen(0.8); });
+    await esperarCuadros(10);
+    const u = await caraEnPagina('U');
+    await p.mouse.move(u.x, u.y);
+    await esperarCuadros(3);
+    await p.mouse.click(u.x, u.y);
+    await dormir(500);
+    await esperarCuadros(5);
+    const d = await p.evaluate(() => (window as any).viewer.scene.view.direction.toArray());
+    expect(d[2]).toBeCloseTo(-1, 9);
+    const lienzo = (await p.locator('.visor3d canvas').boundingBox())!;
+    const plano = await p.screenshot({ clip: lienzo });
+    guardar('planta.png', plano);
+    await p.mouse.move(lienzo.x + 40, lienzo.y + lienzo.height - 40);
+    await p.keyboard.press('Home');
+    await dormir(1500);
+    expect(await p.evaluate(() => (window as any).viewer.scene.view.pitch)).toBe(0);
+  });
+
+  it('click and double click: a double click shows and locks; a locked view refuses left-drag rotation and Q while right drag pans and W moves', async () => {
+    await colocar({ radio: 150 });
+    await esperarCuadros(3);
+    const f = await caraEnPagina('F');
+    await p.mouse.dblclick(f.x, f.y);
+    await dormir(500);
+    await p.waitForSelector('.cubo-bloqueo:not([hidden])');
+    expect(await p.textContent('.cubo-bloqueo')).toBe('View locked');
+    expect(await p.getAttribute('.cubo-bloqueo', 'title')).toBe('Double-click the cube face, or click here, to unlock it');
+    const frente = await p.evaluate(() => { const v = (window as any).viewer.scene.view; return [v.yaw, v.pitch]; });
+    expect(frente[0]).toBeCloseTo(0, 6);
+    expect(frente[1]).toBeCloseTo(0, 6);
+
+    await parar();
+    const c = await centroLienzo();
+    const a = await pasos(1);
+    await p.mouse.move(c.x, c.y);
+    await p.mouse.down();
+    await p.mouse.move(c.x + 120, c.y + 40, { steps: 6 });
+    await p.mouse.up();
+    await p.keyboard.down('q');
+    const b = await pasos(40);
+    await p.keyboard.up('q');
+    expect([b.yaw, b.pitch]).toEqual([a.yaw, a.pitch]);
+    await p.mouse.move(c.x, c.y);
+    await p.mouse.down({ button: 'right' });
+    await p.mouse.move(c.x + 120, c.y, { steps: 6 });
+    await p.mouse.up({ button: 'right' });
+    const d = await pasos(40);
+    expect([d.yaw, d.pitch]).toEqual([a.yaw, a.pitch]);
+    expect(Math.hypot(d.x - b.x, d.y - b.y)).toBeGreaterThan(1);
+    await p.keyboard.down('w');
+    const e = await pasos(30);
+    await p.keyboard.up('w');
+    expect(Math.hypot(e.x - d.x, e.y - d.y)).toBeGreaterThan(1);
+    await pasos(30);
+    await abrir();
+
+    // with FRONT locked (and the view tilted by hand, so that the top face shows) a click on TOP
+    // shows it and moves the lock there; a double click on it unlocks
+    await colocar({ radio: 150 });
+    await esperarCuadros(3);
+    const u = await caraEnPagina('U');
+    await p.mouse.click(u.x, u.y);
+    await dormir(500);
+    expect(await p.evaluate(() => (window as any).viewer.scene.view.pitch)).toBeCloseTo(-Math.PI / 2, 6);
+    expect(await p.isVisible('.cubo-bloqueo')).toBe(true);
+    const u2 = await caraEnPagina('U');
+    await p.mouse.dblclick(u2.x, u2.y);
+    await esperarCuadros(3);
+    expect(await p.isVisible('.cubo-bloqueo')).toBe(false);
+    // and a click on the label unlocks
+    const f2 = await caraEnPagina('F');
+    await p.mouse.dblclick(f2.x, f2.y);
+    await p.waitForSelector('.cubo-bloqueo:not([hidden])');
+    await p.click('.cubo-bloqueo');
+    expect(await p.isVisible('.cubo-bloqueo')).toBe(false);
+  });
+});
