@@ -347,3 +347,170 @@ describe.skipIf(!hayDatos)('the view cube', () => {
     expect(await p.isVisible('.cubo-bloqueo')).toBe(false);
   });
 });
+
+/** The page rectangle of the compass, which sits under the cube (or in its corner). */
+const brujula = () => p.evaluate(() => {
+  const v = (window as any).viewer;
+  const r = v.compass.dom.getBoundingClientRect(), l = v.renderer.domElement.getBoundingClientRect();
+  return { left: r.left - l.left, top: r.top - l.top, width: r.width, lienzo: { left: l.left, right: l.right, width: l.width, height: l.height } };
+});
+
+/** Sets the window so that the canvas has the given size (the rails and bars around it stay). */
+async function lienzoDe(ancho: number, alto: number): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const v = p.viewportSize()!;
+    const l = (await p.locator('.visor3d canvas').boundingBox())!;
+    if (Math.round(l.width) === ancho && Math.round(l.height) === alto) return;
+    await p.setViewportSize({ width: Math.round(v.width + ancho - l.width), height: Math.round(v.height + alto - l.height) });
+    await esperarCuadros(20);
+  }
+}
+
+/** Pixels of a colour (within a distance) inside a convex polygon of page points. */
+function enPoligono(img: ImagenPng, origen: { x: number; y: number }, poligono: { x: number; y: number }[], color: [number, number, number], tolerancia = 70): number {
+  let n = 0;
+  const dentro = (x: number, y: number) => {
+    let signo = 0;
+    for (let i = 0; i < poligono.length; i++) {
+      const a = poligono[i]!, b = poligono[(i + 1) % poligono.length]!;
+      const c = Math.sign((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x));
+      if (c && signo && c !== signo) return false;
+      if (c) signo = c;
+    }
+    return true;
+  };
+  for (let y = 0; y < img.alto; y++) for (let x = 0; x < img.ancho; x++) {
+    if (!dentro(origen.x + x + 0.5, origen.y + y + 0.5)) continue;
+    const i = 4 * (y * img.ancho + x);
+    if (Math.hypot(img.datos[i]! - color[0], img.datos[i + 1]! - color[1], img.datos[i + 2]! - color[2]) < tolerancia) n++;
+  }
+  return n;
+}
+
+/** The page corners of a cube face as the cube's camera sees it in its square. */
+function esquinas(cara: string) {
+  return p.evaluate((f) => {
+    const v = (window as any).viewer, cubo = v.navigationCube;
+    const r = v.renderer.domElement.getBoundingClientRect();
+    let limite = r.right;
+    for (const el of document.querySelectorAll<HTMLElement>('.riel.derecha, .panel-flotante.derecha')) {
+      const q = el.getBoundingClientRect();
+      if (q.width > 0 && q.left > r.left && q.left < limite) limite = q.left;
+    }
+    const lado = Math.min(cubo.width, r.width / 3, r.height / 3);
+    const x = Math.max(0, limite - r.left - lado - 12), y = 12;
+    cubo.update();
+    const malla = cubo.faces[f], pos = malla.geometry.attributes.position;
+    const V = (window as any).Visor.THREE;
+    const vs = [0, 1, 3, 2].map((i) => new V.Vector3().fromBufferAttribute(pos, i).applyMatrix4(malla.matrixWorld).project(cubo.camera));
+    return vs.map((c: any) => ({ x: r.left + x + ((c.x + 1) / 2) * lado, y: r.top + y + ((1 - c.y) / 2) * lado }));
+  }, cara);
+}
+
+const TEXTO_NORMAL: [number, number, number] = [0xb9, 0xc6, 0xd8];
+const BLANCO: [number, number, number] = [255, 255, 255];
+
+describe.skipIf(!hayDatos)('the view cube\'s look and place', () => {
+  it.each(['es', 'en', 'it', 'fr', 'pt'])('in "%s" its three tones show label-coloured pixels inside each face in sight', async (lengua) => {
+    await idioma(lengua);
+    await abrir();
+    await p.evaluate(() => { const v = (window as any).viewer; v.setControls(v.orbitControls); v.scene.view.yaw = Math.PI / 4; v.scene.view.pitch = -0.6; v.fitToScreen(0.8); });
+    await p.mouse.move(400, 700);
+    await esperarCuadros(10);
+    const caras = { U: await esquinas('U'), F: await esquinas('F'), R: await esquinas('R') };
+    const { cuadro } = await caraEnPagina('U');
+    const clip = { x: cuadro.x - 15, y: cuadro.y - 15, width: cuadro.lado + 30, height: cuadro.lado + 30 };
+    const contar = async (tono: string, colores: Record<string, [number, number, number]>) => {
+      const png = await p.screenshot({ clip });
+      guardar(`cubo-${lengua}-${tono}.png`, png);
+      const img = leerPng(png);
+      return Object.fromEntries(Object.entries(colores).map(([f, c]) => [f, enPoligono(img, clip, caras[f as 'U'], c)]));
+    };
+    const normal = await contar('normal', { U: TEXTO_NORMAL, F: TEXTO_NORMAL, R: TEXTO_NORMAL });
+    // hovering the front face: the cube grows, so that face is found again from the grown square
+    const f = await caraEnPagina('F');
+    await p.mouse.move(f.x, f.y);
+    await esperarCuadros(15);
+    caras.F = (await esquinas('F')).map((q) => ({ x: cuadro.x + cuadro.lado / 2 + (q.x - cuadro.x - cuadro.lado / 2) * 1.15, y: cuadro.y + cuadro.lado / 2 + (q.y - cuadro.y - cuadro.lado / 2) * 1.15 }));
+    const resaltada = await contar('resaltada', { F: BLANCO });
+    await p.mouse.dblclick(f.x, f.y);
+    await dormir(500);
+    await p.mouse.move(400, 700);
+    await esperarCuadros(15);
+    caras.F = await esquinas('F');
+    const bloqueada = await contar('bloqueada', { F: BLANCO });
+    await p.click('.cubo-bloqueo');
+    for (const [f, n] of Object.entries({ ...normal, resaltadaF: resaltada.F, bloqueadaF: bloqueada.F })) expect(n, `${lengua} ${f}`).toBeGreaterThan(6);
+  });
+
+  it('its side is 150 px in a 600 px view and 100 px in a 300 px high one, drawn in that square', async () => {
+    await idioma('en');
+    await abrir();
+    await p.evaluate(() => { const v = (window as any).viewer; v.compass.setVisible(true); v.scene.view.yaw = Math.PI / 4; v.scene.view.pitch = -0.6; });
+    for (const [ancho, alto, lado] of [[600, 600, 150], [600, 300, 100]] as const) {
+      await lienzoDe(ancho, alto);
+      await dormir(300);
+      await esperarCuadros(5);
+      const b = await brujula();
+      expect([Math.round(b.lienzo.width), Math.round(b.lienzo.height)]).toEqual([ancho, alto]);
+      // the compass sits 12 px under the square, centred under it
+      expect(b.top - 24).toBe(lado);
+      expect(b.left + b.width / 2).toBeCloseTo(ancho - 12 - lado / 2, 0);
+      // seen from above at 45°, the cube's outline spans √2 / 2 of the square
+      const { cuadro } = await caraEnPagina('U');
+      const img = leerPng(await p.screenshot({ clip: { x: cuadro.x, y: cuadro.y, width: cuadro.lado, height: cuadro.lado } }));
+      let min = Infinity, max = -Infinity;
+      for (let y = 0; y < img.alto; y++) for (let x = 0; x < img.ancho; x++) {
+        const i = 4 * (y * img.ancho + x);
+        if (Math.hypot(img.datos[i]! - 0x38, img.datos[i + 1]! - 0xbd, img.datos[i + 2]! - 0xf8) < 60) { min = Math.min(min, x); max = Math.max(max, x); }
+      }
+      expect(Math.abs(max - min + 1 - (lado * Math.SQRT2) / 2)).toBeLessThan(4);
+    }
+    await p.setViewportSize({ width: 1100, height: 760 });
+    await esperarCuadros(10);
+  });
+
+  it.each(['fijos', 'flotan'])('it sits 12 px left of an open right panel (panels "%s") and is back within 250 ms after it closes', async (modo) => {
+    await abrir();
+    await p.evaluate(() => (window as any).viewer.compass.setVisible(true));
+    const zona = p.locator('.zona-visor');
+    // pinned panels need room beside the view, or they float anyway
+    await p.setViewportSize({ width: modo === 'fijos' ? 1700 : 1100, height: 760 });
+    const fijados = (await p.locator('.riel.derecha .boton-fijar.activa').count()) > 0;
+    if (fijados !== (modo === 'fijos')) await p.click('.riel.derecha .boton-fijar');
+    await esperarCuadros(5);
+    await dormir(300);
+    await esperarCuadros(3);
+    const antes = await brujula();
+    await p.click('.riel.derecha [data-pestana="propiedades"]');
+    await dormir(300);
+    await esperarCuadros(5);
+    expect(await zona.getAttribute('data-ancho-libre')).toBe(modo);
+    const panel = (await p.locator('.panel-flotante.derecha:not([hidden])').first().boundingBox())!;
+    const b = await brujula();
+    const lado = b.top - 24;
+    // the square's right edge, on the page
+    const derecha = b.lienzo.left + b.left + b.width / 2 + lado / 2;
+    expect(derecha).toBeCloseTo(panel.x - 12, 0);
+    // each drawn frame's time and the compass's place; the time of the click that closes the panel
+    await p.evaluate(() => {
+      const w = window as any, v = w.viewer;
+      w.__cuadros = [];
+      v.addEventListener('render.pass.end', w.__anotar = () => w.__cuadros.push({ t: performance.now(), left: v.compass.dom.getBoundingClientRect().left - v.renderer.domElement.getBoundingClientRect().left }));
+      document.querySelector('.riel.derecha [data-pestana="propiedades"]')!.addEventListener('click', () => { w.__cierre = performance.now(); }, { capture: true, once: true });
+    });
+    await p.click('.riel.derecha [data-pestana="propiedades"]');
+    await dormir(1200);
+    const { cuadros, cierre } = await p.evaluate(() => {
+      const w = window as any;
+      w.viewer.removeEventListener('render.pass.end', w.__anotar);
+      return { cuadros: w.__cuadros as { t: number; left: number }[], cierre: w.__cierre as number };
+    });
+    const vuelta = cuadros.findIndex((c) => c.t > cierre && Math.abs(c.left - antes.left) < 1);
+    expect(vuelta).toBeGreaterThan(0);
+    // back on the first frame drawn once the 250 ms of the cached square were over (frames of the
+    // software renderer are slow: the one before came earlier than that)
+    expect(cuadros[vuelta - 1]!.t - cierre).toBeLessThan(250);
+    await p.setViewportSize({ width: 1100, height: 760 });
+  });
+});
