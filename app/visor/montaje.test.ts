@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contextoVacio, escenaTrasNubeDe, liberarVisor, montarVisor } from './montaje';
 import type { LibreriaVisor, Viewer as ViewerLibreria } from './libreria';
+import { Box3 } from 'three';
+import { VistaFalsa } from './visorFalso';
 
 // A library whose Viewer adds listeners to the window, the document and the body while it is built.
 function libreria(o: { fallaDispose?: boolean } = {}) {
@@ -148,5 +150,50 @@ describe('the scene behind the cloud', () => {
     expect(render).toHaveBeenCalledTimes(1);
     expect(render).toHaveBeenCalledWith(escena, camara);
     expect(setMask).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('the navigation layers of the set-up', () => {
+  it('the cube starts as stored, turns the view to a picked face, stops the turning on a lock, and blocks drags and turning keys while locked', async () => {
+    const { lib, ns, Viewer } = libreria();
+    const controles = () => ({ yawDelta: 3, pitchDelta: 2, dispatchEvent: vi.fn() });
+    class ViewerNavegable extends Viewer {
+      orbitControls = controles(); fpControls = controles(); earthControls = controles();
+      sinEnvolver = [this.orbitControls, this.fpControls, this.earthControls].map((c) => c.dispatchEvent);
+      getControls() { return this.orbitControls; }
+    }
+    (lib as { Viewer: unknown }).Viewer = ViewerNavegable;
+    localStorage.setItem('visor.cubo', '0');
+    const cubo = {
+      bloqueada: null as string | null, vis: true, visible() { return this.vis; }, setVisible(s: boolean) { this.vis = s; },
+      bloquear(c: string | null) { this.bloqueada = c; }, sobreElCubo: () => false, setIdioma: vi.fn(), setTextos: vi.fn(),
+      alElegirCara: null as ((c: string) => void) | null, alBloquear: null as ((c: string | null) => void) | null, desconectar: vi.fn(),
+    };
+    let opcionesTeclado: { permitido?: () => boolean; permitidoGirar?: () => boolean } = {};
+    const raiz = document.createElement('div');
+    document.body.appendChild(raiz);
+    const teardown = montarVisor(ns, contextoVacio(), {
+      contenedor: raiz, ajustes: {}, idioma: 'es', tecladoActivo: () => true,
+      capas: { cubo: () => cubo as never, teclado: (_v, o) => { opcionesTeclado = o; return { mayus: false }; } },
+    });
+    localStorage.removeItem('visor.cubo');
+    const v = Viewer.ultimo as unknown as ViewerNavegable & { scene: Record<string, unknown> };
+    const originales = v.sinEnvolver;
+    expect(cubo.vis).toBe(false);
+    // a face picked turns the view: with no cloud to pick from, about the view's own pivot
+    const vista = new VistaFalsa();
+    vista.yaw = 1;
+    Object.assign(v.scene, { view: vista, pointclouds: [], getBoundingBox: () => new Box3() });
+    cubo.alElegirCara!('U');
+    await vi.waitFor(() => expect([vista.yaw, vista.pitch]).toEqual([0, -Math.PI / 2]));
+    expect(v.orbitControls.dispatchEvent).not.toBe(originales[0]);
+    expect(opcionesTeclado.permitidoGirar!()).toBe(true);
+    cubo.bloqueada = 'F';
+    cubo.alBloquear!('F');
+    expect([v.orbitControls.yawDelta, v.orbitControls.pitchDelta, v.fpControls.yawDelta, v.fpControls.pitchDelta, v.earthControls.yawDelta]).toEqual([0, 0, 0, 0, 3]);
+    expect([opcionesTeclado.permitidoGirar!(), opcionesTeclado.permitido!()]).toEqual([false, true]);
+    teardown();
+    expect(cubo.desconectar).toHaveBeenCalled();
+    expect([v.orbitControls, v.fpControls, v.earthControls].map((c) => c.dispatchEvent)).toEqual(originales);
   });
 });

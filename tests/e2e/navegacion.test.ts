@@ -66,6 +66,20 @@ async function abrir(): Promise<void> {
     w.viewer.setPointBudget(200_000);
     if (w.__render) { w.viewer.render = w.__render; w.__render = null; }
     w.viewer.renderer.setAnimationLoop((t: number) => w.viewer.loop(t));
+    // the cube's square on the page, worked out as the view places it (left of a right panel
+    // over the canvas, a third of the canvas at most), with its camera brought up to date
+    w.__cuadroCubo = () => {
+      const v = w.viewer, cubo = v.navigationCube;
+      const r = v.renderer.domElement.getBoundingClientRect();
+      let limite = r.right;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.riel.derecha, .panel-flotante.derecha'))) {
+        const q = el.getBoundingClientRect();
+        if (q.width > 0 && q.left > r.left && q.left < limite) limite = q.left;
+      }
+      const lado = Math.min(cubo.width, r.width / 3, r.height / 3);
+      cubo.update();
+      return { x: r.left + Math.max(0, limite - r.left - lado - 12), y: r.top + 12, lado };
+    };
     for (let i = 0, seguidos = 0; i < 600 && seguidos < 8; i++) {
       await new Promise((r) => requestAnimationFrame(r));
       seguidos = w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
@@ -246,19 +260,10 @@ describe.skipIf(!hayDatos)('touch in first person', () => {
 /** The page position of a cube face's centre, from the cube's camera and the square the view sits it in. */
 function caraEnPagina(cara: string) {
   return p.evaluate((f) => {
-    const v = (window as any).viewer;
-    const cubo = v.navigationCube;
-    const r = v.renderer.domElement.getBoundingClientRect();
-    let limite = r.right;
-    for (const el of document.querySelectorAll<HTMLElement>('.riel.derecha, .panel-flotante.derecha')) {
-      const q = el.getBoundingClientRect();
-      if (q.width > 0 && q.left > r.left && q.left < limite) limite = q.left;
-    }
-    const lado = Math.min(cubo.width, r.width / 3, r.height / 3);
-    const x = Math.max(0, limite - r.left - lado - 12), y = 12;
-    cubo.update();
+    const w = window as any, cubo = w.viewer.navigationCube;
+    const q = w.__cuadroCubo();
     const c = cubo.faces[f].position.clone().project(cubo.camera);
-    return { x: r.left + x + ((c.x + 1) / 2) * lado, y: r.top + y + ((1 - c.y) / 2) * lado, cuadro: { x: r.left + x, y: r.top + y, lado } };
+    return { x: q.x + ((c.x + 1) / 2) * q.lado, y: q.y + ((1 - c.y) / 2) * q.lado, cuadro: q };
   }, cara);
 }
 
@@ -390,20 +395,11 @@ function enPoligono(img: ImagenPng, origen: { x: number; y: number }, poligono: 
 /** The page corners of a cube face as the cube's camera sees it in its square. */
 function esquinas(cara: string) {
   return p.evaluate((f) => {
-    const v = (window as any).viewer, cubo = v.navigationCube;
-    const r = v.renderer.domElement.getBoundingClientRect();
-    let limite = r.right;
-    for (const el of document.querySelectorAll<HTMLElement>('.riel.derecha, .panel-flotante.derecha')) {
-      const q = el.getBoundingClientRect();
-      if (q.width > 0 && q.left > r.left && q.left < limite) limite = q.left;
-    }
-    const lado = Math.min(cubo.width, r.width / 3, r.height / 3);
-    const x = Math.max(0, limite - r.left - lado - 12), y = 12;
-    cubo.update();
+    const w = window as any, cubo = w.viewer.navigationCube, V = w.Visor.THREE;
+    const q = w.__cuadroCubo();
     const malla = cubo.faces[f], pos = malla.geometry.attributes.position;
-    const V = (window as any).Visor.THREE;
     const vs = [0, 1, 3, 2].map((i) => new V.Vector3().fromBufferAttribute(pos, i).applyMatrix4(malla.matrixWorld).project(cubo.camera));
-    return vs.map((c: any) => ({ x: r.left + x + ((c.x + 1) / 2) * lado, y: r.top + y + ((1 - c.y) / 2) * lado }));
+    return vs.map((c: any) => ({ x: q.x + ((c.x + 1) / 2) * q.lado, y: q.y + ((1 - c.y) / 2) * q.lado }));
   }, cara);
 }
 

@@ -206,3 +206,19 @@ describe('the 3D view state', () => {
     e.desmontar();
   });
 });
+
+describe('the view cube and the interface language', () => {
+  it('the cube gets the language and its lock texts after a commit, and again only when they change', async () => {
+    const { e, cambiar } = crear({ proyecto: proyecto('a'), idioma: 'it' });
+    const cubo = { setIdioma: vi.fn(), setTextos: vi.fn() };
+    e.ctx.cubo = cubo as unknown as typeof e.ctx.cubo;
+    e.sincronizar();
+    e.sincronizar();
+    expect(cubo.setIdioma.mock.calls).toEqual([['it']]);
+    expect(cubo.setTextos.mock.calls).toEqual([[{ bloqueada: 'nav.cuboBloqueada', soltar: 'nav.cuboSoltar' }]]);
+    cambiar({ idioma: 'fr' });
+    expect(cubo.setIdioma.mock.calls).toEqual([['it'], ['fr']]);
+    await listo(e);
+    e.desmontar();
+  });
+});
