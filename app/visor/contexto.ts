@@ -4,7 +4,6 @@
 import type { Apariencia } from './apariencia';
 import type { CaraCubo, Libreria3d, LibreriaVisor, PointCloudOctree, Viewer } from './libreria';
 import type { Punto3 } from './eleccion';
-import type { EstadoDiagnostico, EstadoNavegacion } from './navegacion';
 import type { VistaCamara } from './vista/camara';
 import type { GestorAnotaciones } from '../medir/GestorAnotaciones';
 import type { GestorRecortes, OpcionesGestorRecortes } from '../medir/GestorRecortes';
@@ -15,6 +14,7 @@ import type { EstadoVectores } from '../dibujo/tipos';
 import type { ControlSplat } from '../imagenes/controlSplat';
 import type { Estacion } from '../imagenes/tipos';
 import type { CapaModelos } from '../modelos/CapaModelos';
+import type { ControladorCaminar } from '../modelos/ControladorCaminar';
 import type { VistaVoxeles } from '../modelos/VistaVoxeles';
 import type { EstadoVoxeles } from '../modelos/tipos';
 import type { EstadoSeccion, EstadoVolumen } from '../secciones/tipos';
@@ -98,11 +98,6 @@ export interface FabricasHerramientas {
   ventanaPerfil?(ctx: ContextoVisor, perfil: PeticionPerfil, o: Record<string, unknown>): boolean;
   /** Loads the library's own sidebar once; whether the load started. */
   barraLibreria?(ctx: ContextoVisor): boolean;
-  navegacion?: {
-    ejecutar(ctx: ContextoVisor, accion: string, valor?: unknown): unknown;
-    estado(ctx: ContextoVisor): EstadoNavegacion | null;
-    diagnostico(ctx: ContextoVisor, splat: unknown): EstadoDiagnostico | null;
-  };
   ortofoto?(viewer: Viewer, opciones: unknown): Promise<ObjetoHerramienta>;
   interferencias?(viewer: Viewer): ObjetoHerramienta;
   perfiles?(viewer: Viewer): ObjetoHerramienta;
@@ -162,7 +157,8 @@ export interface ContextoVisor {
   splat: ControlSplat | null;
   vistaVoxeles: VistaVoxeles | null;
   corteIfc: { lineas(): unknown; destruir?(): void } | null;
-  colisiones: (Capa & { estado?(): unknown }) | null;
+  /** The walk controller, once the models subsystem gives one. */
+  colisiones: ControladorCaminar | null;
   estados: EstadosHerramientas;
   /** The library's own sidebar was loaded. */
   guiCargada: boolean;

@@ -117,7 +117,7 @@ describe('navigation commands', () => {
     const cubo = cuboFalso();
     const anillo = { activo: true, configurar(o: Record<string, unknown>) { this.activo = o.activo as boolean; } };
     const tactil: CapaTactil = { tactil: true, joystickActivo: true, setJoystickActivo: vi.fn(), setEjes: vi.fn() };
-    const { ctx } = contexto({ cubo, cursorAnillo: anillo, tactil, vistaInicio: { posicion: {} } });
+    const { ctx } = contexto({ cubo, cursorAnillo: anillo, tactil, vistaInicio: { posicion: { x: 0, y: 0, z: 0 }, objetivo: { x: 0, y: 1, z: 0 } } });
     ejecutarNavegacion(ctx, 'proyeccion', 'ortografica');
     ejecutarNavegacion(ctx, 'brujula', true);
     ejecutarNavegacion(ctx, 'cubo', false);

@@ -53,10 +53,7 @@ export interface EstadoDiagnostico {
 }
 
 /** What the navigation reads of the view's shared record. */
-export type ContextoNavegacion = Pick<ContextoVisor, 'viewer' | 'cubo' | 'cursorAnillo' | 'tactil'> & {
-  colisiones?: ControladorCaminar | null;
-  vistaInicio?: unknown;
-};
+export type ContextoNavegacion = Pick<ContextoVisor, 'viewer' | 'cubo' | 'cursorAnillo' | 'tactil'> & Partial<Pick<ContextoVisor, 'colisiones' | 'vistaInicio'>>;
 
 // --- speed -----------------------------------------------------------------------------------------
 

@@ -13,6 +13,7 @@ const t = ((clave: string, p?: Record<string, unknown> | null) => clave + (p ? '
 // the library's names and values, as its namespace holds them
 const ClipTask = { NONE: 0, HIGHLIGHT: 1, SHOW_INSIDE: 2, SHOW_OUTSIDE: 3 } as const;
 const CameraMode = { ORTHOGRAPHIC: 0, PERSPECTIVE: 1 } as const;
+const ClipMethod = { INSIDE_ANY: 0, INSIDE_ALL: 1 } as const;
 
 /** The members of the library's scene the API reads: the 3D scene graph, clouds, clip volumes, the view. */
 class Scene {
@@ -23,7 +24,7 @@ class Scene {
   profiles: unknown[] = [];
   cameraMode: number = CameraMode.PERSPECTIVE;
   cameraP = new THREE.PerspectiveCamera();
-  view = { position: new THREE.Vector3(), getPivot: () => new THREE.Vector3(0, 1, 0), setView: vi.fn() };
+  view = { position: new THREE.Vector3(), direction: new THREE.Vector3(0, 1, 0), radius: 1, getPivot: () => new THREE.Vector3(0, 1, 0), setView: vi.fn() };
   getActiveCamera() { return this.cameraP; }
   getBoundingBox(nubes = this.pointclouds) {
     const b = new THREE.Box3();
@@ -44,6 +45,8 @@ function visorFalso() {
     setClipTask: vi.fn(function (this: { clipTask: number }, n: number) { this.clipTask = n; }),
     setCameraMode: vi.fn(),
     getControls: () => null,
+    getMoveSpeed: () => 10,
+    fov: 60,
     dispatchEvent: vi.fn(),
     fitToScreen: vi.fn(),
     volumeTool: { startInsertion: vi.fn() },
@@ -57,14 +60,13 @@ const capa = () => ({ destruir: vi.fn() });
 function todasLasFabricas(): Required<Omit<FabricasHerramientas, 'mediciones' | 'dibujos' | 'recortes' | 'vistaVoxeles'>> {
   return {
     poligonoRecorte: vi.fn(), ventanaPerfil: vi.fn(() => true), barraLibreria: vi.fn(() => true),
-    navegacion: { ejecutar: vi.fn(), estado: vi.fn(() => null), diagnostico: vi.fn(() => null) },
     ortofoto: vi.fn(async () => capa()), interferencias: vi.fn(capa), perfiles: vi.fn(capa), comparar: vi.fn(capa),
     vistaVectorizar: vi.fn(capa), georreferencia: vi.fn(capa), alinear: vi.fn(capa), limpieza: vi.fn(capa), clasificacion: vi.fn(capa),
   };
 }
 
 beforeEach(() => {
-  (globalThis as { Visor?: unknown }).Visor = { THREE, libreria3d: THREE, ClipTask, CameraMode, Scene };
+  (globalThis as { Visor?: unknown }).Visor = { THREE, libreria3d: THREE, ClipTask, ClipMethod, CameraMode, Scene };
 });
 afterEach(() => {
   delete (globalThis as { Visor?: unknown }).Visor;
@@ -143,6 +145,8 @@ const CON_VISOR: Record<string, unknown> = {
   camara: { posicion: { x: 0, y: 0, z: 0 }, objetivo: expect.any(Object) },
   visiblesExportacion: expect.objectContaining({ nubes: {} }),
   escena3d: expect.objectContaining({ libreria3d: THREE }),
+  estadoNavegacion: expect.objectContaining({ control: 'orbita', proyeccion: 'perspectiva', velocidadMs: 10, colisiones: null }),
+  estadoDiagnostico: expect.objectContaining({ nubes: { total: 0, visibles: 0 }, camara: { posicion: [0, 0, 0], direccion: [0, 1, 0], radio: 1, fov: 60 } }),
 };
 
 function estado(como: 'antes' | 'desmontado' | 'sinNube') {

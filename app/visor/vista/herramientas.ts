@@ -16,7 +16,7 @@ import type { EstadoSeccion, EstadoVolumen } from '../../secciones/tipos';
 import { libreriaVisor } from '../../shell/libreriaVisor';
 import type { ObjetoHerramienta } from '../contexto';
 import type { Libreria3d, PointCloudOctree } from '../libreria';
-import type { EstadoDiagnostico, EstadoNavegacion } from '../navegacion';
+import { ejecutarNavegacion, leerEstadoDiagnostico, leerEstadoNavegacion, type EstadoDiagnostico, type EstadoNavegacion } from '../navegacion';
 import { escenaTrasNubeDe } from '../montaje';
 import { calcularResumenEscena, type ResumenEscena } from '../visibles';
 import { leerPunto } from './camara';
@@ -84,18 +84,15 @@ export function verPerfil(e: EstadoVisor, puntos: unknown, anchura = 1, idMedici
 // --- navigation ----------------------------------------------------------------------------------
 
 export function navegar(e: EstadoVisor, accion: string, valor?: unknown): void {
-  if (e.ctx.viewer && typeof accion === 'string') e.herramientas().navegacion?.ejecutar(e.ctx, accion, valor);
+  if (typeof accion === 'string') ejecutarNavegacion(e.ctx, accion, valor);
 }
 
 export function estadoNavegacion(e: EstadoVisor): EstadoNavegacion | null {
-  return e.ctx.viewer ? e.herramientas().navegacion?.estado(e.ctx) ?? null : null;
+  return leerEstadoNavegacion(e.ctx);
 }
 
 export function estadoDiagnostico(e: EstadoVisor): EstadoDiagnostico | null {
-  if (!e.ctx.viewer) return null;
-  let splat: unknown = null;
-  try { splat = e.ctx.splat?.diagnostico() ?? null; } catch { splat = null; }
-  return e.herramientas().navegacion?.diagnostico(e.ctx, splat) ?? null;
+  return leerEstadoDiagnostico(e.ctx, { splat: e.ctx.splat });
 }
 
 // --- accessors -----------------------------------------------------------------------------------
