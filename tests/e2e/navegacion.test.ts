@@ -510,3 +510,50 @@ describe.skipIf(!hayDatos)('the view cube\'s look and place', () => {
     await p.setViewportSize({ width: 1100, height: 760 });
   });
 });
+
+describe.skipIf(!hayDatos)('the cube through the navigation commands', () => {
+  const navegar = (accion: string, valor: unknown) => p.evaluate(([a, v]) => (window as any).__sondas.api().navegar(a, v), [accion, valor] as const);
+  const estado = () => p.evaluate(() => (window as any).__sondas.api().estadoNavegacion());
+
+  it('hiding the cube while locked releases the lock and moves the compass to the cube\'s corner; the compass sits under the lock label', async () => {
+    await abrir();
+    await navegar('brujula', true);
+    await colocar({ radio: 150 });
+    await esperarCuadros(3);
+    const f = await caraEnPagina('F');
+    await p.mouse.dblclick(f.x, f.y);
+    await p.waitForSelector('.cubo-bloqueo:not([hidden])');
+    await dormir(300);
+    await esperarCuadros(3);
+    const etiqueta = (await p.locator('.cubo-bloqueo').boundingBox())!;
+    const conBloqueo = await brujula();
+    // under the label: 12 px under the square, then the label's height and 6 px more
+    expect(conBloqueo.top).toBeCloseTo(12 + f.cuadro.lado + 12 + etiqueta.height + 6, 0);
+    expect(etiqueta.y - (f.cuadro.y + f.cuadro.lado)).toBeCloseTo(6, 0);
+    expect(await estado()).toMatchObject({ cubo: true, brujula: true });
+    await navegar('cubo', false);
+    await esperarCuadros(3);
+    expect(await p.isVisible('.cubo-bloqueo')).toBe(false);
+    const sin = await brujula();
+    expect([sin.top, sin.left + sin.width]).toEqual([12, f.cuadro.x - sin.lienzo.left + f.cuadro.lado]);
+    // the view is free again: a left drag turns it
+    const c = await centroLienzo();
+    const antes = await p.evaluate(() => (window as any).viewer.scene.view.yaw);
+    await p.mouse.move(c.x, c.y);
+    await p.mouse.down();
+    await p.mouse.move(c.x + 150, c.y, { steps: 6 });
+    await p.mouse.up();
+    await esperarCuadros(10);
+    expect(await p.evaluate(() => (window as any).viewer.scene.view.yaw)).not.toBeCloseTo(antes, 3);
+  });
+
+  it('a hidden cube stays hidden after a reload, and comes back with the command', async () => {
+    expect(await estado()).toMatchObject({ cubo: false });
+    await idioma('en');
+    await abrir();
+    expect(await p.evaluate(() => (window as any).viewer.navigationCube.visible)).toBe(false);
+    expect(await estado()).toMatchObject({ cubo: false });
+    await navegar('cubo', true);
+    expect(await p.evaluate(() => [localStorage.getItem('visor.cubo'), (window as any).viewer.navigationCube.visible])).toEqual(['1', true]);
+  });
+});
