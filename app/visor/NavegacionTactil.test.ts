@@ -139,10 +139,11 @@ describe('drag rotation while the cube locks a view', () => {
   });
 });
 
-it('a destroyed touch navigation stops listening', () => {
+it('a destroyed touch navigation hides its stick and stops listening', () => {
   const { v, t, avisos, lienzo } = montar();
+  toque(lienzo, 'touchstart', [[10, 10]]);
   t.destruir();
   toque(lienzo, 'touchstart', [[10, 10]]);
-  expect(avisos).toEqual([]);
+  expect(avisos).toEqual([true, false]);
   expect(v.oyentes('update')).toBe(0);
 });

@@ -65,6 +65,8 @@ export class NavegacionTactil {
     window.removeEventListener('pointermove', this.alMoverPuntero);
     this.viewer.removeEventListener('update', this.alActualizar);
     this.setEjes(0, 0);
+    // the stick goes with the view
+    if (this.mostrando) { this.mostrando = false; this.alCambiar(false); }
   }
 
   private primeraPersona(): boolean { return this.viewer.getControls() === this.viewer.fpControls; }
