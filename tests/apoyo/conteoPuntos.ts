@@ -105,6 +105,8 @@ export const AYUDA_CONTEO = (): void => {
     const viewer = v();
     viewer.setEDLEnabled(false);
     viewer.setBackground('black');
+    // the view cube is drawn into the same canvas: it is put away for the count
+    viewer.navigationCube.setVisible(false);
     for (const pc of viewer.scene.pointclouds) {
       const m = pc.material;
       m.activeAttributeName = 'color';

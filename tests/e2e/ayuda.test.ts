@@ -145,8 +145,10 @@ describe('help, updates and problem reports in the window', () => {
       await dialogo.locator('.resultado.ok').waitFor({ timeout: 20_000 });
       expect(await dialogo.locator('.resultado.ok').textContent()).toBe(`Report saved to ${destino}`);
       const zip = unzipSync(readFileSync(destino));
-      expect(Object.keys(zip).sort()).toEqual(['formulario.json', 'proyecto.json', 'registro/aplicacion.log', 'sistema.json', 'version.json']);
+      expect(Object.keys(zip).sort()).toEqual(['formulario.json', 'proyecto.json', 'registro/aplicacion.log', 'sistema.json', 'version.json', 'visor.json']);
       expect(JSON.parse(new TextDecoder().decode(zip['formulario.json']))).toMatchObject({ queHacia: 'Opening the project', quePaso: 'The view stayed black', frecuencia: 'siempre', contacto: 'ana@example.com' });
+      // the open project's 3D view sends its snapshot
+      expect(JSON.parse(new TextDecoder().decode(zip['visor.json']))).toMatchObject({ navegacion: { control: 'orbita', proyeccion: 'perspectiva' }, camara: { fov: 60 } });
       expect(JSON.parse(new TextDecoder().decode(zip['version.json']))).toEqual({ version: VERSION, build: BUILD });
       expect(JSON.parse(new TextDecoder().decode(zip['proyecto.json']))).toMatchObject({ folder: 'obra-norte', herramientas: [{ fichero: 'recortes.json' }] });
       const registro = readFileSync(join(m.datos, 'registros', 'aplicacion.log'));
