@@ -11,6 +11,7 @@ export interface OpcionesTactil {
   permitido?: () => boolean;
   /** The joystick is shown (true) or hidden. */
   alCambiar?: (visible: boolean) => void;
+  /** The clock of taps; by default each touch event's own time, so that a busy page does not lengthen a tap. */
   ahora?: () => number;
 }
 
@@ -28,14 +29,15 @@ export class NavegacionTactil {
   private readonly viewer: Viewer;
   private readonly permitido: () => boolean;
   private readonly alCambiar: (visible: boolean) => void;
-  private readonly ahora: () => number;
+  private readonly ahora: ((e: Event) => number);
   private vivo = true;
 
   constructor(viewer: Viewer, o: OpcionesTactil = {}) {
     this.viewer = viewer;
     this.permitido = o.permitido ?? (() => true);
     this.alCambiar = o.alCambiar ?? (() => {});
-    this.ahora = o.ahora ?? (() => performance.now());
+    const reloj = o.ahora;
+    this.ahora = reloj ? () => reloj() : (e) => e.timeStamp || performance.now();
     const lienzo = viewer.renderer.domElement;
     lienzo.addEventListener('touchstart', this.alEmpezar, { passive: true });
     lienzo.addEventListener('touchmove', this.alMover, { passive: true });
@@ -83,7 +85,7 @@ export class NavegacionTactil {
   private readonly alEmpezar = (e: TouchEvent): void => {
     this.tactil = true;
     const t = e.touches[0];
-    this.inicio = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, t: this.ahora() } : null;
+    this.inicio = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, t: this.ahora(e) } : null;
     this.evaluar();
   };
 
@@ -96,7 +98,7 @@ export class NavegacionTactil {
     const i = this.inicio, t = e.changedTouches[0];
     if (e.touches.length === 0) this.inicio = null;
     if (!i || !t || e.touches.length > 0) return;
-    if (this.ahora() - i.t > TOQUE_MAX_MS || Math.hypot(t.clientX - i.x, t.clientY - i.y) > TOQUE_MAX_PX) return;
+    if (this.ahora(e) - i.t > TOQUE_MAX_MS || Math.hypot(t.clientX - i.x, t.clientY - i.y) > TOQUE_MAX_PX) return;
     if (!this.primeraPersona() || !this.permitido()) return;
     const r = this.viewer.renderer.domElement.getBoundingClientRect();
     this.viewer.fpControls.zoomToLocation({ x: t.clientX - r.left, y: t.clientY - r.top });

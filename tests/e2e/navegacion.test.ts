@@ -55,13 +55,13 @@ async function idioma(i: string): Promise<void> {
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
 }
 
-/** Opens the project unless it is open, and waits until its nodes stop loading; the view runs its own loop. */
-async function abrir(): Promise<void> {
+/** Opens the project unless it is open, and (unless told not to) waits until its nodes stop loading; the view runs its own loop. */
+async function abrir(esperarNodos = true): Promise<void> {
   if (!(await p.$('.area-proyecto'))) {
     await p.click(`.tarjeta-proyecto[data-folder="${autzen}"] .boton-abrir`);
     await p.waitForSelector('.visor3d[data-estado="listo"]', { timeout: 60_000 });
   }
-  await p.evaluate(async () => {
+  await p.evaluate(async (esperar) => {
     const w = window as any;
     w.viewer.setPointBudget(200_000);
     if (w.__render) { w.viewer.render = w.__render; w.__render = null; }
@@ -80,11 +80,11 @@ async function abrir(): Promise<void> {
       cubo.update();
       return { x: r.left + Math.max(0, limite - r.left - lado - 12), y: r.top + 12, lado };
     };
-    for (let i = 0, seguidos = 0; i < 600 && seguidos < 8; i++) {
+    for (let i = 0, seguidos = 0; i < (esperar ? 600 : 0) && seguidos < 8; i++) {
       await new Promise((r) => requestAnimationFrame(r));
       seguidos = w.Visor.numNodesLoading === 0 ? seguidos + 1 : 0;
     }
-  });
+  }, esperarNodos);
 }
 
 /** Stops the view's own loop: from now on frames run only through `pasos`. */
@@ -197,9 +197,14 @@ async function centroLienzo() {
   return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };
 }
 
-async function dedo(tipo: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: tipo, touchPoints: tipo === 'touchEnd' ? [] : [{ x: x!, y: y! }] });
+/** A touch event; `ms` is its time from the gesture's start, as the device would stamp it. */
+async function dedo(tipo: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number, ms?: number) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: tipo, touchPoints: tipo === 'touchEnd' ? [] : [{ x: x!, y: y! }],
+    ...(ms === undefined ? {} : { timestamp: inicioGesto + ms / 1000 }),
+  });
 }
+let inicioGesto = 0;
 
 describe.skipIf(!hayDatos)('touch in first person', () => {
   it('a 200 ms, 5 px tap moves the camera to the tapped place; a 400 ms or a 15 px one does not', async () => {
@@ -210,11 +215,10 @@ describe.skipIf(!hayDatos)('touch in first person', () => {
     const toque = async (ms: number, px: number) => {
       await colocar({ radio: 120, pitch: -1.2, control: 'fpControls' });
       const antes = await pasos(1);
-      await dedo('touchStart', c.x, c.y);
-      await dormir(ms / 2);
-      await dedo('touchMove', c.x + px, c.y);
-      await dormir(ms / 2);
-      await dedo('touchEnd');
+      inicioGesto = Date.now() / 1000;
+      await dedo('touchStart', c.x, c.y, 0);
+      await dedo('touchMove', c.x + px, c.y, ms / 2);
+      await dedo('touchEnd', undefined, undefined, ms);
       // the flight to the point takes 400 ms of the view's clock
       await dormir(500);
       const despues = await pasos(2);
@@ -267,6 +271,15 @@ function caraEnPagina(cara: string) {
   }, cara);
 }
 
+/** Waits until a preset turn has brought the view to a pitch (and a yaw, when given, the same modulo a turn). */
+async function hastaVista(pitch: number, yaw?: number): Promise<void> {
+  await p.waitForFunction(([pt, y]) => {
+    const v = (window as any).viewer.scene.view;
+    const d = y === null ? 0 : Math.abs(Math.atan2(Math.sin(v.yaw - y), Math.cos(v.yaw - y)));
+    return Math.abs(v.pitch - pt) < 1e-9 && d < 1e-9;
+  }, [pitch, yaw ?? null] as const, { polling: 'raf', timeout: 10_000 });
+}
+
 async function esperarCuadros(n = 20): Promise<void> {
   await p.evaluate(async (k) => { for (let i = 0; i < k; i++) await new Promise((r) => requestAnimationFrame(r)); }, n);
 }
@@ -280,7 +293,7 @@ describe.skipIf(!hayDatos)('the view cube', () => {
     await p.mouse.move(u.x, u.y);
     await esperarCuadros(3);
     await p.mouse.click(u.x, u.y);
-    await dormir(500);
+    await hastaVista(-Math.PI / 2);
     await esperarCuadros(5);
     const d = await p.evaluate(() => (window as any).viewer.scene.view.direction.toArray());
     expect(d[2]).toBeCloseTo(-1, 9);
@@ -298,7 +311,7 @@ describe.skipIf(!hayDatos)('the view cube', () => {
     await esperarCuadros(3);
     const f = await caraEnPagina('F');
     await p.mouse.dblclick(f.x, f.y);
-    await dormir(500);
+    await hastaVista(0, 0);
     await p.waitForSelector('.cubo-bloqueo:not([hidden])');
     expect(await p.textContent('.cubo-bloqueo')).toBe('View locked');
     expect(await p.getAttribute('.cubo-bloqueo', 'title')).toBe('Double-click the cube face, or click here, to unlock it');
@@ -337,8 +350,7 @@ describe.skipIf(!hayDatos)('the view cube', () => {
     await esperarCuadros(3);
     const u = await caraEnPagina('U');
     await p.mouse.click(u.x, u.y);
-    await dormir(500);
-    expect(await p.evaluate(() => (window as any).viewer.scene.view.pitch)).toBeCloseTo(-Math.PI / 2, 6);
+    await hastaVista(-Math.PI / 2);
     expect(await p.isVisible('.cubo-bloqueo')).toBe(true);
     const u2 = await caraEnPagina('U');
     await p.mouse.dblclick(u2.x, u2.y);
@@ -409,7 +421,8 @@ const BLANCO: [number, number, number] = [255, 255, 255];
 describe.skipIf(!hayDatos)('the view cube\'s look and place', () => {
   it.each(['es', 'en', 'it', 'fr', 'pt'])('in "%s" its three tones show label-coloured pixels inside each face in sight', async (lengua) => {
     await idioma(lengua);
-    await abrir();
+    // only the cube is looked at: the cloud need not be complete
+    await abrir(false);
     await p.evaluate(() => { const v = (window as any).viewer; v.setControls(v.orbitControls); v.scene.view.yaw = Math.PI / 4; v.scene.view.pitch = -0.6; v.fitToScreen(0.8); });
     await p.mouse.move(400, 700);
     await esperarCuadros(10);
@@ -430,7 +443,7 @@ describe.skipIf(!hayDatos)('the view cube\'s look and place', () => {
     caras.F = (await esquinas('F')).map((q) => ({ x: cuadro.x + cuadro.lado / 2 + (q.x - cuadro.x - cuadro.lado / 2) * 1.15, y: cuadro.y + cuadro.lado / 2 + (q.y - cuadro.y - cuadro.lado / 2) * 1.15 }));
     const resaltada = await contar('resaltada', { F: BLANCO });
     await p.mouse.dblclick(f.x, f.y);
-    await dormir(500);
+    await hastaVista(0);
     await p.mouse.move(400, 700);
     await esperarCuadros(15);
     caras.F = await esquinas('F');
