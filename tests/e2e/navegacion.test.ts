@@ -302,8 +302,9 @@ describe.skipIf(!hayDatos)('the view cube', () => {
     guardar('planta.png', plano);
     await p.mouse.move(lienzo.x + 40, lienzo.y + lienzo.height - 40);
     await p.keyboard.press('Home');
-    await dormir(1500);
-    expect(await p.evaluate(() => (window as any).viewer.scene.view.pitch)).toBe(0);
+    // levelling ends on exactly 0, however slowly the frames come
+    await p.waitForFunction(() => (window as any).viewer.scene.view.pitch === 0, null, { polling: 'raf', timeout: 15_000 });
+    expect(await p.evaluate(() => (window as any).viewer.scene.view.direction.z)).toBeCloseTo(0, 12);
   });
 
   it('click and double click: a double click shows and locks; a locked view refuses left-drag rotation and Q while right drag pans and W moves', async () => {
@@ -509,7 +510,11 @@ describe.skipIf(!hayDatos)('the view cube\'s look and place', () => {
       document.querySelector('.riel.derecha [data-pestana="propiedades"]')!.addEventListener('click', () => { w.__cierre = performance.now(); }, { capture: true, once: true });
     });
     await p.click('.riel.derecha [data-pestana="propiedades"]');
-    await dormir(1200);
+    // until a frame drawn after the click has the compass back where it was
+    await p.waitForFunction((l) => {
+      const w = window as any;
+      return w.__cierre !== undefined && w.__cuadros.some((c: { t: number; left: number }) => c.t > w.__cierre && Math.abs(c.left - l) < 1);
+    }, antes.left, { polling: 100, timeout: 15_000 });
     const { cuadros, cierre } = await p.evaluate(() => {
       const w = window as any;
       w.viewer.removeEventListener('render.pass.end', w.__anotar);
