@@ -8,6 +8,7 @@ export interface EstadoCaminar {
   progreso?: number | null;
   persona?: 'primera' | 'tercera';
   fantasma?: boolean;
+  agachado?: boolean;
   nubes?: boolean;
   error?: unknown;
   sinSuelo?: boolean;

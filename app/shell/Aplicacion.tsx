@@ -1,7 +1,7 @@
 // The application root: holds the window-wide state (usarAplicacion, the panel layout and the
 // root's actions) and lays it out: the header over the library and over splat-only projects, the
 // library, the splat viewer or the project view, then the dialogs and notices in their order.
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import type { Proyecto } from '../../comun/proyecto';
 import { usarAplicacion, type AvisoGlobal } from './aplicacion/usarAplicacion';
 import { usarAccionesRaiz } from './aplicacion/acciones';
@@ -14,6 +14,7 @@ import { usarIdioma } from './idioma';
 import { enEscritorio, puente } from './puente';
 import { AreaProyecto, CLASIFICACION_VACIA } from './vista/AreaProyecto';
 import { RecorridoGuiado } from './menu/RecorridoGuiado';
+import { usarAtajos } from './atajos/usarAtajos';
 import { AvisoActualizacion } from './ayuda/AvisoActualizacion';
 import { DialogoAyuda } from './ayuda/DialogoAyuda';
 import { usarActualizaciones } from './ayuda/usarActualizaciones';
@@ -22,6 +23,7 @@ import { DialogoTablaClases } from '../clases/DialogoTablaClases';
 import { codigosPresentes } from '../clases/tipos';
 import { DialogoExportarPanoramas } from '../imagenes/DialogoExportarPanoramas';
 import { tomarMiniatura } from '../visor/capturas';
+import { conversorMapa } from '../visor/conversorMapa';
 import './aplicacion/aplicacion.css';
 
 const VisorSplat = lazy(() => import('../imagenes/VisorSplat'));
@@ -81,8 +83,17 @@ export function Aplicacion() {
   const splat = proyecto?.tipo === 'gaussian';
   const salir = () => { void raiz.salirDelProyecto(); };
   const onMcp = enEscritorio ? () => v.abrirDialogo('mcp') : undefined;
-  const tecladoActivo = !!proyecto && !splat && !v.anotacionEnEdicion && !importar.importacion.mostrarImportar
-    && !abierto('ayuda') && !abierto('exportarPanoramas') && !abierto('mcp') && !abierto('recorrido');
+  // No shortcut acts while one of these is open, not even Ctrl+Z.
+  const modalAbierto = !!v.anotacionEnEdicion || importar.importacion.mostrarImportar
+    || abierto('ayuda') || abierto('exportarPanoramas') || abierto('mcp') || abierto('recorrido');
+  const tecladoActivo = !!proyecto && !splat && !modalAbierto;
+  const conMinimapa = useMemo(() => conversorMapa(proyecto) !== null, [proyecto]);
+  const s = v.estadoSplat;
+  usarAtajos({
+    activo: tecladoActivo, deshacer: !!proyecto && !modalAbierto,
+    conSplat: !!s && s.progreso === null && !s.error && !s.calibrando, conMinimapa, basico: v.basico, panelMedir: v.panelMedir,
+    apiVisor: raiz.apiVisor, acciones: { ...acciones, alternarIzquierda: disposicion.alternarIzquierda },
+  });
 
   return (
     <div className="app aplicacion" data-modo={enEscritorio ? 'escritorio' : 'navegador'} data-estado={proyecto ? (splat ? 'splat' : 'proyecto') : 'biblioteca'}>
@@ -127,7 +138,7 @@ export function Aplicacion() {
       {abierto('mcp') && <DialogoMcp onCerrar={() => v.cerrarDialogo('mcp')} />}
       {importar.capaSoltar}
       {raiz.avisoGlobal && <AvisoGlobalVentana aviso={raiz.avisoGlobal} onCerrar={() => raiz.setAvisoGlobal(null)} />}
-      {abierto('recorrido') && proyecto && <RecorridoGuiado basico={v.basico} onCerrar={() => v.cerrarDialogo('recorrido')} />}
+      {abierto('recorrido') && proyecto && <RecorridoGuiado basico={v.basico} onCerrar={raiz.cerrarRecorrido} />}
       <AvisoActualizacion {...actualizaciones} />
       {abierto('ayuda') && (
         <DialogoAyuda

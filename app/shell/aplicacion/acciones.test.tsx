@@ -218,6 +218,16 @@ describe('a selection whose item vanished', () => {
 });
 
 describe('undo and redo', () => {
+  it.each<[string, { dominio: string; accion: string; n: number } | null, string]>([
+    ['several deleted measurements', { dominio: 'mediciones', accion: 'borrar', n: 2 }, 'delete 2 measurements'],
+    ['one new clip region', { dominio: 'recortes', accion: 'nuevo', n: 1 }, 'new clip region'],
+    ['an unknown domain, by its key', { dominio: 'desconocido', accion: 'cambiar', n: 1 }, 'historial.cambiar.desconocido'],
+    ['no step', null, ''],
+  ])('textoPaso of %s', async (_caso, paso, texto) => {
+    const m = await montar();
+    expect(m.a.textoPaso(paso as never)).toBe(texto);
+  });
+
   it('undo while a shape is drawn removes its last point and leaves the history alone', async () => {
     const m = await montar();
     m.c.dibujar.quitarUltimo.mockReturnValue(true);

@@ -12,10 +12,26 @@ import { usarAplicacion, type DependenciasAplicacion, type EstadoRaiz } from './
 const P1: Proyecto = { folder: 'p1', name: 'Nave', pointcloud: { path: 'pointclouds/p1/metadata.json', points: 10 } };
 const P2: Proyecto = { folder: 'p2', name: 'Patio', pointcloud: { path: 'pointclouds/p2/metadata.json', points: 20 } };
 
+/** A storage of its own per test; `falla` makes reading or writing throw. */
+function almacenMemoria(falla: { leer?: boolean; escribir?: boolean } = {}): Storage & { datos: Map<string, string> } {
+  const datos = new Map<string, string>();
+  return {
+    datos,
+    get length() { return datos.size; },
+    key: (i: number) => [...datos.keys()][i] ?? null,
+    getItem: (k: string) => { if (falla.leer) throw new Error('SecurityError'); return datos.get(k) ?? null; },
+    setItem: (k: string, v: string) => { if (falla.escribir) throw new Error('QuotaExceededError'); datos.set(k, String(v)); },
+    removeItem: (k: string) => { datos.delete(k); },
+    clear: () => datos.clear(),
+  };
+}
+
 let raiz: Root | null = null;
 afterEach(() => { act(() => raiz?.unmount()); raiz = null; document.body.innerHTML = ''; });
 
-async function montar(opciones: { respuestas?: Record<string, (...a: unknown[]) => unknown>; enEscritorio?: boolean; capturar?: DependenciasAplicacion['capturarMiniatura'] } = {}) {
+async function montar(opciones: {
+  respuestas?: Record<string, (...a: unknown[]) => unknown>; enEscritorio?: boolean; capturar?: DependenciasAplicacion['capturarMiniatura']; almacen?: Storage;
+} = {}) {
   const f = puenteFalso({ 'proyectos.listar': () => [P1, P2], ...opciones.respuestas });
   const reloj = crearRelojManual();
   const historial = crearHistorial({ ahora: reloj.ahora, programar: reloj.programar, cancelar: reloj.cancelar });
@@ -24,7 +40,7 @@ async function montar(opciones: { respuestas?: Record<string, (...a: unknown[]) 
   function Sonda() {
     estado.actual = usarAplicacion({
       puente: f.puente, enEscritorio: opciones.enEscritorio ?? true, historial, alerta,
-      capturarMiniatura: opciones.capturar,
+      capturarMiniatura: opciones.capturar, almacen: opciones.almacen ?? almacenMemoria(),
       reloj: { setTimeout: reloj.programar, clearTimeout: reloj.cancelar, ahora: reloj.ahora },
     });
     return null;
@@ -98,6 +114,40 @@ describe('application root: opening and closing projects', () => {
     expect(m.r.proyectos.find((p) => p.folder === 'p1')?.thumbnail).toBeUndefined();
     expect(m.f.cuantas('proyectos.listar')).toBe(antes.listados);
     expect(m.alerta).not.toHaveBeenCalled();
+  });
+});
+
+describe('application root: the welcome tour', () => {
+  const SPLAT: Proyecto = { folder: 's1', name: 'Fachada', tipo: 'gaussian' };
+  const abierto = (m: Awaited<ReturnType<typeof montar>>) => m.r.vista.dialogos.has('recorrido');
+
+  it('opens on the first point-cloud project, never on a splat-only one, and once closed it is seen', async () => {
+    const almacen = almacenMemoria();
+    const m = await montar({ almacen });
+    await act(async () => { await m.r.abrirProyecto(SPLAT); });
+    expect(abierto(m)).toBe(false);
+    expect(almacen.datos.size).toBe(0);
+    await act(async () => { await m.r.abrirProyecto(P1); });
+    expect(abierto(m)).toBe(true);
+    act(() => m.r.cerrarRecorrido());
+    expect(abierto(m)).toBe(false);
+    expect(almacen.datos.get('visor.recorridoVisto')).toBe('1');
+    await act(async () => { await m.r.abrirProyecto(P2); });
+    expect(abierto(m)).toBe(false);
+  });
+
+  it('a storage that cannot be read never opens it by itself; one that cannot be written opens it again with the next project', async () => {
+    const ilegible = await montar({ almacen: almacenMemoria({ leer: true }) });
+    await act(async () => { await ilegible.r.abrirProyecto(P1); });
+    expect(abierto(ilegible)).toBe(false);
+    act(() => { raiz!.unmount(); raiz = null; });
+
+    const sinEscritura = await montar({ almacen: almacenMemoria({ escribir: true }) });
+    await act(async () => { await sinEscritura.r.abrirProyecto(P1); });
+    act(() => sinEscritura.r.cerrarRecorrido());
+    expect(abierto(sinEscritura)).toBe(false);
+    await act(async () => { await sinEscritura.r.abrirProyecto(P2); });
+    expect(abierto(sinEscritura)).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import type { Manifiesto, Proyecto } from '../../../comun/proyecto';
 import { esObjeto } from '../../../comun/valores';
 import type { ManejoPuente } from '../../../comun/visor';
 import type { Historial } from '../historial';
+import { marcarRecorridoVisto, recorridoPendiente } from '../menu/recorrido';
 import { llamar } from '../llamar';
 import { aparienciaPorDefecto, ajustesDeApariencia, type AjustesNube, type CambiosAjustes } from '../../visor/apariencia';
 import type { ApiVisor } from '../../visor/VisorNube';
@@ -43,6 +44,8 @@ export interface DependenciasAplicacion {
   capturarMiniatura?: (folder: string) => Promise<{ ok?: boolean; thumbnail?: unknown; [campo: string]: unknown } | null>;
   /** The 3D view area of the project view, which the root measures (and captures from). */
   zonaVisor?: RefObject<HTMLDivElement | null>;
+  /** Where the interface mode and the tour's flag are kept; the page's local storage by default. */
+  almacen?: Storage;
   reloj?: Temporizador;
 }
 
@@ -89,7 +92,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
   const [recargaNube, setRecargaNube] = useState(0);
   const [estadoHistorial, setEstadoHistorial] = useState(() => historial.estado());
   const [ajustesNube, setAjustesNube] = useState<AjustesNube>(ajustesNubeIniciales);
-  const vista = usarEstadoVista(proyecto, { zona: dep.zonaVisor });
+  const vista = usarEstadoVista(proyecto, { zona: dep.zonaVisor, ...(dep.almacen ? { almacen: dep.almacen } : {}) });
   const limpiarHerramientas = vista.limpiarHerramientas;
   // The view's API: set by the 3D view when it mounts, cleared when it goes; screens read it at the time of use.
   const apiVisor = useRef<ApiVisor | null>(null);
@@ -151,11 +154,19 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     if (estadoCapas) aplicarCapas(p.folder, estadoCapas);
     apertura.current = reloj.ahora();
     setProyecto(p);
+    // a new user meets the tour with the first point-cloud project
+    if (p.tipo !== 'gaussian' && recorridoPendiente(depRef.current.almacen)) vista.abrirDialogo('recorrido');
     setAvisoRevision(null);
     void llamar(() => puente.nube.revisarCaja(p.folder));
     setImagenes([]);
     await cargarImagenes(p);
-  }, [puente, historial, reloj, setProyecto, cargarImagenes, aplicarCapas]);
+  }, [puente, historial, reloj, setProyecto, cargarImagenes, aplicarCapas, vista.abrirDialogo]);
+
+  /** However the tour is closed, it is seen: it opens by itself no more. */
+  const cerrarRecorrido = useCallback(() => {
+    marcarRecorridoVisto(depRef.current.almacen);
+    vista.cerrarDialogo('recorrido');
+  }, [vista.cerrarDialogo]);
 
   const actualizarProyectoAbierto = useCallback(async (p: Proyecto) => {
     const abierto = proyectoRef.current;
@@ -376,7 +387,7 @@ export function usarAplicacion(dep: DependenciasAplicacion) {
     info, proyectos, setProyectos, proyecto, proyectoRef, imagenes, estacionActiva, setEstacionActiva, seleccion, setSeleccion,
     avisoGlobal, setAvisoGlobal, avisoRevision, recargaNube, capas, capturas, estadoHistorial,
     ajustesNube, setAjustesNube, apiVisor, visor, registrarApi, onAjustesDesdeVisor, onAjustesNube,
-    recargarProyectos, abrirProyecto, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
+    recargarProyectos, abrirProyecto, cerrarRecorrido, actualizarProyectoAbierto, cerrarProyecto, salirDelProyecto,
     onRenombrar, onDescribir, onEtiquetar, onEliminar, onAbrirCarpeta, onCambiarCarpeta,
     onMiniaturaProyecto, onQuitarMiniaturaProyecto, onSistema, onGeorref, onSplatActualizado,
     onRenombrarDataset, onQuitarDataset, onAlinear, alPreparada,
