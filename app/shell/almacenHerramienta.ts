@@ -8,6 +8,7 @@
 // replace it.
 import { esObjeto } from '../../comun/valores';
 import type { ManejoPuente } from '../../comun/visor';
+import { EVENTO_ANTES_DE_RECARGAR, type DetalleAntesDeRecargar } from '../../comun/ventana';
 import { historial as historialVentana, type Historial } from './historial';
 
 export const RETARDO_GUARDADO_MS = 400;
@@ -110,6 +111,10 @@ function escucharPagina(): void {
   escuchaPagina = true;
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') vaciarAlmacenes(); });
   globalThis.addEventListener?.('pagehide', vaciarAlmacenes);
+  // A reload key in the desktop window waits for these writes before the page goes.
+  globalThis.addEventListener?.(EVENTO_ANTES_DE_RECARGAR, (e) => {
+    (e as CustomEvent<DetalleAntesDeRecargar | null>).detail?.esperar?.(vaciarAlmacenesYEsperar());
+  });
 }
 
 async function puentePorDefecto(): Promise<PuenteHerramientas> {

@@ -1,9 +1,10 @@
 // The main window: the browser launched in app mode and driven over its debugging pipe. It opens
 // on the splash (a local file) before the server is up; `cargar` then installs the bridge for
 // the server's origin before any page script and shows the application page. Navigation away
-// from our origin is refused (other http(s) addresses open in the system browser), dropped files
-// are resolved to their paths, a crashed page is logged and reloaded, and closing the window
-// shuts the host down.
+// from our origin is refused (other http(s) addresses open in the system browser), keys that
+// would make the browser reload, print, save or leave the page are kept from it (teclas.ts),
+// dropped files are resolved to their paths, a crashed page is logged and reloaded, and closing
+// the window shuts the host down.
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { ClienteCdp } from './cdp.js';
 import { FUNCION_SOLTAR, fuenteInyectada } from './inyectado.js';
 import { buscarNavegador, lanzarNavegador, type NavegadorLanzado } from './navegador.js';
 import { iniciarRelevo, type RelevoCdp } from './relevo.js';
+import { fuenteGuardaTeclas } from './teclas.js';
 
 export interface AreaCaptura { x: number; y: number; width: number; height: number }
 
@@ -208,6 +210,9 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
   }, sesion);
 
   await cdp.send('Page.enable', {}, sesion);
+  // Before any script of every document: keys the browser would act on itself (reload, print,
+  // save page, back, the page's redo, and in release builds the debugging tools) stay the page's.
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuenteGuardaTeclas({ depuracion: ctx.esDesarrollo }) }, sesion);
   await cdp.send('Inspector.enable', {}, sesion).catch(() => {});
   await cdp.send('Debugger.enable', {}, sesion);
   await cdp.send('Target.setDiscoverTargets', { discover: true });

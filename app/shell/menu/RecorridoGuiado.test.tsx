@@ -1,10 +1,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEXTOS_EN } from '../../texts';
+import { traducir } from '../../texts/traducir';
+import type { ClaveTexto } from '../idioma';
 import { ProveedorIdioma } from '../idioma';
 import { RecorridoGuiado } from './RecorridoGuiado';
 import { marcarRecorridoVisto, recorridoPendiente, type AlmacenRecorrido } from './recorrido';
+
+const en = (clave: ClaveTexto) => traducir('en', clave);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -35,38 +38,38 @@ describe('RecorridoGuiado', () => {
     const anotar = () => vistos.push({
       titulo: q('h2')!.textContent, entrada: !!q('.entrada-recorrido'), paso: q('.pasos-recorrido')!.getAttribute('aria-label'),
       actual: [...el.querySelectorAll('.pasos-recorrido .paso')].findIndex((p) => p.classList.contains('actual')),
-      saltar: !!boton(TEXTOS_EN['recorrido.saltar']), anterior: !!boton(TEXTOS_EN['recorrido.anterior']), principal: q('button.primario')!.textContent,
+      saltar: !!boton(en('recorrido.saltar')), anterior: !!boton(en('recorrido.anterior')), principal: q('button.primario')!.textContent,
     });
     anotar();
-    for (let i = 0; i < 3; i++) { pulsarBoton(TEXTOS_EN['recorrido.siguiente']); anotar(); }
+    for (let i = 0; i < 3; i++) { pulsarBoton(en('recorrido.siguiente')); anotar(); }
     expect(vistos).toEqual([
-      { titulo: TEXTOS_EN['recorrido.moverse.titulo'], entrada: true, paso: 'Step 1 of 4', actual: 0, saltar: true, anterior: false, principal: TEXTOS_EN['recorrido.siguiente'] },
-      { titulo: TEXTOS_EN['recorrido.barra.titulo'], entrada: false, paso: 'Step 2 of 4', actual: 1, saltar: true, anterior: true, principal: TEXTOS_EN['recorrido.siguiente'] },
-      { titulo: TEXTOS_EN['recorrido.paneles.titulo'], entrada: false, paso: 'Step 3 of 4', actual: 2, saltar: true, anterior: true, principal: TEXTOS_EN['recorrido.siguiente'] },
-      { titulo: TEXTOS_EN['recorrido.ayuda.titulo'], entrada: false, paso: 'Step 4 of 4', actual: 3, saltar: false, anterior: true, principal: TEXTOS_EN['recorrido.empezar'] },
+      { titulo: en('recorrido.moverse.titulo'), entrada: true, paso: 'Step 1 of 4', actual: 0, saltar: true, anterior: false, principal: en('recorrido.siguiente') },
+      { titulo: en('recorrido.barra.titulo'), entrada: false, paso: 'Step 2 of 4', actual: 1, saltar: true, anterior: true, principal: en('recorrido.siguiente') },
+      { titulo: en('recorrido.paneles.titulo'), entrada: false, paso: 'Step 3 of 4', actual: 2, saltar: true, anterior: true, principal: en('recorrido.siguiente') },
+      { titulo: en('recorrido.ayuda.titulo'), entrada: false, paso: 'Step 4 of 4', actual: 3, saltar: false, anterior: true, principal: en('recorrido.empezar') },
     ]);
-    expect(puntos()).toEqual([TEXTOS_EN['recorrido.ayuda.deshacer'], TEXTOS_EN['recorrido.ayuda.atajos'], TEXTOS_EN['recorrido.ayuda.menu']]);
-    pulsarBoton(TEXTOS_EN['recorrido.anterior']);
-    expect(q('h2')!.textContent).toBe(TEXTOS_EN['recorrido.paneles.titulo']);
+    expect(puntos()).toEqual([en('recorrido.ayuda.deshacer'), en('recorrido.ayuda.atajos'), en('recorrido.ayuda.menu')]);
+    pulsarBoton(en('recorrido.anterior'));
+    expect(q('h2')!.textContent).toBe(en('recorrido.paneles.titulo'));
     expect(onCerrar).not.toHaveBeenCalled();
-    pulsarBoton(TEXTOS_EN['recorrido.siguiente']);
-    pulsarBoton(TEXTOS_EN['recorrido.empezar']);
+    pulsarBoton(en('recorrido.siguiente'));
+    pulsarBoton(en('recorrido.empezar'));
     expect(onCerrar).toHaveBeenCalledTimes(1);
   });
 
   it('the toolbar step lists five points in advanced mode and four in basic mode, following a switch while open', () => {
     const { dibujar } = pintar(false);
-    pulsarBoton(TEXTOS_EN['recorrido.siguiente']);
+    pulsarBoton(en('recorrido.siguiente'));
     expect(puntos()).toHaveLength(5);
-    expect(puntos()).toContain(TEXTOS_EN['recorrido.barra.avanzadas']);
+    expect(puntos()).toContain(en('recorrido.barra.avanzadas'));
     dibujar(true);
-    expect(puntos()).toEqual(['navegar', 'medir', 'recortar', 'exportar'].map((p) => TEXTOS_EN[`recorrido.barra.${p}` as keyof typeof TEXTOS_EN]));
+    expect(puntos()).toEqual(['navegar', 'medir', 'recortar', 'exportar'].map((p) => en(`recorrido.barra.${p}` as ClaveTexto)));
   });
 
   it.each<[string, () => void]>([
     ['the backdrop', () => q('.modal-fondo')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
     ['the close button', () => q<HTMLButtonElement>('.modal-cabecera .cerrar')!.click()],
-    ['Skip', () => boton(TEXTOS_EN['recorrido.saltar'])!.click()],
+    ['Skip', () => boton(en('recorrido.saltar'))!.click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
   ])('%s closes it', (_caso, cerrar) => {
     const { onCerrar } = pintar(false);
