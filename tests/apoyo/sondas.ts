@@ -74,13 +74,17 @@ export const INSTRUMENTOS = (): void => {
 
 /**
  * The desktop window of a test on its projects, in English, with the probes above installed
- * before the page's scripts, showing the library.
+ * before the page's scripts, showing the library. The user has seen the welcome tour already,
+ * unless `nuevo` (then it opens with the first point-cloud project, as for a new user).
  */
-export async function ventanaConSondas(o: Parameters<typeof abrirEscritorio>[0]): Promise<Escritorio> {
+export async function ventanaConSondas(o: Parameters<typeof abrirEscritorio>[0] & { nuevo?: boolean }): Promise<Escritorio> {
   const e = await abrirEscritorio(o);
   const p = e.pagina;
   p.on('pageerror', (err) => console.warn('[page error]', String(err)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  await p.evaluate((nuevo) => {
+    localStorage.setItem('idioma', 'en');
+    if (!nuevo) localStorage.setItem('visor.recorridoVisto', '1');
+  }, !!o.nuevo);
   await p.addInitScript(INSTRUMENTOS);
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });

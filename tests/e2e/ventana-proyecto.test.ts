@@ -62,7 +62,8 @@ async function abrir(): Promise<Page> {
   const p = e.pagina;
   p.on('pageerror', (err) => erroresPagina.push(String(err)));
   p.on('response', (r) => { if (r.status() >= 400) cargasFallidas.push(`${r.status()} ${r.url()}`); });
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  // a returning user: the welcome tour was seen
+  await p.evaluate(() => { localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
   await p.addInitScript(SONDA_IDIOMA);
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });

@@ -60,7 +60,8 @@ async function ventana(): Promise<Page> {
   escritorio = await abrirEscritorio({ proyectos, args: ['--headless'] });
   const p = escritorio.pagina;
   p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); });
+  // a returning user: the welcome tour was seen
+  await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
   return p;
@@ -285,6 +286,7 @@ describe.skipIf(!hayDatos)('the project view in a plain browser', () => {
 
   it('has no assistant connection in the header or the menu', async () => {
     const contexto = await navegador.newContext({ locale: 'en-GB' });
+    await contexto.addInitScript(() => localStorage.setItem('visor.recorridoVisto', '1'));
     const p = await contexto.newPage();
     await p.goto(host.url);
     await p.waitForSelector('.tarjeta-proyecto');
