@@ -1,7 +1,8 @@
 // What the README's two commands need of the system besides Node.js and npm, installed when it is
 // missing from Debian's packages through apt-get (through sudo when not run as root):
 //   npm start  a Chromium-family browser for the window ("chromium") and a font to draw its texts;
-//   npm test   the same, plus the virtual screen of the on-screen tests ("xvfb", "xauth").
+//   npm test   the same, plus the virtual screen of the on-screen tests ("xvfb", "xauth") and the
+//              keyboard they press the browser's own shortcut keys with ("xdotool").
 // `node scripts/requisitos.mjs arranque|pruebas` does it by hand. Nothing is ever removed, and
 // nothing is installed from anywhere but the system's own package manager.
 import { spawnSync } from 'node:child_process';
@@ -18,8 +19,9 @@ const NECESIDADES = {
   fuente: { paquete: 'fonts-dejavu-core' },
   pantalla: { paquete: 'xvfb', programas: ['Xvfb'] },
   xauth: { paquete: 'xauth', programas: ['xauth'] },
+  teclado: { paquete: 'xdotool', programas: ['xdotool'] },
 };
-const PARA = { arranque: ['navegador', 'fuente'], pruebas: ['navegador', 'fuente', 'pantalla', 'xauth'] };
+const PARA = { arranque: ['navegador', 'fuente'], pruebas: ['navegador', 'fuente', 'pantalla', 'xauth', 'teclado'] };
 
 export function enPath(programa, ruta = process.env.PATH ?? '') {
   for (const carpeta of ruta.split(delimiter).filter(Boolean)) {

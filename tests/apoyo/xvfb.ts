@@ -7,6 +7,9 @@ const enPath = (n: string) => (process.env.PATH ?? '').split(delimiter).some((c)
 
 export const hayXvfb = enPath('Xvfb');
 export const MOTIVO_SIN_XVFB = 'Xvfb is not installed: the on-screen window tests need it (apt-get install xvfb)';
+/** Keys pressed as a keyboard gives them, which reach the browser's own shortcuts. */
+export const hayXdotool = enPath('xdotool');
+export const MOTIVO_SIN_XDOTOOL = 'xdotool is not installed: the tests of the browser\'s own keys need it (apt-get install xdotool)';
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

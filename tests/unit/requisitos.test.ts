@@ -23,9 +23,9 @@ function fuentes(conFuente: boolean): string {
 
 describe('system packages of the README commands', () => {
   it.each<[string, string[], boolean, string[], string[]]>([
-    ['a bare system', [], false, ['chromium', 'fonts-dejavu-core'], ['chromium', 'fonts-dejavu-core', 'xvfb', 'xauth']],
-    ['a browser under another name and a font', ['google-chrome'], true, [], ['xvfb', 'xauth']],
-    ['everything', ['chromium', 'Xvfb', 'xauth'], true, [], []],
+    ['a bare system', [], false, ['chromium', 'fonts-dejavu-core'], ['chromium', 'fonts-dejavu-core', 'xvfb', 'xauth', 'xdotool']],
+    ['a browser under another name and a font', ['google-chrome'], true, [], ['xvfb', 'xauth', 'xdotool']],
+    ['everything', ['chromium', 'Xvfb', 'xauth', 'xdotool'], true, [], []],
   ])('%s: start misses %j, the tests %j', (_n, programas, conFuente, arranque, pruebas) => {
     const ruta = carpeta(programas);
     const carpetasFuentes = [fuentes(conFuente)];
@@ -68,7 +68,7 @@ describe('system packages of the README commands', () => {
 echo "apt-get $*" >> '${registro}'
 [ "$1" = install ] || exit 0
 for p in "$@"; do
-  case "$p" in chromium) n=chromium;; xvfb) n=Xvfb;; xauth) n=xauth;; *) n=;; esac
+  case "$p" in chromium) n=chromium;; xvfb) n=Xvfb;; xauth) n=xauth;; xdotool) n=xdotool;; *) n=;; esac
   [ -n "$n" ] && printf '#!/bin/sh\\nexit 0\\n' > '${ruta}'/$n && /bin/chmod +x '${ruta}'/$n
 done
 exit 0
@@ -80,8 +80,8 @@ exit 0
     const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
     const lineas = readFileSync(registro, 'utf8').trim().split('\n');
     // The font of this machine is there already: only the programs are asked for.
-    expect(lineas).toEqual([...sudo, 'apt-get update', ...sudo, 'apt-get install -y --no-install-recommends chromium xvfb xauth']);
-    expect(r.stdout).toContain('Installing the missing system packages: chromium xvfb xauth');
+    expect(lineas).toEqual([...sudo, 'apt-get update', ...sudo, 'apt-get install -y --no-install-recommends chromium xvfb xauth xdotool']);
+    expect(r.stdout).toContain('Installing the missing system packages: chromium xvfb xauth xdotool');
     expect(correr().stdout).toBe('');
     expect(readFileSync(registro, 'utf8').trim().split('\n')).toHaveLength(lineas.length);
 
@@ -90,6 +90,6 @@ exit 0
     writeFileSync(join(roto, 'sudo'), '#!/bin/sh\nexec "$@"\n', { mode: 0o755 });
     const f = spawnSync(process.execPath, [join(RAIZ_REPO, 'scripts', 'requisitos.mjs'), 'pruebas'], { env: { PATH: roto }, encoding: 'utf8' });
     expect(f.status).toBe(1);
-    expect(f.stdout).toContain('Still missing after the installation: chromium xvfb xauth');
+    expect(f.stdout).toContain('Still missing after the installation: chromium xvfb xauth xdotool');
   });
 });
