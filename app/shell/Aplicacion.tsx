@@ -14,7 +14,7 @@ import { usarIdioma } from './idioma';
 import { enEscritorio, puente } from './puente';
 import { AreaProyecto, CLASIFICACION_VACIA } from './vista/AreaProyecto';
 import { RecorridoGuiado } from './menu/RecorridoGuiado';
-import { usarAtajos } from './atajos/usarAtajos';
+import { teclasEncendidas, usarAtajos } from './atajos/usarAtajos';
 import { AvisoActualizacion } from './ayuda/AvisoActualizacion';
 import { DialogoAyuda } from './ayuda/DialogoAyuda';
 import { usarActualizaciones } from './ayuda/usarActualizaciones';
@@ -83,14 +83,12 @@ export function Aplicacion() {
   const splat = proyecto?.tipo === 'gaussian';
   const salir = () => { void raiz.salirDelProyecto(); };
   const onMcp = enEscritorio ? () => v.abrirDialogo('mcp') : undefined;
-  // No shortcut acts while one of these is open, not even Ctrl+Z.
-  const modalAbierto = !!v.anotacionEnEdicion || importar.importacion.mostrarImportar
-    || abierto('ayuda') || abierto('exportarPanoramas') || abierto('mcp') || abierto('recorrido');
-  const tecladoActivo = !!proyecto && !splat && !modalAbierto;
+  const teclas = teclasEncendidas({ proyecto, editandoAnotacion: !!v.anotacionEnEdicion, importando: importar.importacion.mostrarImportar, dialogos: v.dialogos });
+  const tecladoActivo = teclas.activo;
   const conMinimapa = useMemo(() => conversorMapa(proyecto) !== null, [proyecto]);
   const s = v.estadoSplat;
   usarAtajos({
-    activo: tecladoActivo, deshacer: !!proyecto && !modalAbierto,
+    ...teclas,
     conSplat: !!s && s.progreso === null && !s.error && !s.calibrando, conMinimapa, basico: v.basico, panelMedir: v.panelMedir,
     apiVisor: raiz.apiVisor, acciones: { ...acciones, alternarIzquierda: disposicion.alternarIzquierda },
   });

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ApiVisor } from '../../visor/vista/api';
 import type { EstadoNavegacion } from '../../visor/navegacion';
-import { usarAtajos, type AccionesAtajos, type OpcionesAtajos } from './usarAtajos';
+import { teclasEncendidas, usarAtajos, type AccionesAtajos, type OpcionesAtajos, type PantallaAtajos } from './usarAtajos';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -179,6 +179,25 @@ describe('usarAtajos: undo and redo', () => {
     cambiar({ activo: false, deshacer: false });
     expect([pulsar({ key: 'z', ctrlKey: true }), pulsar({ key: 'y', ctrlKey: true })]).toEqual([false, false]);
     expect(llamadas()).toEqual(['deshacer()', 'rehacer()']);
+  });
+});
+
+describe('which keys a screen turns on', () => {
+  const nube = { tipo: 'nube' };
+  const pantalla = (p: Partial<PantallaAtajos>): PantallaAtajos => ({ proyecto: nube, editandoAnotacion: false, importando: false, dialogos: new Set(), ...p });
+  it.each<[string, Partial<PantallaAtajos>, { activo: boolean; deshacer: boolean }]>([
+    ['a point-cloud project', {}, { activo: true, deshacer: true }],
+    ['a splat-only project: undo only', { proyecto: { tipo: 'gaussian' } }, { activo: false, deshacer: true }],
+    ['the library', { proyecto: null }, { activo: false, deshacer: false }],
+    ['the annotation editor', { editandoAnotacion: true }, { activo: false, deshacer: false }],
+    ['the import dialog', { importando: true }, { activo: false, deshacer: false }],
+    ['the help dialog', { dialogos: new Set(['ayuda']) }, { activo: false, deshacer: false }],
+    ['the panorama export', { dialogos: new Set(['exportarPanoramas']) }, { activo: false, deshacer: false }],
+    ['the assistant server dialog', { dialogos: new Set(['mcp']) }, { activo: false, deshacer: false }],
+    ['the tour', { dialogos: new Set(['recorrido']) }, { activo: false, deshacer: false }],
+    ['the tour over a splat-only project', { proyecto: { tipo: 'gaussian' }, dialogos: new Set(['recorrido']) }, { activo: false, deshacer: false }],
+  ])('%s', (_caso, p, esperado) => {
+    expect(teclasEncendidas(pantalla(p))).toEqual(esperado);
   });
 });
 

@@ -38,6 +38,24 @@ export interface OpcionesAtajos {
   acciones: AccionesAtajos;
 }
 
+/** The dialogs of the root during which no key acts, not even Ctrl+Z (with the annotation editor and the import dialog). */
+export const DIALOGOS_SIN_TECLAS = ['ayuda', 'exportarPanoramas', 'mcp', 'recorrido'] as const;
+
+export interface PantallaAtajos {
+  /** The open project's kind, or null in the library. */
+  proyecto: { tipo?: string } | null;
+  editandoAnotacion: boolean;
+  importando: boolean;
+  dialogos: ReadonlySet<string>;
+}
+
+/** Which keys act on this screen: the single keys (`activo`) and Ctrl+Z / Ctrl+Y (`deshacer`). */
+export function teclasEncendidas(p: PantallaAtajos): Pick<OpcionesAtajos, 'activo' | 'deshacer'> {
+  const modal = p.editandoAnotacion || p.importando || DIALOGOS_SIN_TECLAS.some((d) => p.dialogos.has(d));
+  const deshacer = !!p.proyecto && !modal;
+  return { activo: deshacer && p.proyecto!.tipo !== 'gaussian', deshacer };
+}
+
 /** The splat view of each digit key. */
 export const VISTA_SPLAT_POR_DIGITO: Readonly<Record<string, ModoVistaSplat>> = Object.freeze({
   1: 'nube', 2: 'splat', 3: 'superpuesto', 4: 'dividido',
