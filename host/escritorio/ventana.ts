@@ -2,7 +2,7 @@
 // on the splash (a local file) before the server is up; `cargar` then installs the bridge for
 // the server's origin before any page script and shows the application page. Navigation away
 // from our origin is refused (other http(s) addresses open in the system browser), keys that
-// would make the browser reload, print, save or leave the page are kept from it (teclas.ts),
+// would make the browser reload, print or save the page are kept from it (teclas.ts),
 // dropped files are resolved to their paths, a crashed page is logged and reloaded, and closing
 // the window shuts the host down.
 import { randomBytes } from 'node:crypto';
@@ -211,7 +211,7 @@ export async function abrirVentana(ctx: ContextoHost, opciones: OpcionesVentana 
 
   await cdp.send('Page.enable', {}, sesion);
   // Before any script of every document: keys the browser would act on itself (reload, print,
-  // save page, back, the page's redo, and in release builds the debugging tools) stay the page's.
+  // save page, the page's redo, and in release builds the debugging tools) stay the page's.
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: fuenteGuardaTeclas({ depuracion: ctx.esDesarrollo }) }, sesion);
   await cdp.send('Inspector.enable', {}, sesion).catch(() => {});
   await cdp.send('Debugger.enable', {}, sesion);

@@ -69,6 +69,19 @@ export async function abrirEscritorio(o: {
   }
 }
 
+/** Sets the window's outer size, as a user dragging its corner would. */
+export async function tamanoVentana(p: Page, width: number, height: number): Promise<void> {
+  const s = await p.context().newCDPSession(p);
+  const { windowId } = await s.send('Browser.getWindowForTarget') as { windowId: number };
+  await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
+  await s.detach();
+  let visto: number[] = [];
+  await hasta(`the window at ${width}×${height}`, async () => {
+    visto = await p.evaluate(() => [window.outerWidth, window.outerHeight]);
+    return visto[0] === width && visto[1] === height;
+  }, 10_000, () => `it is ${visto.join('×')}`);
+}
+
 /** Calls `visor.<ns>.<op>(...args)` (or a top-level operation) in the page. */
 export function llamar<T = unknown>(p: Page, nombre: string, ...args: unknown[]): Promise<T> {
   return p.evaluate(([n, a]) => {

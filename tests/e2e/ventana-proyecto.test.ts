@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { abrirEscritorio, dormir, hasta, type Escritorio } from '../apoyo/escritorio.js';
+import { abrirEscritorio, dormir, hasta, tamanoVentana, type Escritorio } from '../apoyo/escritorio.js';
 import { arrancarHost, carpetaTemporal, type HostEnMarcha } from '../apoyo/host.js';
 import { buscarChromium, lanzarNavegador } from '../apoyo/navegador.js';
 import { leerPng } from '../apoyo/png.js';
@@ -68,19 +68,6 @@ async function abrir(): Promise<Page> {
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
   return p;
-}
-
-/** Sets the window's outer size, as a user dragging its corner would. */
-async function tamanoVentana(p: Page, width: number, height: number): Promise<void> {
-  const s = await p.context().newCDPSession(p);
-  const { windowId } = await s.send('Browser.getWindowForTarget') as { windowId: number };
-  await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
-  await s.detach();
-  let visto: number[] = [];
-  await hasta(`the window at ${width}×${height}`, async () => {
-    visto = await p.evaluate(() => [window.outerWidth, window.outerHeight]);
-    return visto[0] === width && visto[1] === height;
-  }, 10_000, () => `it is ${visto.join('×')}`);
 }
 
 /** Waits until no node is loading over several frames and the canvas matches its box. */
