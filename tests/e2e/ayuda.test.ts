@@ -50,7 +50,8 @@ async function abrir(m: Montaje): Promise<Escritorio> {
     args: ['--headless', '--dialogos-prueba', m.guion, '--certificados-prueba', srv.certificado,
       '--clave-actualizaciones-prueba', srv.clavePublica, '--instalacion-prueba', m.instalacion],
   });
-  await v.pagina.evaluate(() => localStorage.setItem('idioma', 'en'));
+  // a returning user: the welcome tour was seen
+  await v.pagina.evaluate(() => { localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
   await v.pagina.reload();
   await v.pagina.waitForSelector('.aplicacion', { timeout: 30_000 });
   return v;

@@ -37,7 +37,8 @@ async function ventana(): Promise<Page> {
   escritorio = await abrirEscritorio({ proyectos, datosApp: join(raiz, 'app'), args: ['--headless'] });
   const p = escritorio.pagina;
   p.on('pageerror', (e) => console.warn('[page error]', String(e)));
-  await p.evaluate(() => localStorage.setItem('idioma', 'en'));
+  // a returning user: the welcome tour was seen
+  await p.evaluate(() => { localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
   await p.addInitScript(INSTRUMENTOS);
   await p.addInitScript(OBSERVADORES);
   await p.reload();

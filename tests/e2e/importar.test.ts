@@ -55,7 +55,8 @@ describe.skipIf(!hayDatos)('import through the window', () => {
     // Reloaded through the test's own session first: attached while the window was moving from
     // its splash to the page, the test's view of the page may be stale until the next load.
     await p.reload();
-    await p.evaluate(() => { localStorage.setItem('idioma', 'es'); });
+    // a returning user: the welcome tour was seen
+    await p.evaluate(() => { localStorage.setItem('idioma', 'es'); localStorage.setItem('visor.recorridoVisto', '1'); });
     await p.reload();
     await p.waitForSelector('.aplicacion[data-estado="biblioteca"]', { timeout: 30_000 });
     cdp = await p.context().newCDPSession(p);

@@ -15,6 +15,7 @@ import { convertir } from '../../host/lib/convert/convert.js';
 import { abrirDesdeBiblioteca, ventanaConSondas } from '../apoyo/sondas.js';
 import { distintos, quieto } from '../apoyo/vista.js';
 import { abrirFuente } from '../../host/lib/lectores/index.js';
+import { EVENTO_ANTES_DE_RECARGAR } from '../../comun/ventana.js';
 
 // The view's English messages (the window is switched to English).
 const TEXTOS_EN = {
@@ -148,7 +149,7 @@ describe.skipIf(!hayDatos)('3D view of a project in the window', () => {
     await dormir(300);
     const cerrado = await sondas();
     // the page-wide flush of the tool stores listens once per page, from the first store on
-    const unaVez = ['document:visibilitychange', 'window:pagehide'].filter((o) => !antes.oyentes.includes(o));
+    const unaVez = ['document:visibilitychange', 'window:pagehide', `window:${EVENTO_ANTES_DE_RECARGAR}`].filter((o) => !antes.oyentes.includes(o));
     expect(cerrado).toMatchObject({ vivos: antes.vivos, oyentes: [...antes.oyentes, ...unaVez].sort(), viewer: false, lienzos: 0 });
 
     await abrirCargado(p, otro);
