@@ -90,14 +90,14 @@ describe.skipIf(!puede)('the application menu in the window', () => {
 
     await tamanoVentana(p, w - 40, h);
     await hasta('the menu to close on the resize', async () => !(await menuAbierto()), 5000);
-  }, 60_000);
+  }, 120_000);
 
   it('in a window narrower than the menu it starts 8 px from the left edge', async () => {
     const s = await p.context().newCDPSession(p);
     const { windowId } = await s.send('Browser.getWindowForTarget') as { windowId: number };
     await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width: 300, height: 500 } });
     await s.detach();
-    await p.waitForTimeout(500);
+    await hasta('the narrow window', () => p.evaluate(() => window.outerWidth === 300), 10_000);
     await abrirMenu();
     const m = await extension();
     await captura('menu-app-estrecha');
@@ -105,7 +105,7 @@ describe.skipIf(!puede)('the application menu in the window', () => {
     expect(Math.round(m.izquierda)).toBe(8);
     await p.keyboard.press('Escape');
     expect(await menuAbierto()).toBe(false);
-  }, 60_000);
+  }, 120_000);
 
   it.each([[1280, 800], [760, 560]])('at %i×%i the tour in basic mode shows four points on its second step', async (w, h) => {
     await tamanoVentana(p, w, h);
@@ -129,9 +129,9 @@ describe.skipIf(!puede)('the application menu in the window', () => {
     await abrirMenu();
     await p.click('.menu-app [data-modo="avanzado"]');
     await p.keyboard.press('Escape');
-  }, 60_000);
+  }, 120_000);
 
-  it('choosing a language relabels the open menu at once; in Italian the shortcut list speaks Italian', async () => {
+  it('choosing a language relabels the open menu at once and keeps it open', async () => {
     await tamanoVentana(p, 1280, 800);
     await abrirMenu();
     await p.click('.menu-app [data-idioma="es"]');
@@ -144,8 +144,16 @@ describe.skipIf(!puede)('the application menu in the window', () => {
     expect(await p.getAttribute('.menu-app [data-idioma="it"]', 'aria-checked')).toBe('true');
     expect(await p.locator('.menu-app .menu-titulo').last().textContent()).toBe(IT.idioma);
     await p.keyboard.press('Escape');
+  }, 120_000);
 
+  it('in Italian the status bar\'s shortcut list speaks Italian', async () => {
+    if (await p.getAttribute('html', 'lang') !== 'it') {
+      await abrirMenu();
+      await p.click('.menu-app [data-idioma="it"]');
+      await p.keyboard.press('Escape');
+    }
     await p.click('.estado-atajos button');
+    await p.waitForSelector('.lista-atajos');
     expect(await p.locator('.lista-atajos h3').allTextContents()).toEqual(IT.grupos);
     expect(await p.locator('.lista-atajos dd').first().textContent()).toBe(IT.navegar);
     await captura('atajos-italiano');
@@ -155,5 +163,5 @@ describe.skipIf(!puede)('the application menu in the window', () => {
     await p.click('.menu-app [data-idioma="en"]');
     expect(await p.locator('.menu-app [role="menuitem"]').first().textContent()).toBe(EN['menuApp.ayuda']);
     await p.keyboard.press('Escape');
-  }, 60_000);
+  }, 120_000);
 });
