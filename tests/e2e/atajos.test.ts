@@ -3,7 +3,7 @@
 // las/100-points.las added as a dataset: the tour opens by itself with the first project and
 // never again once skipped, C opens and closes the layers panel, ⚙ › Tour walks its four steps,
 // Delete on the dataset asks the host's question (answered by the scripted dialog double),
-// Ctrl+Z / Ctrl+Y undo and redo a batch of drawings with the drawings file following, and Ctrl+R
+// Ctrl+Z / Ctrl+Y undo and redo a clip box with the clip file following, and Ctrl+R
 // writes the layer view's pending change before the page reloads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -124,18 +124,16 @@ describe.skipIf(!hayDatos)('shortcuts, the menu\'s tour and the reload key in th
     expect(await p.evaluate(() => (window as any).__sondas.api().nubesCargadas().length)).toBe(2);
   }, 60_000);
 
-  it('Ctrl+Z and Ctrl+Y undo and redo a batch of drawings, and the project\'s drawings file follows', async () => {
+  it('Ctrl+Z and Ctrl+Y undo and redo a clip box, and the project\'s clip file follows', async () => {
     const p = escritorio!.pagina;
-    await p.waitForFunction(() => !!(window as any).__sondas.api()?.dibujar(), null, { timeout: 30_000 });
-    const enPagina = () => p.evaluate(() => (window as any).__sondas.api().dibujar().dibujos.length as number);
-    const fichero = join(proyectos, autzen, 'dibujos.json');
-    const enDisco = () => (existsSync(fichero) ? (JSON.parse(readFileSync(fichero, 'utf8')).dibujos?.length as number) : 0);
+    await p.waitForFunction(() => !!(window as any).__sondas.api()?.recortes(), null, { timeout: 30_000 });
+    const enPagina = () => p.evaluate(() => (window as any).__sondas.api().recortes().resumen().length as number);
+    const fichero = join(proyectos, autzen, 'recortes.json');
+    const enDisco = () => (existsSync(fichero) ? (JSON.parse(readFileSync(fichero, 'utf8')).recortes?.length as number) : 0);
     const antes = await enPagina();
-    await p.evaluate(() => (window as any).__sondas.api().dibujar().anadirCapas([{ nombre: 'Lote', lista: [
-      { tipo: 'linea', puntos: [{ x: 0, y: 0, z: 2 }, { x: 3, y: 0, z: 2 }] },
-      { tipo: 'poligono', puntos: [{ x: 0, y: 0, z: 2 }, { x: 3, y: 0, z: 2 }, { x: 0, y: 3, z: 2 }] },
-    ] }]));
-    await hasta('the batch written', () => enDisco() === antes + 2, 10_000);
+    expect(await p.evaluate(() => (window as any).__sondas.api().recortes().cajaNube())).toBeTruthy();
+    await p.evaluate(() => (window as any).__sondas.api().recortes().editar(null));
+    await hasta('the box written', () => enDisco() === antes + 1, 10_000);
     await hasta('the undo step', async () => !(await p.isDisabled('.botones-historial button:first-child')), 10_000);
     await sinFoco(p);
     await p.keyboard.press('Control+z');
@@ -143,13 +141,13 @@ describe.skipIf(!hayDatos)('shortcuts, the menu\'s tour and the reload key in th
     await hasta('undone on disk', () => enDisco() === antes, 10_000);
     expect(await p.isDisabled('.botones-historial button:last-child')).toBe(false);
     await p.keyboard.press('Control+y');
-    await hasta('redone in the page', async () => (await enPagina()) === antes + 2, 10_000);
-    await hasta('redone on disk', () => enDisco() === antes + 2, 10_000);
+    await hasta('redone in the page', async () => (await enPagina()) === antes + 1, 10_000);
+    await hasta('redone on disk', () => enDisco() === antes + 1, 10_000);
     // the other redo key, after undoing once more
     await p.keyboard.press('Control+z');
     await hasta('undone again', () => enDisco() === antes, 10_000);
     await p.keyboard.press('Control+Shift+z');
-    await hasta('redone again', () => enDisco() === antes + 2, 10_000);
+    await hasta('redone again', () => enDisco() === antes + 1, 10_000);
   }, 90_000);
 
   it('Ctrl+R writes the layer view\'s pending change before the page reloads', async () => {
