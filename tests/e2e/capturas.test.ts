@@ -60,7 +60,7 @@ async function abrirVentana(o: { args?: string[]; guiones?: string[] }): Promise
   p.on('pageerror', (e) => console.warn('[page error]', String(e)));
   const cdp = await p.context().newCDPSession(p);
   for (const source of o.guiones ?? []) await p.addInitScript(source);
-  await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); });
+  await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
   await p.setViewportSize({ width: 1280, height: 800 });
@@ -306,7 +306,7 @@ describe.skipIf(!hayDatos || !hayXvfb)('videos on a screen', () => {
     const v = await abrirEscritorio({ proyectos, env: { DISPLAY: x.display } });
     ventanas.push(v);
     const p = v.pagina;
-    await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); });
+    await p.evaluate(() => { localStorage.clear(); localStorage.setItem('idioma', 'en'); localStorage.setItem('visor.recorridoVisto', '1'); });
     await p.reload();
     await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
     expect(await abrirDesdeBiblioteca(p, folder)).toBe('listo');
