@@ -10,7 +10,9 @@ import { teclasEncendidas, usarAtajos, type AccionesAtajos, type OpcionesAtajos,
 type Acciones = { [K in keyof AccionesAtajos]: Mock };
 
 let raiz: Root | null = null;
-let nav: EstadoNavegacion | null;
+/** What the keys read of the navigation state; the rest does not matter to them. */
+type Nav = Pick<EstadoNavegacion, 'control' | 'colisiones'>;
+let nav: Nav | null;
 let acciones: Acciones;
 let api: { estadoNavegacion: Mock; encuadrar: Mock; navegar: Mock; splat: Mock; setModo: Mock };
 
@@ -65,8 +67,8 @@ function llamadas(): string[] {
 }
 
 describe('usarAtajos: single keys', () => {
-  const caminando = (c: Partial<NonNullable<EstadoNavegacion['colisiones']>>): EstadoNavegacion => ({ control: 'caminar', colisiones: { caminando: true, activo: true, ...c } });
-  it.each<[string, Pulsacion, { o?: Partial<OpcionesAtajos>; nav?: EstadoNavegacion | null }, string[], boolean]>([
+  const caminando = (c: Partial<NonNullable<EstadoNavegacion['colisiones']>>): Nav => ({ control: 'caminar', colisiones: { caminando: true, activo: true, ...c } });
+  it.each<[string, Pulsacion, { o?: Partial<OpcionesAtajos>; nav?: Nav | null }, string[], boolean]>([
     ['N closes the tools', { key: 'n' }, {}, ['cerrarHerramientas()'], true],
     ['M opens Measure', { key: 'm' }, {}, ['abrirMedir(true)'], true],
     ['M closes an open Measure', { key: 'm' }, { o: { panelMedir: true } }, ['abrirMedir(false)'], true],
