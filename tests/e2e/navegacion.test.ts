@@ -48,9 +48,9 @@ function guardar(nombre: string, png: Buffer): void {
   if (CAPTURAS) { mkdirSync(CAPTURAS, { recursive: true }); writeFileSync(join(CAPTURAS, nombre), png); }
 }
 
-/** Reloads the window in a language, on the library. */
+/** Reloads the window in a language, on the library, for a user who has seen the welcome tour. */
 async function idioma(i: string): Promise<void> {
-  await p.evaluate((x) => localStorage.setItem('idioma', x), i);
+  await p.evaluate((x) => { localStorage.setItem('idioma', x); localStorage.setItem('visor.recorridoVisto', '1'); }, i);
   await p.reload();
   await p.waitForSelector('.tarjeta-proyecto', { timeout: 30_000 });
 }
