@@ -15,8 +15,14 @@ export class CodificadorAritmetico {
   private base = 0;
   private longitud = -1;
 
-  constructor(capacidad = 1 << 16) {
-    this.buf = new Uint8Array(capacidad);
+  /** `buf`: a buffer to write into (kept by the caller from chunk to chunk), if long enough. */
+  constructor(capacidad = 1 << 16, buf?: Uint8Array) {
+    this.buf = buf !== undefined && buf.length >= capacidad ? buf : new Uint8Array(capacidad);
+  }
+
+  /** The buffer written into (a larger one once it has grown); its bytes stay valid until reused. */
+  get buffer(): Uint8Array {
+    return this.buf;
   }
 
   /** Bytes written so far (complete only after `terminar`). */

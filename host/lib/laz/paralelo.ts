@@ -51,11 +51,22 @@ export function comprimirColumnasEnPool(pool: PoolCompresion, t: TareaRegistros,
   return pool.ejecutar<TrozoDeRegistros>(t, { transferir });
 }
 
+/**
+ * The records of one chunk at a time, on a compression worker: one buffer kept from chunk to
+ * chunk (its records never leave the worker; only the compressed bytes do). Every byte of the
+ * records is written before it is read.
+ */
+let buferRegistros = new Uint8Array(0);
+function registros(bytes: number): Uint8Array {
+  if (buferRegistros.length < bytes) buferRegistros = new Uint8Array(bytes);
+  return buferRegistros.subarray(0, bytes);
+}
+
 function trozoDeColumnas(t: TareaRegistros): TrozoDeRegistros {
   const recuento: Recuento = { puntos: 0, min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity], gpsMin: Infinity, gpsMax: -Infinity, porRetorno: new Array(15).fill(0) };
   const n = t.piezas.reduce((s, b) => s + b.cantidad, 0);
-  const d = new Uint8Array(n * t.longitud);
-  const v = new DataView(d.buffer);
+  const d = registros(n * t.longitud);
+  const v = new DataView(d.buffer, 0, d.length);
   const escritores = t.extras.map(escritorExtra);
   const offs: number[] = [];
   t.extras.reduce((o, e) => (offs.push(o), o + TAMANO_EXTRA[e.tipo]), t.base);

@@ -40,8 +40,11 @@ export function comprimirTrozo(datos: Uint8Array, cantidad: number, formato: num
   return formato <= 3 ? puntual(datos, cantidad, elementos, longitud) : porCapas(datos, cantidad, elementos, longitud);
 }
 
+/** The pointwise stream's buffer, kept from chunk to chunk on a thread (a chunk's bytes are copied out). */
+let buferFlujo: Uint8Array | undefined;
+
 function puntual(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], longitud: number): Uint8Array {
-  const enc = new CodificadorAritmetico(Math.max(1024, cantidad * longitud >> 2));
+  const enc = new CodificadorAritmetico(Math.max(1024, cantidad * longitud >> 2), buferFlujo);
   const coders: CoderElemento[] = [];
   const offs: number[] = [];
   let o = 0;
@@ -50,14 +53,38 @@ function puntual(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], 
     offs.push(o);
     o += e.tamano;
   }
-  const nc = coders.length;
-  for (let j = 0; j < nc; j++) coders[j].iniciar(datos, offs[j]);
-  for (let i = 1, p = longitud; i < cantidad; i++, p += longitud) for (let j = 0; j < nc; j++) coders[j].escribir(datos, p + offs[j]);
+  codificarPuntos(coders, offs, datos, cantidad, longitud);
   const flujo = enc.terminar();
   const out = new Uint8Array(longitud + flujo.length);
   out.set(datos.subarray(0, longitud));
   out.set(flujo, longitud);
+  buferFlujo = enc.buffer;
   return out;
+}
+
+/**
+ * The pointwise coders over every record after the first. A function of its own, holding nothing
+ * but the loop: the engine compiles it on the fly while it runs (a chunk is one call), and code
+ * after the loop that has not yet run would throw that compiled code away at every chunk.
+ */
+function codificarPuntos(coders: CoderElemento[], offs: number[], datos: Uint8Array, cantidad: number, longitud: number): void {
+  const nc = coders.length;
+  for (let j = 0; j < nc; j++) coders[j].iniciar(datos, offs[j]);
+  // One call site per item (a chunk holds at most four), each seeing one coder class, so the
+  // engine can inline the coders into this loop.
+  const [c0, c1, c2, c3] = coders as [CoderElemento, CoderElemento?, CoderElemento?, CoderElemento?];
+  const [o0, o1 = 0, o2 = 0, o3 = 0] = offs as [number, number?, number?, number?];
+  if (nc > 4) throw new Error('a pointwise chunk holds at most four items');
+  for (let i = 1, p = longitud; i < cantidad; i++, p += longitud) {
+    c0.escribir(datos, p + o0);
+    if (c1 !== undefined) {
+      c1.escribir(datos, p + o1);
+      if (c2 !== undefined) {
+        c2.escribir(datos, p + o2);
+        if (c3 !== undefined) c3.escribir(datos, p + o3);
+      }
+    }
+  }
 }
 
 function porCapas(datos: Uint8Array, cantidad: number, elementos: ElementoLaz[], longitud: number): Uint8Array {
