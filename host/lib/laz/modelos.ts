@@ -1,6 +1,6 @@
-// The adaptive bit and symbol models of the LAZ arithmetic coder, shared by the encoder and
-// the decoder: both sides must update their probabilities at the same symbols, or a stream
-// cannot be read back.
+// The adaptive bit and symbol models of the LAZ arithmetic decoder. The encoder (compiled to
+// WebAssembly from host/lib/laz/wasm/aritmetico.ts) updates its models in the same steps: both
+// sides must update their probabilities at the same symbols, or a stream cannot be read back.
 
 export const MIN_LONGITUD = 0x01000000;
 export const BM_DESPLAZ = 13;
