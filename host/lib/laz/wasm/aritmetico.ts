@@ -319,3 +319,22 @@ export class Mediana5 {
   const d = n > r ? n - r : r - n;
   return d < 7 ? d : 7;
 }
+
+/**
+ * A point's position against the one before it (at `q`), as both coders write it: x and y as
+ * differences predicted by their running medians, z against the last height of its return
+ * level `l`, each in a context taken from the magnitudes before it.
+ */
+@inline export function codificarPosicion(icDx: Enteros, icDy: Enteros, icZ: Enteros, mx: Mediana5, my: Mediana5, ultZ: StaticArray<i32>, l: i32, uno: u32, p: usize, q: usize): void {
+  let dif = load<i32>(p) - load<i32>(q);
+  icDx.comprimir(mx.get(), dif, uno);
+  mx.add(dif);
+  let k = icDx.k;
+  dif = load<i32>(p + 4) - load<i32>(q + 4);
+  icDy.comprimir(my.get(), dif, uno + (k < 20 ? k & ~1 : 20));
+  my.add(dif);
+  k = (icDx.k + icDy.k) >> 1;
+  const z = load<i32>(p + 8);
+  icZ.comprimir(unchecked(ultZ[l]), z, uno + (k < 18 ? k & ~1 : 18));
+  unchecked((ultZ[l] = z));
+}

@@ -1,7 +1,7 @@
 // Layered item coders (point formats 6–8): each attribute group has its own arithmetic stream
 // (layer), so a reader can skip the layers it does not need; a layer whose values never change
 // in a chunk is left out. State is kept per scanner channel (four contexts).
-import { Codificador, Enteros, Mediana5, ModeloSimbolos, nivelRetorno, plegar8 } from './aritmetico';
+import { codificarPosicion, Codificador, Enteros, Mediana5, ModeloSimbolos, nivelRetorno, plegar8 } from './aritmetico';
 import { EstadoColor, EstadoTiempo } from './puntual';
 
 // Six classes: single, first of two, last of two, first of many, intermediate, last of many;
@@ -172,18 +172,7 @@ export class Capas14 extends CoderCapas {
     const gt = cambioTiempo ? 1 : 0;
     const uno: u32 = n == 1 ? 1 : 0;
     const im = (m << 1) | gt;
-    const mx = unchecked(c.medX[im]), my = unchecked(c.medY[im]);
-    let dif = load<i32>(p) - load<i32>(q);
-    c.icDx.comprimir(mx.get(), dif, uno);
-    mx.add(dif);
-    let k = c.icDx.k;
-    dif = load<i32>(p + 4) - load<i32>(q + 4);
-    c.icDy.comprimir(my.get(), dif, uno + (k < 20 ? k & ~1 : 20));
-    my.add(dif);
-    k = (c.icDx.k + c.icDy.k) >> 1;
-    const z = load<i32>(p + 8);
-    c.icZ.comprimir(unchecked(c.ultZ[l]), z, uno + (k < 18 ? k & ~1 : 18));
-    unchecked((c.ultZ[l] = z));
+    codificarPosicion(c.icDx, c.icDy, c.icZ, unchecked(c.medX[im]), unchecked(c.medY[im]), c.ultZ, l, uno, p, q);
 
     const ultClase: i32 = load<u8>(q + 16), clase: i32 = load<u8>(p + 16);
     if (clase != ultClase) this.cClase = true;

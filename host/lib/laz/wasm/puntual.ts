@@ -1,6 +1,6 @@
 // Pointwise item coders (point formats 0–3): every attribute of a point goes into one
 // arithmetic stream, predicted from the previous point. Records are read in place in memory.
-import { Codificador, Enteros, limitar8, Mediana5, ModeloSimbolos, nivelRetorno, plegar8 } from './aritmetico';
+import { codificarPosicion, Codificador, Enteros, limitar8, Mediana5, ModeloSimbolos, nivelRetorno, plegar8 } from './aritmetico';
 
 /** Return-number contexts of the pointwise coder, by [returns][return]. */
 const MAPA_RETORNOS: StaticArray<u8> = [
@@ -89,18 +89,7 @@ export class Punto10 {
     if (cambios & 1) this.icOrigen.comprimir(ultOrigen, origen, 0);
 
     const uno: u32 = n == 1 ? 1 : 0;
-    const mx = unchecked(this.medX[m]), my = unchecked(this.medY[m]);
-    let dif = load<i32>(p) - load<i32>(q);
-    this.icDx.comprimir(mx.get(), dif, uno);
-    mx.add(dif);
-    let k = this.icDx.k;
-    dif = load<i32>(p + 4) - load<i32>(q + 4);
-    this.icDy.comprimir(my.get(), dif, uno + (k < 20 ? k & ~1 : 20));
-    my.add(dif);
-    k = (this.icDx.k + this.icDy.k) >> 1;
-    const z = load<i32>(p + 8);
-    this.icZ.comprimir(unchecked(this.ultAltura[l]), z, uno + (k < 18 ? k & ~1 : 18));
-    unchecked((this.ultAltura[l] = z));
+    codificarPosicion(this.icDx, this.icDy, this.icZ, unchecked(this.medX[m]), unchecked(this.medY[m]), this.ultAltura, l, uno, p, q);
     this.pu = p;
   }
 }
