@@ -658,8 +658,10 @@ async function muestrearNiveles(c: Construccion, d: Distribuida, ix: Indexada): 
   for (let l = frontera; l >= 1; l--) {
     const lista = enNivel(l);
     // Each walk holds the samples of a node's children and their records side by side: a few
-    // times MAX_NODO records; no more at once than half the memory setting bears.
-    const aLaVez = Math.max(1, Math.min(lista.length, Math.floor((c.memoria * 0.5) / (24 * MAX_NODO * c.paso))));
+    // times MAX_NODO records; no more at once than 30 % of the memory setting bears (the
+    // workers' own heaps and the builder's tables take the rest: at half of it, the upper
+    // levels of a 300 M-point flat area peaked at 3 GB with the default setting).
+    const aLaVez = Math.max(1, Math.min(lista.length, Math.floor((c.memoria * 0.3) / (24 * MAX_NODO * c.paso))));
     await repartir(lista, aLaVez, async (nombre) => {
       const dentro = [...actuales].filter(([n]) => n.startsWith(nombre));
       const raiz = await nivel(nombre, dentro, false);
