@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Punto3 } from '../../comun/mediciones';
+import { vaciarAlmacenesYEsperar } from '../shell/almacenHerramienta';
 import { crearHistorial } from '../shell/historial';
 import { crearRelojManual } from '../shell/relojManual';
 import { crearModeloMediciones, type AvisoFicheroMediciones, type PuenteMediciones } from './almacenMediciones';
@@ -96,6 +97,38 @@ describe('the measuring layer of a project', () => {
     await x.avanzar(1000);
     expect(x.escritos).toHaveLength(1);
     expect(x.h.deshacer()).toBeNull();
+  });
+
+  it('a change within its 400 ms is written when the page hides or reloads, once', async () => {
+    const x = montar({ ok: true, datos: guardado('a', 'b') });
+    await esperar();
+    x.m.borrar('a');
+    await x.avanzar(100);
+    await vaciarAlmacenesYEsperar();
+    expect((x.escritos as { mediciones: { id: string }[] }[]).map((e) => e.mediciones.map((m) => m.id))).toEqual([['b']]);
+    // nothing left waiting: the timer does not write it again, and a closed view is not flushed
+    await x.avanzar(400);
+    x.m.destruir();
+    await vaciarAlmacenesYEsperar();
+    expect(x.escritos).toHaveLength(1);
+  });
+
+  it('a write the host refused or that failed is written again on the next flush or on closing', async () => {
+    const x = montar({ ok: true, datos: guardado('a', 'b', 'c') });
+    await esperar();
+    const guardar = vi.mocked(x.puente.mediciones.guardar);
+    guardar.mockImplementationOnce(async () => ({ ok: false, error: 'ENOSPC' }) as never);
+    guardar.mockImplementationOnce(async () => { throw new Error('bridge closed'); });
+    x.m.borrar('a');
+    await x.avanzar(400);
+    expect(guardar).toHaveBeenCalledTimes(1);
+    await vaciarAlmacenesYEsperar();
+    expect(guardar).toHaveBeenCalledTimes(2);
+    // the second attempt failed too: closing the view writes it a third time, which lands
+    x.m.destruir();
+    await esperar();
+    expect(guardar).toHaveBeenCalledTimes(3);
+    expect((x.escritos as { mediciones: { id: string }[] }[]).map((e) => e.mediciones.map((m) => m.id))).toEqual([['b', 'c']]);
   });
 
   it('holds clicks until the file is read, then replays them after the stored measurements', async () => {

@@ -6,15 +6,16 @@
 //   m.destruir();           // a pending save is written at once; the views go
 //
 // Until the file has been read the model reports its changes but neither saves nor records undo
-// steps. Afterwards every change is written 400 ms after the last of a burst and reported to the
-// history, which groups a burst into one step. A file the host found unreadable is kept aside by
+// steps. Afterwards every change is written 400 ms after the last of a burst (at once when the
+// page hides or a reload waits for the stores) and reported to the history, which groups a burst
+// into one step; a write that failed is written again. A file the host found unreadable is kept aside by
 // the host; the owner is told through `alAvisoFichero`, and new measurements go to a new file.
 import type { ManejoPuente } from '../../comun/visor';
 import { listaGuardada } from '../../comun/mediciones';
 import { esObjeto } from '../../comun/valores';
 import { alHerramienta } from '../shell/herramientas/bus';
 import { historial as historialVentana, type Historial } from '../shell/historial';
-import { huellaSinCampos } from '../shell/almacenHerramienta';
+import { huellaSinCampos, registrarVaciado } from '../shell/almacenHerramienta';
 import { ModeloMediciones, type AvisoFicheroMediciones, type MedicionesGuardadas, type OpcionesModeloMediciones } from './ModeloMediciones';
 
 export const DOMINIO_MEDICIONES = 'mediciones';
@@ -49,7 +50,10 @@ class AlmacenMediciones extends ModeloMediciones {
   /** Clicks made before the file was read, run in order once it has been. */
   private retenidos: Promise<void>;
   private enEspera = 0;
+  /** The last write failed: the file may not hold what `escrito` says, so it is written again. */
+  private fallida = false;
   private readonly soltarBus: () => void;
+  private readonly soltarVaciado: () => void;
   private readonly h: Historial;
   private readonly programar: NonNullable<OpcionesAlmacenMediciones['programar']>;
   private readonly cancelarTimer: NonNullable<OpcionesAlmacenMediciones['cancelar']>;
@@ -68,6 +72,8 @@ class AlmacenMediciones extends ModeloMediciones {
     // a freshly opened project draws nothing until the user asks for it
     this.visibles = false;
     this.retenidos = this.leer();
+    // a change still waiting for its 400 ms is written when the page hides or reloads
+    this.soltarVaciado = registrarVaciado(() => this.vaciar());
   }
 
   private alCambiarInterno(e: ReturnType<ModeloMediciones['estado']>): void {
@@ -82,7 +88,7 @@ class AlmacenMediciones extends ModeloMediciones {
     const instantanea = this.exportar();
     // a change of the tool alone leaves the file as it is: nothing to write
     if (JSON.stringify(instantanea) === this.escrito) return;
-    this.temporizador = this.programar(() => { this.temporizador = null; this.escribir(instantanea); }, RETARDO_GUARDADO_MEDICIONES_MS);
+    this.temporizador = this.programar(() => { this.temporizador = null; void this.escribir(instantanea); }, RETARDO_GUARDADO_MEDICIONES_MS);
   }
 
   private pararTemporizador(): boolean {
@@ -92,10 +98,23 @@ class AlmacenMediciones extends ModeloMediciones {
     return true;
   }
 
-  private escribir(datos: MedicionesGuardadas): void {
-    this.escrito = JSON.stringify(datos);
-    // a failed write is made good by the next change
-    void this.puente().then((p) => p.mediciones.guardar(this.o.folder, datos)).catch(() => {});
+  private escribir(datos: MedicionesGuardadas): Promise<void> {
+    const texto = JSON.stringify(datos);
+    this.escrito = texto;
+    this.fallida = false;
+    // a write the host refused or never answered stays pending: the next change, the page
+    // hiding or the view closing writes it again
+    const noEscrito = () => { if (this.escrito === texto) { this.escrito = null; this.fallida = true; } };
+    return this.puente()
+      .then((p) => p.mediciones.guardar(this.o.folder, datos))
+      .then((r) => { if (!esObjeto(r) || r.ok !== true) noEscrito(); }, noEscrito);
+  }
+
+  /** Writes at once what is waiting to be written (a change within its 400 ms, a failed write). */
+  private vaciar(): Promise<void> {
+    if (!this.vivo || !this.cargado) return Promise.resolve();
+    if (this.pararTemporizador() || this.fallida) return this.escribir(this.exportar());
+    return Promise.resolve();
   }
 
   private async leer(): Promise<void> {
@@ -145,7 +164,8 @@ class AlmacenMediciones extends ModeloMediciones {
     this.vivo = false;
     this.soltarBus();
     if (this.dominio) { this.h.quitar(DOMINIO_MEDICIONES); this.dominio = false; }
-    if (this.pararTemporizador()) this.escribir(this.exportar());
+    this.soltarVaciado();
+    if (this.pararTemporizador() || this.fallida) void this.escribir(this.exportar());
     super.destruir();
   }
 }

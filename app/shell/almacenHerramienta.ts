@@ -106,6 +106,16 @@ export function vaciarAlmacenes(): void {
 export async function vaciarAlmacenesYEsperar(): Promise<void> {
   await Promise.allSettled([...abiertos].map((a) => a.vaciar()));
 }
+/**
+ * Adds a store of another kind (one that keeps its own timer) to those flushed when the page
+ * hides or a reload waits: `vaciar` writes its pending change at once. Answers the removal.
+ */
+export function registrarVaciado(vaciar: () => Promise<void>): () => void {
+  const entrada = { vaciar };
+  abiertos.add(entrada);
+  escucharPagina();
+  return () => { abiertos.delete(entrada); };
+}
 function escucharPagina(): void {
   if (escuchaPagina || typeof document === 'undefined') return;
   escuchaPagina = true;
