@@ -148,13 +148,19 @@ describe('the export menu', () => {
 });
 
 describe('the export notice', () => {
-  it('follows its own job only: progress and time left, cancel, gone 5 s after the cancel', async () => {
+  /** A LAZ 1.4 export started from the menu, on fake timers; answers the fake export. */
+  async function empezarExportacion() {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const x = exportarFalso();
     pintar(<BarraVisor {...props({ exportar: x.e as never })} />);
     abrirExportar();
     clic($('[data-formato="laz14"]'));
     await act(async () => { await vi.advanceTimersByTimeAsync(1); });
+    return x;
+  }
+
+  it('follows its own job only: progress and time left, cancel, gone 5 s after the cancel', async () => {
+    const x = await empezarExportacion();
     const aviso = () => $('body > .aviso-exportacion');
     expect(aviso()?.textContent).toContain('Exporting to LAZ 1.4 (compressed)');
     expect(aviso()?.querySelector('.fichero')?.textContent).toBe('Obra norte.laz');
@@ -182,12 +188,7 @@ describe('the export notice', () => {
   });
 
   it('shows a finished export with its points, size and folder, gone after 15 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const x = exportarFalso();
-    pintar(<BarraVisor {...props({ exportar: x.e as never })} />);
-    abrirExportar();
-    clic($('[data-formato="laz14"]'));
-    await act(async () => { await vi.advanceTimersByTimeAsync(1); });
+    const x = await empezarExportacion();
     x.emitir('alTerminar', { folder: 'Obra', jobId: 'j1', destino: '/salida/Obra norte.laz', puntos: 1_234_567, tamano: 1_500_000_000 });
     await act(async () => { await vi.advanceTimersByTimeAsync(1); });
     const aviso = $('body > .aviso-exportacion')!;

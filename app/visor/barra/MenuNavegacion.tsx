@@ -8,32 +8,19 @@ import { usarIdioma } from '../../shell/idioma';
 import { MenuBarra } from '../../shell/menu/MenuBarra';
 import type { GetterVisor } from '../../shell/vista/tipos';
 import type { EstadoCaminar } from '../../modelos/tipos';
-import type { EstadoNavegacion } from '../navegacion';
+import type { ControlNavegacion, EstadoNavegacion } from '../navegacion';
 
 export const CONTROLES = ['orbita', 'vuelo', 'helicoptero', 'caminar', 'tierra'] as const;
 export const VISTAS = ['planta', 'frente', 'izquierda', 'derecha', 'atras', 'inferior'] as const;
 export const PROYECCIONES = ['perspectiva', 'ortografica'] as const;
 
-/** The fields of the navigation snapshot the menu reads, with their values when missing. */
-export interface Navegacion {
-  control: string;
-  proyeccion: string;
-  velocidad: number;
-  velocidadMs: number;
-  brujula: boolean;
-  cubo: boolean;
-  anillo: boolean;
-  vistaInicio: boolean;
-  colisiones: EstadoCaminar | null;
-  joystick: { disponible: boolean; activo: boolean } | null;
-}
-
-export function leerNavegacion(e: EstadoNavegacion | null | undefined): Navegacion {
+/** The navigation snapshot, every field present (its value when missing: a view not yet up answers none). */
+export function leerNavegacion(e: EstadoNavegacion | null | undefined): EstadoNavegacion {
   const x = (e ?? {}) as Record<string, unknown>;
   const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   const j = x.joystick as { disponible?: unknown; activo?: unknown } | null | undefined;
   return {
-    control: typeof x.control === 'string' ? x.control : 'orbita',
+    control: typeof x.control === 'string' ? (x.control as ControlNavegacion) : 'orbita',
     proyeccion: x.proyeccion === 'ortografica' ? 'ortografica' : 'perspectiva',
     velocidad: num(x.velocidad, 0), velocidadMs: num(x.velocidadMs, 1),
     brujula: x.brujula === true, cubo: x.cubo === true, anillo: x.anillo === true, vistaInicio: x.vistaInicio === true,
@@ -43,7 +30,7 @@ export function leerNavegacion(e: EstadoNavegacion | null | undefined): Navegaci
 }
 
 /** Which control modes the menu lists: in basic mode only the basic ones and the current one; walking only with a walk state. */
-export function controlesVisibles(nav: Navegacion, basico: boolean): string[] {
+export function controlesVisibles(nav: EstadoNavegacion, basico: boolean): string[] {
   return CONTROLES.filter((c) => (c !== 'caminar' || nav.colisiones !== null) && (!basico || (controlesBasicos as readonly string[]).includes(c) || c === nav.control));
 }
 
