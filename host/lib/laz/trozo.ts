@@ -68,7 +68,7 @@ function salida(c: Codificador, n: number): Uint8Array {
 export function comprimirTrozo(datos: Uint8Array, cantidad: number, formato: number, longitud: number): Uint8Array {
   if (cantidad <= 0) return new Uint8Array(0);
   if (datos.length < cantidad * longitud) throw new Error('chunk records are short');
-  elementosLaz(formato, longitud);
+  elementosLaz(formato, longitud); // refuses a format or record length it cannot compress, with its message
   const c = codificador();
   const bytes = cantidad * longitud;
   const p = c.reservar(bytes);
